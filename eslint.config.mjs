@@ -1,0 +1,31 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const serverOnly = ['**/devstack/**', '**/web/**', '**/chat-engine/server/**'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', '.devstack/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.cjs'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-require-imports': 'off',
+      'no-undef': 'off',
+    },
+  },
+  {
+    // the package must not reach into the dev stack, the web host or the engine's server side
+    files: ['messaging/**', 'kit/**', 'app/**', 'src/**', 'platform/**', 'index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: serverOnly, message: 'The package must not import the dev stack, the web host or the engine server.' }] }],
+    },
+  },
+  {
+    files: ['chat-engine/client/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/messaging/**', ...serverOnly], message: 'The engine client stands alone: no messaging/, server or dev stack imports.' }] }],
+    },
+  },
+);

@@ -1,0 +1,275 @@
+// The chat-service client contract. Everything in messaging/ talks to the chat
+// service through these types only; which implementation stands behind them
+// (the local engine, or the hosted service's SDK) is a setting.
+//
+// Conventions every implementation keeps:
+// - a completion is `(result, error)`; a present error means failure;
+// - a completion is never called inside the call that started it;
+// - sends return a pending message at once (`messageId` 0, a `reqId`), and the
+//   completion later yields the sent message carrying the same `reqId`;
+// - one channel handler per id: adding under a used id replaces the old one.
+
+export type Completion<T> = (result: T | null, error: ChatError | null) => void;
+export type DoneCompletion = (error: ChatError | null) => void;
+
+export interface ChatError {
+  code: number;
+  message: string;
+}
+
+export const ConnectionStatus = {
+  Online: 'online',
+  Offline: 'offline',
+  NonAvailable: 'nonavailable',
+} as const;
+export type ConnectionStatusValue = (typeof ConnectionStatus)[keyof typeof ConnectionStatus];
+
+export interface User {
+  userId: string;
+  nickname: string;
+  /** picture address; may be empty */
+  profileUrl: string;
+  connectionStatus: ConnectionStatusValue;
+}
+
+export type MemberRole = 'operator' | 'none';
+
+export interface Member extends User {
+  role: MemberRole;
+}
+
+/** A message's sender, with the display flags that formatting writes before drawing. */
+export interface Sender extends User {
+  showUsername?: boolean;
+  showAvatar?: boolean;
+}
+
+export type MessageKind = 'user' | 'file' | 'admin';
+
+export interface BaseMessage {
+  /** the service's number for the message; 0 while pending */
+  messageId: number;
+  /** request id of a message sent from this device, the same pending and sent; '' otherwise */
+  reqId: string;
+  channelUrl: string;
+  channelType: 'group' | 'open';
+  messageType: MessageKind;
+  customType: string;
+  message: string;
+  data: string;
+  /** milliseconds since the epoch */
+  createdAt: number;
+  updatedAt: number;
+  /** absent for admin messages */
+  sender?: Sender;
+  // display fields written by formatting before the conversation is drawn
+  time?: string;
+  isUser?: boolean;
+  isUserMessage(): this is UserMessage;
+  isFileMessage(): this is FileMessage;
+  isAdminMessage(): this is AdminMessage;
+  /** same message as `other` (same id; a pending message matches by reqId) */
+  isIdentical(other: BaseMessage | null | undefined): boolean;
+}
+
+export interface UserMessage extends BaseMessage {
+  messageType: 'user';
+  sender: Sender;
+}
+
+export interface Thumbnail {
+  url: string;
+  width: number;
+  height: number;
+  real_width: number;
+  real_height: number;
+}
+
+export interface FileMessage extends BaseMessage {
+  messageType: 'file';
+  sender: Sender;
+  /** download address; empty while pending */
+  url: string;
+  name: string;
+  size: number;
+  /** media type */
+  type: string;
+  thumbnails: Thumbnail[];
+}
+
+export interface AdminMessage extends BaseMessage {
+  messageType: 'admin';
+  sender?: undefined;
+}
+
+export type Message = UserMessage | FileMessage | AdminMessage;
+
+export interface ThumbnailSize {
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface UserMessageParams {
+  message: string;
+  customType?: string;
+  data?: string;
+}
+
+/** What a picker hands over: a local picture address plus its metadata. */
+export interface FileRecord {
+  uri: string;
+  name: string;
+  type: string;
+  customType?: string;
+  data?: string;
+}
+
+export interface FileMessageParams {
+  file: FileRecord;
+  customType?: string;
+  data?: string;
+  thumbnailSizes?: ThumbnailSize[];
+}
+
+export interface PreviousMessageListQuery {
+  readonly hasMore: boolean;
+  readonly isLoading: boolean;
+  /** up to `limit` messages older than those already loaded; newest first when `reverse` */
+  load(limit: number, reverse: boolean, callback: Completion<Message[]>): void;
+}
+
+export interface PageQuery<T> {
+  limit: number;
+  readonly hasNext: boolean;
+  readonly isLoading: boolean;
+  next(callback: Completion<T[]>): void;
+}
+
+export interface GroupChannelListQuery extends PageQuery<GroupChannel> {
+  includeEmpty: boolean;
+}
+
+export type ApplicationUserListQuery = PageQuery<User>;
+export type OpenChannelListQuery = PageQuery<OpenChannel>;
+export type ParticipantListQuery = PageQuery<User>;
+
+interface BaseChannel {
+  url: string;
+  name: string;
+  coverUrl: string;
+  data: string;
+  customType: string;
+  createdAt: number;
+  isGroupChannel(): this is GroupChannel;
+  isOpenChannel(): this is OpenChannel;
+  createPreviousMessageListQuery(): PreviousMessageListQuery;
+  sendUserMessage(params: UserMessageParams, callback: Completion<UserMessage>): UserMessage;
+  sendFileMessage(params: FileMessageParams, callback: Completion<FileMessage>): FileMessage;
+}
+
+export interface GroupChannel extends BaseChannel {
+  memberCount: number;
+  members: Member[];
+  /** absent (null) for a channel without messages */
+  lastMessage: Message | null;
+  unreadMessageCount: number;
+  myRole: MemberRole;
+  isDistinct: boolean;
+  isTyping(): boolean;
+  getTypingMembers(): User[];
+  leave(callback: DoneCompletion): void;
+  hide(callback: DoneCompletion): void;
+  inviteWithUserIds(userIds: string[], callback: Completion<GroupChannel>): void;
+  banUserWithUserId(userId: string, seconds: number, description: string, callback: DoneCompletion): void;
+  setPushPreference(on: boolean, callback: DoneCompletion): void;
+  getPushPreference(callback: Completion<boolean>): void;
+  markAsRead(callback?: DoneCompletion): void;
+  startTyping(): void;
+  endTyping(): void;
+}
+
+export interface OpenChannel extends BaseChannel {
+  participantCount: number;
+  enter(callback: DoneCompletion): void;
+  exit(callback: DoneCompletion): void;
+  createParticipantListQuery(): ParticipantListQuery;
+}
+
+export type Channel = GroupChannel | OpenChannel;
+
+export interface GroupChannelCreateParams {
+  /** user ids of the channel's operators */
+  operators: string[];
+  isDistinct: boolean;
+  name: string;
+  data: string;
+  /** further members besides the operators */
+  userIds?: string[];
+}
+
+/** Every event is optional; the channel passed is the client's current object for it. */
+export interface ChannelHandler {
+  onMessageReceived?(channel: Channel, message: Message): void;
+  onMessageUpdated?(channel: Channel, message: Message): void;
+  onMessageDeleted?(channel: Channel, messageId: number): void;
+  onChannelChanged?(channel: Channel): void;
+  onReadReceiptUpdated?(channel: GroupChannel): void;
+  onTypingStatusUpdated?(channel: GroupChannel): void;
+  onUserJoined?(channel: GroupChannel, user: User): void;
+  onUserLeft?(channel: GroupChannel, user: User): void;
+  onUserEntered?(channel: OpenChannel, user: User): void;
+  onUserExited?(channel: OpenChannel, user: User): void;
+}
+
+export const CHANNEL_HANDLER_EVENTS = [
+  'onMessageReceived',
+  'onMessageUpdated',
+  'onMessageDeleted',
+  'onChannelChanged',
+  'onReadReceiptUpdated',
+  'onTypingStatusUpdated',
+  'onUserJoined',
+  'onUserLeft',
+  'onUserEntered',
+  'onUserExited',
+] as const satisfies ReadonlyArray<keyof ChannelHandler>;
+
+export interface GroupChannelApi {
+  createMyGroupChannelListQuery(): GroupChannelListQuery;
+  getChannel(url: string, callback: Completion<GroupChannel>): void;
+  createChannel(params: GroupChannelCreateParams, callback: Completion<GroupChannel>): void;
+}
+
+export interface OpenChannelApi {
+  createOpenChannelListQuery(): OpenChannelListQuery;
+  getChannel(url: string, callback: Completion<OpenChannel>): void;
+  createChannel(name: string, coverUrl: string, data: string, callback: Completion<OpenChannel>): void;
+}
+
+export interface ChatClient {
+  readonly appId: string;
+  /** the connected user, or null */
+  readonly currentUser: User | null;
+  getCurrentUserId(): string;
+
+  connect(userId: string, token: string, callback: Completion<User>): void;
+  disconnect(callback?: () => void): void;
+  updateCurrentUserInfo(nickname: string, profileUrl: string, callback: Completion<User>): void;
+  setForegroundState(): void;
+  setBackgroundState(): void;
+
+  registerAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void;
+  unregisterAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void;
+  registerGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void;
+  unregisterGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void;
+
+  getTotalUnreadMessageCount(callback: Completion<number>): void;
+  createApplicationUserListQuery(): ApplicationUserListQuery;
+
+  readonly GroupChannel: GroupChannelApi;
+  readonly OpenChannel: OpenChannelApi;
+
+  addChannelHandler(id: string, handler: ChannelHandler): void;
+  removeChannelHandler(id: string): void;
+  removeAllChannelHandlers(): void;
+}

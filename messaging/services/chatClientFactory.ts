@@ -1,0 +1,42 @@
+import { getSettings } from '../../app/settings';
+import { createEngineChatClient } from '../../chat-engine/client';
+import type { ChatClient } from './chatClient';
+
+export type ChatClientBuilder = (appId: string) => ChatClient;
+
+let builder: ChatClientBuilder | null = null;
+let instance: ChatClient | null = null;
+
+function buildFromSettings(appId: string): ChatClient {
+  const service = getSettings().chatService;
+  if (service.kind === 'local-engine') {
+    return createEngineChatClient({ appId, serverUrl: service.url });
+  }
+  throw new Error('No chat service is configured: set chatService in app/settings before connecting.');
+}
+
+/** Replaces how clients are built (tests install the scripted double here). */
+export function setChatClientBuilder(next: ChatClientBuilder | null): void {
+  builder = next;
+}
+
+/**
+ * Builds the configured client and makes it the shared instance. The same `appId`
+ * returns the existing instance; a different one disconnects it and replaces it.
+ */
+export function createChatClient(appId: string): ChatClient {
+  if (instance && instance.appId === appId) return instance;
+  if (instance) instance.disconnect();
+  instance = (builder ?? buildFromSettings)(appId);
+  return instance;
+}
+
+/** The shared instance, or null before the first connection. */
+export function getChatClient(): ChatClient | null {
+  return instance;
+}
+
+/** Forgets the shared instance (tests only). */
+export function resetChatClient(): void {
+  instance = null;
+}

@@ -1,0 +1,341 @@
+// A scripted double of the chat-client contract for tests. It answers from a small
+// in-memory model (users, group channels, their messages) and lets a test choose
+// the outcome of any call. Completions are always asynchronous (a microtask later),
+// as the contract demands; every call is recorded in `calls`.
+import type {
+  ApplicationUserListQuery,
+  Channel,
+  ChannelHandler,
+  ChatClient,
+  ChatError,
+  Completion,
+  FileMessage,
+  GroupChannel,
+  GroupChannelApi,
+  GroupChannelListQuery,
+  Message,
+  OpenChannel,
+  OpenChannelApi,
+  PageQuery,
+  PreviousMessageListQuery,
+  User,
+  UserMessage,
+} from '../chatClient';
+import { freshId, makeFileMessage, makeGroupChannel, makeMember, makeUser, makeUserMessage, type GroupChannelFields } from './fixtures';
+
+export type Outcome<T = unknown> = { result: T } | { error: ChatError };
+type Responder = (...args: any[]) => Outcome;
+
+export const chatError = (message = 'Request failed', code = 400): ChatError => ({ code, message });
+
+const later = (fn: () => void) => void Promise.resolve().then(fn);
+
+export type ScriptedGroupChannel = GroupChannel & { typingMembers: User[]; history: Message[] };
+
+export class ScriptedChatClient implements ChatClient {
+  readonly appId: string;
+  currentUser: User | null = null;
+  /** every call, in order: `GroupChannel.getChannel`, `channel.sendUserMessage`, `connect`, … */
+  readonly calls: Array<{ method: string; args: unknown[] }> = [];
+  readonly handlers = new Map<string, ChannelHandler>();
+  readonly users = new Map<string, User>();
+  readonly groupChannels = new Map<string, ScriptedGroupChannel>();
+  private readonly scripted = new Map<string, Responder[]>();
+  private readonly always = new Map<string, Responder>();
+  private reqCounter = 0;
+
+  constructor(appId = 'test-app') {
+    this.appId = appId;
+  }
+
+  // ---- scripting ----
+
+  /** The next call of `method` answers with `outcome` (a value, or a function of the call's arguments). */
+  script(method: string, outcome: Outcome | Responder): this {
+    const list = this.scripted.get(method) ?? [];
+    list.push(typeof outcome === 'function' ? outcome : () => outcome);
+    this.scripted.set(method, list);
+    return this;
+  }
+
+  /** Every call of `method` from now on answers with `outcome`. */
+  scriptAlways(method: string, outcome: Outcome | Responder): this {
+    this.always.set(method, typeof outcome === 'function' ? outcome : () => outcome);
+    return this;
+  }
+
+  /** The next call of `method` fails with `error`. */
+  fail(method: string, error: ChatError = chatError()): this {
+    return this.script(method, { error });
+  }
+
+  callsOf(method: string): unknown[][] {
+    return this.calls.filter(c => c.method === method).map(c => c.args);
+  }
+
+  addUser(userId: string, overrides: Partial<User> = {}): User {
+    const user = makeUser(userId, overrides);
+    this.users.set(userId, user);
+    return user;
+  }
+
+  addGroupChannel(fields: GroupChannelFields = {}): ScriptedGroupChannel {
+    const channel = this.bindChannel(makeGroupChannel(fields));
+    this.groupChannels.set(channel.url, channel);
+    return channel;
+  }
+
+  /** Raises a handler event on every registered handler, as the service would. */
+  emit<E extends keyof ChannelHandler>(event: E, ...args: Parameters<NonNullable<ChannelHandler[E]>>): void {
+    for (const handler of [...this.handlers.values()]) {
+      const fn = handler[event] as ((...a: unknown[]) => void) | undefined;
+      fn?.apply(handler, args);
+    }
+  }
+
+  // ---- plumbing ----
+
+  private respond<T>(method: string, args: unknown[], fallback: () => Outcome<T>, callback?: Completion<T>): void {
+    this.calls.push({ method, args });
+    const queued = this.scripted.get(method);
+    const responder = queued && queued.length ? queued.shift()! : this.always.get(method);
+    const outcome = (responder ? responder(...args) : fallback()) as Outcome<T>;
+    if (!callback) return;
+    later(() => ('error' in outcome ? callback(null, outcome.error) : callback(outcome.result, null)));
+  }
+
+  private record(method: string, args: unknown[]): void {
+    this.calls.push({ method, args });
+  }
+
+  private done(method: string, args: unknown[], callback?: (error: ChatError | null) => void): void {
+    this.respond(method, args, () => ({ result: null }), callback && ((_r, e) => callback(e)));
+  }
+
+  private nextReqId(): string {
+    this.reqCounter += 1;
+    return `req-${this.reqCounter}`;
+  }
+
+  private page<T>(method: string, source: () => T[], limit = 20): PageQuery<T> {
+    const self = this;
+    let offset = 0;
+    const query: PageQuery<T> = {
+      limit,
+      hasNext: true,
+      isLoading: false,
+      next(callback) {
+        self.respond(method, [], () => {
+          const all = source();
+          const slice = all.slice(offset, offset + query.limit);
+          offset += slice.length;
+          (query as { hasNext: boolean }).hasNext = offset < all.length;
+          return { result: slice };
+        }, callback);
+      },
+    };
+    return query;
+  }
+
+  private bindChannel(channel: GroupChannel & { typingMembers: User[] }): ScriptedGroupChannel {
+    const self = this;
+    const bound = channel as ScriptedGroupChannel;
+    bound.history = [];
+    bound.leave = cb => self.done('channel.leave', [bound.url], cb);
+    bound.hide = cb => self.done('channel.hide', [bound.url], cb);
+    bound.inviteWithUserIds = (ids, cb) => self.respond('channel.inviteWithUserIds', [bound.url, ids], () => ({ result: bound }), cb);
+    bound.banUserWithUserId = (id, seconds, description, cb) => self.done('channel.banUserWithUserId', [bound.url, id, seconds, description], cb);
+    bound.setPushPreference = (on, cb) => self.done('channel.setPushPreference', [bound.url, on], cb);
+    bound.getPushPreference = cb => self.respond('channel.getPushPreference', [bound.url], () => ({ result: true }), cb);
+    bound.markAsRead = cb => self.done('channel.markAsRead', [bound.url], cb);
+    bound.startTyping = () => self.record('channel.startTyping', [bound.url]);
+    bound.endTyping = () => self.record('channel.endTyping', [bound.url]);
+    bound.createPreviousMessageListQuery = () => {
+      self.record('channel.createPreviousMessageListQuery', [bound.url]);
+      let loaded = 0;
+      const query: PreviousMessageListQuery = {
+        hasMore: true,
+        isLoading: false,
+        load(limit, reverse, callback) {
+          self.respond('query.load', [bound.url, limit, reverse], () => {
+            // history is oldest first; pages go backwards from the newest
+            const end = bound.history.length - loaded;
+            const start = Math.max(0, end - limit);
+            const page = bound.history.slice(start, end);
+            loaded += page.length;
+            (query as { hasMore: boolean }).hasMore = start > 0;
+            return { result: reverse ? page.reverse() : page };
+          }, callback);
+        },
+      };
+      return query;
+    };
+    bound.sendUserMessage = (params, callback) => {
+      const sender = { ...(self.currentUser ?? makeUser('me')) };
+      const reqId = self.nextReqId();
+      const fields = { customType: params.customType ?? '', data: params.data ?? '', channelUrl: bound.url, sender };
+      const pending = makeUserMessage(params.message, { ...fields, messageId: 0, reqId });
+      self.respond<UserMessage>('channel.sendUserMessage', [bound.url, params], () => {
+        const sent = makeUserMessage(params.message, { ...fields, messageId: freshId(), reqId, createdAt: Date.now() });
+        bound.history.push(sent);
+        bound.lastMessage = sent;
+        return { result: sent };
+      }, callback);
+      return pending;
+    };
+    bound.sendFileMessage = (params, callback) => {
+      const sender = { ...(self.currentUser ?? makeUser('me')) };
+      const reqId = self.nextReqId();
+      const fields = { customType: params.customType ?? '', data: params.data ?? '', channelUrl: bound.url, sender, name: params.file.name, type: params.file.type };
+      const pending = makeFileMessage({ ...fields, messageId: 0, reqId, url: '' });
+      self.respond<FileMessage>('channel.sendFileMessage', [bound.url, params], () => {
+        const sent = makeFileMessage({
+          ...fields,
+          messageId: freshId(),
+          reqId,
+          url: `http://127.0.0.1/files/${reqId}`,
+          thumbnails: (params.thumbnailSizes ?? []).map((s, i) => ({ url: `http://127.0.0.1/files/${reqId}/t${i}`, width: s.maxWidth, height: s.maxHeight, real_width: s.maxWidth, real_height: s.maxHeight })),
+          createdAt: Date.now(),
+        });
+        bound.history.push(sent);
+        bound.lastMessage = sent;
+        return { result: sent };
+      }, callback);
+      return pending;
+    };
+    return bound;
+  }
+
+  // ---- the contract ----
+
+  getCurrentUserId(): string {
+    return this.currentUser?.userId ?? '';
+  }
+
+  connect(userId: string, token: string, callback: Completion<User>): void {
+    this.respond<User>('connect', [userId, token], () => {
+      const user = this.users.get(userId) ?? this.addUser(userId);
+      return { result: user };
+    }, (user, error) => {
+      if (user) this.currentUser = user;
+      callback(user, error);
+    });
+  }
+
+  disconnect(callback?: () => void): void {
+    this.respond('disconnect', [], () => ({ result: null }), () => {
+      this.currentUser = null;
+      callback?.();
+    });
+  }
+
+  updateCurrentUserInfo(nickname: string, profileUrl: string, callback: Completion<User>): void {
+    this.respond<User>('updateCurrentUserInfo', [nickname, profileUrl], () => {
+      const user = { ...(this.currentUser ?? makeUser('me')), nickname, profileUrl };
+      return { result: user };
+    }, (user, error) => {
+      if (user) this.currentUser = user;
+      callback(user, error);
+    });
+  }
+
+  setForegroundState(): void {
+    this.record('setForegroundState', []);
+  }
+
+  setBackgroundState(): void {
+    this.record('setBackgroundState', []);
+  }
+
+  registerAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
+    this.respond('registerAPNSPushTokenForCurrentUser', [token], () => ({ result: 'registered' }), callback);
+  }
+
+  unregisterAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
+    this.respond('unregisterAPNSPushTokenForCurrentUser', [token], () => ({ result: 'unregistered' }), callback);
+  }
+
+  registerGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
+    this.respond('registerGCMPushTokenForCurrentUser', [token], () => ({ result: 'registered' }), callback);
+  }
+
+  unregisterGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
+    this.respond('unregisterGCMPushTokenForCurrentUser', [token], () => ({ result: 'unregistered' }), callback);
+  }
+
+  getTotalUnreadMessageCount(callback: Completion<number>): void {
+    this.respond('getTotalUnreadMessageCount', [], () => {
+      let total = 0;
+      for (const c of this.groupChannels.values()) total += c.unreadMessageCount;
+      return { result: total };
+    }, callback);
+  }
+
+  createApplicationUserListQuery(): ApplicationUserListQuery {
+    this.record('createApplicationUserListQuery', []);
+    return this.page('userQuery.next', () => [...this.users.values()]);
+  }
+
+  readonly GroupChannel: GroupChannelApi = {
+    createMyGroupChannelListQuery: (): GroupChannelListQuery => {
+      this.record('GroupChannel.createMyGroupChannelListQuery', []);
+      const query = this.page('channelQuery.next', () =>
+        [...this.groupChannels.values()]
+          .filter(c => query.includeEmpty || c.lastMessage)
+          .sort((a, b) => (b.lastMessage?.createdAt ?? b.createdAt) - (a.lastMessage?.createdAt ?? a.createdAt)),
+      ) as GroupChannelListQuery;
+      query.includeEmpty = false;
+      return query;
+    },
+    getChannel: (url, callback) => {
+      this.respond<GroupChannel>('GroupChannel.getChannel', [url], () => {
+        const channel = this.groupChannels.get(url);
+        return channel ? { result: channel } : { error: chatError('Channel not found', 400201) };
+      }, callback);
+    },
+    createChannel: (params, callback) => {
+      this.respond<GroupChannel>('GroupChannel.createChannel', [params], () => {
+        const ids = [...new Set([...params.operators, ...(params.userIds ?? [])])];
+        const channel = this.addGroupChannel({
+          url: `channel-${freshId()}`,
+          name: params.name,
+          data: params.data,
+          isDistinct: params.isDistinct,
+          myRole: params.operators.includes(this.getCurrentUserId()) ? 'operator' : 'none',
+          members: ids.map(id => makeMember(id, { role: params.operators.includes(id) ? 'operator' : 'none' })),
+        });
+        return { result: channel };
+      }, callback);
+    },
+  };
+
+  readonly OpenChannel: OpenChannelApi = {
+    createOpenChannelListQuery: () => {
+      this.record('OpenChannel.createOpenChannelListQuery', []);
+      return this.page<OpenChannel>('openChannelQuery.next', () => []);
+    },
+    getChannel: (url, callback) => {
+      this.respond<OpenChannel>('OpenChannel.getChannel', [url], () => ({ error: chatError('Channel not found', 400201) }), callback);
+    },
+    createChannel: (name, coverUrl, data, callback) => {
+      this.respond<OpenChannel>('OpenChannel.createChannel', [name, coverUrl, data], () => ({ error: chatError('Open channels are not scripted', 400) }), callback);
+    },
+  };
+
+  addChannelHandler(id: string, handler: ChannelHandler): void {
+    this.record('addChannelHandler', [id]);
+    this.handlers.set(id, handler);
+  }
+
+  removeChannelHandler(id: string): void {
+    this.record('removeChannelHandler', [id]);
+    this.handlers.delete(id);
+  }
+
+  removeAllChannelHandlers(): void {
+    this.record('removeAllChannelHandlers', []);
+    this.handlers.clear();
+  }
+}
+
+export type { Channel };

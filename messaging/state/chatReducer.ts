@@ -1,0 +1,192 @@
+import type { Message } from '../services/chatClient';
+import { ChatActionTypes as T } from './actionTypes';
+import { assign, keepIfSame } from './sliceUtils';
+
+/** A channel member as the channel details screen shows it. */
+export interface MemberRecord {
+  userId: string;
+  nickname: string;
+  profileUrl: string;
+  isOnline: 'online' | 'offline';
+}
+
+/** An open invitation: when it was made and to whom. */
+export interface InvitedRecord {
+  timestamp: string;
+  title: string;
+}
+
+export interface ChatState {
+  /** newest first */
+  messageList: readonly Message[];
+  typing: string;
+  title: string;
+  memberCount: number;
+  memberList: readonly MemberRecord[];
+  invitedList: readonly InvitedRecord[] | null;
+  removedUser: MemberRecord | null;
+  exit: boolean;
+  isLoading: boolean;
+  success: boolean;
+}
+
+export const initialChatState: ChatState = {
+  messageList: [],
+  typing: '',
+  title: '',
+  memberCount: 0,
+  memberList: [],
+  invitedList: null,
+  removedUser: null,
+  exit: false,
+  isLoading: false,
+  success: false,
+};
+
+export type ChatAction =
+  | { type: typeof T.CHANNEL_TITLE_CHANGED; title: string; memberCount: number }
+  | { type: typeof T.CHANNEL_CHANGED; title: string; memberCount: number }
+  | { type: typeof T.MESSAGE_LIST_SUCCESS; list: Message[] }
+  | { type: typeof T.SEND_MESSAGE_TEMPORARY; message: Message }
+  | { type: typeof T.SEND_MESSAGE_SUCCESS; message: Message }
+  /** carries the failed send's reqId: only that pending entry goes */
+  | { type: typeof T.SEND_MESSAGE_FAIL; reqId?: string }
+  | { type: typeof T.MESSAGE_RECEIVED; payload: Message }
+  | { type: typeof T.MESSAGE_UPDATED; payload: Message }
+  | { type: typeof T.MESSAGE_DELETED; payload: number | string }
+  | { type: typeof T.TYPING_STATUS_UPDATED; typing: string }
+  | { type: typeof T.MEMBER_LIST_SUCCESS; memberList: MemberRecord[] }
+  | { type: typeof T.INVITED_LIST_SUCCESS; invitedList: InvitedRecord[] }
+  | { type: typeof T.REMOVE_USER_SUCCESS; removedUser: MemberRecord }
+  | {
+      type:
+        | typeof T.INIT_CHAT_SCREEN
+        | typeof T.CREATE_CHAT_HANDLER_SUCCESS
+        | typeof T.CREATE_CHAT_HANDLER_FAIL
+        | typeof T.CHANNEL_TITLE_CHANGED_FAIL
+        | typeof T.MESSAGE_LIST_FAIL
+        | typeof T.SEND_TYPING_START_SUCCESS
+        | typeof T.SEND_TYPING_START_FAIL
+        | typeof T.SEND_TYPING_END_SUCCESS
+        | typeof T.SEND_TYPING_END_FAIL
+        | typeof T.CHANNEL_EXIT_SUCCESS
+        | typeof T.CHANNEL_EXIT_FAIL
+        | typeof T.READ_RECEIPT_UPDATED
+        | typeof T.INIT_MEMBER
+        | typeof T.MEMBER_LIST_FAIL
+        | typeof T.INVITED_LIST_FAIL
+        | typeof T.INVITE_PROGRESS_START
+        | typeof T.INVITE_PROGRESS_END
+        | typeof T.REMOVE_USER_FAIL
+        | typeof T.USER_BLOCK_SUCCESS
+        | typeof T.USER_BLOCK_FAIL
+        | typeof T.INIT_BLOCK_USER
+        | typeof T.BLOCK_LIST_SUCCESS
+        | typeof T.BLOCK_LIST_FAIL
+        | typeof T.USER_UNBLOCK_SUCCESS
+        | typeof T.USER_UNBLOCK_FAIL;
+    };
+
+/**
+ * Keeps each entry unless one kept before it has the same `messageId`; pending
+ * entries (`messageId` 0) are always kept. Linear: one set of the ids seen.
+ */
+export function dedupeMessages(list: readonly Message[]): Message[] {
+  const seen = new Set<number>();
+  const out: Message[] = [];
+  for (const message of list) {
+    const id = message.messageId;
+    if (id === 0) {
+      out.push(message);
+    } else if (!seen.has(id)) {
+      seen.add(id);
+      out.push(message);
+    }
+  }
+  return out;
+}
+
+const hasReqId = (m: Message) => m.reqId !== undefined && m.reqId !== null && String(m.reqId) !== '';
+
+export function chatReducer(state: ChatState = initialChatState, action: { type: string }): ChatState {
+  const a = action as ChatAction;
+  switch (a.type) {
+    case T.INIT_CHAT_SCREEN:
+      return assign(state, { ...initialChatState, memberList: state.memberList, invitedList: state.invitedList });
+    case T.CHANNEL_TITLE_CHANGED:
+    case T.CHANNEL_CHANGED:
+      return assign(state, { title: a.title, memberCount: a.memberCount });
+    case T.MESSAGE_LIST_SUCCESS: {
+      const page = Array.isArray(a.list) ? a.list : [];
+      if (page.length === 0) return state;
+      return assign(state, { messageList: keepIfSame(state.messageList, dedupeMessages([...state.messageList, ...page])) });
+    }
+    case T.SEND_MESSAGE_TEMPORARY:
+      if (!a.message) return state;
+      return { ...state, messageList: [a.message, ...state.messageList] };
+    case T.SEND_MESSAGE_SUCCESS: {
+      const sent = a.message;
+      if (!sent || !hasReqId(sent)) return state;
+      const reqId = String(sent.reqId);
+      let replaced = false;
+      const next = state.messageList.map(entry => {
+        if (hasReqId(entry) && String(entry.reqId) === reqId) {
+          replaced = true;
+          return sent;
+        }
+        return entry;
+      });
+      return replaced ? assign(state, { messageList: keepIfSame(state.messageList, next) }) : state;
+    }
+    case T.SEND_MESSAGE_FAIL: {
+      if (a.reqId === undefined || a.reqId === null || String(a.reqId) === '') return state;
+      const reqId = String(a.reqId);
+      const index = state.messageList.findIndex(entry => hasReqId(entry) && String(entry.reqId) === reqId && entry.messageId === 0);
+      if (index < 0) return state;
+      return { ...state, messageList: [...state.messageList.slice(0, index), ...state.messageList.slice(index + 1)] };
+    }
+    case T.MESSAGE_RECEIVED:
+      if (!a.payload) return state;
+      return assign(state, { messageList: keepIfSame(state.messageList, dedupeMessages([a.payload, ...state.messageList])) });
+    case T.MESSAGE_UPDATED: {
+      const updated = a.payload;
+      if (!updated) return state;
+      const next = state.messageList.map(entry => (entry.messageId === updated.messageId ? updated : entry));
+      return assign(state, { messageList: keepIfSame(state.messageList, next) });
+    }
+    case T.MESSAGE_DELETED: {
+      const id = String(a.payload);
+      const next = state.messageList.filter(entry => String(entry.messageId) !== id);
+      return assign(state, { messageList: keepIfSame(state.messageList, next) });
+    }
+    case T.CHANNEL_EXIT_SUCCESS:
+      return assign(state, { exit: true });
+    case T.CHANNEL_EXIT_FAIL:
+      return assign(state, { exit: false });
+    case T.TYPING_STATUS_UPDATED:
+      return assign(state, { typing: a.typing ?? '' });
+    case T.READ_RECEIPT_UPDATED:
+      // read marks live on the messages themselves: a new record makes the conversation draw again
+      return { ...state };
+    case T.MEMBER_LIST_SUCCESS:
+      return assign(state, { memberList: Array.isArray(a.memberList) ? a.memberList : [] });
+    case T.MEMBER_LIST_FAIL:
+      return state.memberList.length === 0 ? state : { ...state, memberList: [] };
+    case T.INVITED_LIST_SUCCESS:
+      return assign(state, { invitedList: Array.isArray(a.invitedList) ? a.invitedList : [] });
+    case T.INVITED_LIST_FAIL:
+      return state.invitedList && state.invitedList.length === 0 ? state : { ...state, invitedList: [] };
+    case T.INVITE_PROGRESS_START:
+      return assign(state, { isLoading: true });
+    case T.INVITE_PROGRESS_END:
+      return assign(state, { isLoading: false, success: true });
+    case T.REMOVE_USER_SUCCESS: {
+      if (!a.removedUser) return state;
+      const removedId = a.removedUser.userId;
+      const next = state.memberList.filter(member => member.userId !== removedId);
+      return assign(state, { removedUser: a.removedUser, memberList: keepIfSame(state.memberList, next) });
+    }
+    default:
+      return state;
+  }
+}

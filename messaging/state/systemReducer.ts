@@ -1,0 +1,133 @@
+import type { ChatError, GroupChannel, User } from '../services/chatClient';
+import { SystemActionTypes as T } from './actionTypes';
+import { assign, keepIfSame } from './sliceUtils';
+
+export interface SystemState {
+  user: User | null;
+  userList: User[] | null;
+  userId: string | null;
+  userToken: string | null;
+  accessToken: string | null;
+  environment: string | null;
+  isChannelAdmin: boolean;
+  /** the last session failure: a host authorisation error record or a failed connection */
+  error: unknown;
+  isConnected: boolean;
+  channelsList: readonly GroupChannel[];
+  channel: GroupChannel | null;
+  isLoading: boolean;
+  appKey: string | null;
+  brandColor: string | null;
+  pushPreference: boolean | null;
+}
+
+export const initialSystemState: SystemState = {
+  user: null,
+  userList: null,
+  userId: null,
+  userToken: null,
+  accessToken: null,
+  environment: null,
+  isChannelAdmin: false,
+  error: null,
+  isConnected: false,
+  channelsList: [],
+  channel: null,
+  isLoading: false,
+  appKey: null,
+  brandColor: null,
+  pushPreference: null,
+};
+
+export type SystemAction =
+  | { type: typeof T.INIT_STATE; appKey: string; brandColor: string; environment: string }
+  | { type: typeof T.UPDATE_ACCESS_TOKEN; accessToken: string | null }
+  | { type: typeof T.RESOLVE_USER_SUCCESS; userId: string; userToken: string; isChannelAdmin: boolean }
+  | { type: typeof T.RESOLVE_USER_FAIL; payload: unknown }
+  | { type: typeof T.RESOLVE_USER_ERROR; payload: unknown }
+  | { type: typeof T.LOGIN_SUCCESS; payload: User }
+  | { type: typeof T.LOGIN_FAIL; payload: string | ChatError | unknown }
+  | { type: typeof T.GROUP_CHANNEL_LIST_SUCCESS; list: GroupChannel[] }
+  | { type: typeof T.GROUP_CHANNEL_CHANGED; channel: GroupChannel }
+  | { type: typeof T.GET_GROUP_CHANNEL_SUCCESS; channel: GroupChannel }
+  | { type: typeof T.LEAVE_CHANNEL_SUCCESS; channel: GroupChannel }
+  | { type: typeof T.ADD_GROUP_CHANNEL_ITEM; channel: GroupChannel }
+  | { type: typeof T.MUTE_CHANNEL_SUCCESS; pushPreference: boolean }
+  | { type: typeof T.USER_LIST_SUCCESS; userList: User[] }
+  | { type: typeof T.CREATE_GROUP_CHANNEL_SUCCESS; channel: GroupChannel }
+  | {
+      type:
+        | typeof T.INIT_LOGIN
+        | typeof T.DISCONNECT_SUCCESS
+        | typeof T.INIT_GROUP_CHANNEL
+        | typeof T.GROUP_CHANNEL_PROGRESS_START
+        | typeof T.GROUP_CHANNEL_PROGRESS_END
+        | typeof T.GROUP_CHANNEL_LIST_FAIL
+        | typeof T.GET_GROUP_CHANNEL_FAIL
+        | typeof T.LEAVE_CHANNEL_FAIL
+        | typeof T.CLEAR_SELECTED_GROUP_CHANNEL
+        | typeof T.MUTE_CHANNEL_FAIL
+        | typeof T.INIT_INVITE
+        | typeof T.USER_LIST_FAIL
+        | typeof T.CREATE_GROUP_CHANNEL_FAIL
+        | typeof T.INVITE_GROUP_CHANNEL_SUCCESS
+        | typeof T.INVITE_GROUP_CHANNEL_FAIL;
+    };
+
+function withoutUrl(list: readonly GroupChannel[], url: string): GroupChannel[] {
+  return list.filter(entry => entry.url !== url);
+}
+
+export function systemReducer(state: SystemState = initialSystemState, action: { type: string }): SystemState {
+  const a = action as SystemAction;
+  switch (a.type) {
+    case T.INIT_STATE:
+      return assign(state, { appKey: a.appKey, brandColor: a.brandColor, environment: a.environment });
+    case T.UPDATE_ACCESS_TOKEN:
+      return assign(state, { accessToken: a.accessToken });
+    case T.RESOLVE_USER_SUCCESS:
+      return assign(state, { userId: a.userId, userToken: a.userToken, isChannelAdmin: a.isChannelAdmin });
+    case T.RESOLVE_USER_ERROR:
+      return assign(state, { error: a.payload });
+    case T.LOGIN_SUCCESS:
+      return assign(state, { user: a.payload });
+    case T.LOGIN_FAIL:
+      return assign(state, { error: a.payload });
+    case T.DISCONNECT_SUCCESS:
+      return assign(state, { isConnected: false });
+    case T.GROUP_CHANNEL_PROGRESS_START:
+      return assign(state, { isLoading: true });
+    case T.GROUP_CHANNEL_PROGRESS_END:
+    case T.GROUP_CHANNEL_LIST_FAIL:
+      return assign(state, { isLoading: false });
+    case T.GROUP_CHANNEL_LIST_SUCCESS:
+      return assign(state, { isLoading: false, channelsList: Array.isArray(a.list) ? a.list : [] });
+    case T.GROUP_CHANNEL_CHANGED: {
+      if (!a.channel) return state;
+      const next = [a.channel, ...withoutUrl(state.channelsList, a.channel.url)];
+      return assign(state, { channelsList: keepIfSame(state.channelsList, next) });
+    }
+    case T.ADD_GROUP_CHANNEL_ITEM: {
+      if (!a.channel || state.channelsList.some(entry => entry.url === a.channel.url)) return state;
+      return { ...state, channelsList: [a.channel, ...state.channelsList] };
+    }
+    case T.LEAVE_CHANNEL_SUCCESS: {
+      if (!a.channel) return state;
+      const next = withoutUrl(state.channelsList, a.channel.url);
+      return assign(state, { channel: a.channel, channelsList: keepIfSame(state.channelsList, next) });
+    }
+    case T.GET_GROUP_CHANNEL_SUCCESS:
+    case T.CREATE_GROUP_CHANNEL_SUCCESS:
+      return assign(state, { channel: a.channel });
+    case T.GET_GROUP_CHANNEL_FAIL:
+    case T.CLEAR_SELECTED_GROUP_CHANNEL:
+      return assign(state, { channel: null });
+    case T.MUTE_CHANNEL_SUCCESS:
+      return assign(state, { pushPreference: a.pushPreference });
+    case T.USER_LIST_SUCCESS:
+      return assign(state, { userList: a.userList });
+    default:
+      // RESOLVE_USER_FAIL and the other handled types that change nothing fall through here too
+      return state;
+  }
+}

@@ -1,0 +1,73 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { transformAsync } from '@babel/core';
+
+// RN community packages that ship untranspiled Flow/JSX in .js; rolldown cannot parse Flow,
+// so babel strips it first. Keep this list to the packages that really need it.
+const FLOW_PACKAGES: string[] = [];
+const UNTRANSPILED = FLOW_PACKAGES.length ? new RegExp(`node_modules/(${FLOW_PACKAGES.join('|')})/.*\\.js$`) : null;
+function babelFlowJsx(): Plugin {
+  return {
+    name: 'babel-flow-jsx',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!UNTRANSPILED || !UNTRANSPILED.test(id.split('?')[0])) return null;
+      const r = await transformAsync(code, {
+        filename: id, babelrc: false, configFile: false, sourceMaps: true,
+        plugins: ['@babel/plugin-transform-flow-strip-types', ['@babel/plugin-transform-react-jsx', { runtime: 'automatic' }]],
+      });
+      return r && { code: r.code!, map: r.map };
+    },
+  };
+}
+
+// Metro-style `require('./img/x.png')` becomes an import (a URL string that react-native-web's
+// <Image source> accepts); left alone, rolldown yields `{ default: url }` and the image silently fails.
+function rnAssetRequire(): Plugin {
+  const re = /\brequire\(\s*(['"])([^'"]+\.(?:png|jpe?g|gif|webp|bmp))\1\s*\)/g;
+  return {
+    name: 'rn-asset-require',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.[cm]?[jt]sx?$/.test(id.split('?')[0])) return null;
+      re.lastIndex = 0;
+      if (!re.test(code)) return null;
+      const imports: string[] = [];
+      const out = code.replace(re, (_m, _q, spec: string) => {
+        const name = `__rn_asset_${imports.length}`;
+        imports.push(`import ${name} from ${JSON.stringify(spec)};`);
+        return name;
+      });
+      return { code: imports.join('\n') + '\n' + out, map: null };
+    },
+  };
+}
+
+const webExts = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+
+export default defineConfig(({ mode }) => {
+  const define = {
+    global: 'globalThis',
+    __DEV__: JSON.stringify(mode !== 'production'),
+  };
+  return {
+    root: 'web',
+    publicDir: false,
+    plugins: [babelFlowJsx(), rnAssetRequire(), react()],
+    define,
+    resolve: {
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      extensions: webExts,
+    },
+    optimizeDeps: {
+      rolldownOptions: { resolve: { extensions: webExts }, transform: { define }, plugins: [babelFlowJsx(), rnAssetRequire()] },
+    },
+    build: {
+      outDir: '../dist/web',
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      rolldownOptions: { moduleTypes: { '.js': 'jsx' } },
+    },
+    server: { host: '127.0.0.1', fs: { allow: ['..'] } },
+  };
+});
