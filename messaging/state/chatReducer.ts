@@ -106,6 +106,60 @@ export function dedupeMessages(list: readonly Message[]): Message[] {
   return out;
 }
 
+// Lists this reducer built that hold no two entries with one non-zero messageId. Lists are
+// never changed in place, so the mark stays true; it lets a received message or an older
+// page be merged by looking only at the ids that arrive instead of re-checking every entry.
+const duplicateFree = new WeakSet<readonly Message[]>();
+
+function markFree<L extends readonly Message[]>(list: L): L {
+  duplicateFree.add(list);
+  return list;
+}
+
+const isFree = (list: readonly Message[]) => list.length === 0 || duplicateFree.has(list);
+
+/** `message` in front of `list`, de-duplicated. */
+export function prependDeduped(list: readonly Message[], message: Message): Message[] {
+  if (!isFree(list)) return markFree(dedupeMessages([message, ...list]));
+  const id = message.messageId;
+  const out: Message[] = [message];
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (id === 0 || entry.messageId !== id) out.push(entry);
+  }
+  return markFree(out);
+}
+
+/** `page` after `list`, de-duplicated: what is already held keeps its place. */
+export function appendDeduped(list: readonly Message[], page: readonly Message[]): Message[] {
+  if (!isFree(list)) return markFree(dedupeMessages([...list, ...page]));
+  const incoming = new Set<number>();
+  for (const entry of page) if (entry.messageId !== 0) incoming.add(entry.messageId);
+  const seen = new Set<number>();
+  if (incoming.size > 0) {
+    for (let i = 0; i < list.length; i++) {
+      const id = list[i].messageId;
+      if (incoming.has(id)) seen.add(id);
+    }
+  }
+  const out = list.slice();
+  for (const entry of page) {
+    const id = entry.messageId;
+    if (id === 0) out.push(entry);
+    else if (!seen.has(id)) {
+      seen.add(id);
+      out.push(entry);
+    }
+  }
+  return markFree(out);
+}
+
+/** Keeps the duplicate-free mark across operations that cannot introduce a duplicate. */
+function sameIds(prev: readonly Message[], next: Message[]): Message[] {
+  if (duplicateFree.has(prev)) duplicateFree.add(next);
+  return next;
+}
+
 const hasReqId = (m: Message) => m.reqId !== undefined && m.reqId !== null && String(m.reqId) !== '';
 
 export function chatReducer(state: ChatState = initialChatState, action: { type: string }): ChatState {
@@ -119,11 +173,11 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
     case T.MESSAGE_LIST_SUCCESS: {
       const page = Array.isArray(a.list) ? a.list : [];
       if (page.length === 0) return state;
-      return assign(state, { messageList: keepIfSame(state.messageList, dedupeMessages([...state.messageList, ...page])) });
+      return assign(state, { messageList: keepIfSame(state.messageList, appendDeduped(state.messageList, page)) });
     }
     case T.SEND_MESSAGE_TEMPORARY:
       if (!a.message) return state;
-      return { ...state, messageList: [a.message, ...state.messageList] };
+      return { ...state, messageList: sameIds(state.messageList, [a.message, ...state.messageList]) };
     case T.SEND_MESSAGE_SUCCESS: {
       const sent = a.message;
       if (!sent || !hasReqId(sent)) return state;
@@ -143,20 +197,20 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
       const reqId = String(a.reqId);
       const index = state.messageList.findIndex(entry => hasReqId(entry) && String(entry.reqId) === reqId && entry.messageId === 0);
       if (index < 0) return state;
-      return { ...state, messageList: [...state.messageList.slice(0, index), ...state.messageList.slice(index + 1)] };
+      return { ...state, messageList: sameIds(state.messageList, [...state.messageList.slice(0, index), ...state.messageList.slice(index + 1)]) };
     }
     case T.MESSAGE_RECEIVED:
       if (!a.payload) return state;
-      return assign(state, { messageList: keepIfSame(state.messageList, dedupeMessages([a.payload, ...state.messageList])) });
+      return assign(state, { messageList: keepIfSame(state.messageList, prependDeduped(state.messageList, a.payload)) });
     case T.MESSAGE_UPDATED: {
       const updated = a.payload;
       if (!updated) return state;
-      const next = state.messageList.map(entry => (entry.messageId === updated.messageId ? updated : entry));
+      const next = sameIds(state.messageList, state.messageList.map(entry => (entry.messageId === updated.messageId ? updated : entry)));
       return assign(state, { messageList: keepIfSame(state.messageList, next) });
     }
     case T.MESSAGE_DELETED: {
       const id = String(a.payload);
-      const next = state.messageList.filter(entry => String(entry.messageId) !== id);
+      const next = sameIds(state.messageList, state.messageList.filter(entry => String(entry.messageId) !== id));
       return assign(state, { messageList: keepIfSame(state.messageList, next) });
     }
     case T.CHANNEL_EXIT_SUCCESS:
