@@ -211,7 +211,7 @@ describe('chatReducer list merging matches the plain rules', () => {
           expect(state.messageList).toEqual(model);
         }
       }),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   });
 });

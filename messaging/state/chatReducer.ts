@@ -172,7 +172,7 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
       return assign(state, { title: a.title, memberCount: a.memberCount });
     case T.MESSAGE_LIST_SUCCESS: {
       const page = Array.isArray(a.list) ? a.list : [];
-      if (page.length === 0) return state;
+      if (page.length === 0 && isFree(state.messageList)) return state;
       return assign(state, { messageList: keepIfSame(state.messageList, appendDeduped(state.messageList, page)) });
     }
     case T.SEND_MESSAGE_TEMPORARY:
