@@ -13,22 +13,28 @@ const rnLibraries = [
   '@giphy',
 ];
 
+const fs = require('fs');
+const path = require('path');
+const existing = dirs => dirs.filter(dir => fs.existsSync(path.join(__dirname, dir))).map(dir => `<rootDir>/${dir}`);
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: '@react-native/jest-preset',
       setupFiles: ['<rootDir>/jest.setup.js'],
-      roots: ['<rootDir>/app', '<rootDir>/messaging', '<rootDir>/kit', '<rootDir>/src', '<rootDir>/platform'],
+      roots: existing(['app', 'messaging', 'kit', 'src', 'platform']),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [`node_modules/(?!(${rnLibraries.join('|')})/)`],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/chat-engine', '<rootDir>/devstack'],
+      roots: existing(['chat-engine', 'devstack', 'bench']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
+      // jose ships ESM only
+      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
     },
   ],
 };

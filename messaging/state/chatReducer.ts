@@ -162,7 +162,7 @@ function sameIds(prev: readonly Message[], next: Message[]): Message[] {
 
 const hasReqId = (m: Message) => m.reqId !== undefined && m.reqId !== null && String(m.reqId) !== '';
 
-export function chatReducer(state: ChatState = initialChatState, action: { type: string }): ChatState {
+export function chatReducer(state: ChatState = initialChatState, action: { type: string; [field: string]: unknown }): ChatState {
   const a = action as ChatAction;
   switch (a.type) {
     case T.INIT_CHAT_SCREEN:

@@ -78,7 +78,7 @@ function withoutUrl(list: readonly GroupChannel[], url: string): GroupChannel[] 
   return list.filter(entry => entry.url !== url);
 }
 
-export function systemReducer(state: SystemState = initialSystemState, action: { type: string }): SystemState {
+export function systemReducer(state: SystemState = initialSystemState, action: { type: string; [field: string]: unknown }): SystemState {
   const a = action as SystemAction;
   switch (a.type) {
     case T.INIT_STATE:

@@ -1,0 +1,74 @@
+import React from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { SNACK_LONG, SNACK_SHORT, getSnack, showSnack, subscribeSnack, type Snack } from './snackStore';
+
+const duration = Object.freeze({ SHORT: SNACK_SHORT, LONG: SNACK_LONG });
+
+/** `KitSnack.show(text, duration?)` from any code; no duration means `SHORT`. */
+export const KitSnack = Object.freeze({
+  show: (text: string, ms?: number) => showSnack(text, ms),
+  SHORT: SNACK_SHORT,
+  LONG: SNACK_LONG,
+  duration,
+});
+
+const FADE_MS = 150;
+
+export type KitSnackHostProps = {
+  /** space between the bar and the bottom of the module */
+  bottomInset?: number;
+};
+
+/** Draws the current snack over the module; each module root mounts one. */
+export function KitSnackHost({ bottomInset = 24 }: KitSnackHostProps) {
+  const snack = React.useSyncExternalStore(subscribeSnack, getSnack, getSnack);
+  const [shown, setShown] = React.useState<Snack | null>(snack);
+  const opacity = React.useRef(new Animated.Value(snack ? 1 : 0)).current;
+
+  React.useEffect(() => {
+    if (snack) {
+      setShown(snack);
+      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
+      return undefined;
+    }
+    const fade = Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
+    fade.start(({ finished }) => {
+      if (finished) setShown(null);
+    });
+    return () => fade.stop();
+  }, [snack, opacity]);
+
+  if (!shown) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: bottomInset }]}>
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.bar, { opacity }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="kit-snack"
+      >
+        <Text style={styles.text}>{shown.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end', alignItems: 'center' },
+  bar: {
+    maxWidth: '92%',
+    minWidth: 200,
+    paddingVertical: 14,
+    paddingHorizontal: 18,
+    borderRadius: 8,
+    backgroundColor: '#323233',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowRadius: 6,
+    shadowOpacity: 0.2,
+    elevation: 4,
+  },
+  text: { color: '#fff', fontSize: 15, lineHeight: 20 },
+});

@@ -1,0 +1,65 @@
+import React from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { KIT_PRIMARY } from './theme';
+
+export type KitToggleProps = {
+  /** read once, when the toggle is created; the toggle keeps its own state after that */
+  isOn?: boolean;
+  /** called with the new value after every press */
+  onToggle?: (isOn: boolean) => void;
+  /** placement, applied to the touch area */
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+const noop = () => {};
+const KNOB_TRAVEL = 16;
+
+export function KitToggle({ isOn = false, onToggle = noop, style, accessibilityLabel = 'Toggle', testID }: KitToggleProps) {
+  const [on, setOn] = React.useState(isOn);
+  const offset = React.useRef(new Animated.Value(isOn ? KNOB_TRAVEL : 0)).current;
+
+  const press = () => {
+    const next = !on;
+    setOn(next);
+    Animated.timing(offset, {
+      toValue: next ? KNOB_TRAVEL : 0,
+      duration: 100,
+      easing: Easing.elastic(0.7),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+    onToggle(next);
+  };
+
+  return (
+    <Pressable
+      onPress={press}
+      style={[styles.touchArea, style]}
+      accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: on, disabled: false }}
+      testID={testID}
+    >
+      <View style={styles.control}>
+        <View style={[styles.track, on ? styles.trackOn : styles.trackOff]} testID={testID && `${testID}-track`} />
+        <Animated.View
+          style={[styles.knob, on ? styles.knobOn : styles.knobOff, { transform: [{ translateX: offset }] }]}
+          testID={testID && `${testID}-knob`}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  touchArea: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  control: { width: 32, height: 16, justifyContent: 'center' },
+  track: { width: 32, height: 4, borderRadius: 14 },
+  trackOn: { backgroundColor: KIT_PRIMARY },
+  trackOff: { backgroundColor: '#C8CACF' },
+  knob: { position: 'absolute', left: 0, top: 0, width: 16, height: 16, borderRadius: 8 },
+  knobOn: { backgroundColor: KIT_PRIMARY },
+  knobOff: { backgroundColor: '#E1E2E6' },
+});

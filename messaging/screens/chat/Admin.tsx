@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+export type AdminProps = {
+  message: string;
+};
+
+function AdminView({ message }: AdminProps) {
+  return (
+    <Text style={styles.text} accessibilityRole="text" testID="admin-message">
+      {message}
+    </Text>
+  );
+}
+
+export const Admin = React.memo(AdminView);
+
+const styles = StyleSheet.create({
+  text: {
+    marginVertical: 8,
+    marginHorizontal: 14,
+    padding: 8,
+    textAlign: 'center',
+    fontSize: 12,
+    fontWeight: '500',
+    color: '#747578',
+  },
+});

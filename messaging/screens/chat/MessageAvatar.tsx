@@ -1,0 +1,27 @@
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { avatarSource } from './avatarSource';
+
+export type MessageAvatarProps = {
+  isShow: boolean;
+  uri: string;
+};
+
+function MessageAvatarView({ isShow, uri }: MessageAvatarProps) {
+  const source = isShow ? avatarSource(uri) : null;
+  return (
+    <View style={styles.column} testID={isShow ? 'message-avatar' : 'message-avatar-empty'}>
+      {isShow && <View style={styles.circle}>{source && <Image source={source} style={styles.picture} />}</View>}
+    </View>
+  );
+}
+
+export const MessageAvatar = React.memo(MessageAvatarView);
+
+const SIZE = 40;
+
+const styles = StyleSheet.create({
+  column: { width: SIZE, marginRight: 8 },
+  circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: '#b8babf', overflow: 'hidden' },
+  picture: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
+});

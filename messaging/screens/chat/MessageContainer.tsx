@@ -1,0 +1,73 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MessageAvatar } from './MessageAvatar';
+
+export type MessageContainerProps = {
+  isUser: boolean;
+  showUsername: boolean;
+  showAvatar: boolean;
+  showTime: boolean;
+  profileUrl: string;
+  nickname: string;
+  time: string;
+  messageBubble: React.ReactNode;
+  /** what a screen reader says for the bubble: its content */
+  contentLabel: string;
+  /** a bubble with links lets the links take presses and focus of their own */
+  hasLinks?: boolean;
+};
+
+/** One user or file message: name over the first of a run, avatar beside the last, time on demand. */
+export function MessageContainer({
+  isUser,
+  showUsername,
+  showAvatar,
+  showTime,
+  profileUrl,
+  nickname,
+  time,
+  messageBubble,
+  contentLabel,
+  hasLinks = false,
+}: MessageContainerProps) {
+  const [isExpanded, setExpanded] = React.useState(false);
+  const nameShows = !isUser && showUsername;
+  const timeShows = showTime || isExpanded;
+  const who = isUser ? 'You' : nickname;
+  return (
+    <View style={nameShows ? styles.rowWithName : styles.row} testID={isUser ? 'own-message' : 'other-message'}>
+      {nameShows && <Text style={styles.name}>{nickname}</Text>}
+      <View style={[styles.main, isUser && styles.mainOwn]}>
+        {!isUser && <MessageAvatar isShow={showAvatar} uri={profileUrl} />}
+        <Pressable
+          onPress={() => setExpanded(expanded => !expanded)}
+          unstable_pressDelay={0}
+          style={styles.bubbleArea}
+          accessibilityRole={hasLinks ? undefined : 'button'}
+          accessibilityLabel={`${who}: ${contentLabel}, ${time}`}
+          accessibilityHint={timeShows ? 'Hides the time' : 'Shows the time'}
+          testID="message-bubble"
+        >
+          {messageBubble}
+        </Pressable>
+      </View>
+      {timeShows && (
+        <Text style={[styles.time, isUser ? styles.timeOwn : styles.timeOther]} testID="message-time">
+          {time}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 6 },
+  rowWithName: { marginTop: 18 },
+  name: { fontSize: 12, fontWeight: '500', marginLeft: 60, marginBottom: 4, color: '#222222' },
+  main: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-start' },
+  mainOwn: { justifyContent: 'flex-end' },
+  bubbleArea: { flexShrink: 1 },
+  time: { fontSize: 12, fontWeight: '500', color: '#747578', marginTop: 4 },
+  timeOwn: { textAlign: 'right' },
+  timeOther: { textAlign: 'left', marginLeft: 60 },
+});

@@ -1,0 +1,91 @@
+import React from 'react';
+import { Image, StyleSheet, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { Touchable } from '../../../kit/Touchable';
+
+export type MessageInputProps = {
+  value: string;
+  placeholder: string;
+  /** nothing to send: the photo and GIF buttons show instead of Send */
+  disabled: boolean;
+  /** the photo and GIF buttons cannot be used yet (the channel is not known) */
+  pickersDisabled?: boolean;
+  onChangeText: (text: string) => void;
+  onSendPress: () => void;
+  onPhotosPress: () => void;
+  onGifsPress: () => void;
+};
+
+const MAX_FIELD_HEIGHT = 120;
+
+/** The composer bar: a growing field with Send, or with the photo and GIF buttons. */
+export function MessageInput({
+  value,
+  placeholder,
+  disabled,
+  pickersDisabled = false,
+  onChangeText,
+  onSendPress,
+  onPhotosPress,
+  onGifsPress,
+}: MessageInputProps) {
+  const [fieldHeight, setFieldHeight] = React.useState<number | undefined>(undefined);
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        style={[styles.field, fieldHeight !== undefined && { height: Math.min(MAX_FIELD_HEIGHT, fieldHeight) }]}
+        value={value}
+        placeholder={placeholder}
+        placeholderTextColor="rgb(116,117,120)"
+        onChangeText={onChangeText}
+        onContentSizeChange={event => setFieldHeight(event.nativeEvent.contentSize.height)}
+        multiline
+        accessibilityLabel="Message"
+        testID="message-input"
+      />
+      {disabled ? (
+        <>
+          <BarButton icon={require('../../../kit/img/icon-image.png')} tint="#434445" label="Photos" onPress={onPhotosPress} disabled={pickersDisabled} />
+          <BarButton icon={require('../../../kit/img/icon-gif.png')} tint="#434445" label="GIFs" onPress={onGifsPress} disabled={pickersDisabled} />
+        </>
+      ) : (
+        <BarButton icon={require('../../../kit/img/icon-send.png')} tint="#4F63FF" label="Send" onPress={onSendPress} />
+      )}
+    </View>
+  );
+}
+
+type BarButtonProps = { icon: ImageSourcePropType; tint: string; label: string; onPress: () => void; disabled?: boolean };
+
+function BarButton({ icon, tint, label, onPress, disabled = false }: BarButtonProps) {
+  return (
+    <Touchable
+      onPress={onPress}
+      disabled={disabled}
+      radius={BUTTON / 2}
+      underlayColor="#00000011"
+      contentStyle={[styles.button, disabled && styles.buttonDisabled]}
+      accessibilityLabel={label}
+      testID={`composer-${label.toLowerCase()}`}
+    >
+      <Image source={icon} style={[styles.icon, { tintColor: tint }]} />
+    </Touchable>
+  );
+}
+
+const BUTTON = 38;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: '#edeef0',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  field: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingTop: 9, paddingBottom: 9, maxHeight: MAX_FIELD_HEIGHT, color: '#222222' },
+  button: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2, alignItems: 'center', justifyContent: 'center' },
+  buttonDisabled: { opacity: 0.4 },
+  icon: { width: 20, height: 20 },
+});

@@ -1,0 +1,38 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { isEmojiString } from '../../services/adapter';
+import { LinkText } from './LinkText';
+
+export type TextMessageBubbleProps = {
+  isUser: boolean;
+  message: string;
+};
+
+/** Own bubbles use the kit's fixed primary colour, not the launch brand colour. */
+export const OWN_BUBBLE_COLOR = '#4F63FF';
+
+function TextMessageBubbleView({ isUser, message }: TextMessageBubbleProps) {
+  const emoji = isEmojiString(message);
+  return (
+    <View
+      testID="text-bubble"
+      style={[emoji ? styles.emojiBubble : styles.bubble, !emoji && (isUser ? styles.ownBubble : styles.otherBubble), isUser && styles.ownSpace]}
+    >
+      <LinkText text={message} style={[emoji ? styles.emojiText : styles.text, isUser ? styles.ownText : styles.otherText]} />
+    </View>
+  );
+}
+
+export const TextMessageBubble = React.memo(TextMessageBubbleView);
+
+const styles = StyleSheet.create({
+  bubble: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 12 },
+  ownBubble: { backgroundColor: OWN_BUBBLE_COLOR },
+  otherBubble: { backgroundColor: '#f1f3f4' },
+  emojiBubble: { backgroundColor: 'transparent', paddingVertical: 0, paddingHorizontal: 8 },
+  ownSpace: { marginLeft: 48 },
+  text: { fontSize: 16, fontWeight: '400' },
+  emojiText: { fontSize: 34 },
+  ownText: { color: '#FFFFFF' },
+  otherText: { color: '#222222' },
+});

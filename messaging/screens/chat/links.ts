@@ -1,0 +1,49 @@
+import { LinkifyIt } from 'linkify-it';
+import { canOpenURL, openURL } from '../../../platform/links';
+
+// Web addresses with or without a scheme, e-mail addresses and tel: numbers.
+const linkify = new LinkifyIt({ fuzzyLink: true, fuzzyEmail: true });
+linkify.add('tel:', {
+  validate: (text, pos) => {
+    const found = /^\+?[0-9][0-9().-]{1,}[0-9]/.exec(text.slice(pos));
+    return found ? found[0].length : 0;
+  },
+});
+
+export type TextPart = { text: string; url?: string };
+
+/** The text cut into plain parts and links, in order; no links gives one plain part. */
+export function splitLinks(text: string): TextPart[] {
+  const matches = text ? linkify.match(text) : null;
+  if (!matches) return [{ text }];
+  const parts: TextPart[] = [];
+  let at = 0;
+  for (const match of matches) {
+    if (match.index > at) parts.push({ text: text.slice(at, match.index) });
+    parts.push({ text: match.raw, url: match.url });
+    at = match.lastIndex;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at) });
+  return parts;
+}
+
+// Only these open from a message; anything else (javascript:, file:, intent:, ftp:, …) is refused.
+const OPENABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
+
+export function isOpenableAddress(address: string): boolean {
+  const lower = address.trim().toLowerCase();
+  return OPENABLE_SCHEMES.some(scheme => lower.startsWith(scheme));
+}
+
+/** Opens a link from a message; refused and unopenable addresses are only logged. */
+export async function openMessageLink(address: string): Promise<void> {
+  try {
+    if (isOpenableAddress(address) && (await canOpenURL(address.toLowerCase()))) {
+      await openURL(address);
+      return;
+    }
+  } catch {
+    // a link opener failure reads like any address that cannot be opened
+  }
+  console.log('Unsupported URI: ' + address);
+}

@@ -1,0 +1,31 @@
+import React from 'react';
+import { Keyboard, LayoutAnimation, View, type KeyboardEvent } from 'react-native';
+
+export type KeyboardSpacerProps = { testID?: string };
+
+/** iOS: takes the height of the on-screen keyboard while it is shown, so the content above stays in view. */
+export function KeyboardSpacer({ testID = 'keyboard-spacer' }: KeyboardSpacerProps) {
+  const [height, setHeight] = React.useState(0);
+
+  React.useEffect(() => {
+    const animate = (event: KeyboardEvent) => {
+      if (event.duration) {
+        LayoutAnimation.configureNext({ duration: event.duration, update: { type: LayoutAnimation.Types.keyboard } });
+      }
+    };
+    const show = Keyboard.addListener('keyboardWillShow', event => {
+      animate(event);
+      setHeight(event.endCoordinates.height);
+    });
+    const hide = Keyboard.addListener('keyboardWillHide', event => {
+      animate(event);
+      setHeight(0);
+    });
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+
+  return <View style={{ height }} testID={testID} />;
+}

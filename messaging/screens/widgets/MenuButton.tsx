@@ -1,0 +1,30 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+import { getChatNativeModule } from '../../host/nativeModule';
+
+export type MenuButtonProps = { testID?: string };
+
+/** Header button that opens the host app's menu; without the host module it does nothing. */
+export function MenuButton({ testID = 'menu-button' }: MenuButtonProps) {
+  const onPress = () => getChatNativeModule()?.toggleAppMenu();
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      accessibilityState={{ disabled: false }}
+      testID={testID}
+    >
+      <Image source={require('../../../kit/img/icon-menu.png')} style={styles.icon} testID={`${testID}-icon`} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginLeft: 10 },
+  // the press dims the icon briefly
+  pressed: { opacity: 0.2 },
+  icon: { width: 32, height: 32, tintColor: '#000000' },
+});

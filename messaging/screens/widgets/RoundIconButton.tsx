@@ -1,0 +1,52 @@
+import React from 'react';
+import { Image, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { Touchable } from '../../../kit/Touchable';
+
+export type RoundIconButtonProps = {
+  /** the icon image */
+  uri: ImageSourcePropType;
+  onPress?: () => void;
+  /** tint of the icon */
+  color?: string;
+  /** width and height */
+  size?: number;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+// the corner radius stays 28 whatever the size
+const RADIUS = 28;
+
+export function RoundIconButton({
+  uri,
+  onPress,
+  color = '#222222',
+  size = 56,
+  disabled = false,
+  accessibilityLabel = 'Icon button',
+  style,
+  testID,
+}: RoundIconButtonProps) {
+  return (
+    <Touchable
+      onPress={onPress}
+      disabled={disabled}
+      style={style}
+      contentStyle={[styles.body, { width: size, height: size }, disabled && styles.disabled]}
+      radius={RADIUS}
+      underlayColor="#0000001e"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <Image source={uri} style={[styles.icon, { tintColor: color }]} resizeMode="contain" testID={testID && `${testID}-icon`} />
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { borderRadius: RADIUS, backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.8 },
+  icon: { width: 24, height: 24 },
+});

@@ -1,0 +1,133 @@
+// Messages: history pages, the three sends with their pending message, typing, read marks.
+import type {
+  Channel,
+  ChatError,
+  FileMessage,
+  FileRecord,
+  GroupChannel,
+  Message,
+  PreviousMessageListQuery,
+  ThumbnailSize,
+  UserMessage,
+} from '../chatClient';
+import { sbGetGroupChannel } from './groupChannels';
+import { sbGetOpenChannel } from './openChannels';
+import { MessageType, textPayload } from './payloads';
+import { fromCompletion, guarded, toFailure } from './shared';
+
+export const PAGE_SIZE = 30;
+export const GIF_MESSAGE_TEXT = 'Sent a GIF';
+
+/** Requested for every file message, in this order. */
+export const THUMBNAIL_SIZES: readonly ThumbnailSize[] = [
+  { maxWidth: 5, maxHeight: 5 },
+  { maxWidth: 520, maxHeight: 400 },
+  { maxWidth: 780, maxHeight: 600 },
+];
+
+export type SendCompletion<M extends Message> = (message: M | null, error: ChatError | null) => void;
+
+export function sbCreatePreviousMessageListQuery(url: string, isOpenChannel: boolean): Promise<PreviousMessageListQuery> {
+  const lookup: Promise<Channel> = isOpenChannel ? sbGetOpenChannel(url) : sbGetGroupChannel(url);
+  return lookup.then(channel => channel.createPreviousMessageListQuery());
+}
+
+/** The next page of up to 30 older messages, newest first. */
+export function sbGetMessageList(query: PreviousMessageListQuery): Promise<Message[]> {
+  return guarded(() => fromCompletion<Message[]>(done => query.load(PAGE_SIZE, true, done))).then(page =>
+    Array.isArray(page) ? page : [],
+  );
+}
+
+const isGroup = (channel: Channel): channel is GroupChannel =>
+  typeof channel.isGroupChannel === 'function' && channel.isGroupChannel();
+
+function endTypingOn(channel: Channel): void {
+  if (!isGroup(channel)) return;
+  try {
+    channel.endTyping();
+  } catch (failure) {
+    console.warn('Could not change the typing indicator', failure);
+  }
+}
+
+/**
+ * Hands a send to the channel and returns its pending message. Should the call
+ * itself throw, there is no pending message (null) and the failure reaches the
+ * completion later, as every other outcome does.
+ */
+function startSend<M extends Message>(send: (done: SendCompletion<M>) => M, completion: SendCompletion<M>): M | null {
+  let answered = false;
+  const done: SendCompletion<M> = (message, error) => {
+    if (answered) return;
+    answered = true;
+    completion(error ? null : message, error ?? (message ? null : { code: 0, message: 'The send answered with nothing' }));
+  };
+  try {
+    return send(done) ?? null;
+  } catch (thrown) {
+    const failure = toFailure(thrown);
+    void Promise.resolve().then(() => done(null, typeof failure === 'string' ? { code: 0, message: failure } : failure));
+    return null;
+  }
+}
+
+export function sbSendTextMessage(channel: Channel, text: string, completion: SendCompletion<UserMessage>): UserMessage | null {
+  endTypingOn(channel);
+  const params = { message: text, customType: MessageType.Text, data: textPayload(text) };
+  return startSend<UserMessage>(done => channel.sendUserMessage(params, done), completion);
+}
+
+/** A GIF is a user message whose payload (built by the picker) carries its address and ratio. */
+export function sbSendGifMessage(channel: Channel, gif: FileRecord, completion: SendCompletion<UserMessage>): UserMessage | null {
+  endTypingOn(channel);
+  const params = { message: GIF_MESSAGE_TEXT, customType: MessageType.Gif, ...(gif?.data ? { data: gif.data } : {}) };
+  return startSend<UserMessage>(done => channel.sendUserMessage(params, done), completion);
+}
+
+export function sbSendFileMessage(channel: Channel, file: FileRecord, completion: SendCompletion<FileMessage>): FileMessage | null {
+  const params = {
+    file,
+    customType: file?.customType,
+    ...(file?.data ? { data: file.data } : {}),
+    thumbnailSizes: THUMBNAIL_SIZES.map(size => ({ ...size })),
+  };
+  return startSend<FileMessage>(done => channel.sendFileMessage(params, done), completion);
+}
+
+/** Fails only when the lookup fails: the indicator itself is best effort. */
+function typing(url: string, start: boolean): Promise<GroupChannel> {
+  return sbGetGroupChannel(url).then(channel => {
+    try {
+      if (start) channel.startTyping();
+      else channel.endTyping();
+    } catch (failure) {
+      console.warn('Could not change the typing indicator', failure);
+    }
+    return channel;
+  });
+}
+
+export const sbTypingStart = (url: string) => typing(url, true);
+export const sbTypingEnd = (url: string) => typing(url, false);
+
+/** At once: who is typing, as the conversation's typing line. */
+export function sbIsTyping(channel: GroupChannel): string {
+  if (!channel || typeof channel.isTyping !== 'function' || !channel.isTyping()) return '';
+  const members = channel.getTypingMembers() ?? [];
+  if (members.length === 1) return `${members[0].nickname} is typing...`;
+  if (members.length === 2) return `${members[0].nickname} and ${members[1].nickname} are typing...`;
+  return members.length === 0 ? '' : 'A few people are typing...';
+}
+
+/** Marks the channel read and succeeds at once, without waiting for the service. */
+export function sbMarkAsRead<C extends Channel>(channel: C): Promise<C> {
+  if (channel && isGroup(channel)) {
+    try {
+      channel.markAsRead();
+    } catch (failure) {
+      console.warn('Could not mark the channel read', failure);
+    }
+  }
+  return Promise.resolve(channel);
+}

@@ -1,0 +1,132 @@
+// Channel-list actions: load, select, create, leave and hide channels, keep the list
+// live, and read and set a channel's push preference. They change the session slice.
+import {
+  ADD_GROUP_CHANNEL_ITEM,
+  CLEAR_SELECTED_GROUP_CHANNEL,
+  CREATE_GROUP_CHANNEL_FAIL,
+  CREATE_GROUP_CHANNEL_SUCCESS,
+  GET_GROUP_CHANNEL_FAIL,
+  GET_GROUP_CHANNEL_SUCCESS,
+  GROUP_CHANNEL_CHANGED,
+  GROUP_CHANNEL_LIST_FAIL,
+  GROUP_CHANNEL_LIST_SUCCESS,
+  GROUP_CHANNEL_PROGRESS_END,
+  GROUP_CHANNEL_PROGRESS_START,
+  INIT_GROUP_CHANNEL,
+  LEAVE_CHANNEL_FAIL,
+  LEAVE_CHANNEL_SUCCESS,
+  MUTE_CHANNEL_FAIL,
+  MUTE_CHANNEL_SUCCESS,
+} from '../state/actionTypes';
+import type { AppThunk } from '../state/store';
+import {
+  sbCreateGroupChannel,
+  sbGetGroupChannel,
+  sbGetGroupChannelList,
+  sbGetPushPreference,
+  sbHideGroupChannel,
+  sbLeaveGroupChannel,
+  sbSetPushPreference,
+} from './adapter';
+import type { Channel, GroupChannel, GroupChannelListQuery, User } from './chatClient';
+import { getChatClient } from './chatClientFactory';
+
+export const GROUP_CHANNEL_LIST_HANDLER = 'GROUP_CHANNEL_LIST_HANDLER';
+
+export const initCreateChannel = () => ({ type: INIT_GROUP_CHANNEL }) as const;
+
+/** Removes every channel handler at the call, before the action is dispatched. */
+export function initGroupChannel() {
+  getChatClient()?.removeAllChannelHandlers();
+  return { type: INIT_GROUP_CHANNEL } as const;
+}
+
+export const groupChannelProgress = (start: boolean) =>
+  ({ type: start ? GROUP_CHANNEL_PROGRESS_START : GROUP_CHANNEL_PROGRESS_END }) as const;
+
+export const addGroupChannelItem = (channel: GroupChannel) => ({ type: ADD_GROUP_CHANNEL_ITEM, channel }) as const;
+
+export const clearSelectedGroupChannel = () => ({ type: CLEAR_SELECTED_GROUP_CHANNEL }) as const;
+
+export function createNewChannel(user: User, isDistinct: boolean, name: string, appKey: string): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbCreateGroupChannel(user, isDistinct, name, appKey).then(
+      channel => void dispatch({ type: CREATE_GROUP_CHANNEL_SUCCESS, channel }),
+      () => void dispatch({ type: CREATE_GROUP_CHANNEL_FAIL }),
+    );
+}
+
+/** The query's next page; without a next page it fails at once, calling nothing. */
+export function getGroupChannelList(query: GroupChannelListQuery): AppThunk<Promise<void>> {
+  return dispatch => {
+    if (!query || !query.hasNext) {
+      dispatch({ type: GROUP_CHANNEL_LIST_FAIL });
+      return Promise.resolve();
+    }
+    return sbGetGroupChannelList(query).then(
+      list => void dispatch({ type: GROUP_CHANNEL_LIST_SUCCESS, list }),
+      () => void dispatch({ type: GROUP_CHANNEL_LIST_FAIL }),
+    );
+  };
+}
+
+export function onGroupChannelPress(url: string): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbGetGroupChannel(url).then(
+      channel => void dispatch({ type: GET_GROUP_CHANNEL_SUCCESS, channel }),
+      () => void dispatch({ type: GET_GROUP_CHANNEL_FAIL }),
+    );
+}
+
+export function onLeaveChannelPress(channel: GroupChannel): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbLeaveGroupChannel(channel.url).then(
+      () => void dispatch({ type: LEAVE_CHANNEL_SUCCESS, channel }),
+      () => void dispatch({ type: LEAVE_CHANNEL_FAIL }),
+    );
+}
+
+/** On success the hidden channel leaves the list like a channel left (its record is the one looked up). */
+export function onHideChannelPress(url: string): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbHideGroupChannel(url).then(
+      channel => void dispatch({ type: LEAVE_CHANNEL_SUCCESS, channel }),
+      () => void dispatch({ type: LEAVE_CHANNEL_FAIL }),
+    );
+}
+
+/** Completes, never failing, once the outcome has been dispatched. */
+export function setPushPreference(on: boolean, url: string): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbSetPushPreference(on, url).then(
+      () => void dispatch({ type: MUTE_CHANNEL_SUCCESS, pushPreference: on }),
+      () => void dispatch({ type: MUTE_CHANNEL_FAIL }),
+    );
+}
+
+/** Completes, never failing, once the outcome has been dispatched. */
+export function getPushPreference(url: string): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbGetPushPreference(url).then(
+      on => void dispatch({ type: MUTE_CHANNEL_SUCCESS, pushPreference: on }),
+      () => void dispatch({ type: MUTE_CHANNEL_FAIL }),
+    );
+}
+
+/**
+ * Keeps the list ordered by activity: a changed channel, or one that received a
+ * message, moves to the front. Registering again replaces the earlier handler.
+ */
+export function createChannelListHandler(): AppThunk<void> {
+  return dispatch => {
+    const client = getChatClient();
+    if (!client) return;
+    const changed = (channel: Channel) => {
+      if (channel) dispatch({ type: GROUP_CHANNEL_CHANGED, channel });
+    };
+    client.addChannelHandler(GROUP_CHANNEL_LIST_HANDLER, {
+      onChannelChanged: changed,
+      onMessageReceived: channel => changed(channel),
+    });
+  };
+}

@@ -1,0 +1,180 @@
+// Conversation actions: history pages, sends with a pending entry, the live channel
+// handler, typing and closing the live link.
+import { KitSnack } from '../../kit';
+import * as T from '../state/actionTypes';
+import type { AppDispatch, AppThunk } from '../state/store';
+import {
+  sbGetChannelTitle,
+  sbGetGroupChannel,
+  sbGetMessageList,
+  sbGetOpenChannel,
+  sbIsTyping,
+  sbOpenChannelEnter,
+  sbOpenChannelExit,
+  sbSendFileMessage,
+  sbSendGifMessage,
+  sbSendTextMessage,
+  sbTypingEnd,
+  sbTypingStart,
+} from './adapter';
+import type { Channel, ChannelHandler, ChatError, FileRecord, GroupChannel, Message, PreviousMessageListQuery } from './chatClient';
+import { getChatClient } from './chatClientFactory';
+
+// the channel's people: members, invitations, application users
+export * from './memberActions';
+
+/** What the user is told when a message could not be sent. */
+export const SEND_FAILED_TEXT = 'Message not sent.';
+
+export function initChatScreen() {
+  getChatClient()?.removeAllChannelHandlers();
+  return { type: T.INIT_CHAT_SCREEN } as const;
+}
+
+export const initMember = () => ({ type: T.INIT_MEMBER }) as const;
+
+const lookUp = (url: string, isOpenChannel: boolean): Promise<Channel> =>
+  isOpenChannel ? sbGetOpenChannel(url) : sbGetGroupChannel(url);
+
+/** The conversation's handler: events of other channels are ignored, but for a channel change. */
+function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppDispatch): ChannelHandler {
+  const ours = (channel: Channel | null | undefined) => !!channel && channel.url === url;
+  const handler: ChannelHandler = {
+    onMessageReceived: (channel, message) => ours(channel) && void dispatch({ type: T.MESSAGE_RECEIVED, payload: message }),
+    onMessageUpdated: (channel, message) => ours(channel) && void dispatch({ type: T.MESSAGE_UPDATED, payload: message }),
+    onMessageDeleted: (channel, messageId) => ours(channel) && void dispatch({ type: T.MESSAGE_DELETED, payload: messageId }),
+  };
+  if (isOpenChannel) {
+    const participants = (channel: Channel) =>
+      ours(channel) && channel.isOpenChannel() && void dispatch({ type: T.CHANNEL_CHANGED, memberCount: channel.participantCount, title: channel.name });
+    return { ...handler, onUserEntered: participants, onUserExited: participants };
+  }
+  const members = (channel: GroupChannel) =>
+    ours(channel) && void dispatch({ type: T.CHANNEL_TITLE_CHANGED, title: sbGetChannelTitle(channel), memberCount: channel.memberCount });
+  return {
+    ...handler,
+    onChannelChanged: channel => channel && void dispatch({ type: T.GROUP_CHANNEL_CHANGED, channel }),
+    onUserJoined: members,
+    onUserLeft: members,
+    onReadReceiptUpdated: channel => ours(channel) && void dispatch({ type: T.READ_RECEIPT_UPDATED }),
+    onTypingStatusUpdated: channel => ours(channel) && void dispatch({ type: T.TYPING_STATUS_UPDATED, typing: sbIsTyping(channel) }),
+  };
+}
+
+/** Registers the conversation's handler under the channel's url (an open channel is entered first). */
+export function createChatHandler(url: string, isOpenChannel: boolean): AppThunk<Promise<void>> {
+  return async dispatch => {
+    try {
+      const channel = await lookUp(url, isOpenChannel);
+      if (isOpenChannel && channel.isOpenChannel()) await sbOpenChannelEnter(channel);
+      const client = getChatClient();
+      if (!client) throw new Error('No chat client to register with');
+      client.addChannelHandler(url, conversationHandler(url, isOpenChannel, dispatch));
+    } catch {
+      dispatch({ type: T.CREATE_CHAT_HANDLER_FAIL });
+      return;
+    }
+    dispatch({ type: T.CREATE_CHAT_HANDLER_SUCCESS });
+  };
+}
+
+export function channelExit(url: string, isOpenChannel: boolean): AppThunk<Promise<void>> {
+  return async dispatch => {
+    if (!isOpenChannel) {
+      getChatClient()?.removeChannelHandler(url);
+      dispatch({ type: T.CHANNEL_EXIT_SUCCESS });
+      return;
+    }
+    try {
+      await sbOpenChannelExit(await sbGetOpenChannel(url));
+    } catch {
+      dispatch({ type: T.CHANNEL_EXIT_FAIL });
+      return;
+    }
+    dispatch({ type: T.CHANNEL_EXIT_SUCCESS });
+  };
+}
+
+export function getChannelTitle(url: string, isOpenChannel: boolean): AppThunk<Promise<void>> {
+  return dispatch =>
+    lookUp(url, isOpenChannel).then(
+      channel => {
+        const memberCount = channel.isOpenChannel() ? channel.participantCount : channel.memberCount;
+        dispatch({ type: T.CHANNEL_TITLE_CHANGED, title: sbGetChannelTitle(channel), memberCount });
+      },
+      () => void dispatch({ type: T.CHANNEL_TITLE_CHANGED_FAIL }),
+    );
+}
+
+/** The next older page; without more history it fails at once, calling nothing. */
+export function getPrevMessageList(query: PreviousMessageListQuery): AppThunk<Promise<void>> {
+  return dispatch => {
+    if (!query || !query.hasMore) {
+      dispatch({ type: T.MESSAGE_LIST_FAIL });
+      return Promise.resolve();
+    }
+    return sbGetMessageList(query).then(
+      list => void dispatch({ type: T.MESSAGE_LIST_SUCCESS, list }),
+      () => void dispatch({ type: T.MESSAGE_LIST_FAIL }),
+    );
+  };
+}
+
+type Send<P> = (channel: Channel, what: P, completion: (message: Message | null, error: ChatError | null) => void) => Message | null;
+
+/**
+ * The pending-message protocol: the pending message shows at once; the sent one
+ * takes its place, or a failure removes that very entry and tells the user.
+ */
+function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, what: P): Message | null {
+  let reqId: string | undefined;
+  const pending = send(channel, what, (sent, error) => {
+    if (sent && !error) {
+      dispatch({ type: T.SEND_MESSAGE_SUCCESS, message: sent });
+      return;
+    }
+    dispatch({ type: T.SEND_MESSAGE_FAIL, reqId });
+    KitSnack.show(SEND_FAILED_TEXT);
+  });
+  if (pending) {
+    reqId = pending.reqId;
+    dispatch({ type: T.SEND_MESSAGE_TEMPORARY, message: pending });
+  }
+  return pending;
+}
+
+export const sendTextMessage = (dispatch: AppDispatch, channel: Channel, text: string) =>
+  sendWith(sbSendTextMessage as Send<string>, dispatch, channel, text);
+export const sendFileMessage = (dispatch: AppDispatch, channel: Channel, file: FileRecord) =>
+  sendWith(sbSendFileMessage as Send<FileRecord>, dispatch, channel, file);
+export const sendGifMessage = (dispatch: AppDispatch, channel: Channel, gif: FileRecord) =>
+  sendWith(sbSendGifMessage as Send<FileRecord>, dispatch, channel, gif);
+
+/** A failed lookup sends nothing and leaves the conversation as it was. */
+export function onSendButtonPress(url: string, isOpenChannel: boolean, text: string): AppThunk<Promise<void>> {
+  return dispatch =>
+    lookUp(url, isOpenChannel).then(
+      channel => void sendTextMessage(dispatch, channel, text),
+      () => undefined,
+    );
+}
+
+export const onFileButtonPress = (channel: Channel, file: FileRecord): AppThunk<void> => dispatch => void sendFileMessage(dispatch, channel, file);
+export const onGifButtonPress = (channel: Channel, gif: FileRecord): AppThunk<void> => dispatch => void sendGifMessage(dispatch, channel, gif);
+
+export function typingStart(url: string): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbTypingStart(url).then(
+      () => void dispatch({ type: T.SEND_TYPING_START_SUCCESS }),
+      () => void dispatch({ type: T.SEND_TYPING_START_FAIL }),
+    );
+}
+
+export function typingEnd(url: string): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbTypingEnd(url).then(
+      () => void dispatch({ type: T.SEND_TYPING_END_SUCCESS }),
+      () => void dispatch({ type: T.SEND_TYPING_END_FAIL }),
+    );
+}
+

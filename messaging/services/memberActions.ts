@@ -1,0 +1,118 @@
+// The channel's people: members, pending invitations, application users, removal
+// and invitation of new members.
+import { KitSnack } from '../../kit';
+import * as T from '../state/actionTypes';
+import type { InvitedRecord, MemberRecord } from '../state/chatReducer';
+import type { AppThunk } from '../state/store';
+import { InviteType, formatSnackList, sbGetAppUsers, sbGetGroupChannel, sbRemoveUserFromChannel, type InviteTypeValue } from './adapter';
+import type { ApplicationUserListQuery, Channel, GroupChannel, User } from './chatClient';
+import { createResourceClient, type ResourceFailure } from './resourceClient';
+
+/** Someone to invite, as the invite screen builds it. */
+export interface Invitee {
+  type: InviteTypeValue;
+  /** the chat user for "user"; the phone number or e-mail address otherwise */
+  data: User | string;
+  title: string;
+}
+
+export const INVITED_SUFFIX = 'invited. ';
+export const INVITED_LIMIT = 3;
+
+export const memberRecord = (member: User): MemberRecord => ({
+  nickname: member.nickname,
+  profileUrl: member.profileUrl,
+  isOnline: member.connectionStatus === 'online' ? 'online' : 'offline',
+  userId: member.userId,
+});
+
+export function getMemberList(url: string): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbGetGroupChannel(url).then(
+      channel => void dispatch({ type: T.MEMBER_LIST_SUCCESS, memberList: (channel.members ?? []).map(memberRecord) }),
+      () => void dispatch({ type: T.MEMBER_LIST_FAIL }),
+    );
+}
+
+/** Pending invitations of the channel, from the platform. */
+export function getInvitedList(url: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const platform = createResourceClient(() => getState().system);
+    try {
+      const result = await platform.getFiltered('channel-invites', [
+        ['app_key', getState().system.appKey ?? ''],
+        ['chat_client_channel_id', url],
+        ['accepted_at', 'null'],
+      ]);
+      const invites: unknown = result.data?.['channel-invites'];
+      if (!Array.isArray(invites)) throw { message: 'No channel-invites in the answer' } satisfies ResourceFailure;
+      const invitedList: InvitedRecord[] = invites.map(invite => ({ timestamp: invite?.created_at, title: invite?.message_endpoint }));
+      dispatch({ type: T.INVITED_LIST_SUCCESS, invitedList });
+    } catch {
+      dispatch({ type: T.INVITED_LIST_FAIL });
+    }
+  };
+}
+
+export function getUserList(query: ApplicationUserListQuery): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbGetAppUsers(query).then(
+      userList => void dispatch({ type: T.USER_LIST_SUCCESS, userList }),
+      () => void dispatch({ type: T.USER_LIST_FAIL }),
+    );
+}
+
+export function removeUser(channel: Channel, member: MemberRecord): AppThunk<Promise<void>> {
+  return dispatch =>
+    sbRemoveUserFromChannel(channel.url, member.userId).then(
+      () => void dispatch({ type: T.REMOVE_USER_SUCCESS, removedUser: member }),
+      () => void dispatch({ type: T.REMOVE_USER_FAIL }),
+    );
+}
+
+/**
+ * Invites everyone at once; each invitation ends in the invited or the failed
+ * texts, in the order they finish. Then the lists are reloaded and one summary
+ * is shown. Completes once every invitation has ended.
+ */
+export function inviteMemberList(invitees: readonly Invitee[], channel: GroupChannel): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    dispatch({ type: T.INVITE_PROGRESS_START });
+    const platform = createResourceClient(() => getState().system);
+    const invited: string[] = [];
+    const failed: string[] = [];
+
+    const inviteUser = (invitee: Invitee) =>
+      new Promise<void>((resolve, reject) => {
+        const userId = (invitee.data as User | null)?.userId;
+        if (typeof userId !== 'string' || !userId) throw new Error('An invitee of type user needs a userId');
+        channel.inviteWithUserIds([userId], (_result, error) => (error ? reject(error) : resolve()));
+      }).then(
+        () => void invited.push(invitee.title),
+        () => void failed.push(invitee.title),
+      );
+
+    const invitePlatform = (invitee: Invitee) =>
+      platform
+        .post('channel-invite', {
+          app_key: getState().system.appKey,
+          message_type: String(invitee.type),
+          message_endpoint: String(invitee.data),
+          chat_client_channel_id: channel.url,
+        })
+        .then(
+          () => void invited.push(invitee.title),
+          (failure: ResourceFailure) =>
+            void failed.push(`${invitee.title}${failure?.status === 409 ? ' is already added.' : ' failed to be added.'}`),
+        );
+
+    await Promise.all((invitees ?? []).map(invitee => (invitee.type === InviteType.User ? inviteUser(invitee) : invitePlatform(invitee))));
+
+    void dispatch(getInvitedList(channel.url));
+    void dispatch(getMemberList(channel.url));
+    dispatch({ type: T.INVITE_PROGRESS_END });
+
+    const summary = (invited.length ? formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT) : '') + failed.join(',');
+    if (summary) KitSnack.show(summary, KitSnack.LONG);
+  };
+}

@@ -1,0 +1,28 @@
+// A store stand-in for thunk tests: runs thunks with the package's reducers and
+// records every plain action in order.
+import type { AppDispatch, RootState } from '../../state/store';
+import { rootReducer } from '../../state/store';
+
+export type RecordedAction = { type: string } & Record<string, any>;
+
+export function recordingStore(preloaded: Partial<RootState> = {}) {
+  let state = rootReducer(preloaded as RootState, { type: '@@recordingStore/init' });
+  const actions: RecordedAction[] = [];
+  const getState = () => state;
+  const dispatch = ((action: RecordedAction | ((d: AppDispatch, g: () => RootState) => unknown)) => {
+    if (typeof action === 'function') return action(dispatch, getState);
+    actions.push(action);
+    state = rootReducer(state, action);
+    return action;
+  }) as AppDispatch;
+  return {
+    dispatch,
+    getState,
+    actions,
+    types: () => actions.map(a => a.type),
+    clear: () => void actions.splice(0),
+  };
+}
+
+/** Lets every pending completion and promise callback run. */
+export const settle = () => new Promise<void>(resolve => setTimeout(resolve, 0));

@@ -1,0 +1,79 @@
+// The platform's chat-session service: turns the access token into a chat identity.
+import { getChatNativeModule } from '../host/nativeModule';
+
+export interface ChatUserInfo {
+  userId: string;
+  isChannelAdmin: boolean;
+  userToken: string;
+  appId: string;
+}
+
+/** A chat-session answer with a failure status. */
+export interface ChatSessionResponse {
+  status: number;
+  body: string;
+}
+
+export const CHAT_SESSIONS_PATH = '/v1/chat-sessions';
+
+/**
+ * The access token to send: the host's current one, or `fallback` when the host
+ * module is absent, cannot be called, or has none to give.
+ */
+function currentAccessToken(fallback: string | null): Promise<string | null> {
+  const host = getChatNativeModule();
+  if (!host) return Promise.resolve(fallback);
+  return new Promise(resolve => {
+    try {
+      host.getAccessToken((token: string | null | undefined) => resolve(token || fallback));
+    } catch (failure) {
+      console.warn('The host could not give an access token', failure);
+      resolve(fallback);
+    }
+  });
+}
+
+const record = (value: unknown): Record<string, unknown> | null =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+
+/** The four fields of a success answer, each checked for its type. */
+export function readChatUserInfo(body: unknown): ChatUserInfo {
+  const embedded = record(record(body)?._embedded);
+  if (!embedded) throw new Error('The chat-session answer has no _embedded record');
+  const user = record(embedded['chat-user']);
+  const token = record(embedded['chat-token']);
+  const app = record(embedded['chat-app']);
+  if (!user || !token || !app) throw new Error('The chat-session answer lacks chat-user, chat-token or chat-app');
+  const { id, channel_admin } = user;
+  if (typeof id !== 'string' || id === '') throw new Error('The chat-session answer has no chat-user id');
+  if (typeof channel_admin !== 'boolean') throw new Error('The chat-session answer has no channel_admin flag');
+  if (typeof token.token !== 'string' || token.token === '') throw new Error('The chat-session answer has no chat token');
+  if (typeof app.chat_client_app_id !== 'string' || app.chat_client_app_id === '') {
+    throw new Error('The chat-session answer has no chat_client_app_id');
+  }
+  return { userId: id, isChannelAdmin: channel_admin, userToken: token.token, appId: app.chat_client_app_id };
+}
+
+async function getChatUserInfo(appKey: string | null, accessToken: string | null, address: string): Promise<ChatUserInfo> {
+  const token = await currentAccessToken(accessToken);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (appKey) headers['zephra-active-appkey'] = appKey;
+  if (token) headers.Authorization = token;
+  const response = await fetch(address, { method: 'POST', headers });
+  const text = await response.text();
+  // a body that is not JSON fails here, before the status is looked at
+  const body: unknown = text ? JSON.parse(text) : undefined;
+  if (response.status >= 200 && response.status <= 299) return readChatUserInfo(body);
+  console.log(`Auth failed: ${response.status}`);
+  const host = getChatNativeModule();
+  if (host) {
+    try {
+      host.authFailed({ status: response.status });
+    } catch (failure) {
+      console.warn('The host could not take the auth failure', failure);
+    }
+  }
+  throw { status: response.status, body: text } satisfies ChatSessionResponse;
+}
+
+export const userService = { getChatUserInfo };

@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { KitToggle } from '../../../kit';
+import { Content, PropertyTable, Spacer, Title, type PropertyRow } from '../components';
+
+const propList: PropertyRow[] = [
+  { name: 'isOn', default: 'false', description: 'Whether the toggle is on' },
+  { name: 'onToggle', default: 'value => {}', description: 'Passes the toggled value to a function' },
+];
+
+export function KitTogglePreview() {
+  return (
+    <Content>
+      <Title>Props</Title>
+      <PropertyTable propList={propList} />
+      <Text style={styles.note}>Note: isOn is not required for the toggle, it manages its own state.</Text>
+      <View style={styles.centre}>
+        <KitToggle />
+      </View>
+      <Spacer />
+    </Content>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { marginTop: 10, fontSize: 14, color: '#222222' },
+  centre: { alignItems: 'center' },
+});
