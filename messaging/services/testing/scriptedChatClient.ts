@@ -118,14 +118,14 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   private page<T>(method: string, source: () => T[], limit = 20): PageQuery<T> {
-    const self = this;
+    const respond = this.respond.bind(this);
     let offset = 0;
     const query: PageQuery<T> = {
       limit,
       hasNext: true,
       isLoading: false,
       next(callback) {
-        self.respond(method, [], () => {
+        respond(method, [], () => {
           const all = source();
           const slice = all.slice(offset, offset + query.limit);
           offset += slice.length;
@@ -138,6 +138,7 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   private bindChannel(channel: GroupChannel & { typingMembers: User[] }): ScriptedGroupChannel {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the channel's methods report to this client
     const self = this;
     const bound = channel as ScriptedGroupChannel;
     bound.history = [];
