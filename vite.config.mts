@@ -33,7 +33,10 @@ function rnAssetRequire(): Plugin {
       re.lastIndex = 0;
       if (!re.test(code)) return null;
       const imports: string[] = [];
-      const out = code.replace(re, (_m, _q, spec: string) => {
+      const out = code.replace(re, (match, _q, spec: string, offset: number) => {
+        // leave the words alone inside a string or a line comment on the same line
+        const before = code.slice(code.lastIndexOf('\n', offset) + 1, offset);
+        if (/\/\/|^\s*\*/.test(before) || (before.match(/(?<!\\)['"`]/g)?.length ?? 0) % 2 === 1) return match;
         const name = `__rn_asset_${imports.length}`;
         imports.push(`import ${name} from ${JSON.stringify(spec)};`);
         return name;

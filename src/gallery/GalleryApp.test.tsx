@@ -9,7 +9,7 @@ async function open(entry: string) {
   render(<GalleryApp />);
   fireEvent.press(await screen.findByRole('button', { name: entry }));
   // the preview's header carries the component's name
-  await screen.findByRole('header', { name: entry });
+  await screen.findByRole('heading', { name: entry });
 }
 
 const tableRows = () =>
@@ -18,15 +18,15 @@ const tableRows = () =>
 describe('Gallery', () => {
   it('opens on "Gallery" with its eight rows in the display order', async () => {
     render(<GalleryApp />);
-    expect(await screen.findByRole('header', { name: 'Gallery' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Gallery' })).toBeTruthy();
     expect(screen.getAllByTestId('gallery-row').map(row => row.props.accessibilityLabel)).toEqual(ORDER);
   });
 
   it('goes back from a preview to the unchanged list', async () => {
     await open('KitToggle');
     fireEvent.press(screen.getByLabelText('Gallery, back'));
-    expect(await screen.findByRole('header', { name: 'Gallery' })).toBeTruthy();
-    expect(screen.getAllByTestId('gallery-row')).toHaveLength(8);
+    expect(await screen.findByRole('heading', { name: 'Gallery' })).toBeTruthy();
+    expect(screen.getAllByTestId('gallery-row').map(row => row.props.accessibilityLabel)).toEqual(ORDER);
   });
 
   it('the button preview lists its properties and four samples', async () => {
@@ -34,10 +34,13 @@ describe('Gallery', () => {
     expect(screen.getByText('Props')).toBeTruthy();
     expect(tableRows().map(row => row[0])).toEqual(['onPress', 'title', 'disabled', 'secondary', 'marginValue']);
     expect(tableRows()[4]).toEqual(['marginValue', '0 (string)', 'Sets margin around the button']);
-    for (const title of ['New Button', 'Disabled Button', 'Secondary Button']) expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Loading Button' })).toHaveAccessibilityValue;
+    const samples = screen.getAllByRole('button').map(button => button.props.accessibilityLabel).filter(name => name !== 'Gallery, back');
+    expect(samples).toEqual(['New Button', 'Loading Button', 'Disabled Button', 'Secondary Button']);
+    // the loading button shows its spinner in place of the label
+    expect(screen.getByRole('button', { name: 'Loading Button' })).toBeBusy();
     expect(screen.queryByText('Loading Button')).toBeNull();
     expect(screen.getByRole('button', { name: 'Disabled Button' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Secondary Button' })).not.toBeDisabled();
     expect(screen.getByTestId('spacer')).toHaveStyle({ height: 200 });
   });
 

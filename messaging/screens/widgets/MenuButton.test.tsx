@@ -1,32 +1,41 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { getChatNativeModule } from '../../host/nativeModule';
+import { registerChatNativeModule, resetChatNativeModule, type ChatNativeModule } from '../../host/nativeModule';
 import { MenuButton } from './MenuButton';
 
-jest.mock('../../host/nativeModule', () => ({ getChatNativeModule: jest.fn() }), { virtual: true });
-
-const mockedGetModule = getChatNativeModule as jest.Mock;
+function hostModule(): ChatNativeModule {
+  return {
+    getAccessToken: jest.fn(),
+    authFailed: jest.fn(),
+    getPushToken: jest.fn(),
+    toggleAppMenu: jest.fn(),
+    setAppMenuSwipeEnabled: jest.fn(),
+    promptLogin: jest.fn(),
+  };
+}
 
 describe('MenuButton', () => {
+  afterEach(() => resetChatNativeModule());
+
   it('draws the menu icon at 32 by 32 in black, 10 from the left', () => {
-    mockedGetModule.mockReturnValue(null);
     render(<MenuButton />);
     expect(screen.getByRole('button', { name: 'Menu' })).toHaveStyle({ marginLeft: 10 });
     expect(screen.getByTestId('menu-button-icon')).toHaveStyle({ width: 32, height: 32, tintColor: '#000000' });
   });
 
   it('without the host module can be pressed and does nothing', () => {
-    mockedGetModule.mockReturnValue(null);
+    registerChatNativeModule(null);
     render(<MenuButton />);
     expect(() => fireEvent.press(screen.getByRole('button', { name: 'Menu' }))).not.toThrow();
-    expect(mockedGetModule).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeEnabled();
   });
 
   it('asks the host app to toggle its menu', () => {
-    const hostModule = { toggleAppMenu: jest.fn() };
-    mockedGetModule.mockReturnValue(hostModule);
+    const module = hostModule();
+    registerChatNativeModule({ module, addListener: () => ({ remove: () => {} }) });
     render(<MenuButton />);
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-    expect(hostModule.toggleAppMenu).toHaveBeenCalledTimes(1);
+    expect(module.toggleAppMenu).toHaveBeenCalledTimes(1);
+    expect(module.promptLogin).not.toHaveBeenCalled();
   });
 });

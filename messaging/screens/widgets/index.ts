@@ -1,6 +1,6 @@
 export * from './spacing';
 export { FadeInView, type FadeInViewProps } from './FadeInView';
-export { KeyboardSpacer } from './KeyboardSpacer';
-export { MenuButton } from './MenuButton';
+export { KeyboardSpacer, type KeyboardSpacerProps } from './KeyboardSpacer';
+export { MenuButton, type MenuButtonProps } from './MenuButton';
 export { PressableRow, type PressableRowProps } from './PressableRow';
 export { RoundIconButton, type RoundIconButtonProps } from './RoundIconButton';

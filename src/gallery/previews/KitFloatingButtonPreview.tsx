@@ -4,7 +4,7 @@ import { KitFloatingButton } from '../../../kit';
 import { Content, PropertyTable, Spacer, Title, type PropertyRow } from '../components';
 
 const propList: PropertyRow[] = [
-  { name: 'icon', default: 'none', description: "An image resource of the app, e.g. require('./icon.png')" },
+  { name: 'icon', default: 'none', description: 'An image resource of the app (a packaged image file)' },
   { name: 'disabled', default: 'false', description: 'disables the floating button' },
   { name: 'onPress', default: '() => {}', description: 'Sets the action for the floating button' },
 ];
