@@ -113,6 +113,6 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
     dispatch({ type: T.INVITE_PROGRESS_END });
 
     const summary = (invited.length ? formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT) : '') + failed.join(',');
-    if (summary) KitSnack.show(summary, KitSnack.LONG);
+    if (summary) KitSnack.show(summary, KitSnack.duration.LONG);
   };
 }

@@ -64,7 +64,7 @@ describe('inviteTimeSince', () => {
     ['45 days (one and a half months)', 45 * DAY, '2 months ago'],
     ['60 days', 60 * DAY, '2 months ago'],
     ['a year', 365 * DAY, '12 months ago'],
-  ])('%s old reads "%s"', (_case, age, label) => {
+  ])('%s old', (_case, age, label) => {
     expect(inviteTimeSince(NOON - age, NOON)).toBe(label);
   });
 

@@ -9,23 +9,23 @@ export interface ChatUserInfo {
 }
 
 /** A chat-session answer with a failure status. */
-export interface ChatSessionResponse {
+export type ChatSessionResponse = {
   status: number;
   body: string;
-}
+};
 
 export const CHAT_SESSIONS_PATH = '/v1/chat-sessions';
 
 /**
- * The access token to send: the host's current one, or `fallback` when the host
- * module is absent, cannot be called, or has none to give.
+ * The access token to send: the host's current one as it answers, or `fallback`
+ * when there is no host module or it cannot be called.
  */
 function currentAccessToken(fallback: string | null): Promise<string | null> {
   const host = getChatNativeModule();
   if (!host) return Promise.resolve(fallback);
   return new Promise(resolve => {
     try {
-      host.getAccessToken((token: string | null | undefined) => resolve(token || fallback));
+      host.getAccessToken((token: string | null | undefined) => resolve(typeof token === 'string' ? token : null));
     } catch (failure) {
       console.warn('The host could not give an access token', failure);
       resolve(fallback);
@@ -65,15 +65,16 @@ async function getChatUserInfo(appKey: string | null, accessToken: string | null
   const body: unknown = text ? JSON.parse(text) : undefined;
   if (response.status >= 200 && response.status <= 299) return readChatUserInfo(body);
   console.log(`Auth failed: ${response.status}`);
+  const failed: ChatSessionResponse = { status: response.status, body: text };
   const host = getChatNativeModule();
   if (host) {
     try {
-      host.authFailed({ status: response.status });
+      host.authFailed(failed);
     } catch (failure) {
       console.warn('The host could not take the auth failure', failure);
     }
   }
-  throw { status: response.status, body: text } satisfies ChatSessionResponse;
+  throw failed;
 }
 
 export const userService = { getChatUserInfo };

@@ -1,0 +1,276 @@
+import { getSnack, hideSnack } from '../../kit/snackStore';
+import * as T from '../state/actionTypes';
+import { createChatClient, resetChatClient, setChatClientBuilder } from './chatClientFactory';
+import type { GroupChannel, OpenChannel } from './chatClient';
+import {
+  SEND_FAILED_TEXT,
+  channelExit,
+  createChatHandler,
+  getChannelTitle,
+  getPrevMessageList,
+  initChatScreen,
+  initMember,
+  onFileButtonPress,
+  onGifButtonPress,
+  onSendButtonPress,
+  typingEnd,
+  typingStart,
+} from './conversationActions';
+import { sbCreatePreviousMessageListQuery } from './adapter';
+import { makeMember, makeUser, makeUserMessage } from './testing/fixtures';
+import { makeOpenChannel } from './testing/openChannel';
+import { recordingStore, settle } from './testing/recordingStore';
+import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
+
+let client: ScriptedChatClient;
+
+beforeEach(() => {
+  client = new ScriptedChatClient('app-1');
+  setChatClientBuilder(() => client);
+  createChatClient('app-1');
+  client.currentUser = client.addUser('me');
+});
+
+afterEach(() => {
+  hideSnack();
+  resetChatClient();
+  setChatClientBuilder(null);
+});
+
+/** Serves `open` from OpenChannel.getChannel, which the scripted client does not model. */
+function serveOpenChannel(open: OpenChannel) {
+  client.scriptAlways('OpenChannel.getChannel', (url: string) => (url === open.url ? { result: open } : { error: chatError('Channel not found', 400201) }));
+}
+
+describe('plain builders', () => {
+  it('initChatScreen removes every handler at the call', () => {
+    client.addChannelHandler('c1', {});
+    expect(initChatScreen()).toEqual({ type: T.INIT_CHAT_SCREEN });
+    expect(client.handlers.size).toBe(0);
+    expect(initMember()).toEqual({ type: T.INIT_MEMBER });
+  });
+});
+
+describe('sending', () => {
+  it('shows the pending message first, then puts the sent one in its place', async () => {
+    client.addGroupChannel({ url: 'c1' });
+    const store = recordingStore();
+    let listAtTemporary: unknown[] = [];
+    client.script('channel.sendUserMessage', (_url: string, params: { message: string }) => {
+      // the completion comes later: by then the pending message is in the list
+      void Promise.resolve().then(() => (listAtTemporary = [...store.getState().chat.messageList]));
+      return { result: makeUserMessage(params.message, { messageId: 77, reqId: 'req-1' }) };
+    });
+    await store.dispatch(onSendButtonPress('c1', false, 'Hello'));
+    await settle();
+    const pending = store.actions[0].message;
+    expect(pending).toMatchObject({ messageId: 0, reqId: 'req-1', message: 'Hello', data: '{ "text": "Hello" }' });
+    expect(listAtTemporary).toEqual([pending]);
+    expect(store.types()).toEqual([T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_SUCCESS]);
+    const sent = store.actions[1].message;
+    expect(String(sent.reqId)).toBe(String(pending.reqId));
+    expect(sent.messageId).not.toBe(0);
+    expect(store.getState().chat.messageList).toEqual([sent]);
+  });
+
+  it('a failed send removes its pending entry and tells the user', async () => {
+    client.addGroupChannel({ url: 'c1' });
+    client.fail('channel.sendUserMessage');
+    const store = recordingStore();
+    await store.dispatch(onSendButtonPress('c1', false, 'Hello'));
+    await settle();
+    expect(store.types()).toEqual([T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_FAIL]);
+    expect(store.actions[1]).toEqual({ type: T.SEND_MESSAGE_FAIL, reqId: store.actions[0].message.reqId });
+    expect(store.getState().chat.messageList).toEqual([]);
+    expect(getSnack()?.text).toBe(SEND_FAILED_TEXT);
+  });
+
+  it('of two sends under way, a failure removes only its own entry', async () => {
+    client.addGroupChannel({ url: 'c1' });
+    client.fail('channel.sendUserMessage');
+    const store = recordingStore();
+    await store.dispatch(onSendButtonPress('c1', false, 'first'));
+    await store.dispatch(onSendButtonPress('c1', false, 'second'));
+    await settle();
+    expect(store.getState().chat.messageList.map(m => m.message)).toEqual(['second']);
+    expect(store.getState().chat.messageList[0].messageId).not.toBe(0);
+  });
+
+  it('a failed lookup sends nothing and dispatches nothing', async () => {
+    const store = recordingStore();
+    await store.dispatch(onSendButtonPress('missing', false, 'Hello'));
+    await settle();
+    expect(store.actions).toEqual([]);
+    expect(client.callsOf('channel.sendUserMessage')).toEqual([]);
+  });
+
+  it('sends photos and GIFs on the given channel', async () => {
+    const channel = client.addGroupChannel({ url: 'c1' });
+    const store = recordingStore();
+    store.dispatch(onFileButtonPress(channel, { uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/*', customType: 'photo', data: '{ "ratio": "1.5" }' }));
+    store.dispatch(onGifButtonPress(channel, { uri: '', name: '', type: '', data: '{ "uri": "https://g/1.gif", "ratio": "1" }' }));
+    await settle();
+    expect(store.types()).toEqual([T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_SUCCESS, T.SEND_MESSAGE_SUCCESS]);
+    expect(store.getState().chat.messageList.map(m => m.customType)).toEqual(['gif', 'photo']);
+  });
+
+  it('on an open channel, looks the open channel up', async () => {
+    const open = makeOpenChannel({ url: 'o1' });
+    const pending = makeUserMessage('hi', { messageId: 0, reqId: 'r9' });
+    open.sendUserMessage = jest.fn(() => pending);
+    serveOpenChannel(open);
+    const store = recordingStore();
+    await store.dispatch(onSendButtonPress('o1', true, 'hi'));
+    expect(store.actions).toEqual([{ type: T.SEND_MESSAGE_TEMPORARY, message: pending }]);
+  });
+});
+
+describe('history, title and typing', () => {
+  it('getPrevMessageList fails at once when there is no more history', () => {
+    const store = recordingStore();
+    void store.dispatch(getPrevMessageList({ hasMore: false, isLoading: false, load: jest.fn() }));
+    expect(store.types()).toEqual([T.MESSAGE_LIST_FAIL]);
+  });
+
+  it('getPrevMessageList reports a page of 30, newest first', async () => {
+    const channel = client.addGroupChannel({ url: 'c1' });
+    channel.history = Array.from({ length: 40 }, (_, i) => makeUserMessage(`m${i}`, { messageId: i + 1 }));
+    const query = await sbCreatePreviousMessageListQuery('c1', false);
+    const store = recordingStore();
+    await store.dispatch(getPrevMessageList(query));
+    expect(store.actions[0].type).toBe(T.MESSAGE_LIST_SUCCESS);
+    expect(store.actions[0].list.map((m: { messageId: number }) => m.messageId).slice(0, 2)).toEqual([40, 39]);
+    expect(store.actions[0].list).toHaveLength(30);
+    client.fail('query.load');
+    await store.dispatch(getPrevMessageList(query));
+    expect(store.types()[1]).toBe(T.MESSAGE_LIST_FAIL);
+  });
+
+  it('getChannelTitle reads the name and the member or participant count', async () => {
+    client.addGroupChannel({ url: 'c1', name: 'Choir', members: [makeMember('me'), makeMember('ann')] });
+    serveOpenChannel(makeOpenChannel({ url: 'o1', name: 'Lobby', participantCount: 7 }));
+    const store = recordingStore();
+    await store.dispatch(getChannelTitle('c1', false));
+    await store.dispatch(getChannelTitle('o1', true));
+    await store.dispatch(getChannelTitle('missing', false));
+    expect(store.actions).toEqual([
+      { type: T.CHANNEL_TITLE_CHANGED, title: 'Choir', memberCount: 2 },
+      { type: T.CHANNEL_TITLE_CHANGED, title: 'Lobby', memberCount: 7 },
+      { type: T.CHANNEL_TITLE_CHANGED_FAIL },
+    ]);
+  });
+
+  it('typingStart and typingEnd report success, or a failed lookup', async () => {
+    client.addGroupChannel({ url: 'c1' });
+    const store = recordingStore();
+    await store.dispatch(typingStart('c1'));
+    await store.dispatch(typingEnd('c1'));
+    await store.dispatch(typingStart('missing'));
+    await store.dispatch(typingEnd('missing'));
+    expect(store.types()).toEqual([T.SEND_TYPING_START_SUCCESS, T.SEND_TYPING_END_SUCCESS, T.SEND_TYPING_START_FAIL, T.SEND_TYPING_END_FAIL]);
+    expect(client.calls.filter(c => c.method.startsWith('channel.'))).toEqual([
+      { method: 'channel.startTyping', args: ['c1'] },
+      { method: 'channel.endTyping', args: ['c1'] },
+    ]);
+  });
+});
+
+describe('the conversation handler', () => {
+  let ours: GroupChannel;
+  let other: GroupChannel;
+
+  beforeEach(() => {
+    ours = client.addGroupChannel({ url: 'c1', name: 'Choir', members: [makeMember('me'), makeMember('ann')] });
+    other = client.addGroupChannel({ url: 'c2', name: 'Youth' });
+  });
+
+  it('registers under the channel url and follows only its own channel, but for channel changes', async () => {
+    const store = recordingStore();
+    await store.dispatch(createChatHandler('c1', false));
+    expect(store.types()).toEqual([T.CREATE_CHAT_HANDLER_SUCCESS]);
+    expect([...client.handlers.keys()]).toEqual(['c1']);
+    store.clear();
+
+    const elsewhere = makeUserMessage('elsewhere', { channelUrl: 'c2' });
+    for (const channel of [other, ours]) {
+      client.emit('onMessageReceived', channel, elsewhere);
+      client.emit('onMessageUpdated', channel, elsewhere);
+      client.emit('onMessageDeleted', channel, 5);
+      client.emit('onUserJoined', channel, makeUser('ben'));
+      client.emit('onUserLeft', channel, makeUser('ben'));
+      client.emit('onReadReceiptUpdated', channel);
+      client.emit('onTypingStatusUpdated', channel);
+      client.emit('onChannelChanged', channel);
+      client.emit('onUserEntered', channel as never, makeUser('ben'));
+    }
+    expect(store.actions).toEqual([
+      { type: T.GROUP_CHANNEL_CHANGED, channel: other },
+      { type: T.MESSAGE_RECEIVED, payload: elsewhere },
+      { type: T.MESSAGE_UPDATED, payload: elsewhere },
+      { type: T.MESSAGE_DELETED, payload: 5 },
+      { type: T.CHANNEL_TITLE_CHANGED, title: 'Choir', memberCount: 2 },
+      { type: T.CHANNEL_TITLE_CHANGED, title: 'Choir', memberCount: 2 },
+      { type: T.READ_RECEIPT_UPDATED },
+      { type: T.TYPING_STATUS_UPDATED, typing: '' },
+      { type: T.GROUP_CHANNEL_CHANGED, channel: ours },
+    ]);
+  });
+
+  it('puts the typing line into the conversation slice', async () => {
+    const store = recordingStore();
+    await store.dispatch(createChatHandler('c1', false));
+    (ours as unknown as { typingMembers: unknown[] }).typingMembers = [makeUser('ann', { nickname: 'Ann' })];
+    client.emit('onTypingStatusUpdated', ours);
+    expect(store.getState().chat.typing).toBe('Ann is typing...');
+  });
+
+  it('fails when the channel cannot be looked up', async () => {
+    const store = recordingStore();
+    await store.dispatch(createChatHandler('missing', false));
+    expect(store.types()).toEqual([T.CREATE_CHAT_HANDLER_FAIL]);
+    expect(client.handlers.size).toBe(0);
+  });
+
+  it('on an open channel, enters it first and follows participants', async () => {
+    const open = makeOpenChannel({ url: 'o1', name: 'Lobby', participantCount: 2 });
+    serveOpenChannel(open);
+    const store = recordingStore();
+    await store.dispatch(createChatHandler('o1', true));
+    expect(store.types()).toEqual([T.CREATE_CHAT_HANDLER_SUCCESS]);
+    expect(open.participantCount).toBe(3);
+    store.clear();
+    client.emit('onUserEntered', open, makeUser('ben'));
+    client.emit('onChannelChanged', other);
+    client.emit('onTypingStatusUpdated', open as never);
+    expect(store.actions).toEqual([{ type: T.CHANNEL_CHANGED, memberCount: 3, title: 'Lobby' }]);
+  });
+
+  it('on an open channel that cannot be entered, fails without registering', async () => {
+    const open = makeOpenChannel({ url: 'o1' });
+    open.enter = cb => void Promise.resolve().then(() => cb(chatError('banned')));
+    serveOpenChannel(open);
+    const store = recordingStore();
+    await store.dispatch(createChatHandler('o1', true));
+    expect(store.types()).toEqual([T.CREATE_CHAT_HANDLER_FAIL]);
+    expect(client.handlers.size).toBe(0);
+  });
+});
+
+describe('channelExit', () => {
+  it('for a group channel removes the handler and succeeds at once, registered or not', async () => {
+    const store = recordingStore();
+    await store.dispatch(channelExit('never-registered', false));
+    expect(store.types()).toEqual([T.CHANNEL_EXIT_SUCCESS]);
+    expect(client.callsOf('removeChannelHandler')).toEqual([['never-registered']]);
+  });
+
+  it('for an open channel exits it, or fails when the channel is gone', async () => {
+    const open = makeOpenChannel({ url: 'o1', participantCount: 1 });
+    serveOpenChannel(open);
+    const store = recordingStore();
+    await store.dispatch(channelExit('o1', true));
+    await store.dispatch(channelExit('o2', true));
+    expect(store.types()).toEqual([T.CHANNEL_EXIT_SUCCESS, T.CHANNEL_EXIT_FAIL]);
+    expect(open.participantCount).toBe(0);
+  });
+});

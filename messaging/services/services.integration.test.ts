@@ -1,0 +1,315 @@
+/**
+ * The services against the real chat engine and the dev stack's platform stand-in
+ * (chat sessions, channel invitations). The stack runs as its own process, as
+ * `npm start` runs it, on a free port with a temporary data folder.
+ *
+ * @jest-environment node
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { configureSettings, resetSettings } from '../../app/settings';
+import { createEngineChatClient } from '../../chat-engine/client';
+import { hideSnack, getSnack } from '../../kit/snackStore';
+import { registerChatNativeModule, resetChatNativeModule } from '../host/nativeModule';
+import { makeStore, type AppStore } from '../state/store';
+import { sbCreateGroupChannelListQuery, sbCreatePreviousMessageListQuery, sbInviteGroupChannel, sbRegisterPushToken } from './adapter';
+import type { ChatClient, GroupChannel, Message } from './chatClient';
+import { getChatClient, resetChatClient } from './chatClientFactory';
+import {
+  createChannelListHandler,
+  createNewChannel,
+  getGroupChannelList,
+  getPushPreference,
+  onGroupChannelPress,
+  onLeaveChannelPress,
+  setPushPreference,
+} from './channelListActions';
+import { createChatHandler, getPrevMessageList, initChatScreen, onSendButtonPress, typingEnd, typingStart } from './conversationActions';
+import { getInvitedList, getMemberList, inviteMemberList, removeUser } from './memberActions';
+import { initState, resolveChatUser, setAccessToken } from './session';
+import { nodeFetch } from './testing/nodeFetch';
+import { userService } from './userService';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.join(__dirname, '..', '..');
+let stack: { url: string; process: ChildProcess };
+let dataDir: string;
+let store: AppStore;
+let ben: ChatClient | null = null;
+const savedFetch = global.fetch;
+const savedWebSocket = (global as { WebSocket?: unknown }).WebSocket;
+
+/** Waits until `check` holds, or fails with what it last saw. */
+async function until<T>(what: string, read: () => T, check: (value: T) => boolean, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (check(value)) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last saw ${JSON.stringify(value)?.slice(0, 300)}`);
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+}
+
+const chat = () => store.getState().chat;
+const system = () => store.getState().system;
+const byName = (name: string) => system().channelsList.find(c => c.name === name)!;
+
+/** Starts `devstack/start.ts` on a free port and reads its address from what it prints. */
+function startStack(dataDir: string): Promise<{ url: string; process: ChildProcess }> {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'devstack', 'start.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', DEVSTACK_DATA: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`The dev stack did not start:\n${output}`)), 45_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/[^\s]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], process: child });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', code => {
+      clearTimeout(timer);
+      reject(new Error(`The dev stack ended (${code}):\n${output}`));
+    });
+  });
+}
+
+function stopStack(): Promise<void> {
+  const child = stack?.process;
+  if (!child || child.exitCode !== null) return Promise.resolve();
+  return new Promise(resolve => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** An access token for a demo user, as the host panel's login gets one. */
+async function accessTokenFor(userId: string): Promise<string> {
+  const answer = await nodeFetch(`${stack.url}/devstack/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId }) });
+  if (answer.status !== 200) throw new Error(`No access token for ${userId}: ${answer.status} ${await answer.text()}`);
+  return JSON.parse(await answer.text()).accessToken;
+}
+
+function connectDirect(userId: string, token: string): Promise<ChatClient> {
+  const client = createEngineChatClient({ appId: 'devstack-church', serverUrl: stack.url, WebSocketImpl: WebSocket as never });
+  return new Promise((resolve, reject) => client.connect(userId, token, (_user, error) => (error ? reject(error) : resolve(client))));
+}
+
+function channelOf(client: ChatClient, url: string): Promise<GroupChannel> {
+  return new Promise((resolve, reject) => client.GroupChannel.getChannel(url, (c, error) => (error || !c ? reject(error) : resolve(c))));
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'services-it-'));
+  stack = await startStack(dataDir);
+  global.fetch = nodeFetch as unknown as typeof fetch;
+  (global as { WebSocket?: unknown }).WebSocket = WebSocket;
+  configureSettings({ ENV_DEFAULT: `${stack.url}/chat`, chatService: { kind: 'local-engine', url: stack.url } });
+  store = makeStore();
+});
+
+afterAll(async () => {
+  hideSnack();
+  ben?.disconnect();
+  getChatClient()?.disconnect();
+  resetChatClient();
+  resetChatNativeModule();
+  resetSettings();
+  global.fetch = savedFetch;
+  (global as { WebSocket?: unknown }).WebSocket = savedWebSocket;
+  await stopStack();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('resolves the chat session and connects', async () => {
+  const accessToken = await accessTokenFor('ann');
+  // without a host module the token from the launch is sent
+  registerChatNativeModule(null);
+  store.dispatch(initState({ appKey: 'CHURCH', environment: `${stack.url}/chat` }));
+  store.dispatch(setAccessToken(accessToken));
+  await store.dispatch(resolveChatUser());
+  expect(system()).toMatchObject({ userId: 'ann', isChannelAdmin: true });
+  const user = await until('the connected user', () => system().user, u => !!u);
+  expect(user).toMatchObject({ userId: 'ann', nickname: 'Ann Archer' });
+  expect(system().error).toBeNull();
+});
+
+it('refuses a token the platform does not know, and tells the host app', async () => {
+  const authFailed = jest.fn();
+  registerChatNativeModule({
+    module: { getAccessToken: (cb: (token: string) => void) => cb('Bearer not-a-token'), authFailed } as never,
+    addListener: () => ({ remove: () => undefined }),
+  });
+  const other = makeStore();
+  other.dispatch(initState({ environment: `${stack.url}/chat` }));
+  jest.spyOn(console, 'log').mockImplementationOnce(() => undefined);
+  await other.dispatch(resolveChatUser());
+  expect(authFailed).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
+  expect(other.getState().system).toMatchObject({ user: null, userId: null });
+  registerChatNativeModule(null);
+});
+
+it('registers the push token of the host app', async () => {
+  registerChatNativeModule({
+    module: { getPushToken: (cb: (token: string) => void) => cb('web-push-token-0001') } as never,
+    addListener: () => ({ remove: () => undefined }),
+  });
+  jest.spyOn(console, 'log').mockImplementationOnce(() => undefined);
+  await expect(sbRegisterPushToken()).resolves.toBeUndefined();
+  registerChatNativeModule(null);
+});
+
+it('lists the user\'s channels, and moves one to the front when a message arrives', async () => {
+  await store.dispatch(getGroupChannelList(sbCreateGroupChannelListQuery()));
+  expect(system().channelsList.map(c => c.name).sort()).toEqual(['Prayer Requests', 'Sunday Service Team', 'Youth Group']);
+  expect(system().isLoading).toBe(false);
+
+  store.dispatch(createChannelListHandler());
+  // a channel of ben's that is not in front yet
+  const target = system().channelsList.slice(1).find(c => ['Youth Group', 'Sunday Service Team'].includes(c.name))!;
+  await send(await channelOf(await benClient(), target.url), 'Games night moved to 7');
+  const list = await until('the channel to move', () => system().channelsList, l => l[0]?.url === target.url);
+  expect(list).toHaveLength(3);
+  expect(list[0].lastMessage?.message).toBe('Games night moved to 7');
+});
+
+async function benClient(): Promise<ChatClient> {
+  if (ben) return ben;
+  const info = await userService.getChatUserInfo('CHURCH', await accessTokenFor('ben'), `${stack.url}/chat/v1/chat-sessions`);
+  expect(info).toMatchObject({ userId: 'ben', isChannelAdmin: false, appId: 'devstack-church' });
+  ben = await connectDirect(info.userId, info.userToken);
+  return ben;
+}
+
+function send(channel: GroupChannel, text: string): Promise<Message> {
+  return new Promise((resolve, reject) =>
+    channel.sendUserMessage({ message: text, customType: 'text', data: `{ "text": "${text}" }` }, (m, error) => (error || !m ? reject(error) : resolve(m))),
+  );
+}
+
+it('creates a channel, which another member fills, and pages back through it in pages of 30', async () => {
+  await store.dispatch(createNewChannel(system().user!, false, 'History', 'CHURCH'));
+  const created = system().channel!;
+  expect(created).toMatchObject({ name: 'History', data: '{"app_key":"CHURCH"}', myRole: 'operator' });
+  await sbInviteGroupChannel(['ben'], created.url);
+  const history = await channelOf(await benClient(), created.url);
+  for (let i = 0; i < 45; i++) await send(history, `m${i}`);
+
+  await store.dispatch(onGroupChannelPress(created.url));
+  expect(system().channel?.url).toBe(created.url);
+  store.dispatch(initChatScreen());
+  const query = await sbCreatePreviousMessageListQuery(created.url, false);
+  await store.dispatch(getPrevMessageList(query));
+  expect(chat().messageList.map(m => m.message).slice(0, 3)).toEqual(['m44', 'm43', 'm42']);
+  expect(chat().messageList).toHaveLength(30);
+  await store.dispatch(getPrevMessageList(query));
+  expect(chat().messageList).toHaveLength(45);
+  expect(chat().messageList[44].message).toBe('m0');
+  expect(query.hasMore).toBe(false);
+});
+
+describe('a conversation between two clients', () => {
+  let channel: GroupChannel;
+  let benChannel: GroupChannel;
+  const received: Message[] = [];
+
+  beforeAll(async () => {
+    channel = byName('Sunday Service Team');
+    const other = await benClient();
+    benChannel = await channelOf(other, channel.url);
+    other.addChannelHandler('ben', { onMessageReceived: (c, message) => c.url === channel.url && void received.push(message) });
+    store.dispatch(initChatScreen());
+    await store.dispatch(createChatHandler(channel.url, false));
+    store.dispatch(createChannelListHandler());
+  });
+
+  it('sends with a pending entry that the sent message replaces, and the other side receives it', async () => {
+    await store.dispatch(onSendButtonPress(channel.url, false, 'Hello "Ben" 🙏'));
+    expect(chat().messageList[0]).toMatchObject({ messageId: 0, message: 'Hello "Ben" 🙏' });
+    const sent = await until('the sent message', () => chat().messageList[0], m => m.messageId !== 0);
+    expect(JSON.parse(sent.data)).toEqual({ text: 'Hello "Ben" 🙏' });
+    expect(chat().messageList).toHaveLength(1);
+    const got = await until('ben to receive it', () => received, r => r.length > 0);
+    expect(got[0]).toMatchObject({ message: 'Hello "Ben" 🙏', data: '{ "text": "Hello \\"Ben\\" 🙏" }' });
+  });
+
+  it('receives the other side\'s message live', async () => {
+    benChannel.sendUserMessage({ message: 'Hi Ann', customType: 'text', data: '{ "text": "Hi Ann" }' }, () => undefined);
+    const list = await until('the received message', () => chat().messageList, l => l[0]?.message === 'Hi Ann');
+    expect(list[0].sender?.userId).toBe('ben');
+  });
+
+  it('shows the typing line and reports own typing', async () => {
+    benChannel.startTyping();
+    await until('the typing line', () => chat().typing, t => t === 'Ben Brooks is typing...');
+    benChannel.endTyping();
+    await until('the typing line to clear', () => chat().typing, t => t === '');
+    const seen: boolean[] = [];
+    ben!.addChannelHandler('ben-typing', { onTypingStatusUpdated: c => c.url === channel.url && void seen.push(c.isTyping()) });
+    await store.dispatch(typingStart(channel.url));
+    await until('ben to see ann typing', () => seen, s => s.includes(true));
+    await store.dispatch(typingEnd(channel.url));
+    await until('ben to see ann stop', () => seen, s => s[s.length - 1] === false);
+  });
+
+  it('invites a chat user and an e-mail address, and lists both', async () => {
+    hideSnack();
+    await store.dispatch(
+      inviteMemberList(
+        [
+          { type: 'user', data: { userId: 'eve', nickname: 'Eve Ellis', profileUrl: '', connectionStatus: 'offline' }, title: 'Eve Ellis' },
+          { type: 'email', data: 'visitor@church.example', title: 'visitor@church.example' },
+        ],
+        channel,
+      ),
+    );
+    expect(getSnack()?.text).toMatch(/^(Eve Ellis and visitor@church\.example|visitor@church\.example and Eve Ellis) invited\. $/);
+    await until('the member list', () => chat().memberList, l => l.some(m => m.userId === 'eve'));
+    const invited = await until('the invited list', () => chat().invitedList, l => !!l && l.length > 0);
+    expect(invited).toEqual([{ timestamp: expect.anything(), title: 'visitor@church.example' }]);
+
+    // the same address again is refused as already added
+    await store.dispatch(inviteMemberList([{ type: 'email', data: 'visitor@church.example', title: 'visitor@church.example' }], channel));
+    expect(getSnack()?.text).toBe('visitor@church.example is already added.');
+  });
+
+  it('removes a member as the channel operator', async () => {
+    await store.dispatch(getMemberList(channel.url));
+    const dan = chat().memberList.find(m => m.userId === 'dan')!;
+    expect(dan).toMatchObject({ nickname: 'Dan Dawson', isOnline: 'offline' });
+    await store.dispatch(removeUser(channel, dan));
+    expect(chat().removedUser).toBe(dan);
+    await store.dispatch(getMemberList(channel.url));
+    expect(chat().memberList.map(m => m.userId)).not.toContain('dan');
+    await store.dispatch(getInvitedList(channel.url));
+    expect(chat().invitedList).toHaveLength(1);
+  });
+
+  it('mutes the channel', async () => {
+    await store.dispatch(setPushPreference(false, channel.url));
+    expect(system().pushPreference).toBe(false);
+    await store.dispatch(setPushPreference(true, channel.url));
+    await store.dispatch(getPushPreference(channel.url));
+    expect(system().pushPreference).toBe(true);
+  });
+
+  it('leaves the channel, which drops it from the list', async () => {
+    const before = system().channelsList.length;
+    await store.dispatch(onLeaveChannelPress(channel));
+    expect(system().channelsList).toHaveLength(before - 1);
+    expect(system().channelsList.map(c => c.url)).not.toContain(channel.url);
+    const seenByBen = await channelOf(ben!, channel.url);
+    await until('ann to be gone', () => seenByBen.members.map(m => m.userId), ids => !ids.includes('ann'));
+  });
+});
