@@ -18,6 +18,8 @@ export interface Settings {
   /** "Bearer <jwt>" for the developer launcher's Messaging entry; empty when none was configured */
   developerAccessToken: string;
   chatService: ChatServiceSetting;
+  /** public key that over-the-air packages must be signed with; empty turns those updates off */
+  codePushPublicKey: string;
 }
 
 const defaults: Settings = {
@@ -27,6 +29,7 @@ const defaults: Settings = {
   feedbackFormUrl: 'https://forms.zephra.app/messaging-feedback',
   developerAccessToken: '',
   chatService: { kind: 'hosted' },
+  codePushPublicKey: '',
 };
 
 let current: Settings = { ...defaults };

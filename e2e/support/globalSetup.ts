@@ -1,11 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { serveStatic } from './staticServer';
+import { startDevStack } from '../../devstack/server';
 
-export const E2E_DEVELOPER_TOKEN = 'Bearer e2e-secret-token-value';
+/** The developer token that the stack hands the page (set by the setup below, read by the workers). */
+export const E2E_DEVELOPER_TOKEN = process.env.E2E_DEVELOPER_TOKEN ?? '';
 
-// Serves the production web build for the browser tests and hands its address to them.
+// The browser tests run against the whole dev stack: a free port, a temporary data folder,
+// the production web build. Its address and developer token reach the workers through env.
 export default async function globalSetup() {
-  const server = await serveStatic(path.join(__dirname, '..', '..', 'dist', 'web'), { developerAccessToken: E2E_DEVELOPER_TOKEN });
-  process.env.E2E_BASE_URL = server.url;
-  return async () => server.close();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'devstack-e2e-'));
+  // E2E_WEB_ROOT: test another build than dist/web
+  const webRoot = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', '..', 'dist', 'web');
+  const stack = await startDevStack({ port: 0, dataDir, webRoot });
+  const config = (await (await fetch(`${stack.url}/devstack/config`)).json()) as { developerAccessToken: string };
+  process.env.E2E_BASE_URL = stack.url;
+  process.env.E2E_DEVELOPER_TOKEN = config.developerAccessToken;
+  return async () => {
+    await stack.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
 }

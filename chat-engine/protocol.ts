@@ -1,0 +1,427 @@
+// Changes since first published (additive):
+// - auth params: optional `userId`; when given it must be the token's user, else AuthFailed.
+// - a new message sends only `messageReceived` (its channel record carries the new last
+//   message and unread count); no separate `channelChanged` follows it.
+// - message and typing events carry a WireGroupChannelSummary: the channel without
+//   `members` and `readReceipts` (those events do not change them; keep the cached ones).
+//   Every other record of a group channel is complete.
+//
+// Wire format between the engine client and the engine server. JSON text frames over
+// the WebSocket at ENGINE_WS_PATH; files over HTTP at ENGINE_FILES_PATH.
+//
+// Frames:
+// - request (client → server): { id, type, params }; `id` is the client's own number,
+//   unique per connection, and comes back on the answer.
+// - answer (server → client): { id, ok: true, result } or { id, ok: false, error }.
+//   A frame that cannot be read at all is answered with `id: null`.
+// - event (server → client): { event, ...fields }; no `id`. Events that record a stored
+//   change carry `seq`; a client keeps the highest `seq` it has seen and asks `sync`
+//   with it after a reconnection to get what it missed, without duplicates.
+//
+// The first frame on a connection must be the `auth` request with the chat token; any
+// other request before it is refused with NotAuthenticated, and a connection that has
+// not authenticated within LIMITS.authTimeoutMs is closed. Tokens never go in URLs.
+//
+// Files: POST ENGINE_FILES_PATH?name=<file name> with the raw bytes as body, the media
+// type as Content-Type and `Authorization: Bearer <chat token>`; the answer (201) is
+// UploadResult. Then `sendFileMessage` with its `fileId`. Download addresses (file and
+// thumbnails) are unguessable and need no token. HTTP failures answer { error }.
+
+export const PROTOCOL_VERSION = 1;
+export const ENGINE_WS_PATH = '/engine/ws';
+export const ENGINE_FILES_PATH = '/engine/files';
+
+export const LIMITS = {
+  /** bytes of one WebSocket frame, either way */
+  maxFrameBytes: 256 * 1024,
+  /** characters of a message's `message` text */
+  maxTextLength: 10_000,
+  /** characters of a message's or channel's `data` */
+  maxDataLength: 16_384,
+  maxCustomTypeLength: 128,
+  maxNameLength: 256,
+  maxNicknameLength: 128,
+  maxUserIdLength: 128,
+  maxUrlLength: 2048,
+  maxReqIdLength: 128,
+  maxPushTokenLength: 4096,
+  /** bytes of one uploaded file */
+  maxFileBytes: 10 * 1024 * 1024,
+  /** width × height of an image the engine decodes for thumbnails */
+  maxImagePixels: 25_000_000,
+  maxThumbnailSizes: 5,
+  /** largest maxWidth / maxHeight of a requested thumbnail */
+  maxThumbnailDimension: 2048,
+  /** largest page of any list request; smaller `limit`s are honoured */
+  maxPageLimit: 100,
+  /** user ids in one create or invite request */
+  maxUserIdsPerRequest: 100,
+  /** a typing indicator ends by itself this long after its last start */
+  typingExpiryMs: 10_000,
+  authTimeoutMs: 10_000,
+  /** most messages one `sync` answer carries; `hasMore` says to ask again */
+  maxSyncMessages: 500,
+} as const;
+
+/** Numeric failure codes of the `error` of an answer (and of HTTP failures). */
+export const ERROR_CODES = {
+  /** the frame is not JSON, or not a request record */
+  MalformedFrame: 400100,
+  UnknownRequest: 400101,
+  /** a parameter is missing or of the wrong kind */
+  InvalidParameter: 400102,
+  /** a text, list or number is beyond LIMITS */
+  LimitExceeded: 400103,
+  FrameTooLarge: 400104,
+  NotAuthenticated: 400105,
+  AlreadyAuthenticated: 400106,
+  /** token forged, expired or unreadable */
+  AuthFailed: 400107,
+  /** no such channel, user or file — also what a non-member is told */
+  NotFound: 400201,
+  /** the user may not do this here (e.g. ban without operator role) */
+  Forbidden: 400202,
+  /** the user is banned from the channel */
+  Banned: 400203,
+  FileTooLarge: 400301,
+  /** not a readable image, or more pixels than LIMITS.maxImagePixels */
+  UnsupportedImage: 400302,
+  Internal: 500100,
+} as const;
+export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];
+
+export interface WireError {
+  code: number;
+  message: string;
+}
+
+// ---- records ----
+
+export type WireConnectionStatus = 'online' | 'offline';
+
+export interface WireUser {
+  userId: string;
+  nickname: string;
+  profileUrl: string;
+  connectionStatus: WireConnectionStatus;
+}
+
+export interface WireMember extends WireUser {
+  role: 'operator' | 'none';
+}
+
+export interface WireThumbnail {
+  url: string;
+  width: number;
+  height: number;
+  real_width: number;
+  real_height: number;
+}
+
+export type WireChannelType = 'group' | 'open';
+
+interface WireMessageBase {
+  /** increases with every stored message: the order of a channel's messages */
+  messageId: number;
+  /** the sender's request id; '' for admin messages */
+  reqId: string;
+  channelUrl: string;
+  channelType: WireChannelType;
+  customType: string;
+  message: string;
+  data: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface WireUserMessage extends WireMessageBase {
+  messageType: 'user';
+  sender: WireUser;
+}
+
+export interface WireFileMessage extends WireMessageBase {
+  messageType: 'file';
+  sender: WireUser;
+  url: string;
+  name: string;
+  size: number;
+  type: string;
+  thumbnails: WireThumbnail[];
+}
+
+export interface WireAdminMessage extends WireMessageBase {
+  messageType: 'admin';
+  sender: null;
+}
+
+export type WireMessage = WireUserMessage | WireFileMessage | WireAdminMessage;
+
+/** A group channel as one member sees it (unread count and role are that member's). */
+export interface WireGroupChannel {
+  channelType: 'group';
+  url: string;
+  name: string;
+  coverUrl: string;
+  data: string;
+  customType: string;
+  isDistinct: boolean;
+  createdAt: number;
+  /** time of the last message, or createdAt */
+  lastActivityAt: number;
+  memberCount: number;
+  members: WireMember[];
+  lastMessage: WireMessage | null;
+  unreadMessageCount: number;
+  myRole: 'operator' | 'none';
+  /** per member: createdAt of the newest message they have read (0: none) */
+  readReceipts: Record<string, number>;
+  typingMembers: WireUser[];
+}
+
+export interface WireOpenChannel {
+  channelType: 'open';
+  url: string;
+  name: string;
+  coverUrl: string;
+  data: string;
+  customType: string;
+  createdAt: number;
+  participantCount: number;
+}
+
+export type WireChannel = WireGroupChannel | WireOpenChannel;
+
+/** A group channel without its member list and read receipts (message and typing events). */
+export type WireGroupChannelSummary = Omit<WireGroupChannel, 'members' | 'readReceipts'> &
+  Partial<Pick<WireGroupChannel, 'members' | 'readReceipts'>>;
+
+export interface WireThumbnailSize {
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export type PushTokenType = 'apns' | 'gcm';
+export type ConnectionState = 'foreground' | 'background';
+
+/** A page of a list request; pass `next` back as `cursor` for the following page (null: no more). */
+export interface Page<T> {
+  items: T[];
+  next: string | null;
+}
+
+// ---- requests: params and results by type ----
+
+export interface RequestMap {
+  /** must be the first frame; `state` defaults to foreground */
+  auth: {
+    params: { token: string; userId?: string; protocolVersion?: number; state?: ConnectionState };
+    result: { user: WireUser; seq: number; serverTime: number };
+  };
+  ping: { params: Record<string, never>; result: { serverTime: number } };
+  /** changes since `since` (a `seq`) in the user's group channels, oldest first */
+  sync: {
+    params: { since: number };
+    result: {
+      /** messages stored after `since`, ascending by messageId */
+      messages: WireMessage[];
+      /** channels (as the user sees them now) whose state changed after `since` */
+      channels: WireGroupChannel[];
+      /** channels the user left, hid or was banned from after `since` */
+      removedChannelUrls: string[];
+      /** ask again with this `since` while `hasMore` */
+      seq: number;
+      hasMore: boolean;
+    };
+  };
+  updateUserInfo: { params: { nickname: string; profileUrl: string }; result: { user: WireUser } };
+  setConnectionState: { params: { state: ConnectionState }; result: Record<string, never> };
+  registerPushToken: { params: { token: string; tokenType: PushTokenType }; result: { token: string } };
+  unregisterPushToken: { params: { token: string; tokenType: PushTokenType }; result: { token: string } };
+  getTotalUnreadCount: { params: Record<string, never>; result: { count: number } };
+  listUsers: { params: { limit: number; cursor?: string | null }; result: Page<WireUser> };
+
+  /** the user's visible group channels, latest activity first */
+  listMyGroupChannels: {
+    params: { limit: number; includeEmpty: boolean; cursor?: string | null };
+    result: Page<WireGroupChannel>;
+  };
+  getGroupChannel: { params: { channelUrl: string }; result: { channel: WireGroupChannel } };
+  /** the creator is always a member; a distinct channel with the same members is returned instead of a new one */
+  createGroupChannel: {
+    params: {
+      name: string;
+      data: string;
+      customType?: string;
+      coverUrl?: string;
+      isDistinct: boolean;
+      operatorIds: string[];
+      userIds?: string[];
+    };
+    result: { channel: WireGroupChannel; created: boolean };
+  };
+  leaveGroupChannel: { params: { channelUrl: string }; result: Record<string, never> };
+  /** hidden until the next message arrives in the channel */
+  hideGroupChannel: { params: { channelUrl: string }; result: Record<string, never> };
+  inviteUsers: { params: { channelUrl: string; userIds: string[] }; result: { channel: WireGroupChannel } };
+  /** operators only; seconds <= 0 bans until an operator invites the user again */
+  banUser: {
+    params: { channelUrl: string; userId: string; seconds: number; description: string };
+    result: Record<string, never>;
+  };
+  getPushPreference: { params: { channelUrl: string }; result: { enabled: boolean } };
+  setPushPreference: { params: { channelUrl: string; enabled: boolean }; result: { enabled: boolean } };
+  markAsRead: { params: { channelUrl: string }; result: { channel: WireGroupChannel } };
+  startTyping: { params: { channelUrl: string }; result: Record<string, never> };
+  endTyping: { params: { channelUrl: string }; result: Record<string, never> };
+
+  /** newest first, strictly older than `beforeMessageId` when given */
+  getMessages: {
+    params: { channelUrl: string; channelType: WireChannelType; limit: number; beforeMessageId?: number | null };
+    result: { messages: WireMessage[]; hasMore: boolean };
+  };
+  /** a resend with a `reqId` already stored for this user and channel answers the stored message */
+  sendUserMessage: {
+    params: { channelUrl: string; channelType: WireChannelType; reqId: string; message: string; customType?: string; data?: string };
+    result: { message: WireUserMessage };
+  };
+  sendFileMessage: {
+    params: {
+      channelUrl: string;
+      channelType: WireChannelType;
+      reqId: string;
+      fileId: string;
+      customType?: string;
+      data?: string;
+      thumbnailSizes?: WireThumbnailSize[];
+    };
+    result: { message: WireFileMessage };
+  };
+
+  listOpenChannels: { params: { limit: number; cursor?: string | null }; result: Page<WireOpenChannel> };
+  getOpenChannel: { params: { channelUrl: string }; result: { channel: WireOpenChannel } };
+  createOpenChannel: {
+    params: { name: string; coverUrl?: string; data?: string; customType?: string };
+    result: { channel: WireOpenChannel };
+  };
+  enterOpenChannel: { params: { channelUrl: string }; result: { channel: WireOpenChannel } };
+  exitOpenChannel: { params: { channelUrl: string }; result: { channel: WireOpenChannel } };
+  /** participants of an open channel, by user id */
+  listParticipants: { params: { channelUrl: string; limit: number; cursor?: string | null }; result: Page<WireUser> };
+}
+
+export type RequestType = keyof RequestMap;
+export type RequestParams<T extends RequestType> = RequestMap[T]['params'];
+export type RequestResult<T extends RequestType> = RequestMap[T]['result'];
+
+export const REQUEST_TYPES = [
+  'auth',
+  'ping',
+  'sync',
+  'updateUserInfo',
+  'setConnectionState',
+  'registerPushToken',
+  'unregisterPushToken',
+  'getTotalUnreadCount',
+  'listUsers',
+  'listMyGroupChannels',
+  'getGroupChannel',
+  'createGroupChannel',
+  'leaveGroupChannel',
+  'hideGroupChannel',
+  'inviteUsers',
+  'banUser',
+  'getPushPreference',
+  'setPushPreference',
+  'markAsRead',
+  'startTyping',
+  'endTyping',
+  'getMessages',
+  'sendUserMessage',
+  'sendFileMessage',
+  'listOpenChannels',
+  'getOpenChannel',
+  'createOpenChannel',
+  'enterOpenChannel',
+  'exitOpenChannel',
+  'listParticipants',
+] as const satisfies ReadonlyArray<RequestType>;
+
+export type RequestFrame<T extends RequestType = RequestType> = {
+  [K in T]: { id: number; type: K; params: RequestParams<K> };
+}[T];
+
+export type AnswerFrame<T extends RequestType = RequestType> =
+  | { id: number; ok: true; result: RequestResult<T> }
+  | { id: number | null; ok: false; error: WireError };
+
+// ---- events ----
+
+export interface EventMap {
+  /** group: to every member; open: to every participant; never to the sending connection.
+   * Also the channel change of a new message: no `channelChanged` follows. */
+  messageReceived: { seq?: number; channel: WireGroupChannelSummary | WireOpenChannel; message: WireMessage };
+  messageUpdated: { seq?: number; channel: WireGroupChannelSummary | WireOpenChannel; message: WireMessage };
+  messageDeleted: { seq?: number; channel: WireGroupChannelSummary | WireOpenChannel; messageId: number };
+  /** name, data, members, last message or the receiving member's unread count changed */
+  channelChanged: { seq: number; channel: WireGroupChannel };
+  /** the receiving user is no member any more (left on another device, banned) or hid it */
+  channelRemoved: { seq: number; channelUrl: string; reason: 'left' | 'banned' | 'hidden' };
+  readReceiptUpdated: { seq: number; channel: WireGroupChannel };
+  /** ephemeral: not replayed by sync */
+  typingStatusUpdated: { channel: WireGroupChannelSummary };
+  userJoined: { seq: number; channel: WireGroupChannel; user: WireUser };
+  userLeft: { seq: number; channel: WireGroupChannel; user: WireUser };
+  /** ephemeral: open channel presence */
+  userEntered: { channel: WireOpenChannel; user: WireUser };
+  userExited: { channel: WireOpenChannel; user: WireUser };
+}
+
+export type EventType = keyof EventMap;
+
+export const EVENT_TYPES = [
+  'messageReceived',
+  'messageUpdated',
+  'messageDeleted',
+  'channelChanged',
+  'channelRemoved',
+  'readReceiptUpdated',
+  'typingStatusUpdated',
+  'userJoined',
+  'userLeft',
+  'userEntered',
+  'userExited',
+] as const satisfies ReadonlyArray<EventType>;
+
+export type EventFrame<T extends EventType = EventType> = {
+  [K in T]: { event: K } & EventMap[K];
+}[T];
+
+export type ServerFrame = AnswerFrame | EventFrame;
+
+// ---- HTTP ----
+
+export interface UploadResult {
+  fileId: string;
+  url: string;
+  name: string;
+  size: number;
+  type: string;
+}
+
+export interface HttpErrorBody {
+  error: WireError;
+}
+
+/** Tells an answer from an event without trusting anything else about the frame. */
+export function isAnswerFrame(frame: unknown): frame is AnswerFrame {
+  return typeof frame === 'object' && frame !== null && 'ok' in frame && 'id' in frame;
+}
+
+export function isEventFrame(frame: unknown): frame is EventFrame {
+  return (
+    typeof frame === 'object' &&
+    frame !== null &&
+    typeof (frame as { event?: unknown }).event === 'string' &&
+    (EVENT_TYPES as readonly string[]).includes((frame as { event: string }).event)
+  );
+}

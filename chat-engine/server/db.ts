@@ -1,0 +1,138 @@
+// SQLite storage of the engine: one file, WAL, every statement parameterised.
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', 0);
+
+CREATE TABLE IF NOT EXISTS users (
+  user_id TEXT PRIMARY KEY,
+  nickname TEXT NOT NULL DEFAULT '',
+  profile_url TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS group_channels (
+  url TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  cover_url TEXT NOT NULL DEFAULT '',
+  data TEXT NOT NULL DEFAULT '',
+  custom_type TEXT NOT NULL DEFAULT '',
+  is_distinct INTEGER NOT NULL DEFAULT 0,
+  distinct_key TEXT,
+  created_at INTEGER NOT NULL,
+  last_activity_at INTEGER NOT NULL,
+  last_message_id INTEGER,
+  changed_seq INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS group_channels_distinct ON group_channels (distinct_key) WHERE distinct_key IS NOT NULL;
+CREATE INDEX IF NOT EXISTS group_channels_changed ON group_channels (changed_seq);
+
+CREATE TABLE IF NOT EXISTS members (
+  channel_url TEXT NOT NULL REFERENCES group_channels (url),
+  user_id TEXT NOT NULL REFERENCES users (user_id),
+  role TEXT NOT NULL DEFAULT 'none',
+  push_enabled INTEGER NOT NULL DEFAULT 1,
+  hidden INTEGER NOT NULL DEFAULT 0,
+  last_read_at INTEGER NOT NULL DEFAULT 0,
+  unread_count INTEGER NOT NULL DEFAULT 0,
+  joined_at INTEGER NOT NULL,
+  changed_seq INTEGER NOT NULL,
+  PRIMARY KEY (channel_url, user_id)
+);
+CREATE INDEX IF NOT EXISTS members_by_user ON members (user_id);
+
+CREATE TABLE IF NOT EXISTS departures (
+  channel_url TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  seq INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS departures_by_user ON departures (user_id, seq);
+
+CREATE TABLE IF NOT EXISTS bans (
+  channel_url TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  until INTEGER,
+  description TEXT NOT NULL DEFAULT '',
+  banned_by TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (channel_url, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS open_channels (
+  url TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  cover_url TEXT NOT NULL DEFAULT '',
+  data TEXT NOT NULL DEFAULT '',
+  custom_type TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS messages (
+  message_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  channel_url TEXT NOT NULL,
+  channel_type TEXT NOT NULL,
+  message_type TEXT NOT NULL,
+  sender_id TEXT,
+  req_id TEXT NOT NULL DEFAULT '',
+  custom_type TEXT NOT NULL DEFAULT '',
+  message TEXT NOT NULL DEFAULT '',
+  data TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL DEFAULT 0,
+  seq INTEGER NOT NULL,
+  file_path TEXT,
+  file_name TEXT,
+  file_size INTEGER,
+  file_type TEXT,
+  thumbnails TEXT
+);
+CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (channel_url, message_id);
+CREATE INDEX IF NOT EXISTS messages_by_seq ON messages (seq);
+CREATE UNIQUE INDEX IF NOT EXISTS messages_req ON messages (sender_id, channel_url, req_id) WHERE req_id <> '' AND sender_id IS NOT NULL;
+
+CREATE TABLE IF NOT EXISTS files (
+  file_id TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  stored_name TEXT NOT NULL,
+  token TEXT NOT NULL,
+  width INTEGER,
+  height INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS blobs (
+  token TEXT PRIMARY KEY,
+  stored_name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token_type TEXT NOT NULL,
+  token TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (token_type, token)
+);
+CREATE INDEX IF NOT EXISTS push_tokens_by_user ON push_tokens (user_id);
+`;
+
+export function openDb(dbPath: string): Db {
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  // WAL + NORMAL: a committed (acknowledged) transaction survives a crash or kill of the
+  // engine process; only an OS crash or power cut can lose the newest ones. FULL would
+  // fsync on every send and stall every connection while it waits.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,195 @@
+// Uploads, downloads and thumbnails. Files live in the engine's files folder under
+// random names; their download addresses carry a random token and need no login.
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import sharp from 'sharp';
+import { ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
+import type { UploadResult, WireThumbnailSize } from '../protocol';
+import { EngineError } from './errors';
+import type { Records, StoredThumbnail } from './records';
+import { randomToken, type FileRow, type Store } from './store';
+
+const INLINE_TYPES: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/(?:\*|[a-z0-9][a-z0-9!#$&^_.+-]{0,126})$/i;
+const TOKEN = /^[A-Za-z0-9_-]{20,64}$/;
+
+function status(code: number): number {
+  switch (code) {
+    case ERROR_CODES.AuthFailed:
+    case ERROR_CODES.NotAuthenticated:
+      return 401;
+    case ERROR_CODES.NotFound:
+      return 404;
+    case ERROR_CODES.FileTooLarge:
+      return 413;
+    case ERROR_CODES.Internal:
+      return 500;
+    default:
+      return 400;
+  }
+}
+
+export function sendHttpError(res: ServerResponse, error: EngineError): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status(error.code), { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify({ error: { code: error.code, message: error.message } }));
+}
+
+function cleanName(raw: string | null): string {
+  const name = [...(raw ?? '')]
+    .map(ch => (ch.charCodeAt(0) < 0x20 || ch === '\u007f' || ch === '/' || ch === '\\' ? '_' : ch))
+    .join('')
+    .trim();
+  if (!name) return 'file';
+  return name.length > LIMITS.maxNameLength ? name.slice(0, LIMITS.maxNameLength) : name;
+}
+
+function cleanType(raw: string | undefined): string {
+  const type = (raw ?? '').split(';')[0]!.trim().toLowerCase();
+  return MEDIA_TYPE.test(type) ? type : 'application/octet-stream';
+}
+
+export class Files {
+  constructor(
+    private readonly dir: string,
+    private readonly store: Store,
+    private readonly records: Records,
+  ) {}
+
+  async init(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+  }
+
+  private where(storedName: string): string {
+    return path.join(this.dir, storedName);
+  }
+
+  /** POST body → stored file of `userId`. */
+  async upload(req: IncomingMessage, userId: string, url: URL): Promise<UploadResult> {
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (declared > LIMITS.maxFileBytes) throw new EngineError(ERROR_CODES.FileTooLarge, `Files may be at most ${LIMITS.maxFileBytes} bytes.`);
+    const name = cleanName(url.searchParams.get('name'));
+    const type = cleanType(req.headers['content-type']);
+    const storedName = randomToken(18);
+    const partial = this.where(`${storedName}.part`);
+    let size = 0;
+    try {
+      await pipeline(
+        req,
+        async function* (source: AsyncIterable<Buffer>) {
+          for await (const chunk of source) {
+            size += chunk.length;
+            if (size > LIMITS.maxFileBytes) throw new EngineError(ERROR_CODES.FileTooLarge, `Files may be at most ${LIMITS.maxFileBytes} bytes.`);
+            yield chunk;
+          }
+        },
+        createWriteStream(partial, { flags: 'wx' }),
+      );
+    } catch (error) {
+      await rm(partial, { force: true });
+      if (error instanceof EngineError) throw error;
+      throw new EngineError(ERROR_CODES.InvalidParameter, 'The upload was cut off.');
+    }
+    let width: number | null = null;
+    let height: number | null = null;
+    let serveType = type;
+    if (type.startsWith('image/')) {
+      const probe = await this.probe(partial);
+      if (probe === 'too-large') {
+        await rm(partial, { force: true });
+        throw new EngineError(ERROR_CODES.UnsupportedImage, `Images may have at most ${LIMITS.maxImagePixels} pixels.`);
+      }
+      if (probe) ({ width, height, serveType } = probe);
+    }
+    await rename(partial, this.where(storedName));
+    const fileId = randomToken(18);
+    const token = randomToken(24);
+    this.store.insertFile({ file_id: fileId, owner_id: userId, name, type, size, stored_name: storedName, token, width, height });
+    this.store.insertBlob({ token, stored_name: storedName, type: serveType, name });
+    return { fileId, url: this.records.fileUrl(token), name, size, type };
+  }
+
+  /** Dimensions from the header only; 'too-large' for a pixel bomb, null when not an image sharp reads. */
+  private async probe(file: string): Promise<{ width: number; height: number; serveType: string } | 'too-large' | null> {
+    try {
+      // the header only: no pixels are decoded here, so no input limit is needed to read the size
+      const meta = await sharp(file, { limitInputPixels: false }).metadata();
+      if (!meta.width || !meta.height) return null;
+      if (meta.width * meta.height > LIMITS.maxImagePixels) return 'too-large';
+      const serveType = (meta.format && INLINE_TYPES[meta.format]) || 'application/octet-stream';
+      return { width: meta.width, height: meta.height, serveType };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The uploader's own file, or NotFound. */
+  ownFile(fileId: string, userId: string): FileRow {
+    const row = this.store.file(fileId);
+    if (!row || row.owner_id !== userId) throw new EngineError(ERROR_CODES.NotFound, 'No such uploaded file; upload it first.');
+    return row;
+  }
+
+  /** One thumbnail per asked size, fitted inside it; none for files that are not readable images. */
+  async thumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<StoredThumbnail[]> {
+    if (sizes.length === 0 || file.width === null || file.height === null) return [];
+    const source = this.where(file.stored_name);
+    const meta = await sharp(source, { limitInputPixels: LIMITS.maxImagePixels }).metadata().catch(() => null);
+    if (!meta) return [];
+    // keep transparency; photos become JPEG
+    const asPng = meta.hasAlpha || meta.format === 'png' || meta.format === 'gif';
+    const made: StoredThumbnail[] = [];
+    for (const size of sizes) {
+      const storedName = randomToken(18);
+      try {
+        const image = sharp(source, { limitInputPixels: LIMITS.maxImagePixels, animated: false })
+          .rotate()
+          .resize({ width: size.maxWidth, height: size.maxHeight, fit: 'inside', withoutEnlargement: true });
+        const info = await (asPng ? image.png() : image.jpeg({ quality: 80 })).toFile(this.where(storedName));
+        const token = randomToken(24);
+        this.store.insertBlob({ token, stored_name: storedName, type: asPng ? 'image/png' : 'image/jpeg', name: `thumbnail-${file.name}` });
+        made.push({ token, width: size.maxWidth, height: size.maxHeight, real_width: info.width, real_height: info.height });
+      } catch {
+        await rm(this.where(storedName), { force: true });
+        return made;
+      }
+    }
+    return made;
+  }
+
+  /** GET/HEAD ENGINE_FILES_PATH/<token>[/<name>] */
+  async download(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const token = pathname.slice(ENGINE_FILES_PATH.length + 1).split('/')[0] ?? '';
+    const blob = TOKEN.test(token) ? this.store.blob(token) : null;
+    if (!blob) throw new EngineError(ERROR_CODES.NotFound, 'No such file.');
+    const where = this.where(blob.stored_name);
+    const info = await stat(where).catch(() => null);
+    if (!info) throw new EngineError(ERROR_CODES.NotFound, 'No such file.');
+    const inline = Object.values(INLINE_TYPES).includes(blob.type);
+    res.writeHead(200, {
+      'Content-Type': inline ? blob.type : 'application/octet-stream',
+      'Content-Length': info.size,
+      'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(blob.name)}`,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cache-Control': 'private, max-age=31536000, immutable',
+      'Cross-Origin-Resource-Policy': 'cross-origin',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    await pipeline(createReadStream(where), res).catch(() => res.destroy());
+  }
+}

@@ -1,0 +1,289 @@
+// Live side of the engine: who is connected (and in the foreground), typing indicators,
+// open-channel presence, and delivery of events and push records.
+import type { ConnectionState, EventMap, EventType, WireUser } from '../protocol';
+import type { Presence, Records, Viewer } from './records';
+import type { MemberWithUser, MessageRow, Store } from './store';
+import type { PushRecord } from './types';
+
+export interface Connection {
+  readonly id: number;
+  readonly userId: string;
+  state: ConnectionState;
+  readonly entered: Set<string>;
+  send(text: string): void;
+}
+
+const READ_RECEIPT_INTERVAL_MS = 1000;
+
+function frame<T extends EventType>(event: T, fields: EventMap[T]): string {
+  return JSON.stringify({ event, ...fields });
+}
+
+export class Hub implements Presence {
+  private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly typing = new Map<string, Map<string, NodeJS.Timeout>>();
+  private readonly participants = new Map<string, Map<string, number>>();
+  private readonly readReceipts = new Map<string, { lastSent: number; timer: NodeJS.Timeout | null }>();
+  records!: Records;
+
+  constructor(
+    private readonly store: Store,
+    private readonly onPush: ((record: PushRecord) => void) | undefined,
+    private readonly log: (line: string) => void,
+    private readonly typingExpiryMs: number,
+  ) {}
+
+  // ---- presence ----
+
+  add(conn: Connection): void {
+    let set = this.byUser.get(conn.userId);
+    if (!set) this.byUser.set(conn.userId, (set = new Set()));
+    set.add(conn);
+  }
+
+  remove(conn: Connection): void {
+    const set = this.byUser.get(conn.userId);
+    if (!set?.delete(conn)) return;
+    for (const url of [...conn.entered]) this.exitOpen(conn, url);
+    if (set.size > 0) return;
+    this.byUser.delete(conn.userId);
+    for (const [url, users] of this.typing) {
+      if (users.has(conn.userId)) this.endTyping(url, conn.userId);
+    }
+  }
+
+  isOnline(userId: string): boolean {
+    const set = this.byUser.get(userId);
+    if (!set) return false;
+    for (const conn of set) if (conn.state === 'foreground') return true;
+    return false;
+  }
+
+  connectionsOf(userId: string): Iterable<Connection> {
+    return this.byUser.get(userId) ?? [];
+  }
+
+  connectionCount(): number {
+    let n = 0;
+    for (const set of this.byUser.values()) n += set.size;
+    return n;
+  }
+
+  private sendTo(userId: string, text: string, except?: Connection): void {
+    const set = this.byUser.get(userId);
+    if (!set || text === '') return;
+    for (const conn of set) if (conn !== except) conn.send(text);
+  }
+
+  // ---- group channel events ----
+
+  /** Each current member gets the event with the channel as that member sees it. */
+  private toMembers(
+    url: string,
+    build: (channelJson: string, viewer: Viewer) => string,
+    except?: Connection,
+    summary = false,
+  ): MemberWithUser[] {
+    const channel = this.store.channel(url);
+    if (!channel) return [];
+    const parts = this.records.groupParts(channel);
+    for (const member of parts.members.values()) {
+      if (!this.byUser.has(member.user_id)) continue;
+      this.sendTo(member.user_id, build(this.records.groupJson(parts, member, summary), member), except);
+    }
+    return [...parts.members.values()];
+  }
+
+  channelChanged(url: string, seq: number, onlyUserIds?: string[], except?: Connection): void {
+    const only = onlyUserIds ? new Set(onlyUserIds) : null;
+    this.toMembers(
+      url,
+      (channel, viewer) => (only && !only.has(viewer.user_id) ? '' : `{"event":"channelChanged","seq":${seq},"channel":${channel}}`),
+      except,
+    );
+  }
+
+  membership(url: string, kind: 'userJoined' | 'userLeft', users: WireUser[], seq: number): void {
+    for (const user of users) {
+      const userJson = JSON.stringify(user);
+      this.toMembers(url, channel => `{"event":"${kind}","seq":${seq},"channel":${channel},"user":${userJson}}`);
+    }
+    this.channelChanged(url, seq);
+  }
+
+  removed(userId: string, url: string, seq: number, reason: 'left' | 'banned' | 'hidden', except?: Connection): void {
+    this.sendTo(userId, frame('channelRemoved', { seq, channelUrl: url, reason }), except);
+  }
+
+  /** Read receipts go out at most once a second per channel; the last change is never dropped. */
+  readReceiptChanged(url: string): void {
+    let entry = this.readReceipts.get(url);
+    if (!entry) this.readReceipts.set(url, (entry = { lastSent: 0, timer: null }));
+    if (entry.timer) return;
+    const wait = entry.lastSent + READ_RECEIPT_INTERVAL_MS - Date.now();
+    const fire = () => {
+      entry.timer = null;
+      entry.lastSent = Date.now();
+      if (!this.store.channel(url)) return;
+      const seq = this.store.touch(url);
+      this.toMembers(url, channel => `{"event":"readReceiptUpdated","seq":${seq},"channel":${channel}}`);
+    };
+    if (wait <= 0) fire();
+    else entry.timer = setTimeout(() => this.guard(fire), wait);
+  }
+
+  // ---- messages ----
+
+  /** A new group or open channel message: events to everyone in it (not the sending connection), then push. */
+  messageStored(row: MessageRow, sender: Connection | null): void {
+    const messageJson = JSON.stringify(this.records.message(row));
+    if (row.channel_type === 'open') {
+      const channel = this.store.openChannel(row.channel_url);
+      if (!channel) return;
+      const text = `{"event":"messageReceived","seq":${row.seq},"message":${messageJson},"channel":${JSON.stringify(this.openRecord(row.channel_url))}}`;
+      for (const userId of this.participants.get(row.channel_url)?.keys() ?? []) this.sendTo(userId, text, sender ?? undefined);
+      return;
+    }
+    if (row.sender_id) this.endTyping(row.channel_url, row.sender_id);
+    const members = this.toMembers(
+      row.channel_url,
+      channel => `{"event":"messageReceived","seq":${row.seq},"message":${messageJson},"channel":${channel}}`,
+      sender ?? undefined,
+      true,
+    );
+    this.push(row, members);
+  }
+
+  private push(row: MessageRow, members: MemberWithUser[]): void {
+    if (!this.onPush) return;
+    const channel = this.store.channel(row.channel_url);
+    if (!channel) return;
+    const senderName = row.s_nickname || row.sender_id || '';
+    const body = row.message_type === 'file' ? row.file_name || 'a file' : row.message;
+    const text = row.sender_id ? `${senderName}: ${body}` : body;
+    for (const member of members) {
+      if (member.user_id === row.sender_id || !member.push_enabled || this.isOnline(member.user_id)) continue;
+      const sendbird = JSON.stringify({
+        type: row.message_type === 'file' ? 'FILE' : row.message_type === 'admin' ? 'ADMM' : 'MESG',
+        channel: { channel_url: channel.url, name: channel.name, custom_type: channel.custom_type },
+        channel_type: 'group_messaging',
+        message_id: row.message_id,
+        message: body,
+        custom_type: row.custom_type,
+        created_at: row.created_at,
+        sender: row.sender_id ? { id: row.sender_id, name: senderName } : null,
+        unread_message_count: this.store.totalUnread(member.user_id),
+      });
+      for (const { token, token_type } of this.store.pushTokensOf(member.user_id)) {
+        const record: PushRecord = { userId: member.user_id, token, tokenType: token_type, payload: { message: text, sendbird } };
+        this.guard(() => {
+          const result: unknown = this.onPush!(record);
+          if (result instanceof Promise) result.catch(() => this.log('A push hook failed.'));
+        });
+      }
+    }
+  }
+
+  // ---- typing ----
+
+  typingUserIds(url: string): string[] {
+    const users = this.typing.get(url);
+    return users ? [...users.keys()] : [];
+  }
+
+  startTyping(url: string, userId: string): void {
+    let users = this.typing.get(url);
+    if (!users) this.typing.set(url, (users = new Map()));
+    const known = users.get(userId);
+    if (known) clearTimeout(known);
+    users.set(userId, setTimeout(() => this.guard(() => this.endTyping(url, userId)), this.typingExpiryMs));
+    if (!known) this.typingChanged(url, userId);
+  }
+
+  endTyping(url: string, userId: string): void {
+    const users = this.typing.get(url);
+    const timer = users?.get(userId);
+    if (!users || !timer) return;
+    clearTimeout(timer);
+    users.delete(userId);
+    if (users.size === 0) this.typing.delete(url);
+    this.typingChanged(url, userId);
+  }
+
+  private typingChanged(url: string, typerId: string): void {
+    this.toMembers(
+      url,
+      (channel, viewer) => (viewer.user_id === typerId ? '' : `{"event":"typingStatusUpdated","channel":${channel}}`),
+      undefined,
+      true,
+    );
+  }
+
+  // ---- open channels ----
+
+  openRecord(url: string) {
+    const row = this.store.openChannel(url);
+    return row ? this.records.open(row, this.participants.get(url)?.size ?? 0) : null;
+  }
+
+  participantIds(url: string): string[] {
+    return [...(this.participants.get(url)?.keys() ?? [])].sort();
+  }
+
+  isParticipant(url: string, userId: string): boolean {
+    return this.participants.get(url)?.has(userId) ?? false;
+  }
+
+  enterOpen(conn: Connection, url: string): void {
+    if (conn.entered.has(url)) return;
+    conn.entered.add(url);
+    let users = this.participants.get(url);
+    if (!users) this.participants.set(url, (users = new Map()));
+    const count = users.get(conn.userId) ?? 0;
+    users.set(conn.userId, count + 1);
+    if (count === 0) this.presenceChanged(url, conn.userId, 'userEntered');
+  }
+
+  exitOpen(conn: Connection, url: string): void {
+    if (!conn.entered.delete(url)) return;
+    const users = this.participants.get(url);
+    const count = users?.get(conn.userId) ?? 0;
+    if (!users || count === 0) return;
+    if (count > 1) {
+      users.set(conn.userId, count - 1);
+      return;
+    }
+    users.delete(conn.userId);
+    if (users.size === 0) this.participants.delete(url);
+    this.presenceChanged(url, conn.userId, 'userExited');
+  }
+
+  private presenceChanged(url: string, userId: string, kind: 'userEntered' | 'userExited'): void {
+    const channel = this.openRecord(url);
+    const user = this.store.user(userId);
+    if (!channel || !user) return;
+    const text = frame(kind, { channel, user: this.records.user(user) });
+    const everyone = new Set([...(this.participants.get(url)?.keys() ?? []), userId]);
+    for (const id of everyone) this.sendTo(id, text);
+  }
+
+  // ---- lifecycle ----
+
+  /** Runs timer work so that a fault is logged, never thrown out of a timer. */
+  private guard(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.log(`Engine timer work failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  stop(): void {
+    for (const users of this.typing.values()) for (const timer of users.values()) clearTimeout(timer);
+    this.typing.clear();
+    for (const entry of this.readReceipts.values()) if (entry.timer) clearTimeout(entry.timer);
+    this.readReceipts.clear();
+    this.participants.clear();
+    this.byUser.clear();
+  }
+}

@@ -1,0 +1,155 @@
+// The local chat engine: WebSocket requests and events at /engine/ws, files at
+// /engine/files, SQLite storage. Listens by itself or mounts on an embedder's server.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { ENGINE_FILES_PATH, ENGINE_WS_PATH, ERROR_CODES, LIMITS } from '../protocol';
+import { createAdmin } from './admin';
+import { openDb } from './db';
+import { EngineError, toWireError } from './errors';
+import { Files, sendHttpError } from './files';
+import { Hub } from './hub';
+import { Records } from './records';
+import { attachSession } from './session';
+import { Store } from './store';
+import { tokenKeyBytes, verifyChatToken } from './tokens';
+import type { Engine, EngineOptions } from './types';
+
+export type { Engine, EngineAdmin, EngineOptions, PushRecord, SeedMessage } from './types';
+export { signChatToken, verifyChatToken } from './tokens';
+
+export interface MountedEngine extends Engine {
+  /** Serves an /engine/ request and returns true; false for any other path. */
+  handleHttp(req: IncomingMessage, res: ServerResponse): boolean;
+}
+
+function pathOf(req: IncomingMessage): string {
+  const raw = req.url ?? '/';
+  const query = raw.indexOf('?');
+  return query === -1 ? raw : raw.slice(0, query);
+}
+
+function isEnginePath(pathname: string): boolean {
+  return pathname === '/engine' || pathname.startsWith('/engine/');
+}
+
+function baseUrl(address: AddressInfo): string {
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+async function listening(server: Server, own: { port?: number; host?: string } | null): Promise<AddressInfo> {
+  if (own) {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(own.port ?? 0, own.host ?? '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } else if (!server.listening) {
+    await new Promise<void>(resolve => server.once('listening', resolve));
+  }
+  return server.address() as AddressInfo;
+}
+
+export async function startEngine(options: EngineOptions): Promise<MountedEngine> {
+  const tokenKey = tokenKeyBytes(options.tokenKey);
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const db = openDb(options.dbPath);
+  const store = new Store(db);
+  const hub = new Hub(store, options.onPush, log, options.typingExpiryMs ?? LIMITS.typingExpiryMs);
+  let publicUrl = '';
+  const records = new Records(store, hub, () => publicUrl);
+  hub.records = records;
+  const files = new Files(options.filesDir ?? `${options.dbPath}.files`, store, records);
+  await files.init();
+
+  let nextId = 1;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
+  wss.on('connection', ws => attachSession(ws, { store, hub, records, files, tokenKey, log, nextId: () => nextId++ }));
+
+  const serveHttp = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    try {
+      if (pathname === ENGINE_FILES_PATH && req.method === 'POST') {
+        const auth = req.headers.authorization ?? '';
+        const verified = auth.startsWith('Bearer ') ? await verifyChatToken(tokenKey, auth.slice(7).trim()) : null;
+        if (!verified) throw new EngineError(ERROR_CODES.AuthFailed, 'Uploads need `Authorization: Bearer <chat token>`.');
+        store.ensureUser(verified.userId);
+        const url = new URL(req.url ?? '/', 'http://engine');
+        const result = await files.upload(req, verified.userId, url);
+        res.writeHead(201, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        res.end(JSON.stringify(result));
+        return;
+      }
+      if (pathname.startsWith(`${ENGINE_FILES_PATH}/`) && (req.method === 'GET' || req.method === 'HEAD')) {
+        await files.download(req, res, pathname);
+        return;
+      }
+      throw new EngineError(ERROR_CODES.NotFound, 'No such engine address.');
+    } catch (error) {
+      if (!(error instanceof EngineError)) log(`Engine HTTP request failed: ${error instanceof Error ? error.message : String(error)}`);
+      const wire = toWireError(error);
+      // the rest of a refused upload is not read; close instead of keeping the socket
+      if (req.method === 'POST') res.setHeader('Connection', 'close');
+      sendHttpError(res, new EngineError(wire.code, wire.message));
+    }
+  };
+
+  const handleHttp = (req: IncomingMessage, res: ServerResponse): boolean => {
+    const pathname = pathOf(req);
+    if (!isEnginePath(pathname)) return false;
+    void serveHttp(req, res, pathname);
+    return true;
+  };
+
+  const server = options.httpServer ?? createServer();
+  const own = !options.httpServer;
+  // Mounted: engine paths are taken before the embedder's own request listeners see them.
+  const previous = own ? [] : (server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]);
+  if (!own) server.removeAllListeners('request');
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    if (handleHttp(req, res)) return;
+    if (own) {
+      res.writeHead(404, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: { code: ERROR_CODES.NotFound, message: 'No such engine address.' } }));
+      return;
+    }
+    for (const listener of previous) listener.call(server, req, res);
+  };
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (pathOf(req) === ENGINE_WS_PATH) {
+      wss.handleUpgrade(req, socket, head, ws => wss.emit('connection', ws, req));
+    } else if (own) {
+      socket.destroy();
+    }
+  };
+  server.on('request', onRequest);
+  server.on('upgrade', onUpgrade);
+
+  const address = await listening(server, own ? { port: options.port, host: options.host } : null);
+  const url = baseUrl(address);
+  publicUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
+
+  let stopped: Promise<void> | null = null;
+  const stop = () => {
+    stopped ??= (async () => {
+      server.off('request', onRequest);
+      server.off('upgrade', onUpgrade);
+      if (!own) for (const listener of previous) server.on('request', listener);
+      for (const ws of wss.clients) ws.close(1001, 'The engine is stopping.');
+      await new Promise<void>(resolve => wss.close(() => resolve()));
+      for (const ws of wss.clients) ws.terminate();
+      hub.stop();
+      if (own) {
+        server.closeAllConnections();
+        await new Promise<void>(resolve => server.close(() => resolve()));
+      }
+      db.close();
+    })();
+    return stopped;
+  };
+
+  return { url, port: address.port, stop, admin: createAdmin(store, records, hub), handleHttp };
+}

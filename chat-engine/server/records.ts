@@ -1,0 +1,193 @@
+// Stored rows → wire records. A group channel is built once per change and then
+// finished per member (unread count, role, who else is typing), so a broadcast to many
+// members serialises the shared part once.
+import { ENGINE_FILES_PATH } from '../protocol';
+import type {
+  WireGroupChannel,
+  WireMember,
+  WireMessage,
+  WireOpenChannel,
+  WireThumbnail,
+  WireUser,
+} from '../protocol';
+import type { ChannelRow, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
+
+export interface Presence {
+  isOnline(userId: string): boolean;
+  /** users typing in the channel now, in the order they started */
+  typingUserIds(channelUrl: string): string[];
+}
+
+export interface StoredThumbnail {
+  token: string;
+  width: number;
+  height: number;
+  real_width: number;
+  real_height: number;
+}
+
+type SharedGroupChannel = Omit<WireGroupChannel, 'unreadMessageCount' | 'myRole' | 'typingMembers'>;
+
+export interface GroupChannelParts {
+  readonly shared: SharedGroupChannel;
+  /** JSON of `shared` without its closing brace */
+  readonly prefix: string;
+  /** the same without `members` and `readReceipts`, for message and typing events */
+  readonly summaryPrefix: string;
+  members: Map<string, MemberWithUser>;
+  typing: string[];
+}
+
+export interface Viewer {
+  user_id: string;
+  unread_count: number;
+  role: 'operator' | 'none';
+}
+
+export class Records {
+  constructor(
+    private readonly store: Store,
+    private readonly presence: Presence,
+    private readonly publicUrl: () => string,
+  ) {}
+
+  fileUrl(token: string): string {
+    return `${this.publicUrl()}${ENGINE_FILES_PATH}/${token}`;
+  }
+
+  user(row: UserRow): WireUser {
+    return {
+      userId: row.user_id,
+      nickname: row.nickname,
+      profileUrl: row.profile_url,
+      connectionStatus: this.presence.isOnline(row.user_id) ? 'online' : 'offline',
+    };
+  }
+
+  message(row: MessageRow): WireMessage {
+    const base = {
+      messageId: row.message_id,
+      reqId: row.req_id,
+      channelUrl: row.channel_url,
+      channelType: row.channel_type,
+      customType: row.custom_type,
+      message: row.message,
+      data: row.data,
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+    };
+    if (row.message_type === 'admin' || row.sender_id === null) return { ...base, messageType: 'admin', sender: null };
+    const sender = this.user({ user_id: row.sender_id, nickname: row.s_nickname ?? '', profile_url: row.s_profile_url ?? '' });
+    if (row.message_type === 'file') {
+      return {
+        ...base,
+        messageType: 'file',
+        sender,
+        url: row.file_path ? this.fileUrl(row.file_path) : '',
+        name: row.file_name ?? '',
+        size: row.file_size ?? 0,
+        type: row.file_type ?? '',
+        thumbnails: this.thumbnails(row.thumbnails),
+      };
+    }
+    return { ...base, messageType: 'user', sender };
+  }
+
+  private thumbnails(text: string | null): WireThumbnail[] {
+    if (!text) return [];
+    try {
+      const stored = JSON.parse(text) as StoredThumbnail[];
+      return stored.map(({ token, ...size }) => ({ url: this.fileUrl(token), ...size }));
+    } catch {
+      return [];
+    }
+  }
+
+  groupParts(channel: ChannelRow): GroupChannelParts {
+    const rows = this.store.members(channel.url);
+    const members = new Map(rows.map(row => [row.user_id, row]));
+    const lastRow = channel.last_message_id === null ? null : this.store.message(channel.last_message_id);
+    const summary: Omit<SharedGroupChannel, 'members' | 'readReceipts'> = {
+      channelType: 'group',
+      url: channel.url,
+      name: channel.name,
+      coverUrl: channel.cover_url,
+      data: channel.data,
+      customType: channel.custom_type,
+      isDistinct: channel.is_distinct === 1,
+      createdAt: channel.created_at,
+      lastActivityAt: channel.last_activity_at,
+      memberCount: rows.length,
+      lastMessage: lastRow ? this.message(lastRow) : null,
+    };
+    // member records and JSON only when an event or answer needs them
+    let shared: SharedGroupChannel | null = null;
+    let prefix: string | null = null;
+    let summaryPrefix: string | null = null;
+    const full = (): SharedGroupChannel => {
+      if (shared) return shared;
+      const readReceipts: Record<string, number> = {};
+      const wireMembers: WireMember[] = rows.map(row => {
+        readReceipts[row.user_id] = row.last_read_at;
+        return { ...this.user(row), role: row.role };
+      });
+      return (shared = { ...summary, members: wireMembers, readReceipts });
+    };
+    return {
+      members,
+      typing: this.presence.typingUserIds(channel.url),
+      get shared() {
+        return full();
+      },
+      get prefix() {
+        return (prefix ??= JSON.stringify(full()).slice(0, -1));
+      },
+      get summaryPrefix() {
+        return (summaryPrefix ??= JSON.stringify(summary).slice(0, -1));
+      },
+    };
+  }
+
+  private typingFor(parts: GroupChannelParts, viewerId: string | null): WireUser[] {
+    const typing: WireUser[] = [];
+    for (const id of parts.typing) {
+      const row = parts.members.get(id);
+      if (id !== viewerId && row) typing.push(this.user(row));
+    }
+    return typing;
+  }
+
+  group(parts: GroupChannelParts, viewer: Viewer | null): WireGroupChannel {
+    return {
+      ...parts.shared,
+      unreadMessageCount: viewer?.unread_count ?? 0,
+      myRole: viewer?.role ?? 'none',
+      typingMembers: this.typingFor(parts, viewer?.user_id ?? null),
+    };
+  }
+
+  /** `summary`: without the member list and read receipts, which the event does not change */
+  groupJson(parts: GroupChannelParts, viewer: Viewer, summary = false): string {
+    const typing = parts.typing.length === 0 ? '[]' : JSON.stringify(this.typingFor(parts, viewer.user_id));
+    return `${summary ? parts.summaryPrefix : parts.prefix},"unreadMessageCount":${viewer.unread_count},"myRole":"${viewer.role === 'operator' ? 'operator' : 'none'}","typingMembers":${typing}}`;
+  }
+
+  /** The channel as `userId` sees it; the caller has checked membership. */
+  groupFor(channel: ChannelRow, userId: string): WireGroupChannel {
+    const parts = this.groupParts(channel);
+    return this.group(parts, parts.members.get(userId) ?? null);
+  }
+
+  open(row: OpenChannelRow, participantCount: number): WireOpenChannel {
+    return {
+      channelType: 'open',
+      url: row.url,
+      name: row.name,
+      coverUrl: row.cover_url,
+      data: row.data,
+      customType: row.custom_type,
+      createdAt: row.created_at,
+      participantCount,
+    };
+  }
+}

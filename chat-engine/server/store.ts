@@ -1,0 +1,555 @@
+// The engine's data operations over SQLite. Synchronous (better-sqlite3): each public
+// write runs in one transaction, so what a caller is told was done is committed.
+import { randomBytes } from 'node:crypto';
+import { ERROR_CODES, LIMITS } from '../protocol';
+import type { Db } from './db';
+import { EngineError, channelNotFound } from './errors';
+
+export interface UserRow {
+  user_id: string;
+  nickname: string;
+  profile_url: string;
+}
+
+export interface ChannelRow {
+  url: string;
+  name: string;
+  cover_url: string;
+  data: string;
+  custom_type: string;
+  is_distinct: number;
+  distinct_key: string | null;
+  created_at: number;
+  last_activity_at: number;
+  last_message_id: number | null;
+  changed_seq: number;
+}
+
+export interface MemberRow {
+  channel_url: string;
+  user_id: string;
+  role: 'operator' | 'none';
+  push_enabled: number;
+  hidden: number;
+  last_read_at: number;
+  unread_count: number;
+  joined_at: number;
+  changed_seq: number;
+}
+
+export interface MemberWithUser extends MemberRow {
+  nickname: string;
+  profile_url: string;
+}
+
+export interface OpenChannelRow {
+  url: string;
+  name: string;
+  cover_url: string;
+  data: string;
+  custom_type: string;
+  created_at: number;
+}
+
+export interface MessageRow {
+  message_id: number;
+  channel_url: string;
+  channel_type: 'group' | 'open';
+  message_type: 'user' | 'file' | 'admin';
+  sender_id: string | null;
+  req_id: string;
+  custom_type: string;
+  message: string;
+  data: string;
+  created_at: number;
+  updated_at: number;
+  seq: number;
+  file_path: string | null;
+  file_name: string | null;
+  file_size: number | null;
+  file_type: string | null;
+  thumbnails: string | null;
+  s_nickname: string | null;
+  s_profile_url: string | null;
+}
+
+export interface FileRow {
+  file_id: string;
+  owner_id: string;
+  name: string;
+  type: string;
+  size: number;
+  stored_name: string;
+  /** download token of the file itself */
+  token: string;
+  width: number | null;
+  height: number | null;
+}
+
+export interface BlobRow {
+  token: string;
+  stored_name: string;
+  type: string;
+  name: string;
+}
+
+export interface NewMessage {
+  channelUrl: string;
+  channelType: 'group' | 'open';
+  messageType: 'user' | 'file' | 'admin';
+  senderId: string | null;
+  reqId: string;
+  customType: string;
+  message: string;
+  data: string;
+  createdAt?: number;
+  file?: { path: string; name: string; size: number; type: string; thumbnails: string };
+}
+
+export interface StoredMessage {
+  row: MessageRow;
+  /** false: the sender's reqId was stored already and this is that message */
+  created: boolean;
+}
+
+export function randomToken(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+const MESSAGE_SELECT = `SELECT m.*, u.nickname AS s_nickname, u.profile_url AS s_profile_url
+  FROM messages m LEFT JOIN users u ON u.user_id = m.sender_id`;
+
+function encodeCursor(parts: unknown[]): string {
+  return Buffer.from(JSON.stringify(parts)).toString('base64url');
+}
+
+function decodeCursor(cursor: string | null, check: (parts: unknown[]) => boolean): unknown[] | null {
+  if (cursor === null) return null;
+  try {
+    const parts: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (Array.isArray(parts) && check(parts)) return parts;
+  } catch {
+    // answered below
+  }
+  throw new EngineError(ERROR_CODES.InvalidParameter, '`cursor` is not one this engine gave out.');
+}
+
+export class Store {
+  private lastCreatedAt = 0;
+  private readonly stmt;
+
+  constructor(private readonly db: Db) {
+    const p = (sql: string) => db.prepare(sql);
+    this.stmt = {
+      nextSeq: p(`UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value`),
+      seq: p(`SELECT value FROM meta WHERE key = 'seq'`),
+      user: p(`SELECT user_id, nickname, profile_url FROM users WHERE user_id = ?`),
+      insertUser: p(`INSERT OR IGNORE INTO users (user_id, nickname, profile_url, created_at) VALUES (?, ?, ?, ?)`),
+      upsertUser: p(`INSERT INTO users (user_id, nickname, profile_url, created_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname, profile_url = excluded.profile_url`),
+      users: p(`SELECT user_id, nickname, profile_url FROM users WHERE user_id > ? ORDER BY user_id LIMIT ?`),
+      channel: p(`SELECT * FROM group_channels WHERE url = ?`),
+      channelByDistinctKey: p(`SELECT * FROM group_channels WHERE distinct_key = ?`),
+      insertChannel: p(`INSERT INTO group_channels (url, name, cover_url, data, custom_type, is_distinct, distinct_key,
+        created_at, last_activity_at, last_message_id, changed_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`),
+      touchChannel: p(`UPDATE group_channels SET changed_seq = ? WHERE url = ?`),
+      setDistinctKey: p(`UPDATE group_channels SET distinct_key = ? WHERE url = ?`),
+      member: p(`SELECT * FROM members WHERE channel_url = ? AND user_id = ?`),
+      members: p(`SELECT mb.*, u.nickname, u.profile_url FROM members mb JOIN users u ON u.user_id = mb.user_id
+        WHERE mb.channel_url = ? ORDER BY mb.joined_at, mb.user_id`),
+      memberIds: p(`SELECT user_id FROM members WHERE channel_url = ?`),
+      insertMember: p(`INSERT INTO members (channel_url, user_id, role, joined_at, changed_seq) VALUES (?, ?, ?, ?, ?)
+        ON CONFLICT (channel_url, user_id) DO UPDATE SET role = CASE WHEN excluded.role = 'operator' THEN 'operator' ELSE role END`),
+      deleteMember: p(`DELETE FROM members WHERE channel_url = ? AND user_id = ?`),
+      insertDeparture: p(`INSERT INTO departures (channel_url, user_id, reason, seq) VALUES (?, ?, ?, ?)`),
+      setHidden: p(`UPDATE members SET hidden = ?, changed_seq = ? WHERE channel_url = ? AND user_id = ?`),
+      setPush: p(`UPDATE members SET push_enabled = ?, changed_seq = ? WHERE channel_url = ? AND user_id = ?`),
+      markRead: p(`UPDATE members SET unread_count = 0, last_read_at = ?, changed_seq = ? WHERE channel_url = ? AND user_id = ?`),
+      ban: p(`SELECT * FROM bans WHERE channel_url = ? AND user_id = ?`),
+      insertBan: p(`INSERT INTO bans (channel_url, user_id, until, description, banned_by, created_at) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (channel_url, user_id) DO UPDATE SET until = excluded.until, description = excluded.description,
+        banned_by = excluded.banned_by, created_at = excluded.created_at`),
+      deleteBan: p(`DELETE FROM bans WHERE channel_url = ? AND user_id = ?`),
+      myChannels: p(`SELECT c.* FROM group_channels c JOIN members mb ON mb.channel_url = c.url AND mb.user_id = @userId
+        WHERE mb.hidden = 0 AND (@includeEmpty = 1 OR c.last_message_id IS NOT NULL)
+          AND (@hasCursor = 0 OR c.last_activity_at < @at OR (c.last_activity_at = @at AND c.url < @url))
+        ORDER BY c.last_activity_at DESC, c.url DESC LIMIT @limit`),
+      totalUnread: p(`SELECT COALESCE(SUM(unread_count), 0) AS n FROM members WHERE user_id = ?`),
+      messageById: p(`${MESSAGE_SELECT} WHERE m.message_id = ?`),
+      messageByReq: p(`${MESSAGE_SELECT} WHERE m.sender_id = ? AND m.channel_url = ? AND m.req_id = ?`),
+      messagesBefore: p(`${MESSAGE_SELECT} WHERE m.channel_url = ? AND m.message_id < ? ORDER BY m.message_id DESC LIMIT ?`),
+      insertMessage: p(`INSERT INTO messages (channel_url, channel_type, message_type, sender_id, req_id, custom_type, message, data,
+        created_at, updated_at, seq, file_path, file_name, file_size, file_type, thumbnails)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`),
+      afterMessage: p(`UPDATE group_channels SET last_message_id = ?, last_activity_at = ?, changed_seq = ? WHERE url = ?`),
+      countUnread: p(`UPDATE members SET unread_count = unread_count + 1 WHERE channel_url = ? AND user_id IS NOT ?`),
+      unhide: p(`UPDATE members SET hidden = 0, changed_seq = ? WHERE channel_url = ? AND hidden = 1`),
+      messagesSince: p(`${MESSAGE_SELECT} JOIN members mb ON mb.channel_url = m.channel_url AND mb.user_id = ?
+        WHERE m.seq > ? AND m.channel_type = 'group' ORDER BY m.seq LIMIT ?`),
+      channelsSince: p(`SELECT c.* FROM group_channels c JOIN members mb ON mb.channel_url = c.url AND mb.user_id = ?
+        WHERE mb.hidden = 0 AND (c.changed_seq > ? OR mb.changed_seq > ?)`),
+      departuresSince: p(`SELECT DISTINCT d.channel_url FROM departures d WHERE d.user_id = ? AND d.seq > ?
+        AND NOT EXISTS (SELECT 1 FROM members mb WHERE mb.channel_url = d.channel_url AND mb.user_id = d.user_id AND mb.hidden = 0)`),
+      openChannel: p(`SELECT * FROM open_channels WHERE url = ?`),
+      openChannels: p(`SELECT * FROM open_channels WHERE url > ? ORDER BY url LIMIT ?`),
+      insertOpenChannel: p(`INSERT INTO open_channels (url, name, cover_url, data, custom_type, created_at) VALUES (?, ?, ?, ?, ?, ?)`),
+      insertFile: p(`INSERT INTO files (file_id, owner_id, name, type, size, stored_name, token, width, height, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+      file: p(`SELECT * FROM files WHERE file_id = ?`),
+      insertBlob: p(`INSERT INTO blobs (token, stored_name, type, name) VALUES (?, ?, ?, ?)`),
+      blob: p(`SELECT * FROM blobs WHERE token = ?`),
+      registerToken: p(`INSERT INTO push_tokens (token_type, token, user_id, created_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (token_type, token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`),
+      unregisterToken: p(`DELETE FROM push_tokens WHERE token_type = ? AND token = ? AND user_id = ?`),
+      tokensOf: p(`SELECT token_type, token FROM push_tokens WHERE user_id = ? ORDER BY created_at`),
+    };
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  currentSeq(): number {
+    return (this.stmt.seq.get() as { value: number }).value;
+  }
+
+  private nextSeq(): number {
+    return (this.stmt.nextSeq.get() as { value: number }).value;
+  }
+
+  private now(): number {
+    // createdAt never goes backwards, so it orders like messageId does
+    this.lastCreatedAt = Math.max(Date.now(), this.lastCreatedAt + 1);
+    return this.lastCreatedAt;
+  }
+
+  // ---- users ----
+
+  user(userId: string): UserRow | null {
+    return (this.stmt.user.get(userId) as UserRow | undefined) ?? null;
+  }
+
+  /** The user, created with an empty nickname when the platform issued a token for someone new. */
+  ensureUser(userId: string): UserRow {
+    this.stmt.insertUser.run(userId, '', '', Date.now());
+    return this.user(userId)!;
+  }
+
+  upsertUser(userId: string, nickname: string, profileUrl: string): UserRow {
+    this.stmt.upsertUser.run(userId, nickname, profileUrl, Date.now());
+    return this.user(userId)!;
+  }
+
+  listUsers(limit: number, cursor: string | null): { rows: UserRow[]; next: string | null } {
+    const after = decodeCursor(cursor, parts => typeof parts[0] === 'string');
+    const rows = this.stmt.users.all(after ? after[0] : '', limit + 1) as UserRow[];
+    const more = rows.length > limit;
+    const page = rows.slice(0, limit);
+    return { rows: page, next: more ? encodeCursor([page[page.length - 1]!.user_id]) : null };
+  }
+
+  // ---- group channels ----
+
+  channel(url: string): ChannelRow | null {
+    return (this.stmt.channel.get(url) as ChannelRow | undefined) ?? null;
+  }
+
+  member(url: string, userId: string): MemberRow | null {
+    return (this.stmt.member.get(url, userId) as MemberRow | undefined) ?? null;
+  }
+
+  members(url: string): MemberWithUser[] {
+    return this.stmt.members.all(url) as MemberWithUser[];
+  }
+
+  memberIds(url: string): string[] {
+    return (this.stmt.memberIds.all(url) as { user_id: string }[]).map(row => row.user_id);
+  }
+
+  /** The channel and the user's membership; a non-member is told the channel does not exist. */
+  requireMember(url: string, userId: string): { channel: ChannelRow; member: MemberRow } {
+    const channel = this.channel(url);
+    const member = channel ? this.member(url, userId) : null;
+    if (!channel || !member) throw channelNotFound();
+    return { channel, member };
+  }
+
+  private requireUsers(userIds: string[]): void {
+    for (const id of userIds) {
+      if (!this.user(id)) throw new EngineError(ERROR_CODES.NotFound, `There is no user "${id}".`);
+    }
+  }
+
+  private distinctKey(url: string): string {
+    return JSON.stringify(this.memberIds(url).sort());
+  }
+
+  private refreshDistinctKey(url: string): void {
+    const channel = this.channel(url);
+    if (!channel || !channel.is_distinct) return;
+    const key = this.distinctKey(url);
+    const holder = this.stmt.channelByDistinctKey.get(key) as ChannelRow | undefined;
+    this.stmt.setDistinctKey.run(holder && holder.url !== url ? null : key, url);
+  }
+
+  createGroupChannel(options: {
+    creatorId: string | null;
+    name: string;
+    coverUrl: string;
+    data: string;
+    customType: string;
+    isDistinct: boolean;
+    operatorIds: string[];
+    userIds: string[];
+  }): { url: string; created: boolean; seq: number; joined: string[] } {
+    return this.transaction(() => {
+      const everyone = new Set([...options.operatorIds, ...options.userIds]);
+      if (options.creatorId) everyone.add(options.creatorId);
+      if (everyone.size === 0) throw new EngineError(ERROR_CODES.InvalidParameter, 'A channel needs at least one member.');
+      this.requireUsers([...everyone]);
+      if (options.isDistinct) {
+        const existing = this.stmt.channelByDistinctKey.get(JSON.stringify([...everyone].sort())) as ChannelRow | undefined;
+        if (existing) return { url: existing.url, created: false, seq: this.currentSeq(), joined: [] };
+      }
+      const seq = this.nextSeq();
+      const now = this.now();
+      const url = `group_${randomToken(18)}`;
+      this.stmt.insertChannel.run(url, options.name, options.coverUrl, options.data, options.customType,
+        options.isDistinct ? 1 : 0, null, now, now, seq);
+      const operators = new Set(options.operatorIds);
+      for (const id of everyone) this.stmt.insertMember.run(url, id, operators.has(id) ? 'operator' : 'none', now, seq);
+      this.refreshDistinctKey(url);
+      return { url, created: true, seq, joined: [...everyone] };
+    });
+  }
+
+  leave(url: string, userId: string, reason: 'left' | 'banned'): number {
+    const seq = this.nextSeq();
+    this.stmt.deleteMember.run(url, userId);
+    this.stmt.insertDeparture.run(url, userId, reason, seq);
+    this.stmt.touchChannel.run(seq, url);
+    this.refreshDistinctKey(url);
+    return seq;
+  }
+
+  leaveChannel(url: string, userId: string): number {
+    return this.transaction(() => {
+      this.requireMember(url, userId);
+      return this.leave(url, userId, 'left');
+    });
+  }
+
+  hide(url: string, userId: string): number {
+    return this.transaction(() => {
+      this.requireMember(url, userId);
+      const seq = this.nextSeq();
+      this.stmt.setHidden.run(1, seq, url, userId);
+      this.stmt.insertDeparture.run(url, userId, 'hidden', seq);
+      return seq;
+    });
+  }
+
+  activeBan(url: string, userId: string): { until: number | null } | null {
+    const ban = this.stmt.ban.get(url, userId) as { until: number | null } | undefined;
+    if (!ban) return null;
+    return ban.until === null || ban.until > Date.now() ? ban : null;
+  }
+
+  /** Adds the users; an operator's invitation lifts a ban, anyone else's is refused for a banned user. */
+  invite(url: string, inviterId: string | null, userIds: string[]): { seq: number; joined: string[] } {
+    return this.transaction(() => {
+      const inviter = inviterId === null ? null : this.requireMember(url, inviterId).member;
+      this.requireUsers(userIds);
+      const isOperator = inviter === null || inviter.role === 'operator';
+      const newcomers = userIds.filter(id => !this.member(url, id));
+      for (const id of newcomers) {
+        if (!this.activeBan(url, id)) continue;
+        if (!isOperator) {
+          throw new EngineError(ERROR_CODES.Banned, `"${id}" is banned from this channel; only an operator can invite them back.`);
+        }
+        this.stmt.deleteBan.run(url, id);
+      }
+      if (newcomers.length === 0) return { seq: this.currentSeq(), joined: [] };
+      const seq = this.nextSeq();
+      const now = this.now();
+      for (const id of newcomers) this.stmt.insertMember.run(url, id, 'none', now, seq);
+      this.stmt.touchChannel.run(seq, url);
+      this.refreshDistinctKey(url);
+      return { seq, joined: newcomers };
+    });
+  }
+
+  /** Operators only. seconds <= 0: banned until an operator invites the user again. */
+  ban(url: string, operatorId: string, targetId: string, seconds: number, description: string): { seq: number; wasMember: boolean } {
+    return this.transaction(() => {
+      const { member } = this.requireMember(url, operatorId);
+      if (member.role !== 'operator') throw new EngineError(ERROR_CODES.Forbidden, 'Only an operator of the channel can ban.');
+      if (targetId === operatorId) throw new EngineError(ERROR_CODES.InvalidParameter, 'An operator cannot ban themselves; leave instead.');
+      if (!this.user(targetId)) throw new EngineError(ERROR_CODES.NotFound, `There is no user "${targetId}".`);
+      const until = seconds > 0 ? Date.now() + seconds * 1000 : null;
+      this.stmt.insertBan.run(url, targetId, until, description, operatorId, Date.now());
+      const wasMember = this.member(url, targetId) !== null;
+      const seq = wasMember ? this.leave(url, targetId, 'banned') : this.currentSeq();
+      return { seq, wasMember };
+    });
+  }
+
+  setPushPreference(url: string, userId: string, enabled: boolean): void {
+    this.transaction(() => {
+      this.requireMember(url, userId);
+      this.stmt.setPush.run(enabled ? 1 : 0, this.nextSeq(), url, userId);
+    });
+  }
+
+  /** false when there was nothing new to read */
+  markAsRead(url: string, userId: string): { changed: boolean; seq: number } {
+    return this.transaction(() => {
+      const { channel, member } = this.requireMember(url, userId);
+      const last = channel.last_message_id === null ? null : this.message(channel.last_message_id);
+      const readAt = last ? last.created_at : member.last_read_at;
+      if (member.unread_count === 0 && member.last_read_at >= readAt) return { changed: false, seq: this.currentSeq() };
+      const seq = this.nextSeq();
+      this.stmt.markRead.run(readAt, seq, url, userId);
+      return { changed: true, seq };
+    });
+  }
+
+  /** Marks a read-receipt change as a channel change, for catch-up. */
+  touch(url: string): number {
+    return this.transaction(() => {
+      const seq = this.nextSeq();
+      this.stmt.touchChannel.run(seq, url);
+      return seq;
+    });
+  }
+
+  listMyChannels(userId: string, limit: number, includeEmpty: boolean, cursor: string | null): { rows: ChannelRow[]; next: string | null } {
+    const after = decodeCursor(cursor, parts => typeof parts[0] === 'number' && typeof parts[1] === 'string');
+    const rows = this.stmt.myChannels.all({
+      userId,
+      includeEmpty: includeEmpty ? 1 : 0,
+      hasCursor: after ? 1 : 0,
+      at: after ? after[0] : 0,
+      url: after ? after[1] : '',
+      limit: limit + 1,
+    }) as ChannelRow[];
+    const page = rows.slice(0, limit);
+    const last = page[page.length - 1];
+    return { rows: page, next: rows.length > limit && last ? encodeCursor([last.last_activity_at, last.url]) : null };
+  }
+
+  totalUnread(userId: string): number {
+    return (this.stmt.totalUnread.get(userId) as { n: number }).n;
+  }
+
+  // ---- messages ----
+
+  message(messageId: number): MessageRow | null {
+    return (this.stmt.messageById.get(messageId) as MessageRow | undefined) ?? null;
+  }
+
+  storedByReqId(senderId: string, channelUrl: string, reqId: string): MessageRow | null {
+    if (!reqId) return null;
+    return (this.stmt.messageByReq.get(senderId, channelUrl, reqId) as MessageRow | undefined) ?? null;
+  }
+
+  /**
+   * Stores one message (group: after the membership check `check` passes inside the same
+   * transaction). A reqId this sender already used in the channel yields the stored message.
+   */
+  insertMessage(input: NewMessage, check?: () => void): StoredMessage {
+    return this.transaction(() => {
+      check?.();
+      if (input.senderId) {
+        const stored = this.storedByReqId(input.senderId, input.channelUrl, input.reqId);
+        if (stored) return { row: stored, created: false };
+      }
+      const seq = this.nextSeq();
+      const createdAt = input.createdAt ?? this.now();
+      const file = input.file;
+      const info = this.stmt.insertMessage.run(input.channelUrl, input.channelType, input.messageType, input.senderId, input.reqId,
+        input.customType, input.message, input.data, createdAt, seq,
+        file?.path ?? null, file?.name ?? null, file?.size ?? null, file?.type ?? null, file?.thumbnails ?? null);
+      const messageId = Number(info.lastInsertRowid);
+      if (input.channelType === 'group') {
+        const channel = this.channel(input.channelUrl)!;
+        if (!channel.last_message_id || messageId > channel.last_message_id) {
+          this.stmt.afterMessage.run(messageId, Math.max(createdAt, channel.last_activity_at), seq, input.channelUrl);
+        }
+        this.stmt.countUnread.run(input.channelUrl, input.senderId);
+        this.stmt.unhide.run(seq, input.channelUrl);
+      }
+      return { row: this.message(messageId)!, created: true };
+    });
+  }
+
+  /** newest first, strictly older than `beforeMessageId` */
+  messagesBefore(url: string, beforeMessageId: number | null, limit: number): { rows: MessageRow[]; hasMore: boolean } {
+    const rows = this.stmt.messagesBefore.all(url, beforeMessageId ?? Number.MAX_SAFE_INTEGER, limit + 1) as MessageRow[];
+    return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
+  }
+
+  changesSince(userId: string, since: number): { messages: MessageRow[]; channels: ChannelRow[]; removed: string[]; seq: number; hasMore: boolean } {
+    return this.transaction(() => {
+      const limit = LIMITS.maxSyncMessages;
+      const rows = this.stmt.messagesSince.all(userId, since, limit + 1) as MessageRow[];
+      const hasMore = rows.length > limit;
+      const messages = rows.slice(0, limit);
+      const channels = this.stmt.channelsSince.all(userId, since, since) as ChannelRow[];
+      const removed = (this.stmt.departuresSince.all(userId, since) as { channel_url: string }[]).map(row => row.channel_url);
+      const seq = hasMore ? messages[messages.length - 1]!.seq : this.currentSeq();
+      return { messages, channels, removed, seq, hasMore };
+    });
+  }
+
+  // ---- open channels ----
+
+  openChannel(url: string): OpenChannelRow | null {
+    return (this.stmt.openChannel.get(url) as OpenChannelRow | undefined) ?? null;
+  }
+
+  createOpenChannel(name: string, coverUrl: string, data: string, customType: string): OpenChannelRow {
+    const url = `open_${randomToken(18)}`;
+    this.stmt.insertOpenChannel.run(url, name, coverUrl, data, customType, this.now());
+    return this.openChannel(url)!;
+  }
+
+  listOpenChannels(limit: number, cursor: string | null): { rows: OpenChannelRow[]; next: string | null } {
+    const after = decodeCursor(cursor, parts => typeof parts[0] === 'string');
+    const rows = this.stmt.openChannels.all(after ? after[0] : '', limit + 1) as OpenChannelRow[];
+    const page = rows.slice(0, limit);
+    return { rows: page, next: rows.length > limit ? encodeCursor([page[page.length - 1]!.url]) : null };
+  }
+
+  // ---- files ----
+
+  insertFile(row: FileRow): void {
+    this.stmt.insertFile.run(row.file_id, row.owner_id, row.name, row.type, row.size, row.stored_name, row.token, row.width, row.height, Date.now());
+  }
+
+  file(fileId: string): FileRow | null {
+    return (this.stmt.file.get(fileId) as FileRow | undefined) ?? null;
+  }
+
+  insertBlob(row: BlobRow): void {
+    this.stmt.insertBlob.run(row.token, row.stored_name, row.type, row.name);
+  }
+
+  blob(token: string): BlobRow | null {
+    return (this.stmt.blob.get(token) as BlobRow | undefined) ?? null;
+  }
+
+  // ---- push tokens ----
+
+  registerPushToken(userId: string, tokenType: 'apns' | 'gcm', token: string): void {
+    this.stmt.registerToken.run(tokenType, token, userId, Date.now());
+  }
+
+  unregisterPushToken(userId: string, tokenType: 'apns' | 'gcm', token: string): void {
+    this.stmt.unregisterToken.run(tokenType, token, userId);
+  }
+
+  pushTokensOf(userId: string): { token_type: 'apns' | 'gcm'; token: string }[] {
+    return this.stmt.tokensOf.all(userId) as { token_type: 'apns' | 'gcm'; token: string }[];
+  }
+}

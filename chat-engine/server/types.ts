@@ -1,0 +1,70 @@
+// Types the embedder of the engine sees (dev stack, tests, benches).
+import type { Server as HttpServer } from 'node:http';
+import type { WireGroupChannel, WireUser } from '../protocol';
+
+export interface PushRecord {
+  userId: string;
+  token: string;
+  tokenType: 'apns' | 'gcm';
+  /** `sendbird` is JSON text whose `channel.channel_url` names the channel */
+  payload: { message: string; sendbird: string };
+}
+
+export interface EngineOptions {
+  /** SQLite file; created when missing */
+  dbPath: string;
+  /** signs and verifies chat tokens; never logged */
+  tokenKey: string | Uint8Array;
+  /** mount on this server (paths /engine/ws and /engine/files) instead of listening alone */
+  httpServer?: HttpServer;
+  /** when listening alone; 0 or absent picks a free port */
+  port?: number;
+  host?: string;
+  /** base of file download addresses; default the address the engine listens on */
+  publicUrl?: string;
+  /** uploaded files and thumbnails; default `<dbPath>.files` */
+  filesDir?: string;
+  onPush?: (record: PushRecord) => void;
+  /** default LIMITS.typingExpiryMs; shorter in tests */
+  typingExpiryMs?: number;
+  /** diagnostic lines (never secrets); default console.warn */
+  log?: (line: string) => void;
+}
+
+export interface SeedMessage {
+  /** absent: an admin message */
+  userId?: string;
+  message: string;
+  customType?: string;
+  data?: string;
+  createdAt?: number;
+  reqId?: string;
+}
+
+export interface EngineAdmin {
+  upsertUser(user: { userId: string; nickname: string; profileUrl?: string }): WireUser;
+  createGroupChannel(options: {
+    name: string;
+    userIds: string[];
+    operatorIds?: string[];
+    data?: string;
+    customType?: string;
+    isDistinct?: boolean;
+  }): string;
+  addMembers(channelUrl: string, userIds: string[]): void;
+  /** bulk insert for seeding; no events, no push */
+  insertMessages(channelUrl: string, messages: SeedMessage[]): number[];
+  /** stored and delivered like any message */
+  sendAdminMessage(channelUrl: string, text: string): number;
+  /** the channel as an outside observer sees it (no unread count, no role) */
+  getChannel(channelUrl: string): WireGroupChannel | null;
+  listUsers(): WireUser[];
+}
+
+export interface Engine {
+  /** http base, e.g. http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+  admin: EngineAdmin;
+}

@@ -1,0 +1,95 @@
+import WebSocket from 'ws';
+import { makeGuard } from './guard';
+import { rawRequest, startTestStack, type TestStack } from './testing';
+
+describe('guard rules', () => {
+  const guard = makeGuard(8080);
+  it.each([
+    ['127.0.0.1:8080', true],
+    ['localhost:8080', true],
+    ['[::1]:8080', true],
+    ['LOCALHOST:8080', true],
+    ['127.0.0.1:9090', false],
+    ['attacker.example:8080', false],
+    ['localhost.attacker.example:8080', false],
+    ['127.0.0.1.nip.io:8080', false],
+    ['', false],
+  ])('Host %j allowed: %s', (host, allowed) => {
+    expect(guard.hostAllowed(host || undefined)).toBe(allowed);
+  });
+
+  it.each([
+    ['GET', 'https://attacker.example', true],
+    ['POST', undefined, true],
+    ['POST', 'http://127.0.0.1:8080', true],
+    ['PATCH', 'http://localhost:8080', true],
+    ['POST', 'http://127.0.0.1:9090', false],
+    ['POST', 'https://attacker.example', false],
+    ['PATCH', 'null', false],
+  ])('%s with Origin %j allowed: %s', (method, origin, allowed) => {
+    expect(guard.originAllowed(method, origin)).toBe(allowed);
+  });
+});
+
+describe('guard on the running stack', () => {
+  let t: TestStack;
+  let host: string;
+  beforeAll(async () => {
+    t = await startTestStack();
+    host = new URL(t.stack.url).host;
+  });
+  afterAll(() => t.stop());
+
+  it('refuses a foreign Host name (DNS rebinding) before any handler runs', async () => {
+    const answer = await rawRequest(t.stack.url, '/devstack/users', { headers: { host: `rebind.attacker.example:${t.stack.port}` } });
+    expect(answer.status).toBe(421);
+    const login = await rawRequest(t.stack.url, '/devstack/login', {
+      method: 'POST',
+      headers: { host: 'attacker.example', 'content-type': 'application/json' },
+      body: { userId: 'ann' },
+    });
+    expect(login.status).toBe(421);
+    expect(login.text).not.toMatch(/Bearer/);
+  });
+
+  it('refuses a state change from another origin and allows our own', async () => {
+    const body = { userId: 'ann' };
+    const foreign = await rawRequest(t.stack.url, '/devstack/login', { method: 'POST', headers: { origin: 'https://attacker.example' }, body });
+    expect(foreign.status).toBe(403);
+    const own = await rawRequest(t.stack.url, '/devstack/login', { method: 'POST', headers: { origin: `http://${host}` }, body });
+    expect(own.status).toBe(200);
+    expect(own.headers['access-control-allow-origin']).toBe(`http://${host}`);
+  });
+
+  it('gives CORS to our own origin only', async () => {
+    const preflight = (origin: string) =>
+      rawRequest(t.stack.url, '/chat/v1/chat-sessions', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      });
+    const own = await preflight(`http://localhost:${t.stack.port}`);
+    expect(own.status).toBe(204);
+    expect(own.headers['access-control-allow-origin']).toBe(`http://localhost:${t.stack.port}`);
+    const foreign = await preflight('https://attacker.example');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const read = await rawRequest(t.stack.url, '/devstack/users', { headers: { origin: 'https://attacker.example' } });
+    expect(read.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('refuses a WebSocket to the engine from another origin or Host', async () => {
+    const attempt = (headers: Record<string, string>) =>
+      new Promise<number | 'open'>(resolve => {
+        const ws = new WebSocket(`ws://${host}/engine/ws`, { headers });
+        ws.on('open', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('error', () => resolve(0));
+      });
+    expect(await attempt({ origin: 'https://attacker.example' })).toBe(403);
+    expect(await attempt({ host: 'attacker.example' })).toBe(403);
+    expect(await attempt({ origin: `http://${host}` })).toBe('open');
+  });
+});

@@ -1,0 +1,113 @@
+// Push relay: the engine's push records reach the page that holds the push token, over a
+// live event stream that the page opens with its token in the body (never in a URL).
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyError, readJsonObject, sendJson } from './http';
+
+/** What the engine hands over for each registered token of a member who is away. */
+export interface RelayedPush {
+  userId: string;
+  token: string;
+  tokenType: 'apns' | 'gcm';
+  payload: { message: string; sendbird: string };
+}
+
+export interface PushNotice {
+  id: string;
+  receivedAt: string;
+  tokenType: 'apns' | 'gcm';
+  message: string;
+  sendbird: string;
+}
+
+const PUSH_TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
+const HEARTBEAT_MS = 15_000;
+const QUEUE_PER_TOKEN = 20;
+const QUEUE_TTL_MS = 10 * 60_000;
+const MAX_QUEUED_TOKENS = 1000;
+
+export const isPushToken = (value: unknown): value is string => typeof value === 'string' && PUSH_TOKEN.test(value);
+
+export class PushRelay {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  // a page that is reloading misses nothing sent meanwhile; kept short and bounded
+  private readonly queued = new Map<string, { notice: PushNotice; at: number }[]>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor() {
+    this.heartbeat = setInterval(() => {
+      for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  deliver(record: RelayedPush): void {
+    if (!record || !isPushToken(record.token) || !record.payload || typeof record.payload.sendbird !== 'string') return;
+    const notice: PushNotice = {
+      id: randomUUID(),
+      receivedAt: new Date().toISOString(),
+      tokenType: record.tokenType === 'gcm' ? 'gcm' : 'apns',
+      message: typeof record.payload.message === 'string' ? record.payload.message : '',
+      sendbird: record.payload.sendbird,
+    };
+    const listeners = this.streams.get(record.token);
+    if (listeners && listeners.size) {
+      for (const res of listeners) write(res, notice);
+      return;
+    }
+    this.enqueue(record.token, notice);
+  }
+
+  private enqueue(token: string, notice: PushNotice) {
+    const now = Date.now();
+    for (const [key, list] of this.queued) {
+      const fresh = list.filter(item => now - item.at < QUEUE_TTL_MS);
+      if (fresh.length) this.queued.set(key, fresh);
+      else this.queued.delete(key);
+    }
+    if (!this.queued.has(token) && this.queued.size >= MAX_QUEUED_TOKENS) return;
+    const list = this.queued.get(token) ?? [];
+    list.push({ notice, at: now });
+    this.queued.set(token, list.slice(-QUEUE_PER_TOKEN));
+  }
+
+  /** POST /devstack/push `{ "pushToken": "…" }` → a text/event-stream of `push` events. */
+  async subscribe(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let token: unknown;
+    try {
+      token = (await readJsonObject(req)).pushToken;
+    } catch (error) {
+      sendJson(res, error instanceof BodyError ? error.status : 400, { error: (error as Error).message });
+      return;
+    }
+    if (!isPushToken(token)) {
+      sendJson(res, 422, { error: 'pushToken must be 16 to 200 letters, digits, "-" or "_".' });
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
+    res.write(': connected\n\n');
+    const set = this.streams.get(token) ?? new Set();
+    set.add(res);
+    this.streams.set(token, set);
+    const waiting = this.queued.get(token) ?? [];
+    this.queued.delete(token);
+    for (const item of waiting) if (Date.now() - item.at < QUEUE_TTL_MS) write(res, item.notice);
+    const drop = () => {
+      set.delete(res);
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+    };
+    req.on('close', drop);
+    res.on('close', drop);
+  }
+
+  /** Ends every open stream (the server is stopping). */
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+  }
+}
+
+function write(res: ServerResponse, notice: PushNotice) {
+  res.write(`event: push\ndata: ${JSON.stringify(notice)}\n\n`);
+}

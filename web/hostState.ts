@@ -1,0 +1,85 @@
+// The web host's state, shared by the host module stand-in and the panel: a tiny
+// external store that React reads with useSyncExternalStore.
+export type LogKind = 'event' | 'launch' | 'call' | 'push' | 'info' | 'error';
+
+export interface LogEntry {
+  id: number;
+  at: string;
+  kind: LogKind;
+  text: string;
+}
+
+export interface DemoUser {
+  userId: string;
+  nickname: string;
+  phone: string;
+  email: string;
+  channelAdmin: boolean;
+}
+
+export interface HostNotification {
+  id: string;
+  receivedAt: string;
+  message: string;
+  sendbird: string;
+}
+
+export interface HostState {
+  user: DemoUser | null;
+  /** nobody logged in here, and the running module came with its own access token */
+  launchTokenInUse: boolean;
+  /** set by promptLogin until someone logs in */
+  loginRequested: boolean;
+  runningModule: string | null;
+  appState: 'active' | 'background';
+  menuOpen: boolean;
+  /** null until the module says */
+  swipeEnabled: boolean | null;
+  badge: number;
+  getAccessTokenCalls: number;
+  authFailures: number[];
+  pushToken: string;
+  pushConnected: boolean;
+  notifications: HostNotification[];
+  log: LogEntry[];
+}
+
+const MAX_LOG = 200;
+let nextLogId = 1;
+
+export function createHostStore(initial: Pick<HostState, 'pushToken'>) {
+  let state: HostState = {
+    user: null,
+    loginRequested: false,
+    launchTokenInUse: false,
+    runningModule: null,
+    appState: 'active',
+    menuOpen: false,
+    swipeEnabled: null,
+    badge: 0,
+    getAccessTokenCalls: 0,
+    authFailures: [],
+    pushConnected: false,
+    notifications: [],
+    log: [],
+    ...initial,
+  };
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    update(change: Partial<HostState> | ((current: HostState) => Partial<HostState>)) {
+      state = { ...state, ...(typeof change === 'function' ? change(state) : change) };
+      listeners.forEach(listener => listener());
+    },
+    log(kind: LogKind, text: string) {
+      const entry = { id: nextLogId++, at: new Date().toLocaleTimeString(), kind, text };
+      this.update(current => ({ log: [entry, ...current.log].slice(0, MAX_LOG) }));
+    },
+  };
+}
+
+export type HostStore = ReturnType<typeof createHostStore>;
