@@ -14,7 +14,7 @@ test.describe('developer launcher', () => {
   });
 
   test('starts Chat with the launch properties and never logs the token', async ({ page }) => {
-    const token = E2E_DEVELOPER_TOKEN;
+    const token = process.env.E2E_DEVELOPER_TOKEN ?? E2E_DEVELOPER_TOKEN;
     const logs: string[] = [];
     page.on('console', message => logs.push(message.text()));
     await page.goto(baseUrl());
@@ -26,6 +26,9 @@ test.describe('developer launcher', () => {
     expect(launch.props).toEqual({ appKey: 'CHURCH', accessToken: token, brandColor: '#4F63FF' });
     expect('environment' in launch.props).toBe(false);
     expect(logs.some(line => line.includes('Messaging'))).toBe(true);
-    expect(logs.filter(line => line.includes('e2e-secret-token-value'))).toEqual([]);
+    // the launcher logs each entry with the token redacted: not even a part of it may show
+    const secret = token.replace(/^Bearer\s+/, '');
+    expect(secret.length).toBeGreaterThan(20);
+    expect(logs.filter(line => line.includes(secret.slice(-16)))).toEqual([]);
   });
 });
