@@ -1,0 +1,202 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { KitButton, KitLoader } from '../../kit';
+import { kitTextStyle } from '../../kit/KitText';
+import { getItem, removeItem, setItem } from '../../platform/storage';
+import { sbRegisterPushToken } from '../services/adapter';
+import { initState, resolveChatUser, setAccessToken, type LaunchProperties } from '../services/session';
+import { useAppDispatch, useAppSelector, useAppStore } from '../state/store';
+import { MenuButton, SPACING_L } from '../screens/widgets';
+import {
+  bindHostEvents,
+  isIntroPresented,
+  readPendingCommand,
+  runHostCommand,
+  type HostCommandContext,
+  type KeyValueStorage,
+} from './hostCommands';
+import { getChatNativeModule } from './nativeModule';
+import { navigateToTag } from './navigation';
+import { CHANNELS_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TITLE } from './screenTags';
+
+export type RootScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
+
+const storage: KeyValueStorage = { getItem, setItem, removeItem };
+
+export const ERROR_VIEW_DELAY_MS = 2000;
+
+const isEmpty = (value: unknown) => value === null || value === undefined || value === '';
+
+/** Retry asks the host to log in again; a new token then arrives as AuthorizationChanged. */
+export function onRetryButtonPress(): void {
+  getChatNativeModule()?.promptLogin();
+}
+
+function onFocus(): void {
+  const host = getChatNativeModule();
+  if (!host) return;
+  console.log('Swipe enabled');
+  host.setAppMenuSwipeEnabled(true);
+}
+
+/**
+ * The session side of the root screen: launch properties into the store, the launch
+ * command, the intro check, and the move on once a chat user is connected.
+ */
+function useRootSession(props: RootScreenProps): void {
+  const { navigation } = props;
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const user = useAppSelector(state => state.system.user);
+
+  const ctx = React.useMemo<HostCommandContext>(
+    () => ({ dispatch, getState: store.getState, navigate: navigateToTag, storage }),
+    [dispatch, store],
+  );
+  // creation: the host subscriptions live as long as the module, not this screen
+  React.useState(() => bindHostEvents(ctx));
+
+  const navigationHandled = React.useRef(false);
+  const busy = React.useRef(0);
+  const alive = React.useRef(true);
+  const movedOn = React.useRef(false);
+
+  const moveOn = React.useCallback(() => {
+    if (!alive.current || movedOn.current) return;
+    movedOn.current = true;
+    navigateToTag(CHANNELS_SCREEN_TAG);
+  }, []);
+
+  // A handled command that led nowhere (no channel could be opened, or the intro has
+  // been left) must not keep the user on the spinner once a chat user is connected.
+  const moveOnIfIdle = React.useCallback(() => {
+    if (busy.current === 0 && navigation.isFocused() && store.getState().system.user) moveOn();
+  }, [moveOn, navigation, store]);
+
+  const track = React.useCallback(
+    (work: Promise<unknown>) => {
+      busy.current += 1;
+      void work.finally(() => {
+        busy.current -= 1;
+        moveOnIfIdle();
+      });
+    },
+    [moveOnIfIdle],
+  );
+
+  /** Runs a command whose result counts for `navigationHandled`; holds the move on until its work is done. */
+  const runCounted = React.useCallback(
+    (record: unknown) => {
+      const run = runHostCommand(record, ctx);
+      track(
+        run.handled.then(handled => {
+          if (handled) navigationHandled.current = true;
+          return run.settled;
+        }),
+      );
+    },
+    [ctx, track],
+  );
+
+  // first show
+  React.useEffect(() => {
+    alive.current = true;
+    dispatch(initState(props));
+    dispatch(setAccessToken(typeof props.accessToken === 'string' ? props.accessToken : null));
+    runCounted(props.moduleCommand);
+    const unsubscribe = navigation.addListener('focus', event => {
+      console.debug('willFocus', event);
+      onFocus();
+      moveOnIfIdle();
+    });
+    const introCheck = isIntroPresented(storage).then(presented => {
+      if (presented) void dispatch(resolveChatUser());
+      else navigateToTag(INTRO_SCREEN_TAG);
+    });
+    track(introCheck);
+    return () => {
+      alive.current = false;
+      unsubscribe();
+    };
+    // the launch properties are read once, when the screen is first shown
+  }, []);
+
+  // a new connected user
+  const previousUser = React.useRef(user);
+  React.useEffect(() => {
+    if (!user || user === previousUser.current) {
+      previousUser.current = user;
+      return;
+    }
+    previousUser.current = user;
+    sbRegisterPushToken().catch(failure => console.log('Registering the push token failed', failure));
+    const afterUser = readPendingCommand(storage).then(async command => {
+      if (command !== null && command !== undefined) {
+        const run = runHostCommand(command, ctx);
+        if (await run.handled) navigationHandled.current = true;
+        if (!navigationHandled.current) return moveOn();
+        return run.settled;
+      }
+      if (!navigationHandled.current) moveOn();
+      return undefined;
+    });
+    track(afterUser);
+  }, [user, ctx, moveOn, track]);
+}
+
+// the kit's text looks, centred (KitText aligns left)
+const headingStyle = kitTextStyle({ lg: true, bold: true });
+const paragraphStyle = kitTextStyle({ gray: true, marginValue: '12 0 24' });
+
+type ErrorViewProps = { onRetry: () => void };
+
+/** A spinner first, then after a pause the message and Retry. */
+function ErrorView({ onRetry }: ErrorViewProps) {
+  const [ready, setReady] = React.useState(false);
+  React.useEffect(() => {
+    const timer = setTimeout(() => setReady(true), ERROR_VIEW_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!ready) return <KitLoader center testID="root-error-loader" />;
+  return (
+    <View style={styles.errorBody} testID="root-error">
+      <Text style={[headingStyle, styles.centred]}>Something went wrong</Text>
+      <Text style={[paragraphStyle, styles.centred]}>We had a problem loading some of your content. You might not be logged in.</Text>
+      <KitButton title="Retry" onPress={onRetry} testID="root-retry" />
+    </View>
+  );
+}
+
+export function RootScreen(props: RootScreenProps) {
+  const { navigation } = props;
+  const error = useAppSelector(state => state.system.error);
+  useRootSession(props);
+
+  React.useLayoutEffect(() => {
+    navigation.setOptions({ title: ROOT_SCREEN_TITLE, headerLeft: () => <MenuButton /> });
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen} testID="root-screen">
+      {isEmpty(error) ? (
+        <View style={styles.area}>
+          <KitLoader center testID="root-loader" />
+        </View>
+      ) : (
+        <View style={[styles.area, styles.errorArea]}>
+          <ErrorView onRetry={onRetryButtonPress} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  area: { flex: 1, marginBottom: 80 },
+  errorArea: { marginHorizontal: SPACING_L, justifyContent: 'center' },
+  errorBody: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+});
