@@ -7,6 +7,7 @@ import { ImageMessageBubble } from './ImageMessageBubble';
 import { hasLinks } from './LinkText';
 import { MessageContainer } from './MessageContainer';
 import { TextMessageBubble } from './TextMessageBubble';
+import { useRowRenderCount } from './renderCounter';
 
 /**
  * What a row shows, as plain values: the list annotates the same message records in
@@ -59,6 +60,7 @@ function pickBubble(message: Message, isUser: boolean): Bubble {
 }
 
 function MessageRowView(props: MessageRowProps) {
+  useRowRenderCount(props);
   const { message } = props;
   if (typeof message.isAdminMessage === 'function' && message.isAdminMessage()) return <Admin message={text(message.message)} />;
   const isMessage = (typeof message.isUserMessage === 'function' && message.isUserMessage()) || (typeof message.isFileMessage === 'function' && message.isFileMessage());

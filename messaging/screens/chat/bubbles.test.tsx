@@ -8,10 +8,7 @@ import { MessageRow, messageRowProps } from './MessageRow';
 import { ProgressiveImage } from './ProgressiveImage';
 import { TextMessageBubble } from './TextMessageBubble';
 
-jest.mock('../../../platform/links', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }), { virtual: true });
-// TEMP until the platform layer lands
-jest.mock('../../../platform/hostPlatform', () => ({ HOST_PLATFORM: 'ios' }), { virtual: true });
-jest.mock('../../host/nativeModule', () => ({ getChatNativeModule: () => null }), { virtual: true });
+jest.mock('../../../platform/links', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 
 const canOpen = canOpenURL as jest.Mock;
 const open = openURL as jest.Mock;

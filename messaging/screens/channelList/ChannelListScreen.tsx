@@ -1,0 +1,172 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React from 'react';
+import { AppState, FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { KitFloatingButton } from '../../../kit';
+import { getChatNativeModule } from '../../host/nativeModule';
+import { navigateToTag } from '../../host/navigation';
+import { CHANNELS_SCREEN_TITLE, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
+import { sbCreateGroupChannelListQuery } from '../../services/adapter';
+import {
+  clearSelectedGroupChannel,
+  createChannelListHandler,
+  getGroupChannelList,
+  groupChannelProgress,
+  initGroupChannel,
+  onGroupChannelPress,
+} from '../../services/channelListActions';
+import type { GroupChannel, GroupChannelListQuery } from '../../services/chatClient';
+import { channelExit } from '../../services/conversationActions';
+import type { LaunchProperties } from '../../services/session';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../state/store';
+import { MenuButton, SPACING_L, SPACING_S, SPACING_XXL } from '../widgets';
+import { ChannelListItem } from './ChannelListItem';
+import { EmptyChannelList } from './EmptyChannelList';
+import { FeedbackButton } from './FeedbackButton';
+import { loadNextChannelPage } from './nextChannelPage';
+import { VersionChip } from './VersionChip';
+
+export type ChannelListScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
+
+const isOpen = (channel: GroupChannel) => typeof channel.isOpenChannel === 'function' && channel.isOpenChannel();
+
+/**
+ * The list's life: load when first shown with a user and on each return to the
+ * foreground, re-register the list handler and turn the host menu's swipe on each
+ * time the list comes into view, page on at the end of the list.
+ */
+function useChannelList(navigation: ChannelListScreenProps['navigation']) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const queryRef = React.useRef<GroupChannelListQuery | null>(null);
+
+  const load = React.useCallback(() => {
+    dispatch(groupChannelProgress(true));
+    const query = sbCreateGroupChannelListQuery();
+    query.includeEmpty = true;
+    queryRef.current = query;
+    void dispatch(getGroupChannelList(query));
+  }, [dispatch]);
+
+  React.useEffect(() => {
+    const appState = AppState.addEventListener('change', next => {
+      if (next === 'active') {
+        console.log('ChannelListScreen is in the forground');
+        load();
+      } else if (next === 'background') {
+        console.log('ChannelListScreen is in the background');
+      }
+    });
+    const offFocus = navigation.addListener('focus', event => {
+      console.debug('willFocus', event);
+      const host = getChatNativeModule();
+      if (host) {
+        console.log('Swipe enabled');
+        host.setAppMenuSwipeEnabled(true);
+      }
+      const selected = store.getState().system.channel;
+      if (selected) void dispatch(channelExit(selected.url, false));
+      dispatch(createChannelListHandler());
+    });
+    if (store.getState().system.user) {
+      dispatch(initGroupChannel());
+      load();
+    }
+    return () => {
+      appState.remove();
+      offFocus();
+    };
+  }, [dispatch, load, navigation, store]);
+
+  const loadMore = React.useCallback(() => {
+    const query = queryRef.current;
+    if (!query || !query.hasNext || query.isLoading || store.getState().system.isLoading) return;
+    void dispatch(loadNextChannelPage(query, () => queryRef.current === query));
+  }, [dispatch, store]);
+
+  return { loadMore };
+}
+
+export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
+  const dispatch = useAppDispatch();
+  const channelsList = useAppSelector(state => state.system.channelsList);
+  const channel = useAppSelector(state => state.system.channel);
+  const isChannelAdmin = useAppSelector(state => state.system.isChannelAdmin);
+  const isLoading = useAppSelector(state => state.system.isLoading);
+  const { loadMore } = useChannelList(navigation);
+
+  React.useLayoutEffect(() => {
+    navigation.setOptions({ title: CHANNELS_SCREEN_TITLE, headerLeft: () => <MenuButton />, headerRight: () => <FeedbackButton /> });
+  }, [navigation]);
+
+  // a selected channel (pressed, created or just left) opens its conversation
+  React.useEffect(() => {
+    if (!channel) return;
+    dispatch(clearSelectedGroupChannel());
+    navigateToTag(CHAT_SCREEN_TAG, {
+      channelUrl: channel.url,
+      title: channel.name,
+      memberCount: channel.memberCount,
+      isOpenChannel: isOpen(channel),
+    });
+  }, [channel, dispatch]);
+
+  // one press handler per channel, so rows keep theirs from one drawing to the next
+  const presses = React.useRef(new Map<string, () => void>());
+  const pressFor = React.useCallback(
+    (url: string) => {
+      let press = presses.current.get(url);
+      if (!press) {
+        press = () => void dispatch(onGroupChannelPress(url));
+        presses.current.set(url, press);
+      }
+      return press;
+    },
+    [dispatch],
+  );
+  const renderItem = React.useCallback<ListRenderItem<GroupChannel>>(
+    ({ item }) => <ChannelListItem channel={item} onPress={pressFor(item.url)} />,
+    [pressFor],
+  );
+
+  const showList = isLoading || channelsList.length > 0;
+  return (
+    <View style={styles.screen} testID="channel-list-screen">
+      {showList ? (
+        <FlatList
+          data={channelsList as GroupChannel[]}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          contentContainerStyle={styles.content}
+          accessibilityLabel="Channels"
+          testID="channel-list"
+        />
+      ) : (
+        <EmptyChannelList />
+      )}
+      {!isLoading && isChannelAdmin && (
+        <KitFloatingButton
+          icon={require('../../../kit/img/icon-add.png')}
+          onPress={() => navigateToTag(CREATE_CHANNEL_SCREEN_TAG)}
+          style={styles.create}
+          accessibilityLabel="Create channel"
+          testID="create-channel-button"
+        />
+      )}
+      <View style={styles.chip} pointerEvents="box-none">
+        <VersionChip />
+      </View>
+    </View>
+  );
+}
+
+const keyOf = (channel: GroupChannel) => channel.url;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingBottom: Platform.OS === 'android' ? 0 : SPACING_XXL },
+  create: { position: 'absolute', right: SPACING_L, bottom: SPACING_L },
+  chip: { position: 'absolute', left: SPACING_S, bottom: SPACING_S },
+});

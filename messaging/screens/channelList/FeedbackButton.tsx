@@ -1,0 +1,28 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+import { getSettings } from '../../../app/settings';
+import { openURL } from '../../../platform/links';
+
+export type FeedbackButtonProps = Record<string, never>;
+
+/** Opens the product-feedback form; nothing is asked first. */
+export function FeedbackButton(_props: FeedbackButtonProps) {
+  return (
+    <Pressable
+      onPress={() => void openURL(getSettings().feedbackFormUrl)}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel="Send feedback"
+      testID="feedback-button"
+    >
+      <Image source={require('../../../kit/img/icon-feedback.png')} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginRight: 10 },
+  pressed: { opacity: 0.5 },
+  icon: { width: 32, height: 32, tintColor: '#262626' },
+});

@@ -1,0 +1,33 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+export type ActionButtonProps = {
+  onPress: () => void;
+  /** until the channel is known there are no details to show */
+  disabled?: boolean;
+};
+
+/** The conversation header's button to the channel details. */
+export function ActionButton({ onPress, disabled = false }: ActionButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
+      accessibilityRole="button"
+      accessibilityLabel="Channel details"
+      accessibilityState={{ disabled }}
+      testID="chat-details-button"
+    >
+      <Image source={require('../../../kit/img/icon-action.png')} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginRight: 10 },
+  pressed: { opacity: 0.5 },
+  disabled: { opacity: 0.4 },
+  icon: { width: 32, height: 32, tintColor: '#000000' },
+});

@@ -1,0 +1,64 @@
+import React from 'react';
+import { MessageInput } from './MessageInput';
+import { composerPlaceholder } from './placeholder';
+
+export type ChatComposerProps = {
+  /** the open channel's name, or null while the channel is fetched */
+  channelName: string | null;
+  /** the pickers need the channel record */
+  pickersEnabled: boolean;
+  /** sends the text exactly as typed */
+  onSend: (text: string) => void;
+  /** after every update: whether the field holds text */
+  onTypingNotice: (typing: boolean) => void;
+  onPhotos: () => void;
+  onGifs: () => void;
+  /** scrolls the conversation to its newest end */
+  onScrollToNewest: () => void;
+};
+
+/**
+ * The text being written lives here, so a keystroke redraws the composer and not the
+ * conversation. The composer draws with every update of the conversation screen
+ * too, and each of its updates ends in one typing notice.
+ */
+export function ChatComposer({ channelName, pickersEnabled, onSend, onTypingNotice, onPhotos, onGifs, onScrollToNewest }: ChatComposerProps) {
+  const [textMessage, setTextMessage] = React.useState('');
+  const pendingSend = React.useRef<string | null>(null);
+
+  React.useEffect(() => {
+    // the cleared field is in place: now the kept text goes
+    const text = pendingSend.current;
+    if (text !== null) {
+      pendingSend.current = null;
+      onSend(text);
+    }
+    onTypingNotice(textMessage !== '');
+  });
+
+  const onSendPress = () => {
+    if (textMessage !== '') {
+      pendingSend.current = textMessage;
+      setTextMessage('');
+    }
+    onScrollToNewest();
+  };
+
+  const withScroll = (open: () => void) => () => {
+    open();
+    onScrollToNewest();
+  };
+
+  return (
+    <MessageInput
+      value={textMessage}
+      placeholder={composerPlaceholder(channelName)}
+      disabled={textMessage === ''}
+      pickersDisabled={!pickersEnabled}
+      onChangeText={setTextMessage}
+      onSendPress={onSendPress}
+      onPhotosPress={withScroll(onPhotos)}
+      onGifsPress={withScroll(onGifs)}
+    />
+  );
+}

@@ -1,0 +1,93 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React from 'react';
+import { StyleSheet, View, type FlatList } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { navigateToTag } from '../../host/navigation';
+import { CHANNEL_DETAILS_SCREEN_TAG, GIFS_SCREEN_TAG, PHOTOS_SCREEN_TAG } from '../../host/screenTags';
+import { sbAdjustMessageList } from '../../services/adapter';
+import type { Message } from '../../services/chatClient';
+import { onSendButtonPress, typingEnd, typingStart } from '../../services/conversationActions';
+import type { LaunchProperties } from '../../services/session';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { KeyboardSpacer } from '../widgets';
+import { ActionButton } from './ActionButton';
+import { ChatComposer } from './ChatComposer';
+import { ConversationList } from './ConversationList';
+import { useConversation, type ChatParams } from './useConversation';
+
+export type ChatScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
+
+/** One group channel's conversation: the messages, who is typing, and the composer. */
+export function ChatScreen({ navigation, route }: ChatScreenProps) {
+  const dispatch = useAppDispatch();
+  const params = (route.params ?? {}) as ChatParams;
+  const paramsRef = React.useRef(params);
+  paramsRef.current = params;
+
+  const { channel, loadOlder } = useConversation(navigation, params);
+  // only what the screen shows: outcomes that change neither leave it as it is
+  const messageList = useAppSelector(state => state.chat.messageList);
+  const typing = useAppSelector(state => state.chat.typing);
+  const messages = sbAdjustMessageList(messageList as Message[]);
+
+  const listRef = React.useRef<FlatList<Message>>(null);
+  const scrollToNewest = React.useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
+
+  const channelRef = React.useRef(channel);
+  channelRef.current = channel;
+  const openWithChannel = React.useCallback((tag: string) => {
+    const open = channelRef.current;
+    if (open) navigateToTag(tag, { channel: open });
+  }, []);
+  const onDetails = React.useCallback(() => openWithChannel(CHANNEL_DETAILS_SCREEN_TAG), [openWithChannel]);
+  const onPhotos = React.useCallback(() => openWithChannel(PHOTOS_SCREEN_TAG), [openWithChannel]);
+  const onGifs = React.useCallback(() => openWithChannel(GIFS_SCREEN_TAG), [openWithChannel]);
+
+  const title = params.title === undefined || params.title === null ? '' : String(params.title);
+  const hasChannel = channel !== null;
+  React.useLayoutEffect(() => {
+    navigation.setOptions({ title, headerRight: () => <ActionButton onPress={onDetails} disabled={!hasChannel} /> });
+  }, [navigation, title, hasChannel, onDetails]);
+
+  // the parameters are read at the time of each call: they follow a merged channel
+  const onSend = React.useCallback(
+    (text: string) => {
+      const { channelUrl, isOpenChannel } = paramsRef.current;
+      void dispatch(onSendButtonPress(channelUrl, isOpenChannel === true, text));
+    },
+    [dispatch],
+  );
+  const onTypingNotice = React.useCallback(
+    (active: boolean) => {
+      const { channelUrl } = paramsRef.current;
+      void dispatch(active ? typingStart(channelUrl) : typingEnd(channelUrl));
+    },
+    [dispatch],
+  );
+
+  return (
+    <View style={styles.screen} testID="chat-screen">
+      <ConversationList messages={messages} channel={channel} typing={typing} onReachOldest={loadOlder} listRef={listRef} />
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.composer}>
+        <ChatComposer
+          // a text being written belongs to its channel
+          key={params.channelUrl}
+          channelName={channel ? String(channel.name ?? '') : null}
+          pickersEnabled={hasChannel}
+          onSend={onSend}
+          onTypingNotice={onTypingNotice}
+          onPhotos={onPhotos}
+          onGifs={onGifs}
+          onScrollToNewest={scrollToNewest}
+        />
+      </SafeAreaView>
+      <KeyboardSpacer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  composer: { backgroundColor: '#FFFFFF' },
+});

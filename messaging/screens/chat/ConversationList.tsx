@@ -1,0 +1,64 @@
+import React from 'react';
+import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import type { GroupChannel, Message } from '../../services/chatClient';
+import { FadeInView, SPACING_M, SPACING_XL } from '../widgets';
+import { messageKey } from './messageKey';
+import { MessageRow, messageRowProps } from './MessageRow';
+
+export type ConversationListProps = {
+  /** newest first, with the display fields written */
+  messages: readonly Message[];
+  /** the open channel, or null while it is fetched */
+  channel: GroupChannel | null;
+  typing: string;
+  onReachOldest: () => void;
+  listRef: React.RefObject<FlatList<Message> | null>;
+};
+
+// keeps what is in view in place when entries arrive at the newest end while reading further up
+const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 40 };
+
+/** The conversation, newest at the bottom; reaching the oldest end asks for older messages. */
+function ConversationListView({ messages, channel, typing, onReachOldest, listRef }: ConversationListProps) {
+  const renderItem = React.useCallback<ListRenderItem<Message>>(({ item }) => <MessageRow {...messageRowProps(item, channel)} />, [channel]);
+  return (
+    <FlatList
+      ref={listRef}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={messages}
+      inverted
+      keyExtractor={messageKey}
+      renderItem={renderItem}
+      extraData={channel}
+      onEndReached={onReachOldest}
+      onEndReachedThreshold={0.1}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+      maintainVisibleContentPosition={KEEP_POSITION}
+      ListHeaderComponent={typing ? <TypingLine text={typing} /> : null}
+      accessibilityLabel="Messages"
+      testID="message-list"
+    />
+  );
+}
+
+export const ConversationList = React.memo(ConversationListView);
+
+function TypingLine({ text }: { text: string }) {
+  return (
+    <FadeInView style={styles.typing}>
+      <Text style={styles.typingText} accessibilityLiveRegion="polite" testID="typing-line">
+        {text}
+      </Text>
+    </FadeInView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  // the list is drawn upside down: its top padding is the space below the newest entry
+  content: { paddingHorizontal: SPACING_M, paddingTop: SPACING_M },
+  typing: { marginTop: SPACING_XL },
+  typingText: { fontSize: 12, fontWeight: '500', color: '#747578' },
+});

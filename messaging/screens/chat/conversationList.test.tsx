@@ -1,0 +1,89 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import type { FlatList } from 'react-native';
+import type { Message } from '../../services/chatClient';
+import { createChatClient, resetChatClient, setChatClientBuilder } from '../../services/chatClientFactory';
+import { sbAdjustMessageList } from '../../services/adapter';
+import { makeAdminMessage, makeGroupChannel, makeSender, makeUserMessage } from '../../services/testing/fixtures';
+import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
+import { ConversationList } from './ConversationList';
+import { messageKey } from './messageKey';
+
+const me = makeSender('me', { nickname: 'Me' });
+const bob = makeSender('bob', { nickname: 'Bob', profileUrl: 'http://pics.test/bob.png' });
+const cat = makeSender('cat', { nickname: 'Cat' });
+const ann = makeSender('ann', { nickname: 'Ann' });
+const from = (sender: typeof me, text: string) => makeUserMessage(text, { sender: { ...sender } });
+
+beforeEach(() => {
+  const client = new ScriptedChatClient();
+  client.currentUser = client.addUser('me');
+  setChatClientBuilder(() => client);
+  createChatClient('test-app');
+});
+afterEach(() => {
+  resetChatClient();
+  setChatClientBuilder(null);
+});
+
+function show(newestFirst: Message[], lastMessage: Message | null = null) {
+  const listRef = React.createRef<FlatList<Message>>();
+  const channel = makeGroupChannel({ lastMessage });
+  render(<ConversationList messages={sbAdjustMessageList(newestFirst)} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />);
+}
+
+/** What each row shows, newest first. */
+function rows() {
+  return screen.getAllByTestId(/^(own|other)-message$/).map(row => ({
+    text: within(row).getByTestId('message-bubble').props.accessibilityLabel as string,
+    name: within(row).queryAllByText(/^(Bob|Cat|Ann)$/).length > 0,
+    avatar: within(row).queryByTestId('message-avatar') !== null,
+    emptyAvatar: within(row).queryByTestId('message-avatar-empty') !== null,
+    time: within(row).queryByTestId('message-time') !== null,
+  }));
+}
+
+describe('ConversationList', () => {
+  it('names the oldest of a run, pictures the newest and keeps the column of the middle one empty', () => {
+    const [b3, b2, b1, c1] = [from(bob, 'b3'), from(bob, 'b2'), from(bob, 'b1'), from(cat, 'c1')];
+    show([b3, b2, b1, c1]);
+    expect(rows().map(({ name, avatar, emptyAvatar }) => ({ name, avatar, emptyAvatar }))).toEqual([
+      { name: false, avatar: true, emptyAvatar: false },
+      { name: false, avatar: false, emptyAvatar: true },
+      { name: true, avatar: false, emptyAvatar: true },
+      // the oldest loaded message shows no name, though it starts its run
+      { name: false, avatar: true, emptyAvatar: false },
+    ]);
+  });
+
+  it('splits a run at an admin message', () => {
+    show([from(ann, 'after'), makeAdminMessage('Bob joined'), from(ann, 'before'), from(cat, 'first')]);
+    const [after, before] = rows().filter(row => row.text.startsWith('Ann'));
+    expect(after).toMatchObject({ name: true, avatar: true });
+    expect(before).toMatchObject({ name: true, avatar: true });
+    expect(screen.getByTestId('admin-message')).toHaveTextContent('Bob joined');
+  });
+
+  it('draws own messages at the right with neither name nor avatar column', () => {
+    show([from(me, 'mine'), from(bob, 'theirs')]);
+    const own = screen.getByTestId('own-message');
+    expect(within(own).queryByTestId(/^message-avatar/)).toBeNull();
+    expect(within(own).queryByText('Me')).toBeNull();
+    expect(within(own).getByTestId('message-bubble').props.accessibilityLabel).toMatch(/^You: mine/);
+  });
+
+  it('shows the time only under the channel’s last message, and under a row the user expanded', () => {
+    const newest = from(bob, 'newest');
+    const older = from(bob, 'older');
+    show([newest, older], newest);
+    expect(rows().map(row => row.time)).toEqual([true, false]);
+    fireEvent.press(within(screen.getAllByTestId('other-message')[1]).getByTestId('message-bubble'));
+    expect(rows().map(row => row.time)).toEqual([true, true]);
+  });
+
+  it('keys confirmed entries by id and pending ones by request id', () => {
+    expect(messageKey(from(me, 'x'), 0)).toMatch(/^\d+$/);
+    const pending = makeUserMessage('y', { messageId: 0, reqId: 'r-7' });
+    expect(messageKey(pending, 3)).toBe('req-r-7');
+  });
+});

@@ -1,0 +1,155 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React from 'react';
+import { AppState } from 'react-native';
+import { getChatNativeModule } from '../../host/nativeModule';
+import { sbCreatePreviousMessageListQuery, sbGetGroupChannel, sbMarkAsRead } from '../../services/adapter';
+import type { GroupChannel, PreviousMessageListQuery } from '../../services/chatClient';
+import { createChatHandler, getPrevMessageList, initChatScreen } from '../../services/conversationActions';
+import { useAppDispatch } from '../../state/store';
+import { markReadWithBadge } from './markRead';
+
+/** The conversation screen's route parameters. */
+export type ChatParams = {
+  channelUrl: string;
+  title?: string;
+  memberCount?: number;
+  isOpenChannel?: boolean;
+};
+
+export type Conversation = {
+  /** the open channel, null until it has been fetched */
+  channel: GroupChannel | null;
+  /** the next older page of the current query, if there is one */
+  loadOlder: () => void;
+};
+
+/**
+ * The conversation's life: open the channel (again for each new `channelUrl`),
+ * reload from the newest page on a return to the foreground, mark read on the way
+ * out, and keep the host menu's swipe off while the conversation is in view.
+ */
+export function useConversation(navigation: StackNavigationProp<ParamListBase>, params: ChatParams): Conversation {
+  const dispatch = useAppDispatch();
+  const [channel, setChannel] = React.useState<GroupChannel | null>(null);
+
+  const paramsRef = React.useRef(params);
+  paramsRef.current = params;
+  const channelRef = React.useRef<GroupChannel | null>(null);
+  const arrival = React.useRef<Promise<GroupChannel | null>>(Promise.resolve(null));
+  const queryRef = React.useRef<PreviousMessageListQuery | null>(null);
+  // each opening of a channel; answers of an earlier one are dropped
+  const run = React.useRef(0);
+  const mounted = React.useRef(true);
+
+  const current = React.useCallback((id: number) => mounted.current && id === run.current, []);
+
+  const reload = React.useCallback(
+    async (id: number) => {
+      const { channelUrl, isOpenChannel } = paramsRef.current;
+      let query: PreviousMessageListQuery;
+      try {
+        query = await sbCreatePreviousMessageListQuery(channelUrl, isOpenChannel === true);
+      } catch {
+        // without a history there is no conversation to show
+        if (current(id) && navigation.canGoBack()) navigation.goBack();
+        return;
+      }
+      if (!current(id)) return;
+      queryRef.current = query;
+      void dispatch(getPrevMessageList(query));
+    },
+    [current, dispatch, navigation],
+  );
+
+  const open = React.useCallback(
+    (url: string, onArrival: (channel: GroupChannel, id: number) => void) => {
+      const id = ++run.current;
+      channelRef.current = null;
+      queryRef.current = null;
+      setChannel(null);
+      dispatch(initChatScreen());
+      arrival.current = sbGetGroupChannel(url).then(
+        fetched => {
+          if (!current(id)) return null;
+          channelRef.current = fetched;
+          setChannel(fetched);
+          onArrival(fetched, id);
+          return fetched;
+        },
+        () => null,
+      );
+      void dispatch(createChatHandler(url, false));
+    },
+    [current, dispatch],
+  );
+
+  const firstShow = React.useCallback(
+    (fetched: GroupChannel, id: number) => {
+      void reload(id);
+      void markReadWithBadge(fetched);
+    },
+    [reload],
+  );
+
+  // subscriptions first, so that the first focus finds them
+  React.useEffect(() => {
+    mounted.current = true;
+    const appState = AppState.addEventListener('change', async next => {
+      if (next === 'active') {
+        console.log('ChatScreen is in the forground');
+        const id = run.current;
+        const known = channelRef.current ?? (await arrival.current);
+        if (!current(id)) return;
+        if (!known) {
+          // never fetched: try the whole opening again
+          open(paramsRef.current.channelUrl, firstShow);
+          return;
+        }
+        dispatch(initChatScreen());
+        void dispatch(createChatHandler(known.url, false));
+        void reload(id);
+      } else if (next === 'background') {
+        if (channelRef.current) void markReadWithBadge(channelRef.current);
+        console.log('ChatScreen is in the background');
+      }
+    });
+    const offBlur = navigation.addListener('blur', event => {
+      console.debug('willBlur', event);
+      if (channelRef.current) void sbMarkAsRead(channelRef.current);
+      console.debug('onBlur', event);
+    });
+    const offFocus = navigation.addListener('focus', event => {
+      console.debug('willFocus', event);
+      console.debug('onFocus', event);
+      const host = getChatNativeModule();
+      if (host) {
+        console.log('Swipe disabled');
+        host.setAppMenuSwipeEnabled(false);
+      }
+    });
+    return () => {
+      mounted.current = false;
+      appState.remove();
+      offBlur();
+      offFocus();
+    };
+    // subscribed once for the screen's life
+  }, []);
+
+  // first show, and again whenever a new channel is merged into the parameters
+  const channelUrl = params.channelUrl;
+  React.useEffect(() => {
+    const left = channelRef.current;
+    if (left && left.url !== channelUrl) void sbMarkAsRead(left);
+    open(channelUrl, firstShow);
+  }, [channelUrl, open, firstShow]);
+
+  const loadOlder = React.useCallback(() => {
+    const query = queryRef.current;
+    if (!query || query.isLoading || !query.hasMore) return;
+    void dispatch(getPrevMessageList(query));
+  }, [dispatch]);
+
+  return { channel, loadOlder };
+}
