@@ -1,13 +1,12 @@
-// The engine client stands alone (it runs in React Native, browsers and Node) and
-// does not import messaging/: its types match the chat-client contract structurally,
-// which messaging/services/chatClientFactory.ts checks at compile time.
+// The local chat engine's client: the chat-client contract over the engine's WebSocket.
+// It runs in React Native, browsers and Node (pass the `ws` class as WebSocketImpl there).
+import { EngineChatClient, type EngineClientOptions } from './client';
+import type { ChatClient } from './contract';
 
-export interface EngineClientOptions {
-  appId: string;
-  /** the engine's base address, http(s)://host:port */
-  serverUrl: string;
-}
+export type { EngineClientOptions } from './client';
+export type { WebSocketConstructor, WebSocketLike } from './connection';
+export { CLIENT_ERRORS } from './errors';
 
-export function createEngineChatClient(_options: EngineClientOptions): never {
-  throw new Error('The local engine client is not built yet.');
+export function createEngineChatClient(options: EngineClientOptions): ChatClient {
+  return new EngineChatClient(options);
 }

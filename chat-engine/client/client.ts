@@ -1,0 +1,721 @@
+// The chat-client contract over the engine's WebSocket: one session per connected
+// user, channel objects cached and kept current by events, missed events caught up
+// after a reconnection.
+import { ENGINE_WS_PATH, type ConnectionState, type EventFrame, type RequestParams, type RequestResult, type RequestType } from '../protocol';
+import type { BackoffOptions } from './backoff';
+import { EngineGroupChannel, EngineOpenChannel, type ChannelOwner, type GroupOperation } from './channels';
+import { systemClock, type Clock } from './clock';
+import type {
+  ApplicationUserListQuery,
+  ChannelHandler,
+  ChatClient,
+  ChatError,
+  Completion,
+  DoneCompletion,
+  FileMessage,
+  FileMessageParams,
+  GroupChannelApi,
+  GroupChannelListQuery,
+  Message,
+  OpenChannelApi,
+  ParticipantListQuery,
+  PreviousMessageListQuery,
+  User,
+  UserMessage,
+  UserMessageParams,
+} from './contract';
+import { bool, decodeGroupChannel, decodeMessage, decodeOpenChannel, decodeUser, list, num, record, text, withMessageMethods } from './decode';
+import { asChatError, clientError } from './errors';
+import { EngineConnection, type AuthResult, type WebSocketConstructor } from './connection';
+import { HandlerRegistry } from './handlers';
+import { later } from './later';
+import { CursorQuery, PreviousMessages } from './queries';
+import { TypingCoalescer } from './typing';
+import { uploadFile, type FetchLike } from './upload';
+
+export interface EngineClientOptions {
+  appId: string;
+  /** the engine's base address, http(s)://host:port */
+  serverUrl: string;
+  /** the WebSocket class; defaults to the global one (Node tests pass `ws`) */
+  WebSocketImpl?: WebSocketConstructor;
+  fetchImpl?: FetchLike;
+  clock?: Clock;
+  backoff?: BackoffOptions;
+  heartbeatMs?: number;
+}
+
+/** How many delivered message ids are remembered to drop repeats. */
+const REMEMBERED_IDS = 5000;
+
+class BoundedSet<T> {
+  private readonly items = new Set<T>();
+  constructor(private readonly cap: number) {}
+  has(item: T): boolean {
+    return this.items.has(item);
+  }
+  add(item: T): void {
+    this.items.delete(item);
+    this.items.add(item);
+    if (this.items.size > this.cap) this.items.delete(this.items.values().next().value as T);
+  }
+}
+
+/** Everything that belongs to one connected user; a new connect starts a new one. */
+class Session {
+  readonly groupChannels = new Map<string, EngineGroupChannel>();
+  readonly openChannels = new Map<string, EngineOpenChannel>();
+  readonly typing = new Map<string, TypingCoalescer>();
+  readonly delivered = new BoundedSet<number>(REMEMBERED_IDS);
+  readonly ownReqIds = new BoundedSet<string>(REMEMBERED_IDS);
+  lastSeq = 0;
+  user: User | null = null;
+  constructor(
+    readonly userId: string,
+    readonly token: string,
+    readonly connection: EngineConnection,
+  ) {}
+}
+
+/** The WebSocket address below the engine's http(s) base, or null for any other address. */
+function httpToWs(serverUrl: string): string | null {
+  if (/^https:\/\/[^/]/i.test(serverUrl)) return `wss://${serverUrl.slice(8)}${ENGINE_WS_PATH}`;
+  if (/^http:\/\/[^/]/i.test(serverUrl)) return `ws://${serverUrl.slice(7)}${ENGINE_WS_PATH}`;
+  return null;
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(8);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('');
+}
+
+const invalid = (detail: string) => clientError('InvalidArgument', detail);
+
+export class EngineChatClient implements ChatClient, ChannelOwner {
+  readonly appId: string;
+  private readonly serverUrl: string;
+  /** null when the configured address is unusable: connect then says so */
+  private readonly wsUrl: string | null;
+  private readonly WebSocketImpl: WebSocketConstructor | undefined;
+  private readonly fetchImpl: FetchLike | undefined;
+  private readonly clock: Clock;
+  private readonly handlers = new HandlerRegistry();
+  private session: Session | null = null;
+  private appState: ConnectionState = 'foreground';
+  private reqCounter = 0;
+
+  constructor(private readonly options: EngineClientOptions) {
+    // nothing here throws: a bad setting surfaces as connect's failure
+    this.appId = typeof options?.appId === 'string' ? options.appId : '';
+    this.serverUrl = typeof options?.serverUrl === 'string' ? options.serverUrl.trim().replace(/\/+$/, '') : '';
+    this.wsUrl = httpToWs(this.serverUrl);
+    this.WebSocketImpl = options.WebSocketImpl ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+    this.fetchImpl = options.fetchImpl ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined);
+    this.clock = options.clock ?? systemClock;
+  }
+
+  // ---- plumbing ----
+
+  get currentUser(): User | null {
+    return this.session?.user ?? null;
+  }
+
+  getCurrentUserId(): string {
+    return this.currentUser?.userId ?? '';
+  }
+
+  currentUserId(): string {
+    return this.getCurrentUserId();
+  }
+
+  /** A request on the current session; fails without one. */
+  private request<T extends RequestType>(type: T, params: RequestParams<T>, options: { resend?: boolean } = {}): Promise<RequestResult<T>> {
+    const session = this.session;
+    if (!session || !session.user) return Promise.reject(clientError('NotConnected'));
+    return session.connection.request(type, params, options).catch(error => {
+      throw asChatError(error);
+    });
+  }
+
+  /** Runs `work` and hands its outcome to `callback`, never inside the calling code. */
+  private complete<T>(work: () => Promise<T>, callback: Completion<T> | undefined): void {
+    let promise: Promise<T>;
+    try {
+      promise = work();
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    promise.then(
+      result => later(() => callback?.(result, null)),
+      error => later(() => callback?.(null, asChatError(error))),
+    );
+  }
+
+  private fail(callback: Completion<never> | undefined, error: ChatError): void {
+    later(() => callback?.(null, error));
+  }
+
+  // ---- connection ----
+
+  connect(userId: string, token: string, callback: Completion<User>): void {
+    if (typeof userId !== 'string' || !userId || typeof token !== 'string' || !token) {
+      this.fail(callback, invalid('connect needs a user id and a chat token.'));
+      return;
+    }
+    const existing = this.session;
+    if (existing && existing.userId === userId && existing.user && existing.connection.status !== 'closed') {
+      const user = existing.user;
+      later(() => callback(user, null));
+      return;
+    }
+    if (!this.wsUrl) {
+      this.fail(callback, clientError('ConnectionFailed', `The chat engine address must start with http:// or https://, not "${this.serverUrl}"; check chatService in the settings.`));
+      return;
+    }
+    if (!this.WebSocketImpl) {
+      this.fail(callback, clientError('ConnectionFailed', 'No WebSocket implementation is available; pass WebSocketImpl.'));
+      return;
+    }
+    this.endSession();
+    const connection: EngineConnection = new EngineConnection({
+      url: this.wsUrl,
+      userId,
+      WebSocketImpl: this.WebSocketImpl,
+      clock: this.clock,
+      backoff: this.options.backoff,
+      heartbeatMs: this.options.heartbeatMs,
+      appState: () => this.appState,
+      hooks: {
+        onEvent: frame => this.session === session && this.onEvent(session, frame),
+        onResumed: auth => (this.session === session ? this.catchUp(session, auth) : Promise.resolve()),
+        onGaveUp: error => {
+          if (this.session !== session) return;
+          console.warn(`The chat engine refused the chat token on reconnection (${error.message}); connect again with a fresh token.`);
+          this.endSession();
+        },
+      },
+    });
+    const session = new Session(userId, token, connection);
+    this.session = session;
+    this.complete(async () => {
+      const auth = await connection.open(token);
+      if (this.session !== session) throw clientError('ConnectionClosed');
+      const user = decodeUser(record(auth, 'auth answer').user);
+      if (user.userId !== userId) {
+        this.endSession();
+        throw clientError('WrongUser');
+      }
+      session.user = user;
+      session.lastSeq = num(auth.seq, 'auth.seq');
+      return user;
+    }, (user, error) => {
+      if (error && this.session === session) this.endSession();
+      callback(user, error);
+    });
+  }
+
+  disconnect(callback?: () => void): void {
+    this.endSession();
+    later(() => callback?.());
+  }
+
+  private endSession(): void {
+    const session = this.session;
+    if (!session) return;
+    this.session = null;
+    for (const typing of session.typing.values()) typing.reset();
+    session.connection.shutdown(clientError('ConnectionClosed'));
+  }
+
+  updateCurrentUserInfo(nickname: string, profileUrl: string, callback: Completion<User>): void {
+    if (typeof nickname !== 'string' || typeof profileUrl !== 'string') {
+      this.fail(callback, invalid('updateCurrentUserInfo needs a nickname and a picture address.'));
+      return;
+    }
+    const session = this.session;
+    this.complete(async () => {
+      const { user } = await this.request('updateUserInfo', { nickname, profileUrl });
+      const updated = decodeUser(user);
+      if (session && this.session === session) session.user = updated;
+      return updated;
+    }, callback);
+  }
+
+  setForegroundState(): void {
+    this.setAppState('foreground');
+  }
+
+  setBackgroundState(): void {
+    this.setAppState('background');
+  }
+
+  private setAppState(state: ConnectionState): void {
+    this.appState = state;
+    const session = this.session;
+    // while reconnecting, the next authentication carries the state
+    if (session?.user && session.connection.status === 'open') {
+      session.connection.request('setConnectionState', { state }).catch(error => console.warn(`Telling the chat engine the app is in the ${state} failed:`, error?.message));
+    }
+  }
+
+  // ---- push, counts, users ----
+
+  private pushToken(kind: 'register' | 'unregister', tokenType: 'apns' | 'gcm', token: string, callback: Completion<string>): void {
+    if (typeof token !== 'string' || !token) {
+      this.fail(callback, invalid('A push token is required.'));
+      return;
+    }
+    this.complete(async () => {
+      const result = await this.request(kind === 'register' ? 'registerPushToken' : 'unregisterPushToken', { token, tokenType });
+      return text(record(result, 'push token answer').token, 'token');
+    }, callback);
+  }
+
+  registerAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
+    this.pushToken('register', 'apns', token, callback);
+  }
+
+  unregisterAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
+    this.pushToken('unregister', 'apns', token, callback);
+  }
+
+  registerGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
+    this.pushToken('register', 'gcm', token, callback);
+  }
+
+  unregisterGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
+    this.pushToken('unregister', 'gcm', token, callback);
+  }
+
+  getTotalUnreadMessageCount(callback: Completion<number>): void {
+    this.complete(async () => num(record(await this.request('getTotalUnreadCount', {}), 'unread answer').count, 'count'), callback);
+  }
+
+  createApplicationUserListQuery(): ApplicationUserListQuery {
+    return new CursorQuery<User>(async (limit, cursor) => {
+      const page = await this.request('listUsers', { limit, cursor });
+      return this.page(page, decodeUser);
+    });
+  }
+
+  private page<W, T>(value: unknown, item: (wire: W) => T): { items: T[]; next: string | null } {
+    const r = record(value, 'page');
+    const next = r.next === null || r.next === undefined ? null : text(r.next, 'page.next');
+    return { items: list(r.items, 'page.items', v => item(v as W)), next };
+  }
+
+  // ---- channels ----
+
+  /** The cached object for a group channel record, updated with it. */
+  private takeGroupChannel(value: unknown, session = this.session, known?: Message): EngineGroupChannel {
+    const state = decodeGroupChannel(value, known);
+    if (!session) return new EngineGroupChannel(this, state);
+    const cached = session.groupChannels.get(state.url);
+    if (cached) {
+      cached.apply(state);
+      return cached;
+    }
+    const channel = new EngineGroupChannel(this, state);
+    session.groupChannels.set(state.url, channel);
+    return channel;
+  }
+
+  private takeOpenChannel(value: unknown, session = this.session): EngineOpenChannel {
+    const state = decodeOpenChannel(value);
+    if (!session) return new EngineOpenChannel(this, state);
+    const cached = session.openChannels.get(state.url);
+    if (cached) {
+      cached.apply(state);
+      return cached;
+    }
+    const channel = new EngineOpenChannel(this, state);
+    session.openChannels.set(state.url, channel);
+    return channel;
+  }
+
+  private takeChannel(value: unknown, session: Session, known?: Message): EngineGroupChannel | EngineOpenChannel {
+    return record(value, 'channel').channelType === 'open' ? this.takeOpenChannel(value, session) : this.takeGroupChannel(value, session, known);
+  }
+
+  readonly GroupChannel: GroupChannelApi = {
+    createMyGroupChannelListQuery: (): GroupChannelListQuery => {
+      const query = new CursorQuery<EngineGroupChannel>(async (limit, cursor) => {
+        const page = await this.request('listMyGroupChannels', { limit, cursor, includeEmpty: query.includeEmpty === true });
+        return this.page(page, wire => this.takeGroupChannel(wire));
+      }) as CursorQuery<EngineGroupChannel> & { includeEmpty: boolean };
+      query.includeEmpty = false;
+      return query;
+    },
+    getChannel: (url, callback) => {
+      if (typeof url !== 'string' || !url) {
+        this.fail(callback, invalid('getChannel needs a channel url.'));
+        return;
+      }
+      const session = this.session;
+      const cached = session?.groupChannels.get(url);
+      // events keep a cached channel current while the connection is up
+      if (cached && cached.hasMembers && session?.connection.status === 'open') {
+        later(() => callback(cached, null));
+        return;
+      }
+      this.complete(async () => this.takeGroupChannel((await this.request('getGroupChannel', { channelUrl: url })).channel), callback);
+    },
+    createChannel: (params, callback) => {
+      if (!params || !Array.isArray(params.operators) || typeof params.name !== 'string') {
+        this.fail(callback, invalid('createChannel needs operators and a name.'));
+        return;
+      }
+      this.complete(async () => {
+        const result = await this.request('createGroupChannel', {
+          name: params.name,
+          data: typeof params.data === 'string' ? params.data : '',
+          isDistinct: params.isDistinct === true,
+          operatorIds: params.operators,
+          userIds: params.userIds ?? [],
+        });
+        return this.takeGroupChannel(result.channel);
+      }, callback);
+    },
+  };
+
+  readonly OpenChannel: OpenChannelApi = {
+    createOpenChannelListQuery: () =>
+      new CursorQuery<EngineOpenChannel>(async (limit, cursor) => this.page(await this.request('listOpenChannels', { limit, cursor }), wire => this.takeOpenChannel(wire))),
+    getChannel: (url, callback) => {
+      if (typeof url !== 'string' || !url) {
+        this.fail(callback, invalid('getChannel needs a channel url.'));
+        return;
+      }
+      this.complete(async () => this.takeOpenChannel((await this.request('getOpenChannel', { channelUrl: url })).channel), callback);
+    },
+    createChannel: (name, coverUrl, data, callback) => {
+      if (typeof name !== 'string') {
+        this.fail(callback, invalid('createChannel needs a name.'));
+        return;
+      }
+      this.complete(
+        async () => this.takeOpenChannel((await this.request('createOpenChannel', { name, coverUrl: coverUrl || '', data: data || '' })).channel),
+        callback,
+      );
+    },
+  };
+
+  groupOperation(channel: EngineGroupChannel, operation: GroupOperation, callback: (result: unknown, error: ChatError | null) => void): void {
+    const channelUrl = channel.url;
+    const session = this.session;
+    this.complete<unknown>(async () => {
+      switch (operation.kind) {
+        case 'leave':
+          await this.request('leaveGroupChannel', { channelUrl });
+          session?.groupChannels.delete(channelUrl);
+          return null;
+        case 'hide':
+          await this.request('hideGroupChannel', { channelUrl });
+          session?.groupChannels.delete(channelUrl);
+          return null;
+        case 'invite':
+          if (!Array.isArray(operation.userIds) || operation.userIds.some(id => typeof id !== 'string' || !id)) throw invalid('inviteWithUserIds needs a list of user ids.');
+          return this.takeGroupChannel((await this.request('inviteUsers', { channelUrl, userIds: operation.userIds })).channel);
+        case 'ban':
+          if (typeof operation.userId !== 'string' || !operation.userId) throw invalid('banUserWithUserId needs a user id.');
+          await this.request('banUser', {
+            channelUrl,
+            userId: operation.userId,
+            seconds: Number.isFinite(operation.seconds) ? operation.seconds : 0,
+            description: typeof operation.description === 'string' ? operation.description : '',
+          });
+          return null;
+        case 'setPushPreference':
+          await this.request('setPushPreference', { channelUrl, enabled: operation.on === true });
+          return null;
+        case 'getPushPreference':
+          return bool(record(await this.request('getPushPreference', { channelUrl }), 'push preference').enabled, 'enabled');
+        case 'markAsRead':
+          return this.takeGroupChannel((await this.request('markAsRead', { channelUrl })).channel);
+      }
+    }, callback);
+  }
+
+  openOperation(channel: EngineOpenChannel, operation: 'enter' | 'exit', callback: DoneCompletion): void {
+    this.complete(async () => {
+      const result = await this.request(operation === 'enter' ? 'enterOpenChannel' : 'exitOpenChannel', { channelUrl: channel.url });
+      this.takeOpenChannel(result.channel);
+      return null;
+    }, (_r, error) => callback?.(error));
+  }
+
+  typing(channel: EngineGroupChannel, signal: 'start' | 'end'): void {
+    const session = this.session;
+    if (!session) return;
+    let coalescer = session.typing.get(channel.url);
+    if (!coalescer) {
+      const channelUrl = channel.url;
+      coalescer = new TypingCoalescer(this.clock, next => {
+        // typing is momentary: never queued for a later connection, and a lost notice is no loss
+        if (this.session !== session || session.connection.status !== 'open') return;
+        session.connection.request(next === 'start' ? 'startTyping' : 'endTyping', { channelUrl }).catch(() => undefined);
+      });
+      session.typing.set(channel.url, coalescer);
+    }
+    if (signal === 'start') coalescer.start();
+    else coalescer.end();
+  }
+
+  // ---- messages ----
+
+  createPreviousMessageListQuery(channel: EngineGroupChannel | EngineOpenChannel): PreviousMessageListQuery {
+    const channelUrl = channel.url;
+    const channelType = channel.isOpenChannel() ? 'open' : 'group';
+    return new PreviousMessages(async (limit, beforeMessageId) => {
+      const result = record(await this.request('getMessages', { channelUrl, channelType, limit, beforeMessageId }), 'messages answer');
+      return { messages: list(result.messages, 'messages', decodeMessage), hasMore: result.hasMore === true };
+    });
+  }
+
+  createParticipantListQuery(channel: EngineOpenChannel): ParticipantListQuery {
+    const channelUrl = channel.url;
+    return new CursorQuery<User>(async (limit, cursor) => this.page(await this.request('listParticipants', { channelUrl, limit, cursor }), decodeUser));
+  }
+
+  private nextReqId(): string {
+    this.reqCounter += 1;
+    return `${this.clock.now().toString(36)}-${this.reqCounter}-${randomId()}`;
+  }
+
+  private pendingFields(channel: EngineGroupChannel | EngineOpenChannel, reqId: string, params: { customType?: string; data?: string }) {
+    const user = this.currentUser;
+    return {
+      messageId: 0,
+      reqId,
+      channelUrl: channel.url,
+      channelType: channel.isOpenChannel() ? ('open' as const) : ('group' as const),
+      customType: typeof params?.customType === 'string' ? params.customType : '',
+      data: typeof params?.data === 'string' ? params.data : '',
+      createdAt: this.clock.now(),
+      updatedAt: 0,
+      sender: user ? { ...user } : { userId: '', nickname: '', profileUrl: '', connectionStatus: 'offline' as const },
+    };
+  }
+
+  /** Marks the answer of one of this device's sends, so that its echo is not delivered as received. */
+  private settleSent<M extends Message>(session: Session | null, channel: EngineGroupChannel | EngineOpenChannel, reqId: string, wire: unknown): M {
+    const sent = decodeMessage(wire) as M;
+    if (sent.reqId !== reqId) sent.reqId = reqId;
+    if (session && this.session === session) {
+      session.delivered.add(sent.messageId);
+      if (channel instanceof EngineGroupChannel) channel.noteMessage(sent);
+    }
+    return sent;
+  }
+
+  sendUserMessage(channel: EngineGroupChannel | EngineOpenChannel, params: UserMessageParams, callback: Completion<UserMessage>): UserMessage {
+    const reqId = this.nextReqId();
+    const message = typeof params?.message === 'string' ? params.message : '';
+    const pending = withMessageMethods<UserMessage>({ ...this.pendingFields(channel, reqId, params), messageType: 'user', message });
+    if (typeof params?.message !== 'string') {
+      this.fail(callback, invalid('sendUserMessage needs a message text.'));
+      return pending;
+    }
+    const session = this.session;
+    session?.ownReqIds.add(reqId);
+    this.complete(async () => {
+      const result = await this.request(
+        'sendUserMessage',
+        { channelUrl: channel.url, channelType: pending.channelType, reqId, message, customType: pending.customType, data: pending.data },
+        { resend: true },
+      );
+      return this.settleSent<UserMessage>(session, channel, reqId, record(result, 'send answer').message);
+    }, callback);
+    return pending;
+  }
+
+  sendFileMessage(channel: EngineGroupChannel | EngineOpenChannel, params: FileMessageParams, callback: Completion<FileMessage>): FileMessage {
+    const reqId = this.nextReqId();
+    const file = params?.file;
+    const pending = withMessageMethods<FileMessage>({
+      ...this.pendingFields(channel, reqId, params),
+      messageType: 'file',
+      message: '',
+      url: '',
+      name: typeof file?.name === 'string' ? file.name : '',
+      size: 0,
+      type: typeof file?.type === 'string' ? file.type : '',
+      thumbnails: [],
+    });
+    const sizes = params?.thumbnailSizes ?? [];
+    if (!file || typeof file.uri !== 'string' || !file.uri) {
+      this.fail(callback, invalid('sendFileMessage needs a file record with a uri.'));
+      return pending;
+    }
+    if (!Array.isArray(sizes) || sizes.some(s => !s || !Number.isFinite(s.maxWidth) || !Number.isFinite(s.maxHeight))) {
+      this.fail(callback, invalid('thumbnailSizes must hold maxWidth and maxHeight numbers.'));
+      return pending;
+    }
+    const session = this.session;
+    session?.ownReqIds.add(reqId);
+    this.complete(async () => {
+      if (!session || !session.user || !this.fetchImpl) throw clientError('NotConnected');
+      const uploaded = await uploadFile(this.fetchImpl, this.serverUrl, session.token, file);
+      const result = await this.request(
+        'sendFileMessage',
+        {
+          channelUrl: channel.url,
+          channelType: pending.channelType,
+          reqId,
+          fileId: uploaded.fileId,
+          customType: pending.customType,
+          data: pending.data,
+          thumbnailSizes: sizes.map(s => ({ maxWidth: s.maxWidth, maxHeight: s.maxHeight })),
+        },
+        { resend: true },
+      );
+      return this.settleSent<FileMessage>(session, channel, reqId, record(result, 'send answer').message);
+    }, callback);
+    return pending;
+  }
+
+  // ---- handlers and events ----
+
+  addChannelHandler(id: string, handler: ChannelHandler): void {
+    this.handlers.add(id, handler);
+  }
+
+  removeChannelHandler(id: string): void {
+    this.handlers.remove(id);
+  }
+
+  removeAllChannelHandlers(): void {
+    this.handlers.clear();
+  }
+
+  private noteSeq(session: Session, seq: unknown): void {
+    if (typeof seq === 'number' && seq > session.lastSeq) session.lastSeq = seq;
+  }
+
+  /** A message arrived (live or caught up): delivered once, and never this device's own send. */
+  private receiveMessage(session: Session, channel: EngineGroupChannel | EngineOpenChannel, message: Message): void {
+    if (channel instanceof EngineGroupChannel) channel.noteMessage(message);
+    if (message.messageId && session.delivered.has(message.messageId)) return;
+    if (message.messageId) session.delivered.add(message.messageId);
+    if (message.reqId && session.ownReqIds.has(message.reqId) && message.sender?.userId === session.userId) return;
+    this.handlers.emit('onMessageReceived', channel, message);
+  }
+
+  private onEvent(session: Session, frame: EventFrame): void {
+    try {
+      this.applyEvent(session, frame);
+    } catch (error) {
+      console.warn(`Ignored an unreadable ${frame.event} event from the chat engine:`, error instanceof Error ? error.message : error);
+    }
+  }
+
+  private applyEvent(session: Session, frame: EventFrame): void {
+    switch (frame.event) {
+      // each record is read in full before any of it changes the cache
+      case 'messageReceived': {
+        const message = decodeMessage(frame.message);
+        const channel = this.takeChannel(frame.channel, session, message);
+        this.noteSeq(session, frame.seq);
+        this.receiveMessage(session, channel, message);
+        return;
+      }
+      case 'messageUpdated': {
+        const message = decodeMessage(frame.message);
+        const channel = this.takeChannel(frame.channel, session, message);
+        this.noteSeq(session, frame.seq);
+        this.handlers.emit('onMessageUpdated', channel, message);
+        return;
+      }
+      case 'messageDeleted': {
+        const messageId = num(frame.messageId, 'messageId');
+        const channel = this.takeChannel(frame.channel, session);
+        this.noteSeq(session, frame.seq);
+        this.handlers.emit('onMessageDeleted', channel, messageId);
+        return;
+      }
+      case 'channelChanged': {
+        const channel = this.takeGroupChannel(frame.channel, session);
+        this.noteSeq(session, frame.seq);
+        this.handlers.emit('onChannelChanged', channel);
+        return;
+      }
+      case 'channelRemoved': {
+        const url = text(frame.channelUrl, 'channelUrl');
+        const channel = session.groupChannels.get(url);
+        session.groupChannels.delete(url);
+        this.noteSeq(session, frame.seq);
+        if (channel && frame.reason !== 'hidden' && session.user) this.handlers.emit('onUserLeft', channel, session.user);
+        return;
+      }
+      case 'readReceiptUpdated': {
+        const channel = this.takeGroupChannel(frame.channel, session);
+        this.noteSeq(session, frame.seq);
+        this.handlers.emit('onReadReceiptUpdated', channel);
+        return;
+      }
+      case 'typingStatusUpdated':
+        this.handlers.emit('onTypingStatusUpdated', this.takeGroupChannel(frame.channel, session));
+        return;
+      case 'userJoined':
+      case 'userLeft': {
+        const user = decodeUser(frame.user);
+        const channel = this.takeGroupChannel(frame.channel, session);
+        this.noteSeq(session, frame.seq);
+        this.handlers.emit(frame.event === 'userJoined' ? 'onUserJoined' : 'onUserLeft', channel, user);
+        return;
+      }
+      case 'userEntered':
+      case 'userExited': {
+        const user = decodeUser(frame.user);
+        const channel = this.takeOpenChannel(frame.channel, session);
+        this.handlers.emit(frame.event === 'userEntered' ? 'onUserEntered' : 'onUserExited', channel, user);
+        return;
+      }
+    }
+  }
+
+  /** After a reconnection: what was missed arrives as received messages and changed channels. */
+  private async catchUp(session: Session, auth: AuthResult): Promise<void> {
+    const user = decodeUser(record(auth, 'auth answer').user);
+    if (user.userId === session.userId) session.user = user;
+    let since = session.lastSeq;
+    const changed = new Map<string, EngineGroupChannel>();
+    for (;;) {
+      const result = record(await session.connection.request('sync', { since }, { direct: true }), 'sync answer');
+      if (this.session !== session) return;
+      for (const url of list(result.removedChannelUrls ?? [], 'removedChannelUrls', v => text(v, 'url'))) {
+        session.groupChannels.delete(url);
+        changed.delete(url);
+      }
+      for (const wire of list(result.channels ?? [], 'channels', v => v)) {
+        const channel = this.takeGroupChannel(wire, session);
+        changed.set(channel.url, channel);
+      }
+      const messages = list(result.messages ?? [], 'messages', decodeMessage).sort((a, b) => a.messageId - b.messageId);
+      for (const message of messages) {
+        const channel = session.groupChannels.get(message.channelUrl) ?? (await this.fetchForCatchUp(session, message.channelUrl));
+        if (this.session !== session) return;
+        if (channel) this.receiveMessage(session, channel, message);
+      }
+      since = Math.max(since, num(result.seq, 'sync.seq'));
+      if (result.hasMore !== true) break;
+    }
+    session.lastSeq = Math.max(session.lastSeq, since);
+    for (const channel of changed.values()) {
+      if (session.groupChannels.get(channel.url) === channel) this.handlers.emit('onChannelChanged', channel);
+    }
+  }
+
+  private async fetchForCatchUp(session: Session, channelUrl: string): Promise<EngineGroupChannel | null> {
+    try {
+      const { channel } = await session.connection.request('getGroupChannel', { channelUrl }, { direct: true });
+      return this.takeGroupChannel(channel, session);
+    } catch {
+      // gone since (left or removed): its messages are no longer ours to show
+      return null;
+    }
+  }
+}

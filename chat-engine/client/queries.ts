@@ -1,0 +1,85 @@
+// Paged queries: each `next`/`load` asks the engine for the page after the last one.
+import { LIMITS, type Page } from '../protocol';
+import type { Completion, Message, PageQuery, PreviousMessageListQuery } from './contract';
+import { clientError } from './errors';
+import { later, safely } from './later';
+
+export const DEFAULT_PAGE_LIMIT = 20;
+
+export function pageLimit(limit: unknown): number {
+  const n = typeof limit === 'number' && Number.isFinite(limit) ? Math.floor(limit) : DEFAULT_PAGE_LIMIT;
+  return Math.min(LIMITS.maxPageLimit, Math.max(1, n));
+}
+
+type Fetch<T> = (limit: number, cursor: string | null) => Promise<Page<T>>;
+
+/** A cursor query over `fetchPage`; `hasNext` turns false after the last page. */
+export class CursorQuery<T> implements PageQuery<T> {
+  limit = DEFAULT_PAGE_LIMIT;
+  hasNext = true;
+  isLoading = false;
+  private cursor: string | null = null;
+
+  constructor(private readonly fetchPage: Fetch<T>) {}
+
+  next(callback: Completion<T[]>): void {
+    if (this.isLoading) {
+      later(() => callback(null, clientError('InvalidArgument', 'The query is already loading its next page.')));
+      return;
+    }
+    if (!this.hasNext) {
+      later(() => callback([], null));
+      return;
+    }
+    this.isLoading = true;
+    this.fetchPage(pageLimit(this.limit), this.cursor).then(
+      page => {
+        this.isLoading = false;
+        this.cursor = page.next;
+        this.hasNext = page.next !== null;
+        safely('A query completion', () => callback(page.items, null));
+      },
+      error => {
+        this.isLoading = false;
+        safely('A query completion', () => callback(null, error));
+      },
+    );
+  }
+}
+
+type FetchMessages = (limit: number, beforeMessageId: number | null) => Promise<{ messages: Message[]; hasMore: boolean }>;
+
+/** Pages of older messages, each strictly older than everything loaded before. */
+export class PreviousMessages implements PreviousMessageListQuery {
+  hasMore = true;
+  isLoading = false;
+  private oldestId: number | null = null;
+
+  constructor(private readonly fetchMessages: FetchMessages) {}
+
+  load(limit: number, reverse: boolean, callback: Completion<Message[]>): void {
+    if (this.isLoading) {
+      later(() => callback(null, clientError('InvalidArgument', 'The query is already loading a page.')));
+      return;
+    }
+    if (!this.hasMore) {
+      later(() => callback([], null));
+      return;
+    }
+    this.isLoading = true;
+    this.fetchMessages(pageLimit(limit), this.oldestId).then(
+      ({ messages, hasMore }) => {
+        this.isLoading = false;
+        this.hasMore = hasMore;
+        // the engine answers newest first; the cursor is the oldest id seen
+        for (const m of messages) if (this.oldestId === null || m.messageId < this.oldestId) this.oldestId = m.messageId;
+        const newestFirst = [...messages].sort((a, b) => b.messageId - a.messageId);
+        safely('A message query completion', () => callback(reverse ? newestFirst : newestFirst.reverse(), null));
+      },
+      error => {
+        this.isLoading = false;
+        safely('A message query completion', () => callback(null, error));
+      },
+    );
+  }
+}
