@@ -25,7 +25,16 @@ export default tseslint.config(
   {
     files: ['chat-engine/client/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/messaging/**', ...serverOnly], message: 'The engine client stands alone: no messaging/, server or dev stack imports.' }] }],
+      // the contract's types are shared by type only; nothing of messaging/ may load at run time
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/messaging/**'], allowTypeImports: true, message: 'The engine client stands alone: only type imports from messaging/.' },
+            { group: serverOnly, message: 'The engine client must not import the server or the dev stack.' },
+          ],
+        },
+      ],
     },
   },
 );

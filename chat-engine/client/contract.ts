@@ -1,4 +1,3 @@
 // The engine client implements the chat-client contract; the contract's types are its
 // one definition, shared by type only (nothing of messaging/ is loaded at run time).
-// eslint-disable-next-line no-restricted-imports -- type-only import of the contract
 export type * from '../../messaging/services/chatClient';
