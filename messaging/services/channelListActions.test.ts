@@ -17,23 +17,20 @@ import {
   setPushPreference,
 } from './channelListActions';
 import { sbCreateGroupChannelListQuery } from './adapter';
-import { createChatClient, resetChatClient, setChatClientBuilder } from './chatClientFactory';
+import { resetChatClient } from './chatClientFactory';
 import { makeUser, makeUserMessage } from './testing/fixtures';
 import { recordingStore } from './testing/recordingStore';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
+import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
 let client: ScriptedChatClient;
 
 beforeEach(() => {
-  client = new ScriptedChatClient('app-1');
-  setChatClientBuilder(() => client);
-  createChatClient('app-1');
-  client.currentUser = client.addUser('me');
+  client = installScriptedClient();
 });
 
 afterEach(() => {
-  resetChatClient();
-  setChatClientBuilder(null);
+  removeScriptedClient();
 });
 
 describe('plain builders', () => {

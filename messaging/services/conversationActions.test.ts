@@ -1,6 +1,5 @@
 import { getSnack, hideSnack } from '../../kit/snackStore';
 import * as T from '../state/actionTypes';
-import { createChatClient, resetChatClient, setChatClientBuilder } from './chatClientFactory';
 import type { GroupChannel, OpenChannel } from './chatClient';
 import {
   SEND_FAILED_TEXT,
@@ -21,20 +20,17 @@ import { makeMember, makeUser, makeUserMessage } from './testing/fixtures';
 import { makeOpenChannel } from './testing/openChannel';
 import { recordingStore, settle } from './testing/recordingStore';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
+import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
 let client: ScriptedChatClient;
 
 beforeEach(() => {
-  client = new ScriptedChatClient('app-1');
-  setChatClientBuilder(() => client);
-  createChatClient('app-1');
-  client.currentUser = client.addUser('me');
+  client = installScriptedClient();
 });
 
 afterEach(() => {
   hideSnack();
-  resetChatClient();
-  setChatClientBuilder(null);
+  removeScriptedClient();
 });
 
 /** Serves `open` from OpenChannel.getChannel, which the scripted client does not model. */

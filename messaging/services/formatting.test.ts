@@ -1,9 +1,9 @@
 import fc from 'fast-check';
-import { createChatClient, resetChatClient, setChatClientBuilder } from './chatClientFactory';
 import type { Message, Sender } from './chatClient';
 import { formatSnackList, isEmojiString, messageTimeSince, sbAdjustMessageList, sbGetChannelTitle, sbIsImageMessage } from './adapter';
 import { makeAdminMessage, makeFileMessage, makeGroupChannel, makeSender, makeUserMessage } from './testing/fixtures';
 import { ScriptedChatClient } from './testing/scriptedChatClient';
+import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
 describe('titles, images and emoji', () => {
   it('sbGetChannelTitle is the channel name', () => {
@@ -58,15 +58,11 @@ describe('sbAdjustMessageList', () => {
   const at = (minutesAgo: number) => NOW - minutesAgo * 60_000;
 
   beforeEach(() => {
-    client = new ScriptedChatClient('app-1');
-    setChatClientBuilder(() => client);
-    createChatClient('app-1');
-    client.currentUser = client.addUser('me');
+    client = installScriptedClient();
   });
 
   afterEach(() => {
-    resetChatClient();
-    setChatClientBuilder(null);
+    removeScriptedClient();
   });
 
   const flags = (list: Message[]) => list.map(m => [m.sender?.showUsername ?? null, m.sender?.showAvatar ?? null]);

@@ -2,29 +2,25 @@ import { getSnack, hideSnack, SNACK_LONG } from '../../kit/snackStore';
 import * as T from '../state/actionTypes';
 import { initialSystemState } from '../state/systemReducer';
 import { sbCreateApplicationUserListQuery } from './adapter';
-import { createChatClient, resetChatClient, setChatClientBuilder } from './chatClientFactory';
 import { getInvitedList, getMemberList, getUserList, inviteMemberList, removeUser, type Invitee } from './memberActions';
 import { installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
 import { makeMember, makeUser } from './testing/fixtures';
 import { recordingStore, settle } from './testing/recordingStore';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
+import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
 let client: ScriptedChatClient;
 let http: FakeFetch;
 
 beforeEach(() => {
-  client = new ScriptedChatClient('app-1');
-  setChatClientBuilder(() => client);
-  createChatClient('app-1');
-  client.currentUser = client.addUser('me');
+  client = installScriptedClient();
   http = installFakeFetch();
 });
 
 afterEach(() => {
   hideSnack();
   http.restore();
-  resetChatClient();
-  setChatClientBuilder(null);
+  removeScriptedClient();
 });
 
 const platformStore = () =>

@@ -1,4 +1,4 @@
-import { createChatClient, resetChatClient, setChatClientBuilder } from '../chatClientFactory';
+import { resetChatClient } from '../chatClientFactory';
 import { makeUser, makeUserMessage } from '../testing/fixtures';
 import { makeOpenChannel } from '../testing/openChannel';
 import { ScriptedChatClient, chatError } from '../testing/scriptedChatClient';
@@ -25,20 +25,17 @@ import {
   sbTypingEnd,
   sbTypingStart,
 } from '.';
+import { installScriptedClient, removeScriptedClient } from '../testing/sharedClient';
 
 let client: ScriptedChatClient;
 
 beforeEach(() => {
-  client = new ScriptedChatClient('app-1');
-  setChatClientBuilder(() => client);
-  createChatClient('app-1');
-  client.currentUser = client.addUser('me');
+  client = installScriptedClient();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  resetChatClient();
-  setChatClientBuilder(null);
+  removeScriptedClient();
   jest.restoreAllMocks();
 });
 

@@ -1,0 +1,15 @@
+import { Platform } from 'react-native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+
+const HEADER_TINT = '#323233';
+
+/** The header of every inner stack; each screen sets its own title and buttons. */
+export const DEFAULT_HEADER_OPTIONS: StackNavigationOptions = {
+  headerBackButtonDisplayMode: 'minimal',
+  // the web host plays iOS, whose titles sit in the middle
+  headerTitleAlign: Platform.OS === 'android' ? 'left' : 'center',
+  headerTintColor: HEADER_TINT,
+  headerTitleStyle: { color: HEADER_TINT, fontWeight: Platform.OS === 'android' ? '300' : '600' },
+  headerStyle: { backgroundColor: 'rgba(255, 255, 255, 0.9)', borderBottomWidth: 0, elevation: 0, shadowOpacity: 0 },
+  headerShadowVisible: false,
+};

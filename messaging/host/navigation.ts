@@ -1,0 +1,60 @@
+// The one way screens navigate: by screen tag, never by route name.
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { planNavigation, type RouteParams } from './navigationRules';
+import { isScreenTag } from './screenTags';
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+type Pending = { tag: string; params: RouteParams };
+let pending: Pending[] = [];
+let rootShown = false;
+
+function run(tag: string, params: RouteParams): boolean {
+  if (!isScreenTag(tag)) {
+    console.warn(`Cannot navigate to "${String(tag)}": it is not a screen tag of the Messaging module.`);
+    return false;
+  }
+  const root = navigationRef.getRootState();
+  if (!root) return false;
+  const actions = planNavigation(root, tag, params);
+  for (const action of actions) navigationRef.dispatch(action);
+  return actions.length > 0;
+}
+
+/**
+ * Navigates to the screen with this tag. While the navigation graph is still starting the
+ * request waits and is carried out, in order, once it is ready; with no Messaging root
+ * shown there is nothing to navigate, and the request is dropped.
+ */
+export function navigateToTag(tag: string, params?: RouteParams): void {
+  if (navigationRef.isReady()) {
+    run(tag, params);
+  } else if (rootShown) {
+    pending.push({ tag, params });
+  } else {
+    console.warn(`Cannot navigate to "${String(tag)}": the Messaging module is not shown.`);
+  }
+}
+
+/** The root marks its navigation graph as starting (on its first render) and as gone (on removal). */
+export function setNavigationRootShown(shown: boolean): void {
+  rootShown = shown;
+  if (!shown) pending = [];
+}
+
+/** Goes back one screen; from a modal's only screen this closes the modal. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Carries out the navigations asked for before the graph was ready (the root calls it once ready). */
+export function flushPendingNavigation(): void {
+  const waiting = pending;
+  pending = [];
+  for (const { tag, params } of waiting) run(tag, params);
+}
+
+/** Forgets waiting navigations and the root (tests). */
+export function resetPendingNavigation(): void {
+  setNavigationRootShown(false);
+}

@@ -1,0 +1,24 @@
+// A screen whose real version is still to come: it shows its header title and nothing else.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from './screenProps';
+
+export function placeholderScreen(title: string, testID: string) {
+  function PlaceholderScreen({ navigation }: ScreenProps) {
+    React.useLayoutEffect(() => {
+      navigation.setOptions({ title });
+    }, [navigation]);
+    return (
+      <View style={styles.screen} testID={testID}>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    );
+  }
+  PlaceholderScreen.displayName = `Placeholder(${title})`;
+  return PlaceholderScreen;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  title: { fontSize: 17, color: '#323233' },
+});

@@ -1,0 +1,37 @@
+// Every Messaging screen is reached by its tag; titles are what the tags' screens are called.
+export const ROOT_SCREEN_TAG = 'root_screen';
+export const INTRO_SCREEN_TAG = 'intro_screen';
+export const CHANNELS_SCREEN_TAG = 'channels_screen';
+export const CREATE_CHANNEL_SCREEN_TAG = 'create_channel_screen';
+export const CHAT_SCREEN_TAG = 'chat_screen';
+export const PHOTOS_SCREEN_TAG = 'photos_screen';
+export const GIFS_SCREEN_TAG = 'gifs_screen';
+export const CHANNEL_DETAILS_SCREEN_TAG = 'channel_details_screen';
+export const INVITE_SCREEN_TAG = 'invite_screen';
+
+export const ROOT_SCREEN_TITLE = '';
+export const INTRO_SCREEN_TITLE = 'Intro';
+export const CHANNELS_SCREEN_TITLE = 'Messaging';
+export const CREATE_CHANNEL_SCREEN_TITLE = 'Create channel';
+export const CHAT_SCREEN_TITLE = 'Chat';
+export const PHOTOS_SCREEN_TITLE = 'Photos';
+export const GIFS_SCREEN_TITLE = 'Gifs';
+export const CHANNEL_DETAILS_SCREEN_TITLE = 'Channel details';
+export const INVITE_SCREEN_TITLE = 'Add people';
+
+export const SCREEN_TAGS = [
+  ROOT_SCREEN_TAG,
+  INTRO_SCREEN_TAG,
+  CHANNELS_SCREEN_TAG,
+  CREATE_CHANNEL_SCREEN_TAG,
+  CHAT_SCREEN_TAG,
+  PHOTOS_SCREEN_TAG,
+  GIFS_SCREEN_TAG,
+  CHANNEL_DETAILS_SCREEN_TAG,
+  INVITE_SCREEN_TAG,
+] as const;
+
+export type ScreenTag = (typeof SCREEN_TAGS)[number];
+
+export const isScreenTag = (value: unknown): value is ScreenTag =>
+  typeof value === 'string' && (SCREEN_TAGS as readonly string[]).includes(value);

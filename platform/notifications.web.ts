@@ -1,0 +1,23 @@
+// Web: the host page plays the phone's notification centre (its panel shows the badge).
+import { badgeNumber } from './notificationTypes';
+
+type PanelHooks = { setBadgeCount?: (count: number) => void; removeAllDeliveredNotifications?: () => void };
+
+const panel = (): PanelHooks | undefined =>
+  typeof window === 'undefined' ? undefined : (window as unknown as { __hostPanel__?: PanelHooks }).__hostPanel__;
+
+export function setBadgeCount(count: number): void {
+  try {
+    panel()?.setBadgeCount?.(badgeNumber(count));
+  } catch (failure) {
+    console.warn('The host page could not show the badge', failure);
+  }
+}
+
+export function removeAllDeliveredNotifications(): void {
+  try {
+    panel()?.removeAllDeliveredNotifications?.();
+  } catch (failure) {
+    console.warn('The host page could not remove its notifications', failure);
+  }
+}
