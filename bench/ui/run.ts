@@ -1,0 +1,220 @@
+// `npm run bench:ui`: the screens in Chromium against a floor page of the same build,
+// measured in the same run. Prints each figure, its floor and the ratio; exits non-zero
+// when a target is missed. Options: --skip-build (reuse dist/bench-ui), --opens N.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../../e2e/support/chromium';
+import { CHAT_APP_ID, startDevStack, type DevStack } from '../../devstack/server';
+import { loadOrCreateKeys } from '../../devstack/dataDir';
+import { GIF_CATALOG } from '../../devstack/seed/gifCatalog';
+import { PHOTO_CATALOG } from '../../devstack/seed/photoCatalog';
+import { printFigures, type Figure } from '../harness';
+import { buildWeb, FLOOR_PAGE, REPO_ROOT } from './build';
+import { eventP95, keystrokeDurations, longTaskSummary, medianOf, openTimes, toPaintP95, EVENT_TIMING_THRESHOLD_MS } from './figures';
+import type { PaintResult, ProbeRecords } from './probe';
+import { checkableTexts, mixedConversation, newestPage, PAGE_SIZE, seedBenchChannel, type SeededChannel } from './seed';
+import { connectSender } from './sender';
+import * as session from './session';
+
+const MESSAGES = 5_000;
+const LOADED_BEFORE_TYPING = 600;
+const KEYSTROKES = 100;
+const KEYS_PER_SECOND = 10;
+const INCOMING_PER_SECOND = 20;
+const USER = 'ann';
+const OTHER = 'ben';
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+type Options = { skipBuild: boolean; opens: number };
+
+function options(argv: string[]): Options {
+  const at = argv.indexOf('--opens');
+  const opens = at >= 0 ? Number(argv[at + 1]) : 10;
+  if (!Number.isInteger(opens) || opens < 1) throw new Error('--opens takes a whole number of opens, at least 1.');
+  return { skipBuild: argv.includes('--skip-build'), opens };
+}
+
+type Stage = { stack: DevStack; seeded: SeededChannel; dataDir: string; texts: string[] };
+
+async function withStack<T>(webRoot: string, work: (stage: Stage) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-ui-'));
+  const stack = await startDevStack({ port: 0, dataDir, webRoot });
+  try {
+    const pictures = {
+      gif: (i: number) => {
+        const gif = GIF_CATALOG[i % GIF_CATALOG.length];
+        return { uri: `${stack.url}/giphy/media/${gif.id}.gif`, ratio: gif.width / gif.height };
+      },
+      photo: (i: number) => {
+        const photo = PHOTO_CATALOG[i % PHOTO_CATALOG.length];
+        return { uri: `${stack.url}/devstack/photos/${photo.id}.jpg`, ratio: photo.width / photo.height };
+      },
+    };
+    const messages = mixedConversation(MESSAGES, { now: Date.now(), pictures });
+    const seeded = seedBenchChannel(stack.engine.admin, messages);
+    return await work({ stack, seeded, dataDir, texts: checkableTexts(newestPage(messages)) });
+  } finally {
+    await stack.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function newPage(browser: Browser, floorMessages?: unknown): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+  const page = await context.newPage();
+  page.on('pageerror', error => console.warn(`  page error: ${error.message}`));
+  await session.preparePage(page, floorMessages);
+  return page;
+}
+
+/** Floor: open/close the plain rows, then type into the plain input. */
+async function floorRun(browser: Browser, stage: Stage, opens: number) {
+  const page = await newPage(browser, newestPage(stage.seeded.messages).map((m, i) => ({ key: String(stage.seeded.messageIds.at(-1 - i)), text: m.message })));
+  try {
+    await page.goto(`${stage.stack.url}/${FLOOR_PAGE}`);
+    const results: PaintResult[] = [];
+    for (let i = 0; i <= opens; i++) {
+      const result = await session.timedOpen(page, page.getByTestId('floor-open'), stage.texts);
+      if (i > 0) results.push(result); // the first one warms up
+      await page.getByTestId('floor-close').click();
+      await session.waitUntilGone(page, stage.texts);
+    }
+    await page.getByTestId('floor-open').click();
+    await session.clearRecords(page);
+    await session.typeAtRate(page, page.getByTestId('floor-input'), KEYSTROKES, KEYS_PER_SECOND);
+    return { opens: openTimes(results), typing: await session.readRecords(page), steps: results.map(r => r.steps) };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Messaging: open the conversation repeatedly, then scroll back and type under load. */
+async function moduleRun(browser: Browser, stage: Stage, opens: number, withCounts: boolean) {
+  const page = await newPage(browser);
+  const { stack, seeded, texts } = stage;
+  const loaded = session.watchLoadedMessages(page, seeded.channelUrl);
+  // the channel list's preview may show the newest text: the others tell that the conversation closed
+  const gone = texts.slice(1);
+  try {
+    await session.startMessaging(page, stack.url, USER, seeded.name);
+    const results: PaintResult[] = [];
+    for (let i = 0; i <= opens; i++) {
+      const result = await session.openConversation(page, seeded.name, texts);
+      if (i > 0) results.push(result);
+      await session.leaveConversation(page, gone);
+    }
+    loaded.reset();
+    await session.openConversation(page, seeded.name, texts);
+    await session.scrollBackUntil(page, loaded.count, LOADED_BEFORE_TYPING);
+    await new Promise(resolve => setTimeout(resolve, 1000));
+    const sender = await connectSender({ appId: CHAT_APP_ID, serverUrl: stack.url, tokenKey: loadOrCreateKeys(stage.dataDir).chatTokenKey, userId: OTHER, channelUrl: seeded.channelUrl });
+    try {
+      await session.clearRecords(page);
+      if (withCounts) await page.evaluate(() => ((globalThis as any).__rowRenders__ = { mounts: 0, changed: 0, unchanged: 0 }));
+      sender.start(INCOMING_PER_SECOND);
+      await session.typeAtRate(page, session.phone(page).getByTestId('message-input'), KEYSTROKES, KEYS_PER_SECOND);
+      const sent = await sender.stop();
+      const typing = await session.readRecords(page);
+      const counts = withCounts ? await page.evaluate(() => (globalThis as any).__rowRenders__ ?? null) : null;
+      return { opens: openTimes(results), steps: results.map(r => r.steps), typing, sent, loadedBeforeTyping: loaded.count(), counts: counts as { mounts: number; changed: number; unchanged: number } | null };
+    } finally {
+      await sender.close();
+    }
+  } finally {
+    await page.context().close();
+  }
+}
+
+function typingWindow(records: ProbeRecords): [number, number] {
+  const at = records.keys.map(k => k.at);
+  const ends = records.keys.map(k => k.at + k.toPaint);
+  return at.length ? [Math.min(...at), Math.max(...ends)] : [0, 0];
+}
+
+function describeTyping(label: string, records: ProbeRecords) {
+  const durations = keystrokeDurations(records.keys, records.events);
+  const p95 = eventP95(durations);
+  const [from, to] = typingWindow(records);
+  const tasks = longTaskSummary(records.longTasks, from, to);
+  console.log(
+    `  ${label}: ${records.keys.length} keystrokes seen, ${p95.reported} with events >= ${EVENT_TIMING_THRESHOLD_MS} ms, ` +
+      `event p95 ${p95.measured.toFixed(1)} ms; key to next paint p95 ${toPaintP95(records.keys).toFixed(1)} ms; ` +
+      `long tasks ${tasks.count} (longest ${tasks.longest.toFixed(0)} ms)` +
+      (records.eventTimingSupported && records.longTaskSupported ? '' : ' [this Chromium lacks Event Timing or Long Tasks]'),
+  );
+  return { p95, tasks, toPaint: toPaintP95(records.keys) };
+}
+
+function productionStripsCounter(dir: string): boolean {
+  const assets = path.join(dir, 'assets');
+  return !readdirSync(assets).some(file => file.endsWith('.js') && readFileSync(path.join(assets, file), 'utf8').includes('__rowRenders__'));
+}
+
+async function main() {
+  const opts = options(process.argv.slice(2));
+  const out = path.join(REPO_ROOT, 'dist', 'bench-ui');
+  const prodDir = path.join(out, 'production');
+  const devDir = path.join(out, 'development');
+  if (!opts.skipBuild || !existsSync(prodDir) || !existsSync(devDir)) {
+    console.log('Building the web host (production, then development for the render counts)...');
+    await buildWeb('production', prodDir);
+    await buildWeb('development', devDir);
+  }
+
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  let ok = true;
+  try {
+    const production = await withStack(prodDir, async stage => {
+      console.log(`Seeded ${stage.seeded.messageIds.length} messages; ${stage.texts.length} texts of the newest page are checked for paint.`);
+      return { floor: await floorRun(browser, stage, opts.opens), module: await moduleRun(browser, stage, opts.opens, false) };
+    });
+    const development = await withStack(devDir, stage => moduleRun(browser, stage, 1, true));
+
+    console.log('\nTyping runs (production build):');
+    const floorTyping = describeTyping('floor page, plain input', production.floor.typing);
+    const moduleTyping = describeTyping(
+      `conversation, ${production.module.loadedBeforeTyping} loaded, ${production.module.sent.sent} received (${production.module.sent.failed} failed)`,
+      production.module.typing,
+    );
+    const figures: Figure[] = [
+      { name: `open: press to newest ${PAGE_SIZE} painted, median of ${opts.opens}`, value: medianOf(production.module.opens), baseline: medianOf(production.floor.opens), unit: 'ms', target: { max: 4 } },
+      {
+        name: `typing under load: p95 key event duration (floor counted as at least ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold)`,
+        value: Math.max(moduleTyping.p95.measured, 0),
+        baseline: floorTyping.p95.comparable,
+        unit: 'ms',
+        target: { max: 2 },
+      },
+      { name: 'typing under load: p95 key to next paint (no target)', value: moduleTyping.toPaint, baseline: floorTyping.toPaint, unit: 'ms' },
+    ];
+    ok = printFigures('UI: the screens / the floor page, same build, same Chromium (lower is better)', figures) && ok;
+    console.log(`  opens (ms): conversation [${production.module.opens.map(v => v.toFixed(0)).join(', ')}], floor [${production.floor.opens.map(v => v.toFixed(0)).join(', ')}]`);
+
+    const steps = (all: [number, number][][]) => all.map(s => s.map(([ms, n]) => `${n}@${ms.toFixed(0)}`).join(' ')).join(' | ');
+    console.log(`  texts found after the press (count@ms): conversation ${steps(production.module.steps)}; floor ${steps(production.floor.steps)}`);
+    const longOk = moduleTyping.tasks.count === 0;
+    ok = longOk && ok;
+    console.log(`  long tasks during typing under load: ${moduleTyping.tasks.count}, longest ${moduleTyping.tasks.longest.toFixed(0)} ms (floor: ${floorTyping.tasks.count}); target none over 50 ms${longOk ? ' ok' : ' MISSED'}`);
+
+    const counts = development.counts;
+    const stripped = productionStripsCounter(prodDir);
+    const rendersOk = !!counts && counts.unchanged === 0 && stripped;
+    ok = rendersOk && ok;
+    console.log(
+      counts
+        ? `  row renders during typing under load (development build): ${counts.mounts} mounts, ${counts.changed} with a change, ${counts.unchanged} without; target 0 without${rendersOk ? ' ok' : ' MISSED'}`
+        : '  row renders: the development build recorded none (is the counter hooked up?) MISSED',
+    );
+    if (!stripped) console.log('  the production build still holds the render counter MISSED');
+  } finally {
+    await browser.close();
+  }
+  process.exit(ok ? 0 : 1);
+}
+
+main().catch(error => {
+  console.error(error instanceof Error ? error.stack ?? error.message : error);
+  process.exit(1);
+});
