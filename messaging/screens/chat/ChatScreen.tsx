@@ -18,6 +18,8 @@ import { useConversation, type ChatParams } from './useConversation';
 
 export type ChatScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
 
+const NO_MESSAGES: Message[] = [];
+
 /** One group channel's conversation: the messages, who is typing, and the composer. */
 export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const dispatch = useAppDispatch();
@@ -29,7 +31,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // only what the screen shows: outcomes that change neither leave it as it is
   const messageList = useAppSelector(state => state.chat.messageList);
   const typing = useAppSelector(state => state.chat.typing);
-  const messages = sbAdjustMessageList(messageList as Message[]);
+  // until this screen's channel is here the list may still hold the previous conversation
+  const messages = channel ? sbAdjustMessageList(messageList as Message[]) : NO_MESSAGES;
 
   const listRef = React.useRef<FlatList<Message>>(null);
   const scrollToNewest = React.useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);

@@ -31,6 +31,8 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
       keyExtractor={messageKey}
       renderItem={renderItem}
       extraData={channel}
+      // a whole page in the first paint: the newest messages show at once, not ten at a time
+      initialNumToRender={30}
       onEndReached={onReachOldest}
       onEndReachedThreshold={0.1}
       keyboardDismissMode="on-drag"

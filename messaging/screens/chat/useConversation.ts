@@ -86,8 +86,8 @@ export function useConversation(navigation: StackNavigationProp<ParamListBase>, 
 
   const firstShow = React.useCallback(
     (fetched: GroupChannel, id: number) => {
-      void reload(id);
-      void markReadWithBadge(fetched);
+      // the page is asked for first; marking read can wait for it
+      void reload(id).then(() => markReadWithBadge(fetched));
     },
     [reload],
   );
