@@ -6,8 +6,17 @@ const ORDER = ['KitButton', 'KitInput', 'KitFloatingButton', 'KitModal', 'KitSna
 
 type Row = [name: string, fallback: string, description: string];
 
-// each preview's property table and the texts of its samples
-const PREVIEWS: Record<string, { rows: Row[]; samples: string[] }> = {
+// each preview's property table and its samples: texts, field placeholders, buttons, spinners
+type Preview = {
+  rows: Row[];
+  samples: string[];
+  /** the text fields in order: placeholder, value, editable */
+  fields?: Array<[placeholder: string, value: string, editable: boolean]>;
+  buttons?: string[];
+  spinners?: number;
+};
+
+const PREVIEWS: Record<string, Preview> = {
   KitButton: {
     rows: [
       ['onPress', '() => {}', 'The button action'],
@@ -17,6 +26,8 @@ const PREVIEWS: Record<string, { rows: Row[]; samples: string[] }> = {
       ['marginValue', '0 (string)', 'Sets margin around the button'],
     ],
     samples: [],
+    buttons: ['New Button', 'Loading Button', 'Disabled Button', 'Secondary Button'],
+    spinners: 1,
   },
   KitInput: {
     rows: [
@@ -32,6 +43,13 @@ const PREVIEWS: Record<string, { rows: Row[]; samples: string[] }> = {
       ['marginValue', '0', 'Adjusts input margin'],
     ],
     samples: ['My Label', 'My Label (Disabled)'],
+    fields: [
+      ['New Input', '', true],
+      ['New Input', 'Default value', true],
+      ['Custom placeholder', '', true],
+      ['Input with label', '', true],
+      ['Disabled input with label', '', false],
+    ],
   },
   KitFloatingButton: {
     rows: [
@@ -40,6 +58,7 @@ const PREVIEWS: Record<string, { rows: Row[]; samples: string[] }> = {
       ['onPress', '() => {}', 'Sets the action for the floating button'],
     ],
     samples: [],
+    buttons: ['Add', 'Add (disabled)'],
   },
   KitModal: {
     rows: [
@@ -49,6 +68,7 @@ const PREVIEWS: Record<string, { rows: Row[]; samples: string[] }> = {
       ['body', 'null', 'Renders in the scrollable body of the modal'],
     ],
     samples: [],
+    buttons: ['Show Modal'],
   },
   KitSnack: {
     rows: [
@@ -57,6 +77,8 @@ const PREVIEWS: Record<string, { rows: Row[]; samples: string[] }> = {
       ['duration', 'KitSnack.duration.SHORT', 'How long the snack stays: KitSnack.duration.SHORT or KitSnack.duration.LONG'],
     ],
     samples: [],
+    fields: [['New Input', '', true]],
+    buttons: ['Show Short Snack', 'Show Long Snack'],
   },
   KitText: {
     rows: [
@@ -95,6 +117,7 @@ const PREVIEWS: Record<string, { rows: Row[]; samples: string[] }> = {
       ['style', '{}', 'A style object added to the loader'],
     ],
     samples: [],
+    spinners: 4,
   },
 };
 
@@ -117,10 +140,22 @@ async function tableRows(frame: Locator): Promise<string[][]> {
   return Promise.all(rows.map(row => row.getByTestId('property-table-cell').allInnerTexts()));
 }
 
+async function textFields(frame: Locator): Promise<Array<[string, string, boolean]>> {
+  const fields = await frame.getByRole('textbox').all();
+  return Promise.all(
+    fields.map(async field => [(await field.getAttribute('placeholder')) ?? '', await field.inputValue(), await field.isEditable()] as [string, string, boolean]),
+  );
+}
+
 const back = (frame: Locator) => frame.getByRole('link', { name: 'Gallery, back' });
 
 test.describe('kit gallery', () => {
   test('starts from Dev, lists the kit in its order and shows every preview with its table and samples', async ({ page }) => {
+    const failures: string[] = [];
+    page.on('pageerror', error => failures.push(error.message));
+    page.on('console', message => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
     const frame = await openGallery(page);
     await expect(frame.getByTestId('gallery-row')).toHaveText(ORDER);
     await frame.screenshot({ path: 'test-results/gallery-list.png' });
@@ -128,12 +163,17 @@ test.describe('kit gallery', () => {
     for (const entry of ORDER) {
       await openPreview(frame, entry);
       expect(await tableRows(frame), `${entry} table`).toEqual(PREVIEWS[entry].rows);
-      for (const sample of PREVIEWS[entry].samples) await expect(frame.getByText(sample, { exact: true })).toBeVisible();
+      const { samples, fields = [], buttons = [], spinners = 0 } = PREVIEWS[entry];
+      for (const sample of samples) await expect(frame.getByText(sample, { exact: true }), `${entry} sample`).toBeVisible();
+      expect(await textFields(frame), `${entry} fields`).toEqual(fields);
+      for (const name of buttons) await expect(frame.getByRole('button', { name, exact: true }), `${entry} button`).toBeVisible();
+      await expect(frame.getByRole('progressbar'), `${entry} spinners`).toHaveCount(spinners);
       await back(frame).click();
       await expect(frame.getByRole('heading', { name: 'Gallery' })).toBeVisible();
       await expect(frame.getByTestId('property-table-row')).toHaveCount(0);
     }
     await expect(frame.getByTestId('gallery-row')).toHaveText(ORDER);
+    expect(failures, 'page errors').toEqual([]);
   });
 
   test('button preview: four samples, the loading one busy, the disabled one dimmed and inert', async ({ page }) => {
@@ -199,6 +239,13 @@ test.describe('kit gallery', () => {
     await frame.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 10, y: 10 } });
     await expect(headerInput).toHaveCount(0);
     expect(logs.filter(line => line === 'toggle modal')).toHaveLength(4);
+
+    // and so does Escape, as the back button does on a phone
+    await frame.getByRole('button', { name: 'Show Modal' }).click();
+    await expect(headerInput).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(headerInput).toHaveCount(0);
+    expect(logs.filter(line => line === 'toggle modal')).toHaveLength(6);
   });
 
   test('snack preview: the short snack goes after about 2 s, the long one stays longer', async ({ page }) => {

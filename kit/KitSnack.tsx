@@ -29,8 +29,9 @@ export function KitSnackHost({ bottomInset = 24 }: KitSnackHostProps) {
   React.useEffect(() => {
     if (snack) {
       setShown(snack);
-      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
-      return undefined;
+      const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
+      fadeIn.start();
+      return () => fadeIn.stop();
     }
     const fade = Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
     fade.start(({ finished }) => {
@@ -39,7 +40,9 @@ export function KitSnackHost({ bottomInset = 24 }: KitSnackHostProps) {
     return () => fade.stop();
   }, [snack, opacity]);
 
-  if (!shown) return null;
+  // the new snack at once (no frame of the one it replaces), else the one fading out
+  const visible = snack ?? shown;
+  if (!visible) return null;
   return (
     <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: bottomInset }]}>
       <Animated.View
@@ -49,7 +52,7 @@ export function KitSnackHost({ bottomInset = 24 }: KitSnackHostProps) {
         accessibilityLiveRegion="polite"
         testID="kit-snack"
       >
-        <Text style={styles.text}>{shown.text}</Text>
+        <Text style={styles.text}>{visible.text}</Text>
       </Animated.View>
     </View>
   );

@@ -1,13 +1,18 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { KitSnack } from '../../kit';
 import { hideSnack } from '../../kit/snackStore';
 import { GalleryApp } from './index';
 
 const ORDER = ['KitButton', 'KitInput', 'KitFloatingButton', 'KitModal', 'KitSnack', 'KitText', 'KitToggle', 'KitLoader'];
 
+// lets the stack's card transition finish inside act
+const settle = () => act(() => jest.advanceTimersByTime(1000));
+
 async function open(entry: string) {
   render(<GalleryApp />);
   fireEvent.press(await screen.findByRole('button', { name: entry }));
+  settle();
   // the preview's header carries the component's name
   await screen.findByRole('heading', { name: entry });
 }
@@ -16,6 +21,12 @@ const tableRows = () =>
   screen.getAllByTestId('property-table-row').map(row => within(row).queryAllByText(/.*/).map(text => text.props.children));
 
 describe('Gallery', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => hideSnack());
+    jest.useRealTimers();
+  });
+
   it('opens on "Gallery" with its eight rows in the display order', async () => {
     render(<GalleryApp />);
     expect(await screen.findByRole('heading', { name: 'Gallery' })).toBeTruthy();
@@ -25,6 +36,7 @@ describe('Gallery', () => {
   it('goes back from a preview to the unchanged list', async () => {
     await open('KitToggle');
     fireEvent.press(screen.getByLabelText('Gallery, back'));
+    settle();
     expect(await screen.findByRole('heading', { name: 'Gallery' })).toBeTruthy();
     expect(screen.getAllByTestId('gallery-row').map(row => row.props.accessibilityLabel)).toEqual(ORDER);
   });
@@ -77,14 +89,23 @@ describe('Gallery', () => {
     log.mockRestore();
   });
 
-  it('the snack preview shows the short and the long snack', async () => {
+  it('the snack preview shows the short snack for SHORT and the long one for LONG', async () => {
     await open('KitSnack');
     expect(screen.getByPlaceholderText('New Input')).toBeTruthy();
+    // small steps, so that the bar's fade-out runs as time passes
+    const advance = (ms: number) => {
+      for (let left = ms; left > 0; left -= 50) act(() => jest.advanceTimersByTime(Math.min(50, left)));
+    };
     fireEvent.press(screen.getByRole('button', { name: 'Show Short Snack' }));
-    expect(await screen.findByText('This is a short snack.')).toBeTruthy();
+    expect(screen.getByText('This is a short snack.')).toBeTruthy();
+    advance(KitSnack.duration.SHORT + 500);
+    expect(screen.queryByText('This is a short snack.')).toBeNull();
+
     fireEvent.press(screen.getByRole('button', { name: 'Show Long Snack' }));
-    expect(await screen.findByText('This snack lasts longer.')).toBeTruthy();
-    act(() => hideSnack());
+    advance(KitSnack.duration.SHORT + 500);
+    expect(screen.getByText('This snack lasts longer.')).toBeTruthy();
+    advance(KitSnack.duration.LONG - KitSnack.duration.SHORT);
+    expect(screen.queryByText('This snack lasts longer.')).toBeNull();
   });
 
   it('the floating button preview shows an enabled and a disabled button', async () => {

@@ -15,7 +15,9 @@ export function FadeInView({ style, children, testID }: FadeInViewProps) {
   const opacity = React.useRef(new Animated.Value(0)).current;
 
   React.useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
+    const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: USE_NATIVE_DRIVER });
+    fadeIn.start();
+    return () => fadeIn.stop();
   }, [opacity]);
 
   return (

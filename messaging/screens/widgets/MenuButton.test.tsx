@@ -23,8 +23,11 @@ describe('MenuButton', () => {
     expect(screen.getByTestId('menu-button-icon')).toHaveStyle({ width: 32, height: 32, tintColor: '#000000' });
   });
 
-  it('without the host module can be pressed and does nothing', () => {
-    registerChatNativeModule(null);
+  it.each([
+    ['without the host module', null],
+    ['with a host module that lacks toggleAppMenu', { module: { ...hostModule(), toggleAppMenu: undefined } as unknown as ChatNativeModule, addListener: () => ({ remove: () => {} }) }],
+  ])('%s can be pressed and does nothing', (_case, standIn) => {
+    registerChatNativeModule(standIn);
     render(<MenuButton />);
     expect(() => fireEvent.press(screen.getByRole('button', { name: 'Menu' }))).not.toThrow();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeEnabled();

@@ -6,7 +6,11 @@ export type MenuButtonProps = { testID?: string };
 
 /** Header button that opens the host app's menu; without the host module it does nothing. */
 export function MenuButton({ testID = 'menu-button' }: MenuButtonProps) {
-  const onPress = () => getChatNativeModule()?.toggleAppMenu();
+  const onPress = () => {
+    const host = getChatNativeModule();
+    // the host's module is untyped at runtime: a missing method must not crash the header
+    if (typeof host?.toggleAppMenu === 'function') host.toggleAppMenu();
+  };
   return (
     <Pressable
       onPress={onPress}

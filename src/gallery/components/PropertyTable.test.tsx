@@ -6,8 +6,12 @@ const cellTexts = (testID: string) =>
   screen.getAllByTestId(testID).map(line => within(line).queryAllByText(/.*/).map(text => text.props.children));
 
 describe('PropertyTable', () => {
-  it('without propList shows only its header line', () => {
-    render(<PropertyTable />);
+  it.each([
+    ['no propList', undefined],
+    ['a null propList', null],
+    ['an empty propList', []],
+  ])('with %s shows only its header line', (_case, propList) => {
+    render(<PropertyTable propList={propList} />);
     expect(cellTexts('property-table-header')).toEqual([['Name', 'Default', 'Description']]);
     expect(screen.queryAllByTestId('property-table-row')).toHaveLength(0);
   });

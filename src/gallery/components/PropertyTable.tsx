@@ -4,11 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 export type PropertyRow = { name: string; default: string; description: string };
 
 export type PropertyTableProps = {
-  propList?: PropertyRow[];
+  propList?: PropertyRow[] | null;
 };
 
 /** A grid of a component's properties: a header line, then one line per row in order. */
-export function PropertyTable({ propList = [] }: PropertyTableProps) {
+export function PropertyTable({ propList }: PropertyTableProps) {
+  const rows = Array.isArray(propList) ? propList : [];
   return (
     <View style={styles.table} testID="property-table">
       <View style={styles.line} testID="property-table-header">
@@ -16,7 +17,7 @@ export function PropertyTable({ propList = [] }: PropertyTableProps) {
         <HeaderCell text="Default" narrow />
         <HeaderCell text="Description" />
       </View>
-      {propList.map((row, index) => (
+      {rows.map((row, index) => (
         <View key={`${index}:${row.name}`} style={styles.line} testID="property-table-row">
           <Cell text={row.name} narrow />
           <Cell text={row.default} narrow />
