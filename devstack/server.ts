@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import { ERROR_CODES } from '../chat-engine/protocol';
 import { startEngine, type MountedEngine } from '../chat-engine/server';
 import type { Engine, PushRecord } from '../chat-engine/server/types';
 import { ACCESS_TOKEN_TTL_SECONDS, mintAccessToken, verifyAccessToken } from './accessTokens';
@@ -50,9 +51,15 @@ type Listener = (...args: any[]) => void;
 function channelAccess(engine: Engine): ChannelAccess {
   return {
     isMember: (channelUrl, userId) => !!engine.admin.getChannel(channelUrl)?.members.some(member => member.userId === userId),
-    addMember(channelUrl, userId) {
-      if (!engine.admin.getChannel(channelUrl)) throw new Error('No such channel.');
-      engine.admin.addMembers(channelUrl, [userId]);
+    addMember(channelUrl, userId, invitedBy) {
+      if (!engine.admin.getChannel(channelUrl)) return 'no-channel';
+      try {
+        engine.admin.addMembers(channelUrl, [userId], { invitedBy });
+      } catch (error) {
+        if ((error as { code?: unknown }).code === ERROR_CODES.Banned) return 'banned';
+        throw error;
+      }
+      return 'joined';
     },
   };
 }

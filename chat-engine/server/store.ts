@@ -356,11 +356,11 @@ export class Store {
   }
 
   /** Adds the users; an operator's invitation lifts a ban, anyone else's is refused for a banned user. */
-  invite(url: string, inviterId: string | null, userIds: string[]): { seq: number; joined: string[] } {
+  invite(url: string, inviterId: string | null, userIds: string[], liftsBans?: boolean): { seq: number; joined: string[] } {
     return this.transaction(() => {
       const inviter = inviterId === null ? null : this.requireMember(url, inviterId).member;
       this.requireUsers(userIds);
-      const isOperator = inviter === null || inviter.role === 'operator';
+      const isOperator = liftsBans ?? (inviter === null || inviter.role === 'operator');
       const newcomers = userIds.filter(id => !this.member(url, id));
       for (const id of newcomers) {
         if (!this.activeBan(url, id)) continue;

@@ -51,7 +51,11 @@ export interface EngineAdmin {
     customType?: string;
     isDistinct?: boolean;
   }): string;
-  addMembers(channelUrl: string, userIds: string[]): void;
+  /**
+   * Adds the users. With `invitedBy` (a member who invited them through the platform) a
+   * banned user joins only when that member is an operator; without it, as an operator.
+   */
+  addMembers(channelUrl: string, userIds: string[], options?: { invitedBy?: string }): void;
   /** bulk insert for seeding; no events, no push */
   insertMessages(channelUrl: string, messages: SeedMessage[]): number[];
   /** stored and delivered like any message */

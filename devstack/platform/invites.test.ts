@@ -1,3 +1,4 @@
+import { RawClient } from '../../chat-engine/server/testSupport';
 import { platformRequest, startTestStack, type TestStack } from '../testing';
 
 let t: TestStack;
@@ -90,6 +91,28 @@ describe('channel invitations', () => {
     expect(isMember('eve')).toBe(true);
     expect((await accept('eve', id)).status).toBe(409);
     expect((await list('ann', pendingQuery(channelUrl))).json().count).toBe(0);
+  });
+
+  it('keeps a banned person out when a member who is not an operator invited them; an operator\'s invitation lets them back', async () => {
+    const session = await platformRequest(t.stack.url, '/chat-sessions', tokens.ann, { method: 'POST' });
+    const operator = await RawClient.open(t.stack.url);
+    try {
+      await operator.ok('auth', { token: session.json()._embedded['chat-token'].token });
+      await operator.ok('banUser', { channelUrl, userId: 'eve', seconds: 0 });
+    } finally {
+      operator.close();
+    }
+    const byMember = (await invite('ben', '+1 555 010 0105')).json().id;
+    const refused = await accept('eve', byMember);
+    expect(refused.status).toBe(403);
+    expect(refused.json().errors[0].detail).toMatch(/banned/);
+    expect(isMember('eve')).toBe(false);
+    // nothing was written: the invitation is still pending
+    expect((await list('ann', pendingQuery(channelUrl))).json().count).toBe(1);
+
+    const byOperator = (await invite('ann', 'eve.ellis@church.example')).json().id;
+    expect((await accept('eve', byOperator)).status).toBe(200);
+    expect(isMember('eve')).toBe(true);
   });
 
   it('shows a person the invitations addressed to them, and only those', async () => {

@@ -12,8 +12,11 @@ export const CHAT_TOKEN_TTL_SECONDS = 24 * 60 * 60;
 /** What the platform needs from the chat service: membership, checked and granted. */
 export interface ChannelAccess {
   isMember(channelUrl: string, userId: string): boolean;
-  /** adds the user to the channel; throws when the channel does not exist */
-  addMember(channelUrl: string, userId: string): void;
+  /**
+   * Adds the user on the invitation of `invitedBy`: 'banned' when the user is banned and
+   * the inviter is not an operator, 'no-channel' when the channel is gone; nothing changed then.
+   */
+  addMember(channelUrl: string, userId: string, invitedBy: string): 'joined' | 'banned' | 'no-channel';
 }
 
 export interface PlatformContext {
@@ -151,20 +154,21 @@ export function makePlatformHandler(ctx: PlatformContext) {
     if (!row || row.app_key !== caller.appKey) return sendErrors(res, 404, 'No such invitation.');
     if (!addressedTo(row, caller.person.userId)) return sendErrors(res, 403, 'Only the invited person may accept this invitation.');
     if (row.accepted_at) return sendErrors(res, 409, 'This invitation has been accepted already.');
-    let missingChannel = false;
+    let refusal = null as 'banned' | 'no-channel' | null;
     let accepted: ChannelInviteRow | null;
     try {
       accepted = ctx.store.acceptChannelInvite(id, caller.person.userId, () => {
-        try {
-          ctx.channels.addMember(row.chat_client_channel_id, caller.person.userId);
-        } catch (error) {
-          missingChannel = true;
-          throw error;
-        }
+        const outcome = ctx.channels.addMember(row.chat_client_channel_id, caller.person.userId, row.invited_by);
+        if (outcome === 'joined') return;
+        refusal = outcome;
+        // rolls the acceptance back: the invitation stays pending
+        throw new Error(`The invitation could not be carried out (${outcome}).`);
       });
     } catch (error) {
-      // the invitation stays pending: nothing was written
-      if (missingChannel) return sendErrors(res, 410, 'The channel of this invitation no longer exists.');
+      if (refusal === 'no-channel') return sendErrors(res, 410, 'The channel of this invitation no longer exists.');
+      if (refusal === 'banned') {
+        return sendErrors(res, 403, 'You are banned from this channel; only one of its operators can invite you back.');
+      }
       throw error;
     }
     if (!accepted) return sendErrors(res, 409, 'This invitation has been accepted already.');
