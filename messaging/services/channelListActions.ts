@@ -80,7 +80,7 @@ export function onGroupChannelPress(url: string): AppThunk<Promise<void>> {
 
 export function onLeaveChannelPress(channel: GroupChannel): AppThunk<Promise<void>> {
   return dispatch =>
-    sbLeaveGroupChannel(channel.url).then(
+    sbLeaveGroupChannel(channel?.url).then(
       () => void dispatch({ type: LEAVE_CHANNEL_SUCCESS, channel }),
       () => void dispatch({ type: LEAVE_CHANNEL_FAIL }),
     );

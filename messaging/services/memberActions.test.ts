@@ -53,6 +53,18 @@ describe('members', () => {
     ]);
   });
 
+  it.each([
+    ['a member list that is no list', 'not a list', [{ type: T.MEMBER_LIST_FAIL }]],
+    ['entries that are no records', [null, makeMember('ann', { nickname: 'Ann' }), 7], [
+      { type: T.MEMBER_LIST_SUCCESS, memberList: [{ nickname: 'Ann', profileUrl: '', isOnline: 'online', userId: 'ann' }] },
+    ]],
+  ])('getMemberList reads %s without a crash', async (_case, members, actions) => {
+    client.addGroupChannel({ url: 'c1', members: members as never });
+    const store = recordingStore();
+    await expect(store.dispatch(getMemberList('c1'))).resolves.toBeUndefined();
+    expect(store.actions).toEqual(actions);
+  });
+
   it('removeUser bans the member from the channel and reports the member record', async () => {
     const channel = client.addGroupChannel({ url: 'c1' });
     const member = { nickname: 'Ben', profileUrl: '', isOnline: 'online' as const, userId: 'ben' };
@@ -103,6 +115,13 @@ describe('getInvitedList', () => {
         ],
       },
     ]);
+  });
+
+  it('skips invitations that are no records', async () => {
+    http.answer(invitesAnswer([null, 'x', { message_endpoint: 'a@b.test', created_at: '2026-06-01T10:00:00Z' }]));
+    const store = platformStore();
+    await store.dispatch(getInvitedList('c1'));
+    expect(store.actions).toEqual([{ type: T.INVITED_LIST_SUCCESS, invitedList: [{ timestamp: '2026-06-01T10:00:00Z', title: 'a@b.test' }] }]);
   });
 
   it.each([
@@ -187,5 +206,14 @@ describe('inviteMemberList', () => {
     await store.dispatch(inviteMemberList([{ type: 'user', data: 'nobody', title: 'Nobody' }, email('a@b.test')], channel));
     expect(client.callsOf('channel.inviteWithUserIds')).toEqual([]);
     expect(getSnack()?.text).toBe('a@b.test invited. Nobody');
+  });
+
+  it('skips entries that are no invitees and still ends the progress', async () => {
+    const channel = client.addGroupChannel({ url: 'c1' });
+    http.answer(invitesAnswer([]));
+    const store = platformStore();
+    await store.dispatch(inviteMemberList([null, user('ann', 'Ann'), 3] as unknown as Invitee[], channel));
+    expect(store.types().slice(0, 2)).toEqual([T.INVITE_PROGRESS_START, T.INVITE_PROGRESS_END]);
+    expect(getSnack()?.text).toBe('Ann invited. ');
   });
 });

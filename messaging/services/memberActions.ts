@@ -26,12 +26,21 @@ export const memberRecord = (member: User): MemberRecord => ({
   userId: member.userId,
 });
 
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
+
 export function getMemberList(url: string): AppThunk<Promise<void>> {
-  return dispatch =>
-    sbGetGroupChannel(url).then(
-      channel => void dispatch({ type: T.MEMBER_LIST_SUCCESS, memberList: (channel.members ?? []).map(memberRecord) }),
-      () => void dispatch({ type: T.MEMBER_LIST_FAIL }),
-    );
+  return async dispatch => {
+    let memberList: MemberRecord[];
+    try {
+      const { members } = await sbGetGroupChannel(url);
+      if (!Array.isArray(members)) throw new Error('The channel lists no members');
+      memberList = members.filter(isRecord).map(memberRecord);
+    } catch {
+      dispatch({ type: T.MEMBER_LIST_FAIL });
+      return;
+    }
+    dispatch({ type: T.MEMBER_LIST_SUCCESS, memberList });
+  };
 }
 
 /** Pending invitations of the channel, from the platform. */
@@ -46,7 +55,9 @@ export function getInvitedList(url: string): AppThunk<Promise<void>> {
       ]);
       const invites: unknown = result.data?.['channel-invites'];
       if (!Array.isArray(invites)) throw { message: 'No channel-invites in the answer' } satisfies ResourceFailure;
-      const invitedList: InvitedRecord[] = invites.map(invite => ({ timestamp: invite?.created_at, title: invite?.message_endpoint }));
+      const invitedList: InvitedRecord[] = invites
+        .filter(isRecord)
+        .map(invite => ({ timestamp: invite.created_at as string, title: invite.message_endpoint as string }));
       dispatch({ type: T.INVITED_LIST_SUCCESS, invitedList });
     } catch {
       dispatch({ type: T.INVITED_LIST_FAIL });
@@ -64,7 +75,7 @@ export function getUserList(query: ApplicationUserListQuery): AppThunk<Promise<v
 
 export function removeUser(channel: Channel, member: MemberRecord): AppThunk<Promise<void>> {
   return dispatch =>
-    sbRemoveUserFromChannel(channel.url, member.userId).then(
+    sbRemoveUserFromChannel(channel?.url, member?.userId).then(
       () => void dispatch({ type: T.REMOVE_USER_SUCCESS, removedUser: member }),
       () => void dispatch({ type: T.REMOVE_USER_FAIL }),
     );
@@ -98,7 +109,7 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
           app_key: getState().system.appKey,
           message_type: String(invitee.type),
           message_endpoint: String(invitee.data),
-          chat_client_channel_id: channel.url,
+          chat_client_channel_id: channel?.url,
         })
         .then(
           () => void invited.push(invitee.title),
@@ -106,10 +117,11 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
             void failed.push(`${invitee.title}${failure?.status === 409 ? ' is already added.' : ' failed to be added.'}`),
         );
 
-    await Promise.all((invitees ?? []).map(invitee => (invitee.type === InviteType.User ? inviteUser(invitee) : invitePlatform(invitee))));
+    const valid = (Array.isArray(invitees) ? invitees : []).filter((invitee): invitee is Invitee => isRecord(invitee));
+    await Promise.all(valid.map(invitee => (invitee.type === InviteType.User ? inviteUser(invitee) : invitePlatform(invitee))));
 
-    void dispatch(getInvitedList(channel.url));
-    void dispatch(getMemberList(channel.url));
+    void dispatch(getInvitedList(channel?.url));
+    void dispatch(getMemberList(channel?.url));
     dispatch({ type: T.INVITE_PROGRESS_END });
 
     const summary = (invited.length ? formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT) : '') + failed.join(',');

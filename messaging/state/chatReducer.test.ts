@@ -27,6 +27,11 @@ describe('chatReducer message list rules', () => {
     ['message_deleted by number', withMessages(msg(3), msg(2)), { type: A.MESSAGE_DELETED, payload: 2 }, [3]],
     ['message_deleted by text', withMessages(msg(3), msg(2)), { type: A.MESSAGE_DELETED, payload: '3' }, [2]],
     ['send_message_fail removes the pending entry with its reqId', withMessages(pending('a'), msg(1)), { type: A.SEND_MESSAGE_FAIL, reqId: 'a' }, [1]],
+    // pending entries all carry id 0: an update or deletion naming 0 (or nothing) must not touch them
+    ['message_updated with id 0 leaves pending entries', withMessages(pending('a'), pending('b'), msg(1)), { type: A.MESSAGE_UPDATED, payload: pending('x') }, ['p:a', 'p:b', 1]],
+    ['message_deleted of id 0 leaves pending entries', withMessages(pending('a'), msg(1)), { type: A.MESSAGE_DELETED, payload: 0 }, ['p:a', 1]],
+    ['message_deleted of id "0" leaves pending entries', withMessages(pending('a'), msg(1)), { type: A.MESSAGE_DELETED, payload: '0' }, ['p:a', 1]],
+    ['message_deleted without an id leaves the list', withMessages(pending('a'), msg(1)), { type: A.MESSAGE_DELETED }, ['p:a', 1]],
   ])('%s', (_name, before, action, expected) => {
     expect(keys(chatReducer(before, action))).toEqual(expected);
   });

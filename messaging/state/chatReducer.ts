@@ -204,12 +204,15 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
       return assign(state, { messageList: keepIfSame(state.messageList, prependDeduped(state.messageList, a.payload)) });
     case T.MESSAGE_UPDATED: {
       const updated = a.payload;
-      if (!updated) return state;
+      // id 0 belongs to pending entries only, which are told apart by reqId: an update cannot name one
+      if (!updated || !updated.messageId) return state;
       const next = sameIds(state.messageList, state.messageList.map(entry => (entry.messageId === updated.messageId ? updated : entry)));
       return assign(state, { messageList: keepIfSame(state.messageList, next) });
     }
     case T.MESSAGE_DELETED: {
       const id = String(a.payload);
+      // likewise a deletion: no id, or id 0, would take pending entries with it
+      if (a.payload === undefined || a.payload === null || id === '' || Number(id) === 0) return state;
       const next = sameIds(state.messageList, state.messageList.filter(entry => String(entry.messageId) !== id));
       return assign(state, { messageList: keepIfSame(state.messageList, next) });
     }

@@ -104,8 +104,8 @@ export function systemReducer(state: SystemState = initialSystemState, action: {
       return assign(state, { isLoading: false, channelsList: Array.isArray(a.list) ? a.list : [] });
     case T.GROUP_CHANNEL_CHANGED: {
       if (!a.channel) return state;
-      const next = [a.channel, ...withoutUrl(state.channelsList, a.channel.url)];
-      return assign(state, { channelsList: keepIfSame(state.channelsList, next) });
+      // always a new list: the client may have changed the channel's record in place
+      return { ...state, channelsList: [a.channel, ...withoutUrl(state.channelsList, a.channel.url)] };
     }
     case T.ADD_GROUP_CHANNEL_ITEM: {
       if (!a.channel || state.channelsList.some(entry => entry.url === a.channel.url)) return state;

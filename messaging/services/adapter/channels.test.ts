@@ -189,6 +189,17 @@ describe('messages', () => {
     expect(done).toHaveBeenCalledWith(null, { code: 0, message: 'socket closed' });
   });
 
+  it.each([
+    ['a text', (done: jest.Mock) => sbSendTextMessage(null as never, 'x', done)],
+    ['a GIF', (done: jest.Mock) => sbSendGifMessage(null as never, { uri: '', name: '', type: '', data: '{}' }, done)],
+    ['a file', (done: jest.Mock) => sbSendFileMessage(null as never, { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/*' }, done)],
+  ])('%s without a channel fails through the completion, not at the call', async (_case, send) => {
+    const done = jest.fn();
+    expect(send(done)).toBeNull();
+    await Promise.resolve();
+    expect(done).toHaveBeenCalledWith(null, expect.objectContaining({ message: expect.any(String) }));
+  });
+
   it('typing starts and ends on the looked-up channel', async () => {
     const channel = client.addGroupChannel({ url: 'c1' });
     await expect(sbTypingStart('c1')).resolves.toBe(channel);
@@ -205,6 +216,11 @@ describe('messages', () => {
   ])('the typing line for %j is %p', (names, line) => {
     const channel = client.addGroupChannel({ typingMembers: names.map(nickname => makeUser(nickname.toLowerCase(), { nickname })) });
     expect(sbIsTyping(channel)).toBe(line);
+  });
+
+  it('the typing line skips entries of the typing list that are no users', () => {
+    const channel = client.addGroupChannel({ typingMembers: [null as never, makeUser('ben', { nickname: 'Ben' })] });
+    expect(sbIsTyping(channel)).toBe('Ben is typing...');
   });
 
   it('sbMarkAsRead succeeds at once, without waiting for the service', async () => {

@@ -92,8 +92,8 @@ describe('push tokens', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret');
   });
 
-  it.each([[''], [null]])('succeeds without calling the chat service when the host gives %p', async token => {
-    installScriptedHost({ pushToken: token });
+  it.each([[''], [null], [42], [{ token: 'x' }]])('succeeds without calling the chat service when the host gives %p', async token => {
+    installScriptedHost({ pushToken: token as string | null });
     createChatClient('app-1');
     await expect(sbRegisterPushToken()).resolves.toBeUndefined();
     expect(client.calls).toEqual([]);

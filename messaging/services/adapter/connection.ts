@@ -54,13 +54,13 @@ export function sbDisconnect(): Promise<void> {
 /** The token's last four characters: enough to tell tokens apart in a log. */
 export const shortToken = (token: string | null | undefined) => (token ? `…${String(token).slice(-4)}` : '(none)');
 
-/** Asks the host for the push token; null without a host module or when the host cannot answer. */
+/** Asks the host for the push token; null without a host module, when the host cannot answer or gives no text. */
 function hostPushToken(): Promise<string | null | undefined> {
   const host = getChatNativeModule();
   if (!host) return Promise.resolve(undefined);
   return new Promise(resolve => {
     try {
-      host.getPushToken((token: string | null | undefined) => resolve(token ?? null));
+      host.getPushToken((token: unknown) => resolve(typeof token === 'string' ? token : null));
     } catch (failure) {
       console.warn('The host could not give a push token', failure);
       resolve(null);

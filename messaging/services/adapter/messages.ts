@@ -39,8 +39,8 @@ export function sbGetMessageList(query: PreviousMessageListQuery): Promise<Messa
   );
 }
 
-const isGroup = (channel: Channel): channel is GroupChannel =>
-  typeof channel.isGroupChannel === 'function' && channel.isGroupChannel();
+const isGroup = (channel: Channel | null | undefined): channel is GroupChannel =>
+  !!channel && typeof channel.isGroupChannel === 'function' && channel.isGroupChannel();
 
 function endTypingOn(channel: Channel): void {
   if (!isGroup(channel)) return;
@@ -114,7 +114,8 @@ export const sbTypingEnd = (url: string) => typing(url, false);
 /** At once: who is typing, as the conversation's typing line. */
 export function sbIsTyping(channel: GroupChannel): string {
   if (!channel || typeof channel.isTyping !== 'function' || !channel.isTyping()) return '';
-  const members = channel.getTypingMembers() ?? [];
+  const listed = channel.getTypingMembers();
+  const members = Array.isArray(listed) ? listed.filter(member => !!member && typeof member === 'object') : [];
   if (members.length === 1) return `${members[0].nickname} is typing...`;
   if (members.length === 2) return `${members[0].nickname} and ${members[1].nickname} are typing...`;
   return members.length === 0 ? '' : 'A few people are typing...';
