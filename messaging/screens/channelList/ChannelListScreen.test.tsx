@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { GROUP_CHANNEL_LIST_HANDLER } from '../../services/channelListActions';
 import { makeSender, makeUserMessage } from '../../services/testing/fixtures';
@@ -125,6 +126,23 @@ describe('ChannelListScreen', () => {
     expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG);
     expect(app.host!.callsOf('setAppMenuSwipeEnabled').at(-1)).toEqual([true]);
     expect(app.client.handlers.has(GROUP_CHANNEL_LIST_HANDLER)).toBe(true);
+  });
+
+  it('redraws the top row when the client changed its record in place', async () => {
+    const app = setup();
+    await settle();
+    // the chat client keeps one record per channel and updates it as events arrive
+    const top = app.client.groupChannels.get('ch-0')!;
+    const news = makeUserMessage('news at the top', { sender: ann, createdAt: Date.now() });
+    top.lastMessage = news;
+    top.unreadMessageCount = 2;
+    await act(async () => app.client.emit('onMessageReceived', top, news));
+    const row = within(screen.getAllByTestId('channel-row')[0]);
+    expect(row.getByTestId('channel-row-preview')).toHaveTextContent('Ann: news at the top');
+    expect(StyleSheet.flatten(row.getByTestId('channel-row-title').props.style).fontWeight).toBe('bold');
+    top.unreadMessageCount = 0;
+    await act(async () => app.client.emit('onChannelChanged', top));
+    expect(StyleSheet.flatten(within(screen.getAllByTestId('channel-row')[0]).getByTestId('channel-row-title').props.style).fontWeight).toBe('400');
   });
 
   it('reloads with a new query on a return to the foreground', async () => {

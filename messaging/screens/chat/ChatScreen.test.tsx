@@ -205,6 +205,43 @@ describe('ChatScreen', () => {
     expect(app.client.handlers.has('ch-1')).toBe(true);
   });
 
+  it('drops a page of the list it has emptied on a return to the foreground', async () => {
+    const app = setup({ messages: 45 });
+    // page answers can be held back, to arrive after the app came back
+    const held: Array<() => void> = [];
+    let holding = false;
+    const make = app.channel.createPreviousMessageListQuery.bind(app.channel);
+    app.channel.createPreviousMessageListQuery = () => {
+      const query = make();
+      const load = query.load.bind(query);
+      query.load = (limit, reverse, callback) =>
+        load(limit, reverse, (page, error) => (holding ? held.push(() => callback(page, error)) : callback(page, error)));
+      return query;
+    };
+    await settle();
+    holding = true;
+    await reachOldest();
+    expect(held).toHaveLength(1);
+    holding = false;
+    act(() => appState.moveTo('active'));
+    await act(async () => held.forEach(release => release()));
+    await settle();
+    await settle();
+    // the newest page alone, newest first: the stale older page was not mixed in
+    expect(texts(app)).toEqual(Array.from({ length: 30 }, (_, i) => `m${45 - i}`));
+  });
+
+  it('keeps a channel it has left out of the conversation it follows now', async () => {
+    const app = setup();
+    // a new channel is merged in before the first one has even arrived
+    app.navigate(CHAT_SCREEN_TAG, { channelUrl: 'ch-2', title: 'Other channel', memberCount: 2, isOpenChannel: false });
+    await settle();
+    await settle();
+    expect(texts(app)).toEqual(['other2', 'other1']);
+    await act(async () => app.client.emit('onMessageReceived', app.channel, makeUserMessage('meant for ch-1', { sender: { ...bob }, channelUrl: 'ch-1' })));
+    expect(texts(app)).toEqual(['other2', 'other1']);
+  });
+
   it('waits for the channel when the app returns to the foreground before it has arrived', async () => {
     const app = setup();
     act(() => appState.moveTo('active'));

@@ -13,9 +13,9 @@ export type ProgressiveImageProps = {
 
 const FADE_MS = 225;
 
-type Progress = { sourceSet: readonly string[]; shown: string | null; loadingIndex: number };
+type Progress = { sourceSet: readonly string[]; shown: string | null; loadingIndex: number; round: number };
 
-const start = (sourceSet: readonly string[]): Progress => ({ sourceSet, shown: null, loadingIndex: 0 });
+const start = (sourceSet: readonly string[], round = 0): Progress => ({ sourceSet, shown: null, loadingIndex: 0, round });
 
 /**
  * Loads the addresses strictly one after another; each one replaces the one on show
@@ -28,7 +28,7 @@ export function ProgressiveImage({ sourceSet, width, height, accessibilityLabel 
   // a new list starts over
   let current = progress;
   if (progress.sourceSet !== sourceSet) {
-    current = start(sourceSet);
+    current = start(sourceSet, progress.round + 1);
     setProgress(current);
   }
   React.useEffect(() => {
@@ -37,8 +37,10 @@ export function ProgressiveImage({ sourceSet, width, height, accessibilityLabel 
 
   const loading = current.sourceSet[current.loadingIndex];
   const onLoaded = React.useCallback(
-    (address: string) => {
-      setProgress(p => (p.sourceSet[p.loadingIndex] === address ? { ...p, shown: address, loadingIndex: p.loadingIndex + 1 } : p));
+    (round: number, index: number) => {
+      setProgress(p =>
+        p.round === round && p.loadingIndex === index ? { ...p, shown: p.sourceSet[index], loadingIndex: index + 1 } : p,
+      );
       Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
     },
     [opacity],
@@ -49,15 +51,16 @@ export function ProgressiveImage({ sourceSet, width, height, accessibilityLabel 
     <View style={size} accessible={!!accessibilityLabel} accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
       <Animated.View style={[size, { opacity }]}>
         {current.shown !== null && (
-          <Image key={current.shown} testID="progressive-image-shown" source={{ uri: current.shown }} style={size} />
+          <Image key={`shown:${current.shown}`} testID="progressive-image-shown" source={{ uri: current.shown }} style={size} />
         )}
         {loading ? (
           <Image
-            key={loading}
+            // by list and position: a list may name one address twice, and a late load of a replaced list must not count
+            key={`loading:${current.round}:${current.loadingIndex}`}
             testID="progressive-image-loading"
             source={{ uri: loading }}
             style={[size, styles.pending]}
-            onLoad={() => onLoaded(loading)}
+            onLoad={() => onLoaded(current.round, current.loadingIndex)}
           />
         ) : null}
       </Animated.View>

@@ -97,6 +97,24 @@ describe('ProgressiveImage', () => {
     expect(screen.queryByTestId('progressive-image-loader')).toBeNull();
   });
 
+  it.each([
+    ['three addresses', ['a', 'b', 'c']],
+    ['an address named twice', ['a', 'a', 'b']],
+  ])('loads %s one after another to the last', (_name, sourceSet) => {
+    const error = jest.spyOn(console, 'error');
+    render(<ProgressiveImage sourceSet={sourceSet} width={10} height={10} />);
+    const seen: string[] = [];
+    while (screen.queryByTestId('progressive-image-loading')) {
+      seen.push(screen.getByTestId('progressive-image-loading').props.source.uri);
+      fireEvent(screen.getByTestId('progressive-image-loading'), 'load');
+    }
+    expect(seen).toEqual(sourceSet);
+    expect(screen.getByTestId('progressive-image-shown').props.source.uri).toBe(sourceSet.at(-1));
+    // each picture keeps its own identity (no clashing keys)
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('starts over when it is given another list, and loads nothing for an empty one', () => {
     const { rerender } = render(<ProgressiveImage sourceSet={['a', 'b']} width={10} height={10} />);
     fireEvent(screen.getByTestId('progressive-image-loading'), 'load');

@@ -56,6 +56,18 @@ describe('ConversationList', () => {
     ]);
   });
 
+  it('names the oldest loaded message once an older page shows another sender before it', () => {
+    const listRef = React.createRef<FlatList<Message>>();
+    const channel = makeGroupChannel({ lastMessage: null });
+    const [b2, b1, c1] = [from(bob, 'b2'), from(bob, 'b1'), from(cat, 'c1')];
+    const draw = (list: Message[]) => <ConversationList messages={sbAdjustMessageList(list)} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />;
+    const { rerender } = render(draw([b2, b1]));
+    expect(rows().map(row => row.name)).toEqual([false, false]);
+    // the same records, with an older page below them
+    rerender(draw([b2, b1, c1]));
+    expect(rows().map(row => row.name)).toEqual([false, true, false]);
+  });
+
   it('splits a run at an admin message', () => {
     show([from(ann, 'after'), makeAdminMessage('Bob joined'), from(ann, 'before'), from(cat, 'first')]);
     const [after, before] = rows().filter(row => row.text.startsWith('Ann'));

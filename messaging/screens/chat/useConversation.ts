@@ -6,7 +6,7 @@ import { getChatNativeModule } from '../../host/nativeModule';
 import { sbCreatePreviousMessageListQuery, sbGetGroupChannel, sbMarkAsRead } from '../../services/adapter';
 import type { GroupChannel, PreviousMessageListQuery } from '../../services/chatClient';
 import { createChatHandler, getPrevMessageList, initChatScreen } from '../../services/conversationActions';
-import { useAppDispatch } from '../../state/store';
+import { useAppDispatch, type AppDispatch, type AppThunk } from '../../state/store';
 import { markReadWithBadge } from './markRead';
 
 /** The conversation screen's route parameters. */
@@ -38,11 +38,19 @@ export function useConversation(navigation: StackNavigationProp<ParamListBase>, 
   const channelRef = React.useRef<GroupChannel | null>(null);
   const arrival = React.useRef<Promise<GroupChannel | null>>(Promise.resolve(null));
   const queryRef = React.useRef<PreviousMessageListQuery | null>(null);
-  // each opening of a channel; answers of an earlier one are dropped
+  // each emptying of the list (a channel opened, or reloaded in the foreground); what
+  // arrives for an earlier one, pages and live events alike, is dropped
   const run = React.useRef(0);
   const mounted = React.useRef(true);
 
   const current = React.useCallback((id: number) => mounted.current && id === run.current, []);
+  const dispatchFor = React.useCallback(
+    (id: number, thunk: AppThunk<Promise<void>>) => {
+      const onlyCurrent = ((action: Parameters<AppDispatch>[0]) => (current(id) ? dispatch(action) : action)) as AppDispatch;
+      void dispatch((_dispatch, getState) => thunk(onlyCurrent, getState));
+    },
+    [current, dispatch],
+  );
 
   const reload = React.useCallback(
     async (id: number) => {
@@ -57,9 +65,9 @@ export function useConversation(navigation: StackNavigationProp<ParamListBase>, 
       }
       if (!current(id)) return;
       queryRef.current = query;
-      void dispatch(getPrevMessageList(query));
+      dispatchFor(id, getPrevMessageList(query));
     },
-    [current, dispatch, navigation],
+    [current, dispatchFor, navigation],
   );
 
   const open = React.useCallback(
@@ -79,9 +87,9 @@ export function useConversation(navigation: StackNavigationProp<ParamListBase>, 
         },
         () => null,
       );
-      void dispatch(createChatHandler(url, false));
+      dispatchFor(id, createChatHandler(url, false));
     },
-    [current, dispatch],
+    [current, dispatch, dispatchFor],
   );
 
   const firstShow = React.useCallback(
@@ -98,16 +106,17 @@ export function useConversation(navigation: StackNavigationProp<ParamListBase>, 
     const appState = AppState.addEventListener('change', async next => {
       if (next === 'active') {
         console.log('ChatScreen is in the forground');
-        const id = run.current;
+        const opened = run.current;
         const known = channelRef.current ?? (await arrival.current);
-        if (!current(id)) return;
+        if (!current(opened)) return;
         if (!known) {
           // never fetched: try the whole opening again
           open(paramsRef.current.channelUrl, firstShow);
           return;
         }
+        const id = ++run.current;
         dispatch(initChatScreen());
-        void dispatch(createChatHandler(known.url, false));
+        dispatchFor(id, createChatHandler(known.url, false));
         void reload(id);
       } else if (next === 'background') {
         if (channelRef.current) void markReadWithBadge(channelRef.current);
@@ -148,8 +157,8 @@ export function useConversation(navigation: StackNavigationProp<ParamListBase>, 
   const loadOlder = React.useCallback(() => {
     const query = queryRef.current;
     if (!query || query.isLoading || !query.hasMore) return;
-    void dispatch(getPrevMessageList(query));
-  }, [dispatch]);
+    dispatchFor(run.current, getPrevMessageList(query));
+  }, [dispatchFor]);
 
   return { channel, loadOlder };
 }
