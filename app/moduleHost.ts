@@ -3,6 +3,14 @@ import type { ModuleName } from './moduleNames';
 
 /** Runs a registered module in the given native root view, replacing what it shows. */
 export function runModule(name: ModuleName, rootTag: number | undefined, initialProps: object): void {
-  if (rootTag === undefined) throw new Error(`Cannot start ${name}: the launcher was started without a root view.`);
-  AppRegistry.runApplication(name, { rootTag, initialProps });
+  // a press must not take the app down: say what went wrong instead
+  if (rootTag === undefined) {
+    console.error(`Cannot start ${name}: the launcher was started without a root view.`);
+    return;
+  }
+  try {
+    AppRegistry.runApplication(name, { rootTag, initialProps });
+  } catch (failure) {
+    console.error(`Could not start ${name}`, failure);
+  }
 }

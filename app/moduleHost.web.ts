@@ -23,7 +23,10 @@ export function startModule(element: Element, name: ModuleName, initialProps: ob
 /** Runs another module in the same element; the web root tag is the host's element. */
 export function runModule(name: ModuleName, _rootTag: unknown, initialProps: object): void {
   const element = hostElement;
-  if (!element) throw new Error(`Cannot start ${name}: no module frame was started on this page.`);
+  if (!element) {
+    console.error(`Cannot start ${name}: no module frame was started on this page.`);
+    return;
+  }
   // leave the press handler that asked for it before the current module is torn down
   setTimeout(() => startModule(element, name, initialProps), 0);
 }

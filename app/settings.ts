@@ -34,8 +34,35 @@ const defaults: Settings = {
 
 let current: Settings = { ...defaults };
 
+type TextSetting = Exclude<keyof Settings, 'chatService'>;
+const TEXT_SETTINGS = Object.keys(defaults).filter(key => key !== 'chatService') as TextSetting[];
+
+const isChatService = (value: unknown): value is ChatServiceSetting => {
+  const setting = value as Partial<{ kind: unknown; url: unknown }> | null;
+  if (!setting || typeof setting !== 'object') return false;
+  return setting.kind === 'hosted' || (setting.kind === 'local-engine' && typeof setting.url === 'string' && setting.url !== '');
+};
+
+/**
+ * Takes the settings the host hands over (on web: a server's answer). A value of the
+ * wrong kind is refused with a warning and the setting keeps what it had; keys that
+ * are no setting are left to the host.
+ */
 export function configureSettings(values: Partial<Settings>): Settings {
-  current = { ...current, ...values };
+  const given = (values && typeof values === 'object' ? values : {}) as Record<string, unknown>;
+  const next: Settings = { ...current };
+  for (const key of TEXT_SETTINGS) {
+    if (given[key] === undefined) continue;
+    if (typeof given[key] === 'string') next[key] = given[key];
+    else console.warn(`The setting ${key} was ignored: it must be text.`);
+  }
+  if (given.chatService !== undefined) {
+    if (isChatService(given.chatService)) {
+      const service = given.chatService;
+      next.chatService = service.kind === 'hosted' ? { kind: 'hosted' } : { kind: 'local-engine', url: service.url };
+    } else console.warn("The setting chatService was ignored: it must be { kind: 'hosted' } or { kind: 'local-engine', url }.");
+  }
+  current = next;
   return current;
 }
 

@@ -29,16 +29,30 @@ export const ERROR_VIEW_DELAY_MS = 2000;
 
 const isEmpty = (value: unknown) => value === null || value === undefined || value === '';
 
+/** Calls the host module; a host without that method, or one that throws, is only logged. */
+function callHost(method: 'promptLogin' | 'setAppMenuSwipeEnabled', ...args: [] | [boolean]): void {
+  const host = getChatNativeModule() as Record<string, unknown> | null;
+  const call = host?.[method];
+  if (typeof call !== 'function') {
+    if (host) console.warn(`The host module has no ${method}`);
+    return;
+  }
+  try {
+    call.apply(host, args);
+  } catch (failure) {
+    console.warn(`The host module's ${method} failed`, failure);
+  }
+}
+
 /** Retry asks the host to log in again; a new token then arrives as AuthorizationChanged. */
 export function onRetryButtonPress(): void {
-  getChatNativeModule()?.promptLogin();
+  callHost('promptLogin');
 }
 
 function onFocus(): void {
-  const host = getChatNativeModule();
-  if (!host) return;
+  if (!getChatNativeModule()) return;
   console.log('Swipe enabled');
-  host.setAppMenuSwipeEnabled(true);
+  callHost('setAppMenuSwipeEnabled', true);
 }
 
 /**
@@ -72,16 +86,20 @@ function useRootSession(props: RootScreenProps): void {
   // A handled command that led nowhere (no channel could be opened, or the intro has
   // been left) must not keep the user on the spinner once a chat user is connected.
   const moveOnIfIdle = React.useCallback(() => {
-    if (busy.current === 0 && navigation.isFocused() && store.getState().system.user) moveOn();
+    if (alive.current && busy.current === 0 && navigation.isFocused() && store.getState().system.user) moveOn();
   }, [moveOn, navigation, store]);
 
   const track = React.useCallback(
     (work: Promise<unknown>) => {
       busy.current += 1;
-      void work.finally(() => {
-        busy.current -= 1;
-        moveOnIfIdle();
-      });
+      const failed = (failure: unknown) => console.log('The root screen could not move on', failure);
+      void work
+        .catch(failed)
+        .then(() => {
+          busy.current -= 1;
+          moveOnIfIdle();
+        })
+        .catch(failed);
     },
     [moveOnIfIdle],
   );

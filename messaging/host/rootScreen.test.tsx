@@ -248,6 +248,20 @@ describe('without a host module', () => {
   });
 });
 
+describe('a host module that fails', () => {
+  it('a throwing swipe switch and login prompt are logged; the start goes on to the channel list', async () => {
+    fakePlatform();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const app = start({ host: { failing: ['setAppMenuSwipeEnabled', 'promptLogin'] }, preloadedState: { system: { error: 'SendBird Login Failed.' } } as never });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(() => fireEvent.press(screen.getByText('Retry'))).not.toThrow();
+    expect(app.host!.callsOf('promptLogin')).toEqual([[]]);
+    expect(app.host!.callsOf('setAppMenuSwipeEnabled')).toEqual([[true]]);
+    jest.useRealTimers();
+    await screen.findByTestId(CHANNELS_SCREEN_TAG);
+  });
+});
+
 describe('the intro', () => {
   it('is shown when "@introPresented" is absent; Continue records it and goes on to the channel list', async () => {
     const platform = fakePlatform();

@@ -9,7 +9,12 @@ import {
 
 export type HostCall = { method: keyof ChatNativeModule; args: unknown[] };
 
-export type ScriptedHostOptions = { accessToken?: string | null; pushToken?: string | null };
+export type ScriptedHostOptions = {
+  accessToken?: string | null;
+  pushToken?: string | null;
+  /** methods that throw when called (a host app whose native half misbehaves) */
+  failing?: (keyof ChatNativeModule)[];
+};
 
 type Listener = (record: unknown) => void;
 
@@ -34,13 +39,17 @@ export class ScriptedHostModule {
     promptLogin: () => this.record('promptLogin', []),
   };
 
-  constructor({ accessToken = null, pushToken = null }: ScriptedHostOptions = {}) {
+  private readonly failing: ReadonlySet<keyof ChatNativeModule>;
+
+  constructor({ accessToken = null, pushToken = null, failing = [] }: ScriptedHostOptions = {}) {
     this.accessToken = accessToken;
     this.pushToken = pushToken;
+    this.failing = new Set(failing);
   }
 
   private record(method: keyof ChatNativeModule, args: unknown[]): void {
     this.calls.push({ method, args });
+    if (this.failing.has(method)) throw new Error(`${method} failed in the host app`);
   }
 
   callsOf(method: keyof ChatNativeModule): unknown[][] {
