@@ -150,18 +150,23 @@ function useRootSession(props: RootScreenProps): void {
     }
     previousUser.current = user;
     sbRegisterPushToken().catch(failure => console.log('Registering the push token failed', failure));
+    // With the intro (or another screen) over this one, the move on waits until this screen is
+    // back in view: a host's "navigate_intro" must not be swept away by the new connection.
+    const moveOnInView = () => {
+      if (navigation.isFocused()) moveOn();
+    };
     const afterUser = readPendingCommand(storage).then(async command => {
       if (command !== null && command !== undefined) {
         const run = runHostCommand(command, ctx);
         if (await run.handled) navigationHandled.current = true;
-        if (!navigationHandled.current) return moveOn();
+        if (!navigationHandled.current) return moveOnInView();
         return run.settled;
       }
-      if (!navigationHandled.current) moveOn();
+      if (!navigationHandled.current) moveOnInView();
       return undefined;
     });
     track(afterUser);
-  }, [user, ctx, moveOn, track]);
+  }, [user, ctx, moveOn, navigation, track]);
 }
 
 // the kit's text looks, centred (KitText aligns left)

@@ -168,9 +168,15 @@ describe('host events', () => {
     const platform = fakePlatform();
     const app = start();
     await screen.findByTestId(CHANNELS_SCREEN_TAG);
-    // the intro asked for from the chat stack brings a new root screen, which resolves the user again and moves on
+    // the intro asked for from the chat stack brings a new root screen, which resolves the user again;
+    // the intro stays in view until its Continue, and then the list follows
     app.navigate(INTRO_SCREEN_TAG);
     await waitFor(() => expect(platform.sessionRequests()).toBe(2));
+    await act(async () => {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    });
+    expect(app.currentRoute().name).toBe(INTRO_SCREEN_TAG);
+    fireEvent.press(screen.getByText('Continue'));
     await waitFor(() => expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG));
     expect(app.host!.listenerCount('ModuleCommand')).toBe(1);
     act(() => app.host!.emit('ModuleCommand', { moduleCommand: { name: 'navigate_group_channel', chat_client_channel_id: 'ch-1' } }));
