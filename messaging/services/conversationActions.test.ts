@@ -92,12 +92,13 @@ describe('sending', () => {
     expect(store.getState().chat.messageList[0].messageId).not.toBe(0);
   });
 
-  it('a failed lookup sends nothing and dispatches nothing', async () => {
+  it('a failed lookup sends nothing and dispatches nothing, but tells the user', async () => {
     const store = recordingStore();
     await store.dispatch(onSendButtonPress('missing', false, 'Hello'));
     await settle();
     expect(store.actions).toEqual([]);
     expect(client.callsOf('channel.sendUserMessage')).toEqual([]);
+    expect(getSnack()?.text).toBe(SEND_FAILED_TEXT);
   });
 
   it('sends photos and GIFs on the given channel', async () => {

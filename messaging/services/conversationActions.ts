@@ -150,12 +150,15 @@ export const sendFileMessage = (dispatch: AppDispatch, channel: Channel, file: F
 export const sendGifMessage = (dispatch: AppDispatch, channel: Channel, gif: FileRecord) =>
   sendWith(sbSendGifMessage as Send<FileRecord>, dispatch, channel, gif);
 
-/** A failed lookup sends nothing and leaves the conversation as it was. */
+/**
+ * A failed lookup sends nothing and leaves the conversation as it was, but the user is
+ * told: the composer has already cleared the text.
+ */
 export function onSendButtonPress(url: string, isOpenChannel: boolean, text: string): AppThunk<Promise<void>> {
   return dispatch =>
     lookUp(url, isOpenChannel).then(
       channel => void sendTextMessage(dispatch, channel, text),
-      () => undefined,
+      () => void KitSnack.show(SEND_FAILED_TEXT),
     );
 }
 

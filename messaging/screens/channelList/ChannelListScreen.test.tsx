@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { GROUP_CHANNEL_LIST_HANDLER } from '../../services/channelListActions';
+import type { User } from '../../services/chatClient';
+import { LOGIN_SUCCESS } from '../../state/actionTypes';
 import { makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';
@@ -180,5 +182,56 @@ describe('ChannelListScreen', () => {
     expect(screen.getByTestId('version-chip')).toBeTruthy();
     expect(screen.getByTestId('feedback-button')).toBeTruthy();
     expect(within(screen.getAllByTestId('channel-row')[0]).getByTestId('channel-row-preview')).toHaveTextContent('Ann: message 0');
+  });
+});
+
+describe('ChannelListScreen when the connected user changes', () => {
+  /** Ben logs in: the double now serves his channel alone, as the service would. */
+  function logInBen(app: ReturnType<typeof setup>) {
+    const ben = app.client.addUser('ben', { nickname: 'Ben' });
+    app.client.currentUser = ben;
+    app.client.groupChannels.clear();
+    app.client.addGroupChannel({ url: 'ben-1', name: 'Ben only', lastMessage: makeUserMessage('hi Ben', { sender: ann, createdAt: Date.now() }) });
+    act(() => void app.store.dispatch({ type: LOGIN_SUCCESS, payload: ben }));
+    return ben;
+  }
+  const queries = (app: ReturnType<typeof setup>) => app.client.callsOf('GroupChannel.createMyGroupChannelListQuery').length;
+
+  it('drops the previous user\'s channels at once and lists the new user\'s', async () => {
+    const app = setup();
+    await settle();
+    expect(titles()).toEqual(['Channel 0', 'Channel 1']);
+    logInBen(app);
+    expect(titles()).toEqual([]);
+    await settle();
+    expect(titles()).toEqual(['Ben only']);
+    expect(queries(app)).toBe(2);
+    expect(app.client.handlers.has(GROUP_CHANNEL_LIST_HANDLER)).toBe(true);
+  });
+
+  it('closes a conversation of the previous user and goes back to the new list', async () => {
+    const app = setup();
+    await settle();
+    fireEvent.press(screen.getAllByTestId('channel-row')[0]);
+    await settle();
+    expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
+    logInBen(app);
+    await settle();
+    await settle();
+    expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG);
+    expect(titles()).toEqual(['Ben only']);
+  });
+
+  it('for a renewed session of the same user, reloads the list and leaves the conversation open', async () => {
+    const app = setup();
+    await settle();
+    fireEvent.press(screen.getAllByTestId('channel-row')[0]);
+    await settle();
+    const renewed: User = { ...app.store.getState().system.user! };
+    act(() => void app.store.dispatch({ type: LOGIN_SUCCESS, payload: renewed }));
+    await settle();
+    expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
+    expect(app.client.handlers.has('ch-0')).toBe(true);
+    expect(queries(app)).toBe(2);
   });
 });

@@ -5,7 +5,7 @@ import { AppState, FlatList, Platform, StyleSheet, View, type ListRenderItem } f
 import { KitFloatingButton } from '../../../kit';
 import { getChatNativeModule } from '../../host/nativeModule';
 import { navigateToTag } from '../../host/navigation';
-import { CHANNELS_SCREEN_TITLE, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
+import { CHANNELS_SCREEN_TAG, CHANNELS_SCREEN_TITLE, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { sbCreateGroupChannelListQuery } from '../../services/adapter';
 import {
   clearSelectedGroupChannel,
@@ -18,6 +18,7 @@ import {
 import type { GroupChannel, GroupChannelListQuery } from '../../services/chatClient';
 import { channelExit } from '../../services/conversationActions';
 import type { LaunchProperties } from '../../services/session';
+import { GROUP_CHANNEL_LIST_SUCCESS } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/store';
 import { MenuButton, SPACING_L, SPACING_S, SPACING_XXL } from '../widgets';
 import { ChannelListItem } from './ChannelListItem';
@@ -31,9 +32,10 @@ export type ChannelListScreenProps = LaunchProperties & StackScreenProps<ParamLi
 const isOpen = (channel: GroupChannel) => typeof channel.isOpenChannel === 'function' && channel.isOpenChannel();
 
 /**
- * The list's life: load when first shown with a user and on each return to the
- * foreground, re-register the list handler and turn the host menu's swipe on each
- * time the list comes into view, page on at the end of the list.
+ * The list's life: load when first shown with a user, on each return to the
+ * foreground and when another user is connected, re-register the list handler and
+ * turn the host menu's swipe on each time the list comes into view, page on at the
+ * end of the list.
  */
 function useChannelList(navigation: ChannelListScreenProps['navigation']) {
   const dispatch = useAppDispatch();
@@ -77,6 +79,26 @@ function useChannelList(navigation: ChannelListScreenProps['navigation']) {
       offFocus();
     };
   }, [dispatch, load, navigation, store]);
+
+  // a new connected user (a user switch, or a renewed session): their own channels, at once
+  const user = useAppSelector(state => state.system.user);
+  const listedFor = React.useRef(user);
+  React.useEffect(() => {
+    const before = listedFor.current;
+    if (!user || user === before) return;
+    listedFor.current = user;
+    if (before && before.userId === user.userId) {
+      // the same person: the open conversation and its handler stay
+      load();
+      return;
+    }
+    // someone else: no conversation, picker or list entry of the previous user stays usable
+    navigateToTag(CHANNELS_SCREEN_TAG);
+    dispatch(initGroupChannel());
+    dispatch({ type: GROUP_CHANNEL_LIST_SUCCESS, list: [] });
+    load();
+    dispatch(createChannelListHandler());
+  }, [dispatch, load, user]);
 
   const loadMore = React.useCallback(() => {
     const query = queryRef.current;

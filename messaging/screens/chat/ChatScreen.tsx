@@ -28,10 +28,11 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   paramsRef.current = params;
 
   const { channel, loadOlder } = useConversation(navigation, params);
-  // only what the screen shows: outcomes that change neither leave it as it is
-  const messageList = useAppSelector(state => state.chat.messageList);
+  // only what the screen shows: outcomes that change neither leave it as it is. Until this
+  // screen's channel is here the list may still hold the previous conversation, and
+  // emptying it then must not draw the screen again.
+  const messageList = useAppSelector(state => (channel ? state.chat.messageList : NO_MESSAGES));
   const typing = useAppSelector(state => state.chat.typing);
-  // until this screen's channel is here the list may still hold the previous conversation
   const messages = channel ? sbAdjustMessageList(messageList as Message[]) : NO_MESSAGES;
 
   const listRef = React.useRef<FlatList<Message>>(null);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, TextInput, View, type ImageSourcePropType } from 'react-native';
 import { Touchable } from '../../../kit/Touchable';
+import { fieldMeasuring, fieldPlatformStyle } from './composerField';
 
 export type MessageInputProps = {
   value: string;
@@ -28,16 +29,23 @@ export function MessageInput({
   onPhotosPress,
   onGifsPress,
 }: MessageInputProps) {
-  const [fieldHeight, setFieldHeight] = React.useState<number | undefined>(undefined);
+  const [measured, setMeasured] = React.useState<number | undefined>(undefined);
+  const measuring = React.useMemo(() => fieldMeasuring(setMeasured), []);
+  // an empty field is one line high again, whatever it grew to before (a send clears it),
+  // and the next text starts from there, not from an old measure
+  const fieldHeight = value === '' ? undefined : measured;
+  React.useEffect(() => {
+    if (value === '') setMeasured(undefined);
+  }, [value]);
   return (
     <View style={styles.bar}>
       <TextInput
-        style={[styles.field, fieldHeight !== undefined && { height: Math.min(MAX_FIELD_HEIGHT, fieldHeight) }]}
+        style={[styles.field, fieldPlatformStyle, fieldHeight !== undefined && { height: Math.min(MAX_FIELD_HEIGHT, fieldHeight) }]}
         value={value}
         placeholder={placeholder}
         placeholderTextColor="rgb(116,117,120)"
         onChangeText={onChangeText}
-        onContentSizeChange={event => setFieldHeight(event.nativeEvent.contentSize.height)}
+        {...measuring}
         multiline
         accessibilityLabel="Message"
         testID="message-input"

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 import { ChatComposer, type ChatComposerProps } from './ChatComposer';
+import { contentHeightOf, fieldMeasuring, fieldPlatformStyle } from './composerField.web';
 
 function setup(overrides: Partial<Pick<ChatComposerProps, 'channelName' | 'pickersEnabled'>> = {}) {
   const props = {
@@ -72,5 +74,69 @@ describe('ChatComposer', () => {
     fireEvent.press(screen.getByLabelText('GIFs'));
     expect(props.onGifs).toHaveBeenCalledTimes(1);
     expect(props.onScrollToNewest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the field height', () => {
+  type Field = ReturnType<typeof screen.getByTestId>;
+  const report = (field: Field, height: number) => fireEvent(field, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height } } });
+  const heightOf = (field: Field) => StyleSheet.flatten(field.props.style as React.ComponentProps<typeof TextInput>['style'])?.height;
+
+  it('follows the content up to 120, shrinking too', () => {
+    const { field } = setup();
+    fireEvent.changeText(field(), 'a long text');
+    report(field(), 60);
+    expect(heightOf(field())).toBe(60);
+    report(field(), 300);
+    expect(heightOf(field())).toBe(120);
+    report(field(), 40);
+    expect(heightOf(field())).toBe(40);
+  });
+
+  it.each([
+    ['sent', () => fireEvent.press(screen.getByLabelText('Send'))],
+    ['deleted', () => fireEvent.changeText(screen.getByTestId('message-input'), '')],
+  ])('is one line again once the text is %s, and the next text starts from there', (_how, clear) => {
+    const { field } = setup();
+    fireEvent.changeText(field(), 'a long text');
+    report(field(), 300);
+    clear();
+    expect(heightOf(field())).toBeUndefined();
+    fireEvent.changeText(field(), 'b');
+    expect(heightOf(field())).toBeUndefined();
+  });
+});
+
+describe('the field in the browser', () => {
+  /** A textarea: its scrollHeight is never less than the height it was given. */
+  function textarea(content: number, height = '') {
+    const style = { height };
+    return {
+      style,
+      get scrollHeight() {
+        return style.height === 'auto' || style.height === '' ? content : Math.max(content, parseFloat(style.height));
+      },
+    };
+  }
+
+  it('measures the content with the height on auto and puts the given height back', () => {
+    const node = textarea(36, '120px');
+    expect(node.scrollHeight).toBe(120);
+    expect(contentHeightOf(node)).toBe(36);
+    expect(node.style.height).toBe('120px');
+  });
+
+  it('measures on every edit, and ignores an event without a field behind it', () => {
+    const setHeight = jest.fn<void, [number]>();
+    const { onChange } = fieldMeasuring(setHeight);
+    const edit = (target: unknown) => onChange?.({ target } as never);
+    edit(textarea(58, '120px'));
+    edit(42);
+    edit(null);
+    expect(setHeight.mock.calls).toEqual([[58]]);
+  });
+
+  it('drops the focus outline', () => {
+    expect(fieldPlatformStyle).toEqual({ outlineStyle: 'none' });
   });
 });

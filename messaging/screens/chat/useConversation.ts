@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 import { getChatNativeModule } from '../../host/nativeModule';
 import { sbCreatePreviousMessageListQuery, sbGetGroupChannel, sbMarkAsRead } from '../../services/adapter';
 import type { GroupChannel, PreviousMessageListQuery } from '../../services/chatClient';
-import { createChatHandler, getPrevMessageList, initChatScreen } from '../../services/conversationActions';
+import { createChatHandler, getPrevMessageList, initChatScreen, typingEnd } from '../../services/conversationActions';
 import { useAppDispatch, type AppDispatch, type AppThunk } from '../../state/store';
 import { markReadWithBadge } from './markRead';
 
@@ -152,7 +152,10 @@ export function useConversation(navigation: StackNavigationProp<ParamListBase>, 
     const left = channelRef.current;
     if (left && left.url !== channelUrl) void sbMarkAsRead(left);
     open(channelUrl, firstShow);
-  }, [channelUrl, open, firstShow]);
+    // leaving the channel (closed, or another one followed) ends typing there at once,
+    // rather than at the service's typing timeout
+    return () => void dispatch(typingEnd(channelUrl));
+  }, [channelUrl, open, firstShow, dispatch]);
 
   const loadOlder = React.useCallback(() => {
     const query = queryRef.current;
