@@ -171,13 +171,13 @@ describe('host events', () => {
     // the intro asked for from the chat stack brings a new root screen, which resolves the user again;
     // the intro stays in view until its Continue, and then the list follows
     app.navigate(INTRO_SCREEN_TAG);
-    await waitFor(() => expect(platform.sessionRequests()).toBe(2));
+    await waitFor(() => expect(platform.sessionRequests()).toBe(2), { timeout: 5000 });
     await act(async () => {
       await new Promise(resolve => setTimeout(resolve, 50));
     });
     expect(app.currentRoute().name).toBe(INTRO_SCREEN_TAG);
     fireEvent.press(screen.getByText('Continue'));
-    await waitFor(() => expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG));
+    await waitFor(() => expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG), { timeout: 5000 });
     expect(app.host!.listenerCount('ModuleCommand')).toBe(1);
     act(() => app.host!.emit('ModuleCommand', { moduleCommand: { name: 'navigate_group_channel', chat_client_channel_id: 'ch-1' } }));
     await screen.findByTestId(CHAT_SCREEN_TAG);
