@@ -100,9 +100,12 @@ async function moduleRun(browser: Browser, stage: Stage, opens: number, withCoun
   try {
     await session.startMessaging(page, stack.url, USER, seeded.name);
     const results: PaintResult[] = [];
+    let first: PaintResult | null = null;
     for (let i = 0; i <= opens; i++) {
       const result = await session.openConversation(page, seeded.name, texts);
+      // the first open finds nothing cached in the client; the others are the figure
       if (i > 0) results.push(result);
+      else first = result;
       await session.leaveConversation(page, gone);
     }
     loaded.reset();
@@ -118,7 +121,7 @@ async function moduleRun(browser: Browser, stage: Stage, opens: number, withCoun
       const sent = await sender.stop();
       const typing = await session.readRecords(page);
       const counts = withCounts ? await page.evaluate(() => (globalThis as any).__rowRenders__ ?? null) : null;
-      return { opens: openTimes(results), steps: results.map(r => r.steps), typing, sent, loadedBeforeTyping: loaded.count(), counts: counts as { mounts: number; changed: number; unchanged: number } | null };
+      return { opens: openTimes(results), firstOpen: first ? openTimes([first])[0] : NaN, steps: results.map(r => r.steps), typing, sent, loadedBeforeTyping: loaded.count(), counts: counts as { mounts: number; changed: number; unchanged: number } | null };
     } finally {
       await sender.close();
     }
@@ -180,6 +183,7 @@ async function main() {
     );
     const figures: Figure[] = [
       { name: `open: press to newest ${PAGE_SIZE} painted, median of ${opts.opens}`, value: medianOf(production.module.opens), baseline: medianOf(production.floor.opens), unit: 'ms', target: { max: 4 } },
+      { name: 'open: the first one, nothing cached yet (no target)', value: production.module.firstOpen, baseline: medianOf(production.floor.opens), unit: 'ms' },
       {
         name: `typing under load: p95 key event duration (floor counted as at least ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold)`,
         value: Math.max(moduleTyping.p95.measured, 0),

@@ -29,6 +29,7 @@ import { asChatError, clientError } from './errors';
 import { EngineConnection, type AuthResult, type WebSocketConstructor } from './connection';
 import { HandlerRegistry } from './handlers';
 import { later } from './later';
+import { MessageCache } from './messageCache';
 import { CursorQuery, PreviousMessages } from './queries';
 import { TypingCoalescer } from './typing';
 import { uploadFile, type FetchLike } from './upload';
@@ -68,6 +69,8 @@ class Session {
   readonly typing = new Map<string, TypingCoalescer>();
   readonly delivered = new BoundedSet<number>(REMEMBERED_IDS);
   readonly ownReqIds = new BoundedSet<string>(REMEMBERED_IDS);
+  /** the newest messages per group channel, only while the connection stays up */
+  readonly messages = new MessageCache();
   lastSeq = 0;
   user: User | null = null;
   constructor(
@@ -190,7 +193,12 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
       appState: () => this.appState,
       hooks: {
         onEvent: frame => this.session === session && this.onEvent(session, frame),
-        onResumed: auth => (this.session === session ? this.catchUp(session, auth) : Promise.resolve()),
+        // what happened while away is caught up as events, never into the message cache
+        onDropped: () => session.messages.clear(),
+        onResumed: auth => {
+          session.messages.clear();
+          return this.session === session ? this.catchUp(session, auth) : Promise.resolve();
+        },
         onGaveUp: error => {
           if (this.session !== session) return;
           console.warn(`The chat engine refused the chat token on reconnection (${error.message}); connect again with a fresh token.`);
@@ -411,10 +419,12 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         case 'leave':
           await this.request('leaveGroupChannel', { channelUrl });
           session?.groupChannels.delete(channelUrl);
+          session?.messages.forget(channelUrl);
           return null;
         case 'hide':
           await this.request('hideGroupChannel', { channelUrl });
           session?.groupChannels.delete(channelUrl);
+          session?.messages.forget(channelUrl);
           return null;
         case 'invite':
           if (!Array.isArray(operation.userIds) || operation.userIds.some(id => typeof id !== 'string' || !id)) throw invalid('inviteWithUserIds needs a list of user ids.');
@@ -469,10 +479,29 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   createPreviousMessageListQuery(channel: EngineGroupChannel | EngineOpenChannel): PreviousMessageListQuery {
     const channelUrl = channel.url;
     const channelType = channel.isOpenChannel() ? 'open' : 'group';
-    return new PreviousMessages(async (limit, beforeMessageId) => {
-      const result = record(await this.request('getMessages', { channelUrl, channelType, limit, beforeMessageId }), 'messages answer');
-      return { messages: list(result.messages, 'messages', decodeMessage), hasMore: result.hasMore === true };
-    });
+    const session = this.session;
+    // group channels only: their cache is kept current by this session's own events
+    const cache = channelType === 'group' && session ? session.messages : null;
+    const live = () => !!cache && this.session === session && session?.connection.status === 'open';
+    return new PreviousMessages(
+      async (limit, beforeMessageId) => {
+        const load = live() && beforeMessageId === null ? cache?.beginFirstPage(channelUrl) : undefined;
+        let page: { messages: Message[]; hasMore: boolean };
+        try {
+          const result = record(await this.request('getMessages', { channelUrl, channelType, limit, beforeMessageId }), 'messages answer');
+          page = { messages: list(result.messages, 'messages', decodeMessage), hasMore: result.hasMore === true };
+        } catch (error) {
+          if (load) cache?.abandon(load);
+          throw error;
+        }
+        if (this.session === session) {
+          if (load) cache?.endFirstPage(load, page.messages, page.hasMore);
+          else if (beforeMessageId !== null && live()) cache?.olderPage(channelUrl, beforeMessageId, page.messages, page.hasMore);
+        }
+        return page;
+      },
+      limit => (live() ? (cache?.firstPage(channelUrl, limit) ?? null) : null),
+    );
   }
 
   createParticipantListQuery(channel: EngineOpenChannel): ParticipantListQuery {
@@ -506,7 +535,10 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     if (sent.reqId !== reqId) sent.reqId = reqId;
     if (session && this.session === session) {
       session.delivered.add(sent.messageId);
-      if (channel instanceof EngineGroupChannel) channel.noteMessage(sent);
+      if (channel instanceof EngineGroupChannel) {
+        channel.noteMessage(sent);
+        session.messages.put(channel.url, sent, true);
+      }
     }
     return sent;
   }
@@ -597,7 +629,10 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
 
   /** A message arrived (live or caught up): delivered once, and never this device's own send. */
   private receiveMessage(session: Session, channel: EngineGroupChannel | EngineOpenChannel, message: Message): void {
-    if (channel instanceof EngineGroupChannel) channel.noteMessage(message);
+    if (channel instanceof EngineGroupChannel) {
+      channel.noteMessage(message);
+      session.messages.put(channel.url, message, true);
+    }
     if (message.messageId && session.delivered.has(message.messageId)) return;
     if (message.messageId) session.delivered.add(message.messageId);
     if (message.reqId && session.ownReqIds.has(message.reqId) && message.sender?.userId === session.userId) return;
@@ -626,6 +661,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         const message = decodeMessage(frame.message);
         const channel = this.takeChannel(frame.channel, session, message);
         this.noteSeq(session, frame.seq);
+        if (channel instanceof EngineGroupChannel) session.messages.put(channel.url, message, false);
         this.handlers.emit('onMessageUpdated', channel, message);
         return;
       }
@@ -633,6 +669,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         const messageId = num(frame.messageId, 'messageId');
         const channel = this.takeChannel(frame.channel, session);
         this.noteSeq(session, frame.seq);
+        if (channel instanceof EngineGroupChannel) session.messages.delete(channel.url, messageId);
         this.handlers.emit('onMessageDeleted', channel, messageId);
         return;
       }
@@ -646,6 +683,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         const url = text(frame.channelUrl, 'channelUrl');
         const channel = session.groupChannels.get(url);
         session.groupChannels.delete(url);
+        session.messages.forget(url);
         this.noteSeq(session, frame.seq);
         if (channel && frame.reason !== 'hidden' && session.user) this.handlers.emit('onUserLeft', channel, session.user);
         return;

@@ -37,6 +37,8 @@ export type AuthResult = RequestResult<'auth'>;
 
 export interface ConnectionHooks {
   onEvent(frame: EventFrame): void;
+  /** the socket is gone; a reconnection follows unless the connection was shut down */
+  onDropped?(): void;
   /** after a reconnection is authenticated and before queued requests go out */
   onResumed(auth: AuthResult): Promise<void>;
   /** the engine refused the token on a reconnection: the connection is closed for good */
@@ -185,6 +187,7 @@ export class EngineConnection {
     this.generation += 1;
     this.socket = null;
     this.stopTimers();
+    safely('onDropped', () => this.options.hooks.onDropped?.());
     // answers that will never come: repeatable requests wait for the next socket
     const lost = [...this.pending.values()];
     this.pending.clear();

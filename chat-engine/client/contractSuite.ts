@@ -414,6 +414,42 @@ export function describeChatClientContract(label: string, factory: ContractFacto
         expect(page.map(m => m.message)).toEqual(['m43', 'm44', 'arrived meanwhile']);
       });
 
+      it('answers a reopened conversation with the same newest page, what arrived meanwhile included, and pages on without gap or repeat', async () => {
+        const ann = await user('ann');
+        const bob = await user('bob');
+        const room = await channelOf(bob.client, [ann.userId]);
+        running.engine.admin.insertMessages(
+          room.url,
+          Array.from({ length: 70 }, (_, i) => ({ userId: bob.userId, message: `h${i}`, createdAt: Date.now() - 100_000 + i })),
+        );
+        const annRoom = await ok<GroupChannel>(cb => ann.client.GroupChannel.getChannel(room.url, cb));
+        const texts = (page: Message[]) => page.map(m => m.message);
+        const first = await ok<Message[]>(cb => annRoom.createPreviousMessageListQuery().load(30, true, cb));
+        expect(texts(first)).toEqual(Array.from({ length: 30 }, (_, i) => `h${69 - i}`));
+
+        const seen = recorder(ann.client);
+        await send(room, 'from bob meanwhile');
+        await waitFor(() => seen.received().length === 1, 'bob’s message');
+        await send(annRoom, 'from ann');
+        const pagesAsked = () => ann.sentFrames?.().filter(f => f.type === 'getMessages').length ?? 0;
+        const asked = pagesAsked();
+        const reopened = annRoom.createPreviousMessageListQuery();
+        const again = await ok<Message[]>(cb => reopened.load(30, true, cb));
+        expect(texts(again)).toEqual(['from ann', 'from bob meanwhile', ...texts(first).slice(0, 28)]);
+        if (ann.sentFrames) expect(pagesAsked()).toBe(asked);
+
+        const seenIds = new Set(again.map(m => m.messageId));
+        for (;;) {
+          const older = await ok<Message[]>(cb => reopened.load(30, true, cb));
+          for (const m of older) {
+            expect(seenIds.has(m.messageId)).toBe(false);
+            seenIds.add(m.messageId);
+          }
+          if (!reopened.hasMore) break;
+        }
+        expect(seenIds.size).toBe(72);
+      });
+
       it('uploads a file with the chat token and passes the thumbnail sizes on', async () => {
         const ann = await user('ann');
         const bob = await user('bob');
@@ -580,6 +616,7 @@ export function describeChatClientContract(label: string, factory: ContractFacto
           const seen = recorder(ann);
           await send(room, 'before');
           await waitFor(() => seen.received().length === 1, 'the first message');
+          await ok<Message[]>(cb => annRoom.createPreviousMessageListQuery().load(30, true, cb));
 
           await current.stop();
           await pause(1200);
@@ -590,6 +627,12 @@ export function describeChatClientContract(label: string, factory: ContractFacto
           for (const text of ['missed 1', 'missed 2', 'missed 3']) await send(roomAgain, text);
 
           await waitFor(() => seen.received().length === 4, 'the missed messages', 15_000);
+          // what was missed reached the handlers, and the next open asks the engine rather than trusting a cache
+          const pagesAsked = () => sentFrames?.().filter(f => f.type === 'getMessages').length ?? 0;
+          const asked = pagesAsked();
+          const reopened = await ok<Message[]>(cb => annRoom.createPreviousMessageListQuery().load(30, true, cb));
+          expect(reopened.map(m => m.message)).toEqual(['missed 3', 'missed 2', 'missed 1', 'before']);
+          if (sentFrames) expect(pagesAsked()).toBe(asked + 1);
           expect(seen.events.some(e => e.event === 'changed' && e.channel === annRoom)).toBe(true);
           expect(annRoom.lastMessage?.message).toBe('missed 3');
           if (sentFrames) expect(sentFrames().some(f => f.type === 'sync')).toBe(true);

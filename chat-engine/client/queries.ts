@@ -47,7 +47,10 @@ export class CursorQuery<T> implements PageQuery<T> {
   }
 }
 
-type FetchMessages = (limit: number, beforeMessageId: number | null) => Promise<{ messages: Message[]; hasMore: boolean }>;
+type MessagePage = { messages: Message[]; hasMore: boolean };
+type FetchMessages = (limit: number, beforeMessageId: number | null) => Promise<MessagePage>;
+/** the newest page when the client already holds it, else null */
+type CachedFirstPage = (limit: number) => MessagePage | null;
 
 /** Pages of older messages, each strictly older than everything loaded before. */
 export class PreviousMessages implements PreviousMessageListQuery {
@@ -55,7 +58,10 @@ export class PreviousMessages implements PreviousMessageListQuery {
   isLoading = false;
   private oldestId: number | null = null;
 
-  constructor(private readonly fetchMessages: FetchMessages) {}
+  constructor(
+    private readonly fetchMessages: FetchMessages,
+    private readonly cachedFirstPage: CachedFirstPage = () => null,
+  ) {}
 
   load(limit: number, reverse: boolean, callback: Completion<Message[]>): void {
     if (this.isLoading) {
@@ -67,19 +73,22 @@ export class PreviousMessages implements PreviousMessageListQuery {
       return;
     }
     this.isLoading = true;
-    this.fetchMessages(pageLimit(limit), this.oldestId).then(
-      ({ messages, hasMore }) => {
-        this.isLoading = false;
-        this.hasMore = hasMore;
-        // the engine answers newest first; the cursor is the oldest id seen
-        for (const m of messages) if (this.oldestId === null || m.messageId < this.oldestId) this.oldestId = m.messageId;
-        const newestFirst = [...messages].sort((a, b) => b.messageId - a.messageId);
-        safely('A message query completion', () => callback(reverse ? newestFirst : newestFirst.reverse(), null));
-      },
-      error => {
-        this.isLoading = false;
-        safely('A message query completion', () => callback(null, error));
-      },
-    );
+    const settle = ({ messages, hasMore }: MessagePage) => {
+      this.isLoading = false;
+      this.hasMore = hasMore;
+      // the engine answers newest first; the cursor is the oldest id seen
+      for (const m of messages) if (this.oldestId === null || m.messageId < this.oldestId) this.oldestId = m.messageId;
+      const newestFirst = [...messages].sort((a, b) => b.messageId - a.messageId);
+      safely('A message query completion', () => callback(reverse ? newestFirst : newestFirst.reverse(), null));
+    };
+    const cached = this.oldestId === null ? this.cachedFirstPage(pageLimit(limit)) : null;
+    if (cached) {
+      later(() => settle(cached), 'A message query completion');
+      return;
+    }
+    this.fetchMessages(pageLimit(limit), this.oldestId).then(settle, error => {
+      this.isLoading = false;
+      safely('A message query completion', () => callback(null, error));
+    });
   }
 }

@@ -3,6 +3,7 @@
 import React from 'react';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { ChatDetailsButton } from '../screens/chat/ChatDetailsButton';
 import type { LaunchProperties } from '../services/session';
 import { DEFAULT_HEADER_OPTIONS } from './headerOptions';
 import { createMainSwitchNavigator } from './MainSwitchNavigator';
@@ -11,6 +12,7 @@ import { SCREEN_REGISTRY, type ScreenRegistry } from './screenRegistry';
 import {
   CHANNEL_DETAILS_SCREEN_TITLE,
   CHANNELS_SCREEN_TITLE,
+  CHAT_SCREEN_TAG,
   CREATE_CHANNEL_SCREEN_TITLE,
   INVITE_SCREEN_TITLE,
   PHOTOS_SCREEN_TITLE,
@@ -36,10 +38,9 @@ const headerTitle = (tag: ScreenTag, route: RouteProp<ParamListBase>): string =>
     case 'intro_screen':
     case 'channels_screen':
       return CHANNELS_SCREEN_TITLE;
-    case 'chat_screen': {
-      const title = (route.params as { title?: unknown } | undefined)?.title;
-      return typeof title === 'string' ? title : '';
-    }
+    case 'chat_screen':
+      // the channel's name as the list passed it: the screen itself never sets the title
+      return String((route.params as { title?: unknown } | undefined)?.title ?? '');
     case 'create_channel_screen':
       return CREATE_CHANNEL_SCREEN_TITLE;
     case 'photos_screen':
@@ -63,7 +64,9 @@ function InnerStack({ stack }: { stack: StackRoute }) {
     <Stack.Navigator initialRouteName={initialScreenOf(stack)} screenOptions={DEFAULT_HEADER_OPTIONS}>
       {STACK_SCREENS[stack].map(tag => {
         const Screen = screens[tag];
-        const options = ({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions => ({ title: headerTitle(tag, route) });
+        const options = ({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions =>
+          // the conversation's button is here from the start: the screen never sets options
+          tag === CHAT_SCREEN_TAG ? { title: headerTitle(tag, route), headerRight: () => <ChatDetailsButton routeKey={route.key} /> } : { title: headerTitle(tag, route) };
         return (
           <Stack.Screen key={tag} name={tag} options={options}>
             {props => <Screen {...launch} {...props} />}

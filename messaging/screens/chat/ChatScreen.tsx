@@ -11,8 +11,8 @@ import { onSendButtonPress, typingEnd, typingStart } from '../../services/conver
 import type { LaunchProperties } from '../../services/session';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { KeyboardSpacer } from '../widgets';
-import { ActionButton } from './ActionButton';
 import { ChatComposer } from './ChatComposer';
+import { publishDetailsButton } from './ChatDetailsButton';
 import { ConversationList } from './ConversationList';
 import { useConversation, type ChatParams } from './useConversation';
 
@@ -48,11 +48,10 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const onPhotos = React.useCallback(() => openWithChannel(PHOTOS_SCREEN_TAG), [openWithChannel]);
   const onGifs = React.useCallback(() => openWithChannel(GIFS_SCREEN_TAG), [openWithChannel]);
 
-  const title = params.title === undefined || params.title === null ? '' : String(params.title);
+  // the header (title and button) comes from the route's options; the button follows the channel
   const hasChannel = channel !== null;
-  React.useLayoutEffect(() => {
-    navigation.setOptions({ title, headerRight: () => <ActionButton onPress={onDetails} disabled={!hasChannel} /> });
-  }, [navigation, title, hasChannel, onDetails]);
+  React.useLayoutEffect(() => publishDetailsButton(route.key, { onPress: onDetails, disabled: !hasChannel }), [route.key, hasChannel, onDetails]);
+  React.useEffect(() => () => publishDetailsButton(route.key, null), [route.key]);
 
   // the parameters are read at the time of each call: they follow a merged channel
   const onSend = React.useCallback(
