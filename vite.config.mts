@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { transformAsync } from '@babel/core';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 // RN community packages that ship untranspiled Flow/JSX in .js; rolldown cannot parse Flow,
 // so babel strips it first. Keep this list to the packages that really need it.
@@ -21,6 +23,18 @@ function babelFlowJsx(): Plugin {
   };
 }
 
+// Metro picks name@2x/@3x by screen density; a browser page is drawn at the size the style
+// gives, so the largest scale beside the image keeps it crisp on high-density screens.
+function sharpestScale(importer: string, spec: string): string {
+  if (!spec.startsWith('.')) return spec;
+  const dot = spec.lastIndexOf('.');
+  for (const scale of ['@3x', '@2x']) {
+    const candidate = `${spec.slice(0, dot)}${scale}${spec.slice(dot)}`;
+    if (existsSync(path.resolve(path.dirname(importer.split('?')[0]), candidate))) return candidate;
+  }
+  return spec;
+}
+
 // Metro-style `require('./img/x.png')` becomes an import (a URL string that react-native-web's
 // <Image source> accepts); left alone, rolldown yields `{ default: url }` and the image silently fails.
 function rnAssetRequire(): Plugin {
@@ -38,7 +52,7 @@ function rnAssetRequire(): Plugin {
         const before = code.slice(code.lastIndexOf('\n', offset) + 1, offset);
         if (/\/\/|^\s*\*/.test(before) || (before.match(/(?<!\\)['"`]/g)?.length ?? 0) % 2 === 1) return match;
         const name = `__rn_asset_${imports.length}`;
-        imports.push(`import ${name} from ${JSON.stringify(spec)};`);
+        imports.push(`import ${name} from ${JSON.stringify(sharpestScale(id, spec))};`);
         return name;
       });
       return { code: imports.join('\n') + '\n' + out, map: null };
