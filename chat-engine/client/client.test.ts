@@ -4,47 +4,7 @@ import { EngineChatClient } from './client';
 import type { ChatClient, GroupChannel, Message, User } from './contract';
 import { FakeClock } from './testing/fakeClock';
 import { FakeWebSocket } from './testing/fakeWebSocket';
-
-const flush = () => new Promise(resolve => setImmediate(resolve));
-const ann = { userId: 'ann', nickname: 'Ann', profileUrl: '', connectionStatus: 'online' };
-const bob = { userId: 'bob', nickname: 'Bob', profileUrl: '', connectionStatus: 'online' };
-
-const wireMessage = (messageId: number, text: string, sender = bob, reqId = '') => ({
-  messageId,
-  reqId,
-  channelUrl: 'group_1',
-  channelType: 'group',
-  messageType: 'user',
-  customType: 'text',
-  message: text,
-  data: '',
-  createdAt: 1000 + messageId,
-  updatedAt: 0,
-  sender,
-});
-
-const wireChannel = (overrides: Record<string, unknown> = {}) => ({
-  channelType: 'group',
-  url: 'group_1',
-  name: 'Room',
-  coverUrl: '',
-  data: '',
-  customType: '',
-  isDistinct: false,
-  createdAt: 1,
-  lastActivityAt: 1,
-  memberCount: 2,
-  members: [
-    { ...ann, role: 'operator' },
-    { ...bob, role: 'none' },
-  ],
-  lastMessage: null,
-  unreadMessageCount: 0,
-  myRole: 'operator',
-  readReceipts: { ann: 0, bob: 0 },
-  typingMembers: [],
-  ...overrides,
-});
+import { ann, flush, wireChannel, wireMessage } from './testing/wireRecords';
 
 const summary = (overrides: Record<string, unknown> = {}) => {
   const { members: _m, readReceipts: _r, ...rest } = wireChannel(overrides);

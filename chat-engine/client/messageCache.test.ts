@@ -6,48 +6,13 @@ import type { ChatClient, GroupChannel, Message, PreviousMessageListQuery } from
 import { MessageCache } from './messageCache';
 import { FakeClock } from './testing/fakeClock';
 import { FakeWebSocket } from './testing/fakeWebSocket';
+import { ann, bob, flush, wireChannel, wireMessage } from './testing/wireRecords';
 
-const flush = () => new Promise(resolve => setImmediate(resolve));
-const ann = { userId: 'ann', nickname: 'Ann', profileUrl: '', connectionStatus: 'online' };
-const bob = { userId: 'bob', nickname: 'Bob', profileUrl: '', connectionStatus: 'online' };
-
-const wire = (messageId: number, sender = bob, reqId = '') => ({
-  messageId,
-  reqId,
-  channelUrl: 'group_1',
-  channelType: 'group',
-  messageType: 'user',
-  customType: 'text',
-  message: `m${messageId}`,
-  data: '',
-  createdAt: 1000 + messageId,
-  updatedAt: 0,
-  sender,
-});
+const wire = (messageId: number, sender = bob, reqId = '') => wireMessage(messageId, `m${messageId}`, sender, reqId);
 /** ids from `newest` down to `oldest`, newest first, as the engine answers */
 const ids = (newest: number, oldest: number) => Array.from({ length: newest - oldest + 1 }, (_, i) => newest - i);
 
-const channelRecord = {
-  channelType: 'group',
-  url: 'group_1',
-  name: 'Room',
-  coverUrl: '',
-  data: '',
-  customType: '',
-  isDistinct: false,
-  createdAt: 1,
-  lastActivityAt: 1,
-  memberCount: 2,
-  members: [
-    { ...ann, role: 'operator' },
-    { ...bob, role: 'none' },
-  ],
-  lastMessage: null,
-  unreadMessageCount: 0,
-  myRole: 'operator',
-  readReceipts: { ann: 0, bob: 0 },
-  typingMembers: [],
-};
+const channelRecord = wireChannel();
 
 async function opened() {
   FakeWebSocket.instances = [];
