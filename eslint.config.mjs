@@ -19,7 +19,10 @@ export default tseslint.config(
     // the package must not reach into the dev stack, the web host or the engine's server side
     files: ['messaging/**', 'kit/**', 'app/**', 'src/**', 'platform/**', 'index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: serverOnly, message: 'The package must not import the dev stack, the web host or the engine server.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: serverOnly, message: 'The package must not import the dev stack, the web host or the engine server.' }] },
+      ],
     },
   },
   {
@@ -30,7 +33,11 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/messaging/**'], allowTypeImports: true, message: 'The engine client stands alone: only type imports from messaging/.' },
+            {
+              group: ['**/messaging/**'],
+              allowTypeImports: true,
+              message: 'The engine client stands alone: only type imports from messaging/.',
+            },
             { group: serverOnly, message: 'The engine client must not import the server or the dev stack.' },
           ],
         },

@@ -15,7 +15,10 @@ function babelFlowJsx(): Plugin {
     async transform(code, id) {
       if (!UNTRANSPILED || !UNTRANSPILED.test(id.split('?')[0])) return null;
       const r = await transformAsync(code, {
-        filename: id, babelrc: false, configFile: false, sourceMaps: true,
+        filename: id,
+        babelrc: false,
+        configFile: false,
+        sourceMaps: true,
         plugins: ['@babel/plugin-transform-flow-strip-types', ['@babel/plugin-transform-react-jsx', { runtime: 'automatic' }]],
       });
       return r && { code: r.code!, map: r.map };

@@ -54,7 +54,9 @@ export function printFigures(title: string, figures: Figure[]): boolean {
     const target = f.target ? ` target ${f.target.max !== undefined ? `<= ${f.target.max}x` : `>= ${f.target.min}x`}` : '';
     const verdict = f.target ? (passes(f) ? ' ok' : ' MISSED') : '';
     if (f.target && !passes(f)) ok = false;
-    console.log(`  ${f.name}: ${f.value.toFixed(3)} ${f.unit} vs baseline ${f.baseline.toFixed(3)} ${f.unit} = ${r.toFixed(3)}x${target}${verdict}`);
+    console.log(
+      `  ${f.name}: ${f.value.toFixed(3)} ${f.unit} vs baseline ${f.baseline.toFixed(3)} ${f.unit} = ${r.toFixed(3)}x${target}${verdict}`,
+    );
   }
   return ok;
 }

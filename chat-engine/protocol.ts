@@ -351,8 +351,7 @@ export type RequestFrame<T extends RequestType = RequestType> = {
 }[T];
 
 export type AnswerFrame<T extends RequestType = RequestType> =
-  | { id: number; ok: true; result: RequestResult<T> }
-  | { id: number | null; ok: false; error: WireError };
+  { id: number; ok: true; result: RequestResult<T> } | { id: number | null; ok: false; error: WireError };
 
 // ---- events ----
 

@@ -26,7 +26,7 @@ describe('data folder', () => {
     expect(readFileSync(path.join(dir, 'keys.json'), 'utf8')).toBe('{"accessTokenKey":"short"}');
   });
 
-  it('reset removes the stack\'s own files and nothing else', () => {
+  it("reset removes the stack's own files and nothing else", () => {
     loadOrCreateKeys(dir);
     for (const name of ['engine.sqlite', 'engine.sqlite-wal', 'platform.sqlite']) writeFileSync(path.join(dir, name), '');
     mkdirSync(path.join(dir, 'engine.sqlite.files'));

@@ -37,9 +37,13 @@ function freshKeys(): StackKeys {
 function isKeys(value: unknown): value is StackKeys {
   const v = value as Partial<StackKeys> | null;
   return (
-    !!v && typeof v.accessTokenKey === 'string' && v.accessTokenKey.length >= 32 &&
-    typeof v.chatTokenKey === 'string' && v.chatTokenKey.length >= 32 &&
-    typeof v.giphyApiKey === 'string' && /^[A-Za-z0-9]{32}$/.test(v.giphyApiKey)
+    !!v &&
+    typeof v.accessTokenKey === 'string' &&
+    v.accessTokenKey.length >= 32 &&
+    typeof v.chatTokenKey === 'string' &&
+    v.chatTokenKey.length >= 32 &&
+    typeof v.giphyApiKey === 'string' &&
+    /^[A-Za-z0-9]{32}$/.test(v.giphyApiKey)
   );
 }
 

@@ -20,7 +20,11 @@ describe('platform session to engine connection', () => {
   it('relays a push for a member who is away to the page that holds the push token', async () => {
     const pushToken = 'p'.repeat(40);
     const controller = new AbortController();
-    const stream = await fetch(`${t.stack.url}/devstack/push`, { method: 'POST', body: JSON.stringify({ pushToken }), signal: controller.signal });
+    const stream = await fetch(`${t.stack.url}/devstack/push`, {
+      method: 'POST',
+      body: JSON.stringify({ pushToken }),
+      signal: controller.signal,
+    });
     const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
 
     const dan = await connectThroughPlatform(t.stack.url, 'dan');

@@ -54,7 +54,11 @@ describe('guard on the running stack', () => {
 
   it('refuses a state change from another origin and allows our own', async () => {
     const body = { userId: 'ann' };
-    const foreign = await rawRequest(t.stack.url, '/devstack/login', { method: 'POST', headers: { origin: 'https://attacker.example' }, body });
+    const foreign = await rawRequest(t.stack.url, '/devstack/login', {
+      method: 'POST',
+      headers: { origin: 'https://attacker.example' },
+      body,
+    });
     expect(foreign.status).toBe(403);
     const own = await rawRequest(t.stack.url, '/devstack/login', { method: 'POST', headers: { origin: `http://${host}` }, body });
     expect(own.status).toBe(200);

@@ -50,11 +50,13 @@ export function applyGuard(guard: Guard, req: IncomingMessage, res: ServerRespon
       res.writeHead(403).end();
       return false;
     }
-    res.writeHead(204, {
-      'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
-      'access-control-allow-headers': 'authorization, content-type, zephra-active-appkey',
-      'access-control-max-age': '600',
-    }).end();
+    res
+      .writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
+        'access-control-allow-headers': 'authorization, content-type, zephra-active-appkey',
+        'access-control-max-age': '600',
+      })
+      .end();
     return false;
   }
   if (!guard.originAllowed(req.method, origin)) {

@@ -109,7 +109,8 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
   server.removeAllListeners('request');
   server.removeAllListeners('upgrade');
 
-  const mint = (userId: string, ttlSeconds?: number) => mintAccessToken({ key: keys.accessTokenKey, userId, appKey: DEMO_APP_KEY, ttlSeconds });
+  const mint = (userId: string, ttlSeconds?: number) =>
+    mintAccessToken({ key: keys.accessTokenKey, userId, appKey: DEMO_APP_KEY, ttlSeconds });
   let developerToken: { value: string; renewAt: number } | null = null;
   async function developerAccessToken() {
     if (!developerToken || Date.now() > developerToken.renewAt) {
@@ -152,10 +153,20 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     if (pathname.startsWith('/giphy/')) {
       if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 405, { message: 'Only GET is supported.' });
       if (pathname.startsWith('/giphy/media/')) {
-        const file = catalogueFile(path.join(SEED_DIR, 'gifs'), pathname.slice('/giphy/media/'.length), GIF_CATALOG.map(g => g.id), '.gif');
+        const file = catalogueFile(
+          path.join(SEED_DIR, 'gifs'),
+          pathname.slice('/giphy/media/'.length),
+          GIF_CATALOG.map(g => g.id),
+          '.gif',
+        );
         return file ? sendFile(res, file, 'public, max-age=86400') : sendJson(res, 404, { message: 'No such GIF.' });
       }
-      if (!handleGiphy(res, requestUrl, pathname.slice('/giphy'.length), { apiKey: keys.giphyApiKey, mediaBase: `${originOf(req)}/giphy/media` })) {
+      if (
+        !handleGiphy(res, requestUrl, pathname.slice('/giphy'.length), {
+          apiKey: keys.giphyApiKey,
+          mediaBase: `${originOf(req)}/giphy/media`,
+        })
+      ) {
         sendJson(res, 404, { message: 'Not found', meta: { status: 404, msg: 'Not found', response_id: '' } });
       }
       return;
@@ -203,7 +214,12 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     if (route === 'GET /devstack/photos') return sendPhotoPage(res, requestUrl, `${originOf(req)}/devstack/photos`);
     if (method === 'GET' && requestUrl.pathname.startsWith('/devstack/photos/')) {
       const name = requestUrl.pathname.slice('/devstack/photos/'.length);
-      const file = catalogueFile(path.join(SEED_DIR, 'photos'), name, PHOTO_CATALOG.map(p => p.id), '.jpg');
+      const file = catalogueFile(
+        path.join(SEED_DIR, 'photos'),
+        name,
+        PHOTO_CATALOG.map(p => p.id),
+        '.jpg',
+      );
       return file ? sendFile(res, file, 'public, max-age=86400') : sendErrors(res, 404, 'No such photo.');
     }
     if (route === 'POST /devstack/push') return relay.subscribe(req, res);

@@ -21,7 +21,10 @@ async function main() {
     `Messaging dev stack is running at ${stack.url}`,
     `  data folder: ${dataDir} (npm run reset empties it)`,
     '  demo users (log in from the host panel beside the phone):',
-    ...stack.users.map(user => `    ${user.userId.padEnd(5)} ${user.nickname.padEnd(14)} ${user.phone}  ${user.email}${user.channelAdmin ? '  (channel administrator)' : ''}`),
+    ...stack.users.map(
+      user =>
+        `    ${user.userId.padEnd(5)} ${user.nickname.padEnd(14)} ${user.phone}  ${user.email}${user.channelAdmin ? '  (channel administrator)' : ''}`,
+    ),
     '',
     'Press Ctrl+C to stop.',
   ];
@@ -30,7 +33,10 @@ async function main() {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    stack.stop().then(() => process.exit(0), () => process.exit(1));
+    stack.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -38,7 +44,8 @@ async function main() {
 
 main().catch(error => {
   const code = (error as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE') console.error(`The port is in use. Stop the other server or start with another port, e.g. PORT=8081 npm start.`);
+  if (code === 'EADDRINUSE')
+    console.error(`The port is in use. Stop the other server or start with another port, e.g. PORT=8081 npm start.`);
   else console.error(`The dev stack could not start: ${(error as Error).message}`);
   process.exit(1);
 });

@@ -47,7 +47,13 @@ export function rawRequest(
   const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname + url.search, method: options.method ?? 'GET', headers: { host: url.host, ...options.headers } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: options.method ?? 'GET',
+        headers: { host: url.host, ...options.headers },
+      },
       res => {
         const chunks: Buffer[] = [];
         res.on('data', chunk => chunks.push(chunk));
@@ -64,7 +70,12 @@ export function rawRequest(
 }
 
 /** A platform request as the module sends it: the token and the organisation key. */
-export function platformRequest(base: string, pathname: string, token: string | null, options: { method?: string; body?: unknown; appKey?: string } = {}) {
+export function platformRequest(
+  base: string,
+  pathname: string,
+  token: string | null,
+  options: { method?: string; body?: unknown; appKey?: string } = {},
+) {
   const headers: Record<string, string> = { 'zephra-active-appkey': options.appKey ?? 'CHURCH' };
   if (token) headers.authorization = token;
   if (options.body !== undefined) headers['content-type'] = 'application/json';
@@ -73,19 +84,31 @@ export function platformRequest(base: string, pathname: string, token: string | 
 
 /** As the module does: an access token from the stack's login, a chat session, then the engine client connected with the chat token. */
 export async function connectThroughPlatform(base: string, userId: string) {
-  const login = await rawRequest(base, '/devstack/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: { userId } });
+  const login = await rawRequest(base, '/devstack/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: { userId },
+  });
   const accessToken: string = login.json().accessToken;
   const session = await platformRequest(base, '/chat-sessions', accessToken, { method: 'POST' });
   if (session.status !== 201) throw new Error(`The chat session for ${userId} answered ${session.status}.`);
   const embedded = session.json()._embedded;
-  const client = createEngineChatClient({ appId: embedded['chat-app'].chat_client_app_id, serverUrl: base, WebSocketImpl: WebSocket as never });
+  const client = createEngineChatClient({
+    appId: embedded['chat-app'].chat_client_app_id,
+    serverUrl: base,
+    WebSocketImpl: WebSocket as never,
+  });
   const user = await new Promise<{ userId: string }>((resolve, reject) =>
-    client.connect(embedded['chat-user'].id, embedded['chat-token'].token, (result, error) => (error || !result ? reject(error) : resolve(result))),
+    client.connect(embedded['chat-user'].id, embedded['chat-token'].token, (result, error) =>
+      error || !result ? reject(error) : resolve(result),
+    ),
   );
   return { client, user, accessToken };
 }
 
 /** A contract call with a completion, as a promise. */
 export function call<T>(start: (done: (result: T | null, error: unknown) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => start((result, error) => (error || result === null ? reject(error ?? new Error('no result')) : resolve(result))));
+  return new Promise((resolve, reject) =>
+    start((result, error) => (error || result === null ? reject(error ?? new Error('no result')) : resolve(result))),
+  );
 }

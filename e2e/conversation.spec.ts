@@ -230,7 +230,8 @@ test.describe('channel list and conversation', () => {
   });
 
   test('the list pages on beyond its first page', async ({ browser }) => {
-    for (let i = 1; i <= 22; i++) stack.engine.admin.createGroupChannel({ name: `Team ${String(i).padStart(2, '0')}`, userIds: ['eve', 'cleo'] });
+    for (let i = 1; i <= 22; i++)
+      stack.engine.admin.createGroupChannel({ name: `Team ${String(i).padStart(2, '0')}`, userIds: ['eve', 'cleo'] });
     const eve = await startChat(browser, 'eve');
     const list = eve.frame.getByTestId('channel-list');
     await expect(eve.frame.getByTestId('channel-row').first()).toBeVisible();
@@ -312,7 +313,10 @@ test.describe('channel list and conversation', () => {
 
   test('an "invite_channel_admin" acceptance makes the create button appear', async ({ browser }) => {
     const annToken = await stack.mintAccessToken('ann');
-    const invite = await platformRequest(stack.url, '/channel-admin-invites', annToken, { method: 'POST', body: { app_key: 'CHURCH', user_id: 'eve' } });
+    const invite = await platformRequest(stack.url, '/channel-admin-invites', annToken, {
+      method: 'POST',
+      body: { app_key: 'CHURCH', user_id: 'eve' },
+    });
     expect([201, 409]).toContain(invite.status);
 
     const eve = await startChat(browser, 'eve');

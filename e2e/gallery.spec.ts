@@ -98,9 +98,22 @@ const PREVIEWS: Record<string, Preview> = {
       ['marginValue', '0', 'Sets margin of text'],
     ],
     samples: [
-      'Hello World (totally default)', 'Black text.', 'Gray text.', 'Red (custom color) text.',
-      'Extra small text.', 'Small text.', 'Default text.', 'Large text.', 'Extra large text.', 'Custom font size.',
-      'Default bold.', 'Semi bold.', 'Bold.', 'Extra bold.', 'Custom font weight.', 'Custom margin value (30px).',
+      'Hello World (totally default)',
+      'Black text.',
+      'Gray text.',
+      'Red (custom color) text.',
+      'Extra small text.',
+      'Small text.',
+      'Default text.',
+      'Large text.',
+      'Extra large text.',
+      'Custom font size.',
+      'Default bold.',
+      'Semi bold.',
+      'Bold.',
+      'Extra bold.',
+      'Custom font weight.',
+      'Custom margin value (30px).',
     ],
   },
   KitToggle: {
@@ -143,7 +156,10 @@ async function tableRows(frame: Locator): Promise<string[][]> {
 async function textFields(frame: Locator): Promise<Array<[string, string, boolean]>> {
   const fields = await frame.getByRole('textbox').all();
   return Promise.all(
-    fields.map(async field => [(await field.getAttribute('placeholder')) ?? '', await field.inputValue(), await field.isEditable()] as [string, string, boolean]),
+    fields.map(
+      async field =>
+        [(await field.getAttribute('placeholder')) ?? '', await field.inputValue(), await field.isEditable()] as [string, string, boolean],
+    ),
   );
 }
 

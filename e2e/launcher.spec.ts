@@ -21,7 +21,9 @@ test.describe('developer launcher', () => {
     const frame = page.getByTestId('phone-frame');
     await frame.getByRole('button', { name: 'Messaging' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __lastLaunch__?: unknown }).__lastLaunch__ ?? null)).not.toBeNull();
-    const launch = await page.evaluate(() => (window as unknown as { __lastLaunch__: { name: string; props: Record<string, unknown> } }).__lastLaunch__);
+    const launch = await page.evaluate(
+      () => (window as unknown as { __lastLaunch__: { name: string; props: Record<string, unknown> } }).__lastLaunch__,
+    );
     expect(launch.name).toBe('Chat');
     expect(launch.props).toEqual({ appKey: 'CHURCH', accessToken: token, brandColor: '#4F63FF' });
     expect('environment' in launch.props).toBe(false);

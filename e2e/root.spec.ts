@@ -48,7 +48,9 @@ test.describe('root screen and intro', () => {
     expect(await page.evaluate(() => (window as unknown as { __sawIntro__: boolean }).__sawIntro__)).toBe(false);
   });
 
-  test('an authorisation error shows the error view; Retry asks the host to log in, and logging in reaches the channel list', async ({ page }) => {
+  test('an authorisation error shows the error view; Retry asks the host to log in, and logging in reaches the channel list', async ({
+    page,
+  }) => {
     await page.goto(baseUrl());
     // nobody is logged in: the chat session cannot be had
     await startChat(page);

@@ -8,7 +8,14 @@ describe('KitInput', () => {
     const { root } = render(<KitInput />);
     expect(root.findAllByType(Text)).toHaveLength(0);
     const field = screen.getByPlaceholderText('New Input');
-    expect(field.props).toMatchObject({ value: '', editable: true, autoCapitalize: 'sentences', autoCorrect: true, keyboardType: 'default', placeholderTextColor: '#999B9E' });
+    expect(field.props).toMatchObject({
+      value: '',
+      editable: true,
+      autoCapitalize: 'sentences',
+      autoCorrect: true,
+      keyboardType: 'default',
+      placeholderTextColor: '#999B9E',
+    });
     expect(field).toHaveStyle({ height: 44, borderRadius: 8, backgroundColor: '#edeef2', fontSize: 17, lineHeight: 20 });
   });
 

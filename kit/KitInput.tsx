@@ -12,10 +12,7 @@ export type KitInputProps = {
   editable?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoCorrect?: boolean;
-  keyboardType?: Extract<
-    KeyboardTypeOptions,
-    'default' | 'number-pad' | 'decimal-pad' | 'numeric' | 'email-address' | 'phone-pad'
-  >;
+  keyboardType?: Extract<KeyboardTypeOptions, 'default' | 'number-pad' | 'decimal-pad' | 'numeric' | 'email-address' | 'phone-pad'>;
   /** receives the underlying text field (focus, blur, clear) */
   inputRef?: React.Ref<TextInput>;
   marginValue?: string;

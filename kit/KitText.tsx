@@ -30,8 +30,7 @@ export type KitTextProps = {
 export function kitTextStyle(props: KitTextProps): TextStyle {
   const color = props.color ?? (props.black ? '#000' : props.white ? '#fff' : props.gray ? KIT_GRAY : KIT_TEXT);
   const fontSize = props.fontSize ?? (props.xs ? 12 : props.sm ? 14 : props.lg ? 18 : props.xl ? 28 : 16);
-  const fontWeight =
-    props.fontWeight ?? (props.bold ? '600' : props.semiBold ? '500' : props.extraBold ? '700' : '400');
+  const fontWeight = props.fontWeight ?? (props.bold ? '600' : props.semiBold ? '500' : props.extraBold ? '700' : '400');
   return { color, fontSize, fontWeight, ...parseMarginValue(props.marginValue ?? '0') };
 }
 

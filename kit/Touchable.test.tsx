@@ -5,7 +5,8 @@ import { Touchable as IosTouchable } from './Touchable';
 import { Touchable as AndroidTouchable } from './Touchable.android';
 
 // the Pressable element itself (its style may be a function of the pressed state)
-const pressableProps = () => screen.UNSAFE_root.findAll(node => typeof node.type !== 'string' && 'unstable_pressDelay' in node.props)[0].props;
+const pressableProps = () =>
+  screen.UNSAFE_root.findAll(node => typeof node.type !== 'string' && 'unstable_pressDelay' in node.props)[0].props;
 
 const pressedStyle = () => {
   const style = pressableProps().style;
@@ -15,7 +16,12 @@ const pressedStyle = () => {
 describe('Touchable press feedback', () => {
   it.each([
     { platform: 'iOS', Touchable: IosTouchable, underlay: '#232323CC', ripple: undefined },
-    { platform: 'Android', Touchable: AndroidTouchable, underlay: undefined, ripple: { color: undefined, borderless: false, foreground: true } },
+    {
+      platform: 'Android',
+      Touchable: AndroidTouchable,
+      underlay: undefined,
+      ripple: { color: undefined, borderless: false, foreground: true },
+    },
   ])('$platform: underlay $underlay, ripple $ripple, no press delay', ({ Touchable, underlay, ripple }) => {
     const onPress = jest.fn();
     render(

@@ -15,7 +15,10 @@ const cleanButtons = (buttons: unknown): AlertButton[] => {
 };
 
 export function enqueueAlert(title: string, message: string | undefined, buttons: unknown): void {
-  queue = [...queue, { id: nextId++, title: String(title ?? ''), message: message == null ? undefined : String(message), buttons: cleanButtons(buttons) }];
+  queue = [
+    ...queue,
+    { id: nextId++, title: String(title ?? ''), message: message == null ? undefined : String(message), buttons: cleanButtons(buttons) },
+  ];
   emit();
 }
 

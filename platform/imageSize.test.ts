@@ -15,9 +15,12 @@ describe('image size', () => {
   it.each([
     ['the platform fails', (_s: any, failure: any) => failure(new Error('404'))],
     ['the picture has no size', (success: any) => success(0, 0)],
-    ['the platform throws', () => {
-      throw new Error('bad address');
-    }],
+    [
+      'the platform throws',
+      () => {
+        throw new Error('bad address');
+      },
+    ],
   ])('rejects when %s', async (_case, run) => {
     answering(run);
     await expect(getImageSize('https://example.org/a.jpg')).rejects.toBeInstanceOf(Error);

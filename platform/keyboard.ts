@@ -7,7 +7,9 @@ export type KeyboardChange = { height: number; duration: number };
 /** Calls `listener` whenever the keyboard is about to show (its height) or hide (0). */
 export function subscribeKeyboardHeight(listener: (change: KeyboardChange) => void): () => void {
   const duration = (event: KeyboardEvent | undefined) => event?.duration ?? 0;
-  const show = Keyboard.addListener('keyboardWillShow', event => listener({ height: event?.endCoordinates?.height ?? 0, duration: duration(event) }));
+  const show = Keyboard.addListener('keyboardWillShow', event =>
+    listener({ height: event?.endCoordinates?.height ?? 0, duration: duration(event) }),
+  );
   const hide = Keyboard.addListener('keyboardWillHide', event => listener({ height: 0, duration: duration(event) }));
   return () => {
     show.remove();

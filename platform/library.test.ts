@@ -19,7 +19,10 @@ const ann = {
   thumbnailPath: '',
 };
 const photo = (uri: unknown) => ({ node: { type: 'image', timestamp: 1, image: { uri, filename: 'a.jpg', width: 640, height: 480 } } });
-const page = { edges: [photo('file:///a.jpg'), photo(''), null, photo('file:///b.jpg')], page_info: { has_next_page: true, end_cursor: '2' } };
+const page = {
+  edges: [photo('file:///a.jpg'), photo(''), null, photo('file:///b.jpg')],
+  page_info: { has_next_page: true, end_cursor: '2' },
+};
 
 let fetchMock: jest.Mock;
 beforeEach(() => {
@@ -64,7 +67,10 @@ describe('address book', () => {
 
 describe('photo library', () => {
   it('keeps the photos that have an address, and the cursor', () => {
-    expect(toPhotoPage(page)).toEqual({ edges: [photo('file:///a.jpg'), photo('file:///b.jpg')], page_info: { has_next_page: true, end_cursor: '2' } });
+    expect(toPhotoPage(page)).toEqual({
+      edges: [photo('file:///a.jpg'), photo('file:///b.jpg')],
+      page_info: { has_next_page: true, end_cursor: '2' },
+    });
     expect(toPhotoPage({ edges: [] })).toEqual({ edges: [], page_info: { has_next_page: false } });
     expect(() => toPhotoPage({ photos: [] })).toThrow('not a page');
   });

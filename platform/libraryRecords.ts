@@ -63,14 +63,20 @@ function toPhotoEntry(raw: unknown): PhotoEntry | null {
     node: {
       type: text(node.type),
       timestamp: count(node.timestamp),
-      image: { uri: text(image.uri), filename: typeof image.filename === 'string' ? image.filename : null, width: count(image.width), height: count(image.height) },
+      image: {
+        uri: text(image.uri),
+        filename: typeof image.filename === 'string' ? image.filename : null,
+        width: count(image.width),
+        height: count(image.height),
+      },
     },
   };
 }
 
 /** A page from the library; an answer that is not a page at all is a failure. */
 export function toPhotoPage(raw: unknown): PhotoPage {
-  if (!isRecord(raw) || !Array.isArray(raw.edges)) throw new Error('The photo library answered with something that is not a page of photos.');
+  if (!isRecord(raw) || !Array.isArray(raw.edges))
+    throw new Error('The photo library answered with something that is not a page of photos.');
   const info = isRecord(raw.page_info) ? raw.page_info : {};
   const endCursor = text(info.end_cursor);
   return {

@@ -3,7 +3,11 @@ import { requestAndroidPermission as requestOnAndroid } from './permissions.andr
 import { requestAndroidPermission as requestOnIos } from './permissions';
 import { requestAndroidPermission as requestOnWeb } from './permissions.web';
 
-const rationale = { title: 'Access Contacts', message: 'We need to access your phones contacts in orderto invite users.', buttonPositive: 'OK' };
+const rationale = {
+  title: 'Access Contacts',
+  message: 'We need to access your phones contacts in orderto invite users.',
+  buttonPositive: 'OK',
+};
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -19,10 +23,13 @@ describe('runtime permissions', () => {
     expect(request).toHaveBeenCalledWith(permission, rationale);
   });
 
-  it.each([PermissionsAndroid.RESULTS.DENIED, PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN])('Android treats %s as not granted', async answer => {
-    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
-    await expect(requestOnAndroid('contacts', rationale)).resolves.toBe(false);
-  });
+  it.each([PermissionsAndroid.RESULTS.DENIED, PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN])(
+    'Android treats %s as not granted',
+    async answer => {
+      jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
+      await expect(requestOnAndroid('contacts', rationale)).resolves.toBe(false);
+    },
+  );
 
   it('iOS and web grant without asking', async () => {
     const request = jest.spyOn(PermissionsAndroid, 'request');

@@ -11,7 +11,8 @@ type CodePushModule = typeof import('@revopush/react-native-code-push').default;
 function loadCodePush(): CodePushModule | null {
   // the library's script half is undefined when the native half is not linked
   const library = require('@revopush/react-native-code-push') as { default?: CodePushModule } | CodePushModule | undefined;
-  const codePush = (library && typeof library === 'object' && 'default' in library ? library.default : library) as CodePushModule | undefined;
+  const codePush = (library && typeof library === 'object' && 'default' in library ? library.default : library) as
+    CodePushModule | undefined;
   return codePush && typeof codePush.sync === 'function' ? codePush : null;
 }
 

@@ -132,7 +132,8 @@ export const IMAGES: Image[] = [
     name: 'icon-checkmark-photo',
     width: 25,
     height: 25,
-    draw: w => disc(w / 2, w / 2, w / 2 - 1, PRIMARY, `stroke="${WHITE}" stroke-width="2"`) + glyph('check', WHITE, w * 0.2, w * 0.2, w * 0.6, 3),
+    draw: w =>
+      disc(w / 2, w / 2, w / 2 - 1, PRIMARY, `stroke="${WHITE}" stroke-width="2"`) + glyph('check', WHITE, w * 0.2, w * 0.2, w * 0.6, 3),
   },
   icon(GALLERY_ASSETS, 'icon-add', 'plus', 24, WHITE),
 ];

@@ -71,7 +71,11 @@ export function HostCommandForm({ host }: HostCommandFormProps) {
       )}
       {needsChannel && (
         <p>
-          <select aria-label="Channel" value={channels.some(c => c.url === channelUrl) ? channelUrl : ''} onChange={e => setChannelUrl(e.target.value)}>
+          <select
+            aria-label="Channel"
+            value={channels.some(c => c.url === channelUrl) ? channelUrl : ''}
+            onChange={e => setChannelUrl(e.target.value)}
+          >
             <option value="">Choose a channel…</option>
             {channels.map(channel => (
               <option key={channel.url} value={channel.url}>

@@ -16,7 +16,9 @@ declare global {
 export function readFloorMessages(value: unknown): FloorMessage[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap(entry =>
-    entry && typeof entry === 'object' && typeof entry.key === 'string' && typeof entry.text === 'string' ? [{ key: entry.key, text: entry.text }] : [],
+    entry && typeof entry === 'object' && typeof entry.key === 'string' && typeof entry.text === 'string'
+      ? [{ key: entry.key, text: entry.text }]
+      : [],
   );
 }
 
@@ -54,7 +56,8 @@ export function BenchFloor({ messages }: BenchFloorProps) {
 
 AppRegistry.registerComponent('BenchFloor', () => BenchFloor);
 const frame = document.getElementById('phone-frame');
-if (frame) AppRegistry.runApplication('BenchFloor', { rootTag: frame, initialProps: { messages: readFloorMessages(window.__benchMessages__) } });
+if (frame)
+  AppRegistry.runApplication('BenchFloor', { rootTag: frame, initialProps: { messages: readFloorMessages(window.__benchMessages__) } });
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -23,10 +23,16 @@ export async function fetchUsers(): Promise<DemoUser[]> {
 }
 
 export async function login(userId: string): Promise<{ accessToken: string; user: DemoUser }> {
-  return json(await fetch('/devstack/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId }) }));
+  return json(
+    await fetch('/devstack/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId }) }),
+  );
 }
 
-const platformHeaders = (accessToken: string) => ({ authorization: accessToken, 'zephra-active-appkey': APP_KEY, 'content-type': 'application/json' });
+const platformHeaders = (accessToken: string) => ({
+  authorization: accessToken,
+  'zephra-active-appkey': APP_KEY,
+  'content-type': 'application/json',
+});
 
 export interface ChannelInvite {
   id: string;
@@ -47,12 +53,15 @@ export interface AdminInvite {
 /** Pending channel invitations addressed to the logged-in user. */
 export async function myChannelInvites(accessToken: string): Promise<ChannelInvite[]> {
   const url = `/chat/v1/channel-invites?filter[app_key]=${APP_KEY}&filter[accepted_at]=null`;
-  return (await json<{ _embedded: { 'channel-invites': ChannelInvite[] } }>(await fetch(url, { headers: platformHeaders(accessToken) })))._embedded['channel-invites'];
+  return (await json<{ _embedded: { 'channel-invites': ChannelInvite[] } }>(await fetch(url, { headers: platformHeaders(accessToken) })))
+    ._embedded['channel-invites'];
 }
 
 export async function myAdminInvites(accessToken: string): Promise<AdminInvite[]> {
   const url = '/chat/v1/channel-admin-invites?filter[accepted_at]=null';
-  return (await json<{ _embedded: { 'channel-admin-invites': AdminInvite[] } }>(await fetch(url, { headers: platformHeaders(accessToken) })))._embedded['channel-admin-invites'];
+  return (
+    await json<{ _embedded: { 'channel-admin-invites': AdminInvite[] } }>(await fetch(url, { headers: platformHeaders(accessToken) }))
+  )._embedded['channel-admin-invites'];
 }
 
 export async function createAdminInvite(accessToken: string, userId: string): Promise<AdminInvite> {
@@ -72,5 +81,6 @@ export interface ChannelSummary {
 
 /** The channels the logged-in user belongs to, as far as the stack knows them. */
 export async function myChannels(accessToken: string): Promise<ChannelSummary[]> {
-  return (await json<{ channels: ChannelSummary[] }>(await fetch('/devstack/channels', { headers: { authorization: accessToken } }))).channels;
+  return (await json<{ channels: ChannelSummary[] }>(await fetch('/devstack/channels', { headers: { authorization: accessToken } })))
+    .channels;
 }

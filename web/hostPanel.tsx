@@ -29,11 +29,13 @@ export function HostPanel({ host }: HostPanelProps) {
       <section aria-label="Account" className={state.loginRequested ? 'attention' : undefined}>
         <h2>Host app</h2>
         {state.loginRequested && <p role="alert">The module asks the host to log the user in.</p>}
-        <p data-testid="host-user">{state.user
+        <p data-testid="host-user">
+          {state.user
             ? `Logged in as ${state.user.nickname} (${state.user.userId})`
             : state.launchTokenInUse
               ? 'Nobody is logged in here; the running module uses the token it was launched with'
-              : 'Nobody is logged in'}</p>
+              : 'Nobody is logged in'}
+        </p>
         <label>
           Demo user{' '}
           <select aria-label="Demo user" value={chosen} onChange={e => setChosen(e.target.value)}>
@@ -181,11 +183,13 @@ function Invitations({ host, users }: InvitationsProps) {
         <p>
           <select aria-label="Invite as administrator" value={invitee} onChange={e => setInvitee(e.target.value)}>
             <option value="">Choose a person…</option>
-            {users.filter(u => !u.channelAdmin).map(u => (
-              <option key={u.userId} value={u.userId}>
-                {u.nickname}
-              </option>
-            ))}
+            {users
+              .filter(u => !u.channelAdmin)
+              .map(u => (
+                <option key={u.userId} value={u.userId}>
+                  {u.nickname}
+                </option>
+              ))}
           </select>{' '}
           <button disabled={!invitee} onClick={() => void createAdminInvite()}>
             Create admin invitation

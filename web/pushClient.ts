@@ -41,7 +41,10 @@ export function parseEventStream(buffer: string): { notices: RelayedNotice[]; re
   for (const block of blocks) {
     const lines = block.split('\n');
     if (!lines.includes('event: push')) continue;
-    const data = lines.filter(line => line.startsWith('data: ')).map(line => line.slice(6)).join('\n');
+    const data = lines
+      .filter(line => line.startsWith('data: '))
+      .map(line => line.slice(6))
+      .join('\n');
     try {
       const parsed = JSON.parse(data);
       if (isNotice(parsed)) notices.push(parsed);

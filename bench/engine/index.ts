@@ -62,12 +62,17 @@ async function engineRun(): Promise<Outcome> {
       constructor(address: string) {
         super(address);
         this.addEventListener('message', event => {
-          if (typeof event.data === 'string' && event.data.startsWith('{"event":"messageReceived"')) frameSizes.push(Buffer.byteLength(event.data));
+          if (typeof event.data === 'string' && event.data.startsWith('{"event":"messageReceived"'))
+            frameSizes.push(Buffer.byteLength(event.data));
         });
       }
     }
     const connect = async (userId: string, measure: boolean) => {
-      const client = createEngineChatClient({ appId: 'bench', serverUrl: engine.url, WebSocketImpl: measure ? MeasuringWebSocket : WebSocket });
+      const client = createEngineChatClient({
+        appId: 'bench',
+        serverUrl: engine.url,
+        WebSocketImpl: measure ? MeasuringWebSocket : WebSocket,
+      });
       clients.push(client);
       const token = await signChatToken({ tokenKey: TOKEN_KEY, userId, ttlSeconds: 3600 });
       await call<User>(cb => client.connect(userId, token, cb));
@@ -174,7 +179,13 @@ export async function run(): Promise<boolean> {
   );
   const figures: Figure[] = [
     { name: 'delivery latency p50', value: percentile(engine.latencies, 50), baseline: percentile(baseline.latencies, 50), unit: 'ms' },
-    { name: 'delivery latency p99', value: percentile(engine.latencies, 99), baseline: percentile(baseline.latencies, 99), unit: 'ms', target: { max: 3 } },
+    {
+      name: 'delivery latency p99',
+      value: percentile(engine.latencies, 99),
+      baseline: percentile(baseline.latencies, 99),
+      unit: 'ms',
+      target: { max: 3 },
+    },
   ];
   const ok = printFigures('engine: delivery latency, engine client / bare ws broadcast (lower is better)', figures);
   if (lost !== 0) console.log(`  lost deliveries: ${lost} MISSED`);

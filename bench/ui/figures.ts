@@ -47,7 +47,11 @@ export function eventP95(durations: readonly number[]): EventP95 {
   return { measured, comparable: Math.max(measured, EVENT_TIMING_THRESHOLD_MS), reported: durations.filter(d => d > 0).length };
 }
 
-export function longTaskSummary(tasks: readonly ProbeLongTask[], from: number, to: number): { count: number; overLimit: number; longest: number } {
+export function longTaskSummary(
+  tasks: readonly ProbeLongTask[],
+  from: number,
+  to: number,
+): { count: number; overLimit: number; longest: number } {
   const inRun = tasks.filter(t => t.startTime + t.duration >= from && t.startTime <= to);
   return {
     count: inRun.length,
@@ -57,5 +61,10 @@ export function longTaskSummary(tasks: readonly ProbeLongTask[], from: number, t
 }
 
 export function toPaintP95(keys: readonly ProbeKey[]): number {
-  return keys.length ? percentile(keys.map(k => k.toPaint), 95) : NaN;
+  return keys.length
+    ? percentile(
+        keys.map(k => k.toPaint),
+        95,
+      )
+    : NaN;
 }

@@ -1,14 +1,27 @@
 // What the benches install in each page before its own scripts run (page.addInitScript).
 // Plain JavaScript text: it runs in the browser as written, untouched by the Node build.
 
-export type ProbeEvent = { name: string; startTime: number; duration: number; processingStart: number; processingEnd: number; interactionId: number };
+export type ProbeEvent = {
+  name: string;
+  startTime: number;
+  duration: number;
+  processingStart: number;
+  processingEnd: number;
+  interactionId: number;
+};
 export type ProbeLongTask = { startTime: number; duration: number };
 export type ProbeKey = { at: number; toPaint: number };
 /** `steps`: [ms after the press, texts found] each time the number found changed */
 export type PaintResult = { press: number; painted: number; steps: [number, number][] };
 
 /** What `window.__bench__` holds, as the bench reads it back. */
-export type ProbeRecords = { events: ProbeEvent[]; longTasks: ProbeLongTask[]; keys: ProbeKey[]; eventTimingSupported: boolean; longTaskSupported: boolean };
+export type ProbeRecords = {
+  events: ProbeEvent[];
+  longTasks: ProbeLongTask[];
+  keys: ProbeKey[];
+  eventTimingSupported: boolean;
+  longTaskSupported: boolean;
+};
 
 export const PROBE_SCRIPT = String.raw`(() => {
   const bench = {

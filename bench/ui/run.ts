@@ -25,7 +25,14 @@ const KEYS_PER_SECOND = 10;
 const INCOMING_PER_SECOND = 20;
 const USER = 'ann';
 const OTHER = 'ben';
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 type Options = { skipBuild: boolean; opens: number };
 
@@ -71,7 +78,10 @@ async function newPage(browser: Browser, floorMessages?: unknown): Promise<Page>
 
 /** Floor: open/close the plain rows, then type into the plain input. */
 async function floorRun(browser: Browser, stage: Stage, opens: number) {
-  const page = await newPage(browser, newestPage(stage.seeded.messages).map((m, i) => ({ key: String(stage.seeded.messageIds.at(-1 - i)), text: m.message })));
+  const page = await newPage(
+    browser,
+    newestPage(stage.seeded.messages).map((m, i) => ({ key: String(stage.seeded.messageIds.at(-1 - i)), text: m.message })),
+  );
   try {
     await page.goto(`${stage.stack.url}/${FLOOR_PAGE}`);
     const results: PaintResult[] = [];
@@ -112,7 +122,13 @@ async function moduleRun(browser: Browser, stage: Stage, opens: number, withCoun
     await session.openConversation(page, seeded.name, texts);
     await session.scrollBackUntil(page, loaded.count, LOADED_BEFORE_TYPING);
     await new Promise(resolve => setTimeout(resolve, 1000));
-    const sender = await connectSender({ appId: CHAT_APP_ID, serverUrl: stack.url, tokenKey: loadOrCreateKeys(stage.dataDir).chatTokenKey, userId: OTHER, channelUrl: seeded.channelUrl });
+    const sender = await connectSender({
+      appId: CHAT_APP_ID,
+      serverUrl: stack.url,
+      tokenKey: loadOrCreateKeys(stage.dataDir).chatTokenKey,
+      userId: OTHER,
+      channelUrl: seeded.channelUrl,
+    });
     try {
       await session.clearRecords(page);
       if (withCounts) await page.evaluate(() => ((globalThis as any).__rowRenders__ = { mounts: 0, changed: 0, unchanged: 0 }));
@@ -121,7 +137,15 @@ async function moduleRun(browser: Browser, stage: Stage, opens: number, withCoun
       const sent = await sender.stop();
       const typing = await session.readRecords(page);
       const counts = withCounts ? await page.evaluate(() => (globalThis as any).__rowRenders__ ?? null) : null;
-      return { opens: openTimes(results), firstOpen: first ? openTimes([first])[0] : NaN, steps: results.map(r => r.steps), typing, sent, loadedBeforeTyping: loaded.count(), counts: counts as { mounts: number; changed: number; unchanged: number } | null };
+      return {
+        opens: openTimes(results),
+        firstOpen: first ? openTimes([first])[0] : NaN,
+        steps: results.map(r => r.steps),
+        typing,
+        sent,
+        loadedBeforeTyping: loaded.count(),
+        counts: counts as { mounts: number; changed: number; unchanged: number } | null,
+      };
     } finally {
       await sender.close();
     }
@@ -152,7 +176,9 @@ function describeTyping(label: string, records: ProbeRecords) {
 
 function productionStripsCounter(dir: string): boolean {
   const assets = path.join(dir, 'assets');
-  return !readdirSync(assets).some(file => file.endsWith('.js') && readFileSync(path.join(assets, file), 'utf8').includes('__rowRenders__'));
+  return !readdirSync(assets).some(
+    file => file.endsWith('.js') && readFileSync(path.join(assets, file), 'utf8').includes('__rowRenders__'),
+  );
 }
 
 async function main() {
@@ -170,7 +196,9 @@ async function main() {
   let ok = true;
   try {
     const production = await withStack(prodDir, async stage => {
-      console.log(`Seeded ${stage.seeded.messageIds.length} messages; ${stage.texts.length} texts of the newest page are checked for paint.`);
+      console.log(
+        `Seeded ${stage.seeded.messageIds.length} messages; ${stage.texts.length} texts of the newest page are checked for paint.`,
+      );
       return { floor: await floorRun(browser, stage, opts.opens), module: await moduleRun(browser, stage, opts.opens, false) };
     });
     const development = await withStack(devDir, stage => moduleRun(browser, stage, 1, true));
@@ -182,8 +210,19 @@ async function main() {
       production.module.typing,
     );
     const figures: Figure[] = [
-      { name: `open: press to newest ${PAGE_SIZE} painted, median of ${opts.opens}`, value: medianOf(production.module.opens), baseline: medianOf(production.floor.opens), unit: 'ms', target: { max: 4 } },
-      { name: 'open: the first one, nothing cached yet (no target)', value: production.module.firstOpen, baseline: medianOf(production.floor.opens), unit: 'ms' },
+      {
+        name: `open: press to newest ${PAGE_SIZE} painted, median of ${opts.opens}`,
+        value: medianOf(production.module.opens),
+        baseline: medianOf(production.floor.opens),
+        unit: 'ms',
+        target: { max: 4 },
+      },
+      {
+        name: 'open: the first one, nothing cached yet (no target)',
+        value: production.module.firstOpen,
+        baseline: medianOf(production.floor.opens),
+        unit: 'ms',
+      },
       {
         name: `typing under load: p95 key event duration (floor counted as at least ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold)`,
         value: Math.max(moduleTyping.p95.measured, 0),
@@ -191,16 +230,27 @@ async function main() {
         unit: 'ms',
         target: { max: 2 },
       },
-      { name: 'typing under load: p95 key to next paint (no target)', value: moduleTyping.toPaint, baseline: floorTyping.toPaint, unit: 'ms' },
+      {
+        name: 'typing under load: p95 key to next paint (no target)',
+        value: moduleTyping.toPaint,
+        baseline: floorTyping.toPaint,
+        unit: 'ms',
+      },
     ];
     ok = printFigures('UI: the screens / the floor page, same build, same Chromium (lower is better)', figures) && ok;
-    console.log(`  opens (ms): conversation [${production.module.opens.map(v => v.toFixed(0)).join(', ')}], floor [${production.floor.opens.map(v => v.toFixed(0)).join(', ')}]`);
+    console.log(
+      `  opens (ms): conversation [${production.module.opens.map(v => v.toFixed(0)).join(', ')}], floor [${production.floor.opens.map(v => v.toFixed(0)).join(', ')}]`,
+    );
 
     const steps = (all: [number, number][][]) => all.map(s => s.map(([ms, n]) => `${n}@${ms.toFixed(0)}`).join(' ')).join(' | ');
-    console.log(`  texts found after the press (count@ms): conversation ${steps(production.module.steps)}; floor ${steps(production.floor.steps)}`);
+    console.log(
+      `  texts found after the press (count@ms): conversation ${steps(production.module.steps)}; floor ${steps(production.floor.steps)}`,
+    );
     const longOk = moduleTyping.tasks.count === 0;
     ok = longOk && ok;
-    console.log(`  long tasks during typing under load: ${moduleTyping.tasks.count}, longest ${moduleTyping.tasks.longest.toFixed(0)} ms (floor: ${floorTyping.tasks.count}); target none over 50 ms${longOk ? ' ok' : ' MISSED'}`);
+    console.log(
+      `  long tasks during typing under load: ${moduleTyping.tasks.count}, longest ${moduleTyping.tasks.longest.toFixed(0)} ms (floor: ${floorTyping.tasks.count}); target none over 50 ms${longOk ? ' ok' : ' MISSED'}`,
+    );
 
     const counts = development.counts;
     const stripped = productionStripsCounter(prodDir);
@@ -219,6 +269,6 @@ async function main() {
 }
 
 main().catch(error => {
-  console.error(error instanceof Error ? error.stack ?? error.message : error);
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

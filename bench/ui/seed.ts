@@ -19,9 +19,15 @@ export type SeedKind = (typeof SeedKind)[keyof typeof SeedKind];
 
 export type SeededMessage = SeedMessage & { kind: SeedKind };
 
-export type PictureSource = { gif: (index: number) => { uri: string; ratio: number }; photo: (index: number) => { uri: string; ratio: number } };
+export type PictureSource = {
+  gif: (index: number) => { uri: string; ratio: number };
+  photo: (index: number) => { uri: string; ratio: number };
+};
 
-const WORDS = 'grace peace hymn choir rehearsal service prayer potluck youth coffee morning evening hall keys parking volunteers flowers candles sound slides songs welcome thanks'.split(' ');
+const WORDS =
+  'grace peace hymn choir rehearsal service prayer potluck youth coffee morning evening hall keys parking volunteers flowers candles sound slides songs welcome thanks'.split(
+    ' ',
+  );
 const EMOJI = ['🙏', '🙏🙏', '👍', '❤️', '😂', '🎉', '🙌🙌🙌', '😊'];
 // cumulative weights: mostly plain text, the other kinds now and then
 const KINDS: [SeedKind, number][] = [
@@ -85,7 +91,13 @@ export function mixedConversation(count: number, options: { now: number; seed?: 
       case SeedKind.Photo: {
         const picture = kind === SeedKind.Gif ? options.pictures.gif(i) : options.pictures.photo(i);
         // what the composer sends for a GIF: a user message whose data names the picture
-        out.push({ ...user, kind, customType: 'gif', message: 'Sent a GIF', data: JSON.stringify({ uri: picture.uri, ratio: String(picture.ratio) }) });
+        out.push({
+          ...user,
+          kind,
+          customType: 'gif',
+          message: 'Sent a GIF',
+          data: JSON.stringify({ uri: picture.uri, ratio: String(picture.ratio) }),
+        });
         break;
       }
       case SeedKind.Admin:

@@ -15,11 +15,23 @@ export type Sender = {
 };
 
 function promised<T>(call: (done: (result: T | null, error: unknown) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => call((result, error) => (error || result === null ? reject(error ?? new Error('No result.')) : resolve(result))));
+  return new Promise((resolve, reject) =>
+    call((result, error) => (error || result === null ? reject(error ?? new Error('No result.')) : resolve(result))),
+  );
 }
 
-export async function connectSender(options: { appId: string; serverUrl: string; tokenKey: string; userId: string; channelUrl: string }): Promise<Sender> {
-  const client: ChatClient = createEngineChatClient({ appId: options.appId, serverUrl: options.serverUrl, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+export async function connectSender(options: {
+  appId: string;
+  serverUrl: string;
+  tokenKey: string;
+  userId: string;
+  channelUrl: string;
+}): Promise<Sender> {
+  const client: ChatClient = createEngineChatClient({
+    appId: options.appId,
+    serverUrl: options.serverUrl,
+    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+  });
   const token = await signChatToken({ tokenKey: options.tokenKey, userId: options.userId, ttlSeconds: 3600 });
   await promised(done => client.connect(options.userId, token, done));
   const channel = await promised<GroupChannel>(done => client.GroupChannel.getChannel(options.channelUrl, done));
@@ -47,10 +59,13 @@ export async function connectSender(options: { appId: string; serverUrl: string;
       const startedAt = Date.now();
       let n = 0;
       // catch up by the clock, so a late timer does not lower the rate
-      timer = setInterval(() => {
-        const target = Math.floor((Date.now() - startedAt) / interval) + 1;
-        while (n < target) sendOne(++n);
-      }, Math.max(5, interval / 2));
+      timer = setInterval(
+        () => {
+          const target = Math.floor((Date.now() - startedAt) / interval) + 1;
+          while (n < target) sendOne(++n);
+        },
+        Math.max(5, interval / 2),
+      );
     },
     async stop() {
       if (timer) clearInterval(timer);

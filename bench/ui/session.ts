@@ -10,7 +10,11 @@ const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 export async function preparePage(page: Page, floorMessages?: unknown): Promise<void> {
   await page.addInitScript(PROBE_SCRIPT);
-  if (floorMessages !== undefined) await page.addInitScript(messages => ((window as unknown as { __benchMessages__: unknown }).__benchMessages__ = messages), floorMessages);
+  if (floorMessages !== undefined)
+    await page.addInitScript(
+      messages => ((window as unknown as { __benchMessages__: unknown }).__benchMessages__ = messages),
+      floorMessages,
+    );
 }
 
 export const phone = (page: Page): Locator => page.locator('#phone-frame');
@@ -47,7 +51,10 @@ export async function startMessaging(page: Page, url: string, userId: string, ch
   await page.goto(url);
   await page.getByLabel('Demo user').selectOption(userId);
   await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByTestId('host-user').filter({ hasText: `(${userId})` }).waitFor();
+  await page
+    .getByTestId('host-user')
+    .filter({ hasText: `(${userId})` })
+    .waitFor();
   await phone(page).getByRole('button', { name: 'Messaging' }).click();
   const row = phone(page).getByText(channelName, { exact: true });
   const intro = phone(page).getByTestId('intro-continue');
@@ -85,7 +92,7 @@ export async function scrollBackUntil(page: Page, loaded: () => number, count: n
     await page.evaluate(() => {
       const list = document.querySelector('#phone-frame [data-testid="message-list"]');
       if (!list) return;
-      const all = [list, ...Array.from(list.querySelectorAll("*"))] as HTMLElement[];
+      const all = [list, ...Array.from(list.querySelectorAll('*'))] as HTMLElement[];
       const scroller = all.find(el => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
       // the list is drawn inverted: its far end is the oldest one
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
@@ -115,6 +122,12 @@ export async function clearRecords(page: Page): Promise<void> {
 export async function readRecords(page: Page): Promise<ProbeRecords> {
   return page.evaluate(() => {
     const b = (window as any).__bench__;
-    return { events: b.events, longTasks: b.longTasks, keys: b.keys, eventTimingSupported: b.eventTimingSupported, longTaskSupported: b.longTaskSupported };
+    return {
+      events: b.events,
+      longTasks: b.longTasks,
+      keys: b.keys,
+      eventTimingSupported: b.eventTimingSupported,
+      longTaskSupported: b.longTaskSupported,
+    };
   });
 }

@@ -40,11 +40,24 @@ describe('the bench conversation', () => {
 });
 
 describe('keystroke figures', () => {
-  const entry = (name: string, startTime: number, duration: number): ProbeEvent => ({ name, startTime, duration, processingStart: startTime, processingEnd: startTime, interactionId: 1 });
+  const entry = (name: string, startTime: number, duration: number): ProbeEvent => ({
+    name,
+    startTime,
+    duration,
+    processingStart: startTime,
+    processingEnd: startTime,
+    interactionId: 1,
+  });
   const keys = [100, 200, 300].map(at => ({ at, toPaint: 10 }));
 
   it('gives each keystroke its longest key or input event, and 0 when none was reported', () => {
-    const events = [entry('keydown', 100, 24), entry('input', 101, 32), entry('keyup', 180, 16), entry('pointerdown', 150, 200), entry('keydown', 300, 40)];
+    const events = [
+      entry('keydown', 100, 24),
+      entry('input', 101, 32),
+      entry('keyup', 180, 16),
+      entry('pointerdown', 150, 200),
+      entry('keydown', 300, 40),
+    ];
     expect(keystrokeDurations(keys, events)).toEqual([32, 0, 40]);
   });
 
@@ -57,7 +70,11 @@ describe('keystroke figures', () => {
   });
 
   it('counts the long tasks that overlap the run only', () => {
-    const tasks = [{ startTime: 0, duration: 60 }, { startTime: 500, duration: 120 }, { startTime: 2000, duration: 70 }];
+    const tasks = [
+      { startTime: 0, duration: 60 },
+      { startTime: 500, duration: 120 },
+      { startTime: 2000, duration: 70 },
+    ];
     expect(longTaskSummary(tasks, 100, 1000)).toEqual({ count: 1, overLimit: 1, longest: 120 });
   });
 });

@@ -22,11 +22,23 @@ import type { GroupChannelState, OpenChannelState } from './decode';
 /** What channel objects need from the client that made them. */
 export interface ChannelOwner {
   currentUserId(): string;
-  sendUserMessage(channel: EngineGroupChannel | EngineOpenChannel, params: UserMessageParams, callback: Completion<UserMessage>): UserMessage;
-  sendFileMessage(channel: EngineGroupChannel | EngineOpenChannel, params: FileMessageParams, callback: Completion<FileMessage>): FileMessage;
+  sendUserMessage(
+    channel: EngineGroupChannel | EngineOpenChannel,
+    params: UserMessageParams,
+    callback: Completion<UserMessage>,
+  ): UserMessage;
+  sendFileMessage(
+    channel: EngineGroupChannel | EngineOpenChannel,
+    params: FileMessageParams,
+    callback: Completion<FileMessage>,
+  ): FileMessage;
   createPreviousMessageListQuery(channel: EngineGroupChannel | EngineOpenChannel): PreviousMessageListQuery;
   createParticipantListQuery(channel: EngineOpenChannel): ParticipantListQuery;
-  groupOperation(channel: EngineGroupChannel, operation: GroupOperation, callback: (result: unknown, error: ChatError | null) => void): void;
+  groupOperation(
+    channel: EngineGroupChannel,
+    operation: GroupOperation,
+    callback: (result: unknown, error: ChatError | null) => void,
+  ): void;
   openOperation(channel: EngineOpenChannel, operation: 'enter' | 'exit', callback: DoneCompletion): void;
   typing(channel: EngineGroupChannel, signal: 'start' | 'end'): void;
 }
@@ -141,7 +153,9 @@ export class EngineGroupChannel implements GroupChannel {
   }
 
   inviteWithUserIds(userIds: string[], callback: Completion<GroupChannel>): void {
-    this.owner.groupOperation(this, { kind: 'invite', userIds }, (result, error) => callback(error ? null : (result as GroupChannel), error));
+    this.owner.groupOperation(this, { kind: 'invite', userIds }, (result, error) =>
+      callback(error ? null : (result as GroupChannel), error),
+    );
   }
 
   banUserWithUserId(userId: string, seconds: number, description: string, callback: DoneCompletion): void {

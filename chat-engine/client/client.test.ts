@@ -40,7 +40,12 @@ describe('EngineChatClient bookkeeping', () => {
   it('keeps the cached member list when an event carries a channel summary', async () => {
     const { client, socket } = await connected();
     const channel = await cachedChannel(client, socket);
-    socket.frame({ event: 'messageReceived', seq: 2, channel: summary({ unreadMessageCount: 1, lastMessage: wireMessage(5, 'hi') }), message: wireMessage(5, 'hi') });
+    socket.frame({
+      event: 'messageReceived',
+      seq: 2,
+      channel: summary({ unreadMessageCount: 1, lastMessage: wireMessage(5, 'hi') }),
+      message: wireMessage(5, 'hi'),
+    });
     expect(channel.members.map(m => m.userId)).toEqual(['ann', 'bob']);
     expect(channel.unreadMessageCount).toBe(1);
     expect(channel.lastMessage?.message).toBe('hi');

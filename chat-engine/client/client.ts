@@ -1,7 +1,14 @@
 // The chat-client contract over the engine's WebSocket: one session per connected
 // user, channel objects cached and kept current by events, missed events caught up
 // after a reconnection.
-import { ENGINE_WS_PATH, type ConnectionState, type EventFrame, type RequestParams, type RequestResult, type RequestType } from '../protocol';
+import {
+  ENGINE_WS_PATH,
+  type ConnectionState,
+  type EventFrame,
+  type RequestParams,
+  type RequestResult,
+  type RequestType,
+} from '../protocol';
 import type { BackoffOptions } from './backoff';
 import { EngineGroupChannel, EngineOpenChannel, type ChannelOwner, type GroupOperation } from './channels';
 import { systemClock, type Clock } from './clock';
@@ -24,7 +31,18 @@ import type {
   UserMessage,
   UserMessageParams,
 } from './contract';
-import { bool, decodeGroupChannel, decodeMessage, decodeOpenChannel, decodeUser, list, num, record, text, withMessageMethods } from './decode';
+import {
+  bool,
+  decodeGroupChannel,
+  decodeMessage,
+  decodeOpenChannel,
+  decodeUser,
+  list,
+  num,
+  record,
+  text,
+  withMessageMethods,
+} from './decode';
 import { asChatError, clientError } from './errors';
 import { EngineConnection, type AuthResult, type WebSocketConstructor } from './connection';
 import { HandlerRegistry } from './handlers';
@@ -175,7 +193,13 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
       return;
     }
     if (!this.wsUrl) {
-      this.fail(callback, clientError('ConnectionFailed', `The chat engine address must start with http:// or https://, not "${this.serverUrl}"; check chatService in the settings.`));
+      this.fail(
+        callback,
+        clientError(
+          'ConnectionFailed',
+          `The chat engine address must start with http:// or https://, not "${this.serverUrl}"; check chatService in the settings.`,
+        ),
+      );
       return;
     }
     if (!this.WebSocketImpl) {
@@ -208,21 +232,24 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     });
     const session = new Session(userId, token, connection);
     this.session = session;
-    this.complete(async () => {
-      const auth = await connection.open(token);
-      if (this.session !== session) throw clientError('ConnectionClosed');
-      const user = decodeUser(record(auth, 'auth answer').user);
-      if (user.userId !== userId) {
-        this.endSession();
-        throw clientError('WrongUser');
-      }
-      session.user = user;
-      session.lastSeq = num(auth.seq, 'auth.seq');
-      return user;
-    }, (user, error) => {
-      if (error && this.session === session) this.endSession();
-      callback(user, error);
-    });
+    this.complete(
+      async () => {
+        const auth = await connection.open(token);
+        if (this.session !== session) throw clientError('ConnectionClosed');
+        const user = decodeUser(record(auth, 'auth answer').user);
+        if (user.userId !== userId) {
+          this.endSession();
+          throw clientError('WrongUser');
+        }
+        session.user = user;
+        session.lastSeq = num(auth.seq, 'auth.seq');
+        return user;
+      },
+      (user, error) => {
+        if (error && this.session === session) this.endSession();
+        callback(user, error);
+      },
+    );
   }
 
   disconnect(callback?: () => void): void {
@@ -265,7 +292,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     const session = this.session;
     // while reconnecting, the next authentication carries the state
     if (session?.user && session.connection.status === 'open') {
-      session.connection.request('setConnectionState', { state }).catch(error => console.warn(`Telling the chat engine the app is in the ${state} failed:`, error?.message));
+      session.connection
+        .request('setConnectionState', { state })
+        .catch(error => console.warn(`Telling the chat engine the app is in the ${state} failed:`, error?.message));
     }
   }
 
@@ -345,7 +374,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   }
 
   private takeChannel(value: unknown, session: Session, known?: Message): EngineGroupChannel | EngineOpenChannel {
-    return record(value, 'channel').channelType === 'open' ? this.takeOpenChannel(value, session) : this.takeGroupChannel(value, session, known);
+    return record(value, 'channel').channelType === 'open'
+      ? this.takeOpenChannel(value, session)
+      : this.takeGroupChannel(value, session, known);
   }
 
   readonly GroupChannel: GroupChannelApi = {
@@ -391,7 +422,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
 
   readonly OpenChannel: OpenChannelApi = {
     createOpenChannelListQuery: () =>
-      new CursorQuery<EngineOpenChannel>(async (limit, cursor) => this.page(await this.request('listOpenChannels', { limit, cursor }), wire => this.takeOpenChannel(wire))),
+      new CursorQuery<EngineOpenChannel>(async (limit, cursor) =>
+        this.page(await this.request('listOpenChannels', { limit, cursor }), wire => this.takeOpenChannel(wire)),
+      ),
     getChannel: (url, callback) => {
       if (typeof url !== 'string' || !url) {
         this.fail(callback, invalid('getChannel needs a channel url.'));
@@ -405,13 +438,18 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         return;
       }
       this.complete(
-        async () => this.takeOpenChannel((await this.request('createOpenChannel', { name, coverUrl: coverUrl || '', data: data || '' })).channel),
+        async () =>
+          this.takeOpenChannel((await this.request('createOpenChannel', { name, coverUrl: coverUrl || '', data: data || '' })).channel),
         callback,
       );
     },
   };
 
-  groupOperation(channel: EngineGroupChannel, operation: GroupOperation, callback: (result: unknown, error: ChatError | null) => void): void {
+  groupOperation(
+    channel: EngineGroupChannel,
+    operation: GroupOperation,
+    callback: (result: unknown, error: ChatError | null) => void,
+  ): void {
     const channelUrl = channel.url;
     const session = this.session;
     this.complete<unknown>(async () => {
@@ -427,7 +465,8 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
           session?.messages.forget(channelUrl);
           return null;
         case 'invite':
-          if (!Array.isArray(operation.userIds) || operation.userIds.some(id => typeof id !== 'string' || !id)) throw invalid('inviteWithUserIds needs a list of user ids.');
+          if (!Array.isArray(operation.userIds) || operation.userIds.some(id => typeof id !== 'string' || !id))
+            throw invalid('inviteWithUserIds needs a list of user ids.');
           return this.takeGroupChannel((await this.request('inviteUsers', { channelUrl, userIds: operation.userIds })).channel);
         case 'ban':
           if (typeof operation.userId !== 'string' || !operation.userId) throw invalid('banUserWithUserId needs a user id.');
@@ -450,11 +489,14 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   }
 
   openOperation(channel: EngineOpenChannel, operation: 'enter' | 'exit', callback: DoneCompletion): void {
-    this.complete(async () => {
-      const result = await this.request(operation === 'enter' ? 'enterOpenChannel' : 'exitOpenChannel', { channelUrl: channel.url });
-      this.takeOpenChannel(result.channel);
-      return null;
-    }, (_r, error) => callback?.(error));
+    this.complete(
+      async () => {
+        const result = await this.request(operation === 'enter' ? 'enterOpenChannel' : 'exitOpenChannel', { channelUrl: channel.url });
+        this.takeOpenChannel(result.channel);
+        return null;
+      },
+      (_r, error) => callback?.(error),
+    );
   }
 
   typing(channel: EngineGroupChannel, signal: 'start' | 'end'): void {
@@ -506,7 +548,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
 
   createParticipantListQuery(channel: EngineOpenChannel): ParticipantListQuery {
     const channelUrl = channel.url;
-    return new CursorQuery<User>(async (limit, cursor) => this.page(await this.request('listParticipants', { channelUrl, limit, cursor }), decodeUser));
+    return new CursorQuery<User>(async (limit, cursor) =>
+      this.page(await this.request('listParticipants', { channelUrl, limit, cursor }), decodeUser),
+    );
   }
 
   private nextReqId(): string {
@@ -530,7 +574,12 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   }
 
   /** Marks the answer of one of this device's sends, so that its echo is not delivered as received. */
-  private settleSent<M extends Message>(session: Session | null, channel: EngineGroupChannel | EngineOpenChannel, reqId: string, wire: unknown): M {
+  private settleSent<M extends Message>(
+    session: Session | null,
+    channel: EngineGroupChannel | EngineOpenChannel,
+    reqId: string,
+    wire: unknown,
+  ): M {
     const sent = decodeMessage(wire) as M;
     if (sent.reqId !== reqId) sent.reqId = reqId;
     if (session && this.session === session) {
@@ -543,7 +592,11 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     return sent;
   }
 
-  sendUserMessage(channel: EngineGroupChannel | EngineOpenChannel, params: UserMessageParams, callback: Completion<UserMessage>): UserMessage {
+  sendUserMessage(
+    channel: EngineGroupChannel | EngineOpenChannel,
+    params: UserMessageParams,
+    callback: Completion<UserMessage>,
+  ): UserMessage {
     const reqId = this.nextReqId();
     const message = typeof params?.message === 'string' ? params.message : '';
     const pending = withMessageMethods<UserMessage>({ ...this.pendingFields(channel, reqId, params), messageType: 'user', message });
@@ -564,7 +617,11 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     return pending;
   }
 
-  sendFileMessage(channel: EngineGroupChannel | EngineOpenChannel, params: FileMessageParams, callback: Completion<FileMessage>): FileMessage {
+  sendFileMessage(
+    channel: EngineGroupChannel | EngineOpenChannel,
+    params: FileMessageParams,
+    callback: Completion<FileMessage>,
+  ): FileMessage {
     const reqId = this.nextReqId();
     const file = params?.file;
     const pending = withMessageMethods<FileMessage>({

@@ -67,7 +67,11 @@ describe('EngineConnection', () => {
     const { clock, connection, resumed, openFirst } = setup();
     await openFirst();
     const first = FakeWebSocket.last;
-    const send = connection.request('sendUserMessage', { channelUrl: 'c', channelType: 'group', reqId: 'r1', message: 'hi' }, { resend: true });
+    const send = connection.request(
+      'sendUserMessage',
+      { channelUrl: 'c', channelType: 'group', reqId: 'r1', message: 'hi' },
+      { resend: true },
+    );
     const read = connection.request('markAsRead', { channelUrl: 'c' });
     first.close();
     await expect(read).rejects.toMatchObject({ code: CLIENT_ERRORS.ConnectionLost.code });

@@ -113,7 +113,11 @@ export class EngineConnection {
    * `resend`: the request may go out again on the next socket if this one drops first.
    * `direct`: for catching up, on the authenticated socket before the queue is let out.
    */
-  request<T extends RequestType>(type: T, params: RequestParams<T>, options: { resend?: boolean; direct?: boolean } = {}): Promise<RequestResult<T>> {
+  request<T extends RequestType>(
+    type: T,
+    params: RequestParams<T>,
+    options: { resend?: boolean; direct?: boolean } = {},
+  ): Promise<RequestResult<T>> {
     return new Promise((resolve, reject) => {
       const entry: Entry = {
         type,
@@ -286,7 +290,11 @@ export class EngineConnection {
   private receive(data: unknown): void {
     this.lastFrameAt = this.options.clock.now();
     const textData =
-      typeof data === 'string' ? data : data instanceof Uint8Array && typeof TextDecoder !== 'undefined' ? new TextDecoder().decode(data) : null;
+      typeof data === 'string'
+        ? data
+        : data instanceof Uint8Array && typeof TextDecoder !== 'undefined'
+          ? new TextDecoder().decode(data)
+          : null;
     if (textData === null) return;
     let frame: unknown;
     try {
@@ -304,7 +312,11 @@ export class EngineConnection {
       if (!entry) return;
       this.pending.delete(frame.id);
       if (frame.ok) entry.settle(frame.result, null);
-      else entry.settle(null, isChatError(frame.error) ? { code: frame.error.code, message: frame.error.message } : clientError('UnreadableAnswer'));
+      else
+        entry.settle(
+          null,
+          isChatError(frame.error) ? { code: frame.error.code, message: frame.error.message } : clientError('UnreadableAnswer'),
+        );
       return;
     }
     if (isEventFrame(frame)) {

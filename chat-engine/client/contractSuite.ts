@@ -92,7 +92,12 @@ export function describeChatClientContract(label: string, factory: ContractFacto
       return { userId, ...subject, user: connected };
     };
     const channelOf = async (owner: ChatClient, others: string[], name = 'Room') =>
-      ok<GroupChannel>(cb => owner.GroupChannel.createChannel({ operators: [owner.getCurrentUserId()], userIds: others, isDistinct: false, name, data: '{"kind":"test"}' }, cb));
+      ok<GroupChannel>(cb =>
+        owner.GroupChannel.createChannel(
+          { operators: [owner.getCurrentUserId()], userIds: others, isDistinct: false, name, data: '{"kind":"test"}' },
+          cb,
+        ),
+      );
     const recorder = (client: ChatClient, id = 'recorder') => {
       const events: Array<{ event: string; channel: unknown; arg?: unknown }> = [];
       client.addChannelHandler(id, {
@@ -108,7 +113,8 @@ export function describeChatClientContract(label: string, factory: ContractFacto
         received: () => events.filter(e => e.event === 'received').map(e => e.arg as Message),
       };
     };
-    const send = (channel: GroupChannel, text: string) => ok<Message>(cb => channel.sendUserMessage({ message: text, customType: 'text', data: `{"text":${JSON.stringify(text)}}` }, cb));
+    const send = (channel: GroupChannel, text: string) =>
+      ok<Message>(cb => channel.sendUserMessage({ message: text, customType: 'text', data: `{"text":${JSON.stringify(text)}}` }, cb));
 
     beforeAll(async () => {
       running = await runEngine();
@@ -140,7 +146,10 @@ export function describeChatClientContract(label: string, factory: ContractFacto
 
       it.each([
         ['a forged token', async (id: string) => `${await token(id)}x`],
-        ['an expired token', async (id: string) => signChatToken({ tokenKey: TOKEN_KEY, userId: id, ttlSeconds: 1 }).then(async t => (await pause(2100), t))],
+        [
+          'an expired token',
+          async (id: string) => signChatToken({ tokenKey: TOKEN_KEY, userId: id, ttlSeconds: 1 }).then(async t => (await pause(2100), t)),
+        ],
         ['another user’s token', async () => token('somebody-else')],
         ['an empty token', async () => ''],
       ])('refuses %s, and the client stays unconnected', async (_label, makeToken) => {
@@ -155,7 +164,13 @@ export function describeChatClientContract(label: string, factory: ContractFacto
       it('registers and frees push tokens, and a member in the background gets pushes', async () => {
         const pushes: unknown[] = [];
         const dir = mkdtempSync(path.join(os.tmpdir(), 'chat-contract-push-'));
-        const own = await startEngine({ dbPath: path.join(dir, 'e.db'), tokenKey: TOKEN_KEY, port: 0, log: () => undefined, onPush: r => pushes.push(r) });
+        const own = await startEngine({
+          dbPath: path.join(dir, 'e.db'),
+          tokenKey: TOKEN_KEY,
+          port: 0,
+          log: () => undefined,
+          onPush: r => pushes.push(r),
+        });
         try {
           const connectOn = async (userId: string) => {
             own.admin.upsertUser({ userId, nickname: userId });
@@ -177,7 +192,12 @@ export function describeChatClientContract(label: string, factory: ContractFacto
           await send(room, 'while bob is in the background');
           await waitFor(() => pushes.length > 0, 'a push record');
           expect(pushes).toEqual([
-            expect.objectContaining({ userId: 'push-bob', token: 'gcm-token-1', tokenType: 'gcm', payload: expect.objectContaining({ sendbird: expect.stringContaining(room.url) }) }),
+            expect.objectContaining({
+              userId: 'push-bob',
+              token: 'gcm-token-1',
+              tokenType: 'gcm',
+              payload: expect.objectContaining({ sendbird: expect.stringContaining(room.url) }),
+            }),
           ]);
 
           bob.setForegroundState();
@@ -219,7 +239,14 @@ export function describeChatClientContract(label: string, factory: ContractFacto
         const ann = await user('ann');
         const bob = await user('bob');
         const room = await channelOf(ann.client, [bob.userId], 'Choir');
-        expect(room).toMatchObject({ name: 'Choir', data: '{"kind":"test"}', memberCount: 2, myRole: 'operator', lastMessage: null, unreadMessageCount: 0 });
+        expect(room).toMatchObject({
+          name: 'Choir',
+          data: '{"kind":"test"}',
+          memberCount: 2,
+          myRole: 'operator',
+          lastMessage: null,
+          unreadMessageCount: 0,
+        });
         expect(room.isGroupChannel()).toBe(true);
         expect(room.isOpenChannel()).toBe(false);
         expect(room.members.map(m => m.userId).sort()).toEqual([ann.userId, bob.userId].sort());
@@ -233,7 +260,10 @@ export function describeChatClientContract(label: string, factory: ContractFacto
         expect(bobsView).toMatchObject({ url: room.url, myRole: 'none' });
 
         const badName = await failure<GroupChannel>(cb =>
-          ann.client.GroupChannel.createChannel({ operators: [ann.userId], isDistinct: false, name: 'n'.repeat(LIMITS.maxNameLength + 1), data: '' }, cb),
+          ann.client.GroupChannel.createChannel(
+            { operators: [ann.userId], isDistinct: false, name: 'n'.repeat(LIMITS.maxNameLength + 1), data: '' },
+            cb,
+          ),
         );
         expect(badName.code).toBe(ERROR_CODES.LimitExceeded);
       });
@@ -348,13 +378,21 @@ export function describeChatClientContract(label: string, factory: ContractFacto
 
         let sent: Message | null = null;
         let completedInside = true;
-        const pending = room.sendUserMessage({ message: 'Hi <b>all</b> 🙏; DROP TABLE messages;--', customType: 'text', data: '{"text":"hi"}' }, (m, e) => {
-          expect(e).toBeNull();
-          sent = m;
-        });
+        const pending = room.sendUserMessage(
+          { message: 'Hi <b>all</b> 🙏; DROP TABLE messages;--', customType: 'text', data: '{"text":"hi"}' },
+          (m, e) => {
+            expect(e).toBeNull();
+            sent = m;
+          },
+        );
         completedInside = sent !== null;
         expect(completedInside).toBe(false);
-        expect(pending).toMatchObject({ messageId: 0, messageType: 'user', customType: 'text', message: 'Hi <b>all</b> 🙏; DROP TABLE messages;--' });
+        expect(pending).toMatchObject({
+          messageId: 0,
+          messageType: 'user',
+          customType: 'text',
+          message: 'Hi <b>all</b> 🙏; DROP TABLE messages;--',
+        });
         expect(pending.sender.userId).toBe(ann.userId);
         expect(String(pending.reqId)).not.toBe('');
         expect(pending.isUserMessage()).toBe(true);
@@ -454,13 +492,26 @@ export function describeChatClientContract(label: string, factory: ContractFacto
         const ann = await user('ann');
         const bob = await user('bob');
         const room = await channelOf(ann.client, [bob.userId]);
-        const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#4F63FF' } }).png().toBuffer();
+        const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#4F63FF' } })
+          .png()
+          .toBuffer();
         const file = { uri: `data:image/png;base64,${png.toString('base64')}`, name: 'photo.png', type: 'image/png' };
         const bobSeen = recorder(bob.client);
 
         let pending: Message | null = null;
         const sent = await ok<Message>(cb => {
-          pending = room.sendFileMessage({ file, customType: 'photo', data: '{"ratio":"1.33"}', thumbnailSizes: [{ maxWidth: 100, maxHeight: 100 }, { maxWidth: 200, maxHeight: 200 }] }, cb);
+          pending = room.sendFileMessage(
+            {
+              file,
+              customType: 'photo',
+              data: '{"ratio":"1.33"}',
+              thumbnailSizes: [
+                { maxWidth: 100, maxHeight: 100 },
+                { maxWidth: 200, maxHeight: 200 },
+              ],
+            },
+            cb,
+          );
         });
         expect(pending).toMatchObject({ messageId: 0, messageType: 'file', name: 'photo.png', type: 'image/png', url: '' });
         expect(sent.isFileMessage()).toBe(true);
@@ -476,7 +527,9 @@ export function describeChatClientContract(label: string, factory: ContractFacto
         expect(Buffer.from(await download.arrayBuffer()).equals(png)).toBe(true);
         await waitFor(() => bobSeen.received().length === 1, 'bob to receive the photo');
 
-        const unreadable = await failure<Message>(cb => room.sendFileMessage({ file: { uri: 'http://127.0.0.1:1/nothing.png', name: 'x.png', type: 'image/png' } }, cb));
+        const unreadable = await failure<Message>(cb =>
+          room.sendFileMessage({ file: { uri: 'http://127.0.0.1:1/nothing.png', name: 'x.png', type: 'image/png' } }, cb),
+        );
         expect(unreadable.message).toEqual(expect.any(String));
       });
     });
@@ -509,11 +562,15 @@ export function describeChatClientContract(label: string, factory: ContractFacto
         expect(sent.channelType).toBe('open');
         await waitFor(() => seen.received().length === 1, 'bob to receive the open channel message');
         expect(seen.events[0].channel).toBe(bobsLobby);
-        expect((await ok<Message[]>(cb => bobsLobby.createPreviousMessageListQuery().load(10, true, cb))).map(m => m.message)).toEqual(['welcome']);
+        expect((await ok<Message[]>(cb => bobsLobby.createPreviousMessageListQuery().load(10, true, cb))).map(m => m.message)).toEqual([
+          'welcome',
+        ]);
 
         await done(cb => bobsLobby.exit(cb));
         expect(bobsLobby.participantCount).toBe(1);
-        expect((await failure<OpenChannel>(cb => bob.client.OpenChannel.getChannel('open_does_not_exist', cb))).code).toBe(ERROR_CODES.NotFound);
+        expect((await failure<OpenChannel>(cb => bob.client.OpenChannel.getChannel('open_does_not_exist', cb))).code).toBe(
+          ERROR_CODES.NotFound,
+        );
       });
     });
 

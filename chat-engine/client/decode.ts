@@ -1,12 +1,6 @@
 // Server records are checked where they enter: a frame that does not hold what the
 // protocol says becomes an UnreadableRecord failure, never a half-built object.
-import type {
-  WireGroupChannel,
-  WireMember,
-  WireOpenChannel,
-  WireThumbnail,
-  WireUser,
-} from '../protocol';
+import type { WireGroupChannel, WireMember, WireOpenChannel, WireThumbnail, WireUser } from '../protocol';
 import type { BaseMessage, Member, Message, Thumbnail, User } from './contract';
 import { UnreadableRecord } from './errors';
 
@@ -163,7 +157,8 @@ export function decodeGroupChannel(value: unknown, known?: Message): GroupChanne
   let receipts: Record<string, number> | null = null;
   if (r.readReceipts !== undefined) {
     receipts = {};
-    for (const [userId, at] of Object.entries(record(r.readReceipts, 'channel.readReceipts'))) receipts[userId] = num(at, 'channel.readReceipts');
+    for (const [userId, at] of Object.entries(record(r.readReceipts, 'channel.readReceipts')))
+      receipts[userId] = num(at, 'channel.readReceipts');
   }
   const members = r.members === undefined ? null : list(r.members, 'channel.members', decodeMember);
   return {
@@ -174,10 +169,12 @@ export function decodeGroupChannel(value: unknown, known?: Message): GroupChanne
     customType: optionalText(r.customType, 'channel.customType'),
     isDistinct: r.isDistinct === true,
     createdAt: num(r.createdAt, 'channel.createdAt'),
-    lastActivityAt: r.lastActivityAt === undefined ? num(r.createdAt, 'channel.createdAt') : num(r.lastActivityAt, 'channel.lastActivityAt'),
+    lastActivityAt:
+      r.lastActivityAt === undefined ? num(r.createdAt, 'channel.createdAt') : num(r.lastActivityAt, 'channel.lastActivityAt'),
     memberCount: r.memberCount === undefined && members ? members.length : num(r.memberCount, 'channel.memberCount'),
     members,
-    lastMessage: r.lastMessage === null || r.lastMessage === undefined ? null : sameMessage(r.lastMessage, known) ?? decodeMessage(r.lastMessage),
+    lastMessage:
+      r.lastMessage === null || r.lastMessage === undefined ? null : (sameMessage(r.lastMessage, known) ?? decodeMessage(r.lastMessage)),
     unreadMessageCount: r.unreadMessageCount === undefined ? 0 : num(r.unreadMessageCount, 'channel.unreadMessageCount'),
     myRole: r.myRole === 'operator' ? 'operator' : 'none',
     readReceipts: receipts,
@@ -210,4 +207,3 @@ export function decodeOpenChannel(value: unknown): OpenChannelState {
     participantCount: r.participantCount === undefined ? 0 : num(r.participantCount, 'channel.participantCount'),
   };
 }
-

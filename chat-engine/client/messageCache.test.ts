@@ -45,11 +45,20 @@ async function load(query: PreviousMessageListQuery, limit: number, answer?: { i
   const wentOut = getMessagesSent() > asked;
   if (wentOut && answer) FakeWebSocket.last.answer('getMessages', { messages: answer.ids.map(id => wire(id)), hasMore: answer.hasMore });
   await flush();
-  return { ids: (page as Message[] | null)?.map(m => m.messageId) ?? null, wentOut, params: wentOut ? FakeWebSocket.last.lastOf('getMessages').params : null };
+  return {
+    ids: (page as Message[] | null)?.map(m => m.messageId) ?? null,
+    wentOut,
+    params: wentOut ? FakeWebSocket.last.lastOf('getMessages').params : null,
+  };
 }
 
 const received = (messageId: number, sender = bob, reqId = '') =>
-  FakeWebSocket.last.frame({ event: 'messageReceived', seq: messageId, channel: { ...channelRecord, members: undefined, readReceipts: undefined }, message: wire(messageId, sender, reqId) });
+  FakeWebSocket.last.frame({
+    event: 'messageReceived',
+    seq: messageId,
+    channel: { ...channelRecord, members: undefined, readReceipts: undefined },
+    message: wire(messageId, sender, reqId),
+  });
 
 describe('newest-page cache', () => {
   it('answers a reopened conversation without a request, with what arrived meanwhile, and pages on without gap or repeat', async () => {
@@ -137,23 +146,29 @@ describe('newest-page cache', () => {
   });
 
   it.each([
-    ['the connection drops (and comes back)', async (client: ChatClient, clock: FakeClock) => {
-      FakeWebSocket.last.close();
-      while (FakeWebSocket.last.readyState === 3) clock.advance(50);
-      FakeWebSocket.last.open();
-      FakeWebSocket.last.answer('auth', { user: ann, seq: 1, serverTime: 0 });
-      await flush();
-      FakeWebSocket.last.answer('sync', { seq: 1, channels: [], messages: [], hasMore: false });
-      await flush();
-      void client;
-    }],
-    ['the same user connects again after a disconnect', async (client: ChatClient) => {
-      client.disconnect();
-      client.connect('ann', 'token', () => undefined);
-      FakeWebSocket.last.open();
-      FakeWebSocket.last.answer('auth', { user: ann, seq: 1, serverTime: 0 });
-      await flush();
-    }],
+    [
+      'the connection drops (and comes back)',
+      async (client: ChatClient, clock: FakeClock) => {
+        FakeWebSocket.last.close();
+        while (FakeWebSocket.last.readyState === 3) clock.advance(50);
+        FakeWebSocket.last.open();
+        FakeWebSocket.last.answer('auth', { user: ann, seq: 1, serverTime: 0 });
+        await flush();
+        FakeWebSocket.last.answer('sync', { seq: 1, channels: [], messages: [], hasMore: false });
+        await flush();
+        void client;
+      },
+    ],
+    [
+      'the same user connects again after a disconnect',
+      async (client: ChatClient) => {
+        client.disconnect();
+        client.connect('ann', 'token', () => undefined);
+        FakeWebSocket.last.open();
+        FakeWebSocket.last.answer('auth', { user: ann, seq: 1, serverTime: 0 });
+        await flush();
+      },
+    ],
   ])('asks the engine again after %s', async (_what, between) => {
     const { client, clock, channel } = await opened();
     await load(channel.createPreviousMessageListQuery(), 30, { ids: ids(60, 31), hasMore: true });

@@ -87,7 +87,11 @@ export class MessageCache {
   olderPage(channelUrl: string, beforeMessageId: number, messages: Message[], hasMore: boolean): void {
     const run = this.runs.get(channelUrl);
     if (!run || run.reachedStart || run.messages.at(-1)?.messageId !== beforeMessageId) return;
-    this.fill(run, messages.filter(m => m.messageId < beforeMessageId), !hasMore);
+    this.fill(
+      run,
+      messages.filter(m => m.messageId < beforeMessageId),
+      !hasMore,
+    );
   }
 
   /**

@@ -57,7 +57,13 @@ export function createAdmin(store: Store, records: Records, hub: Hub): EngineAdm
       // a ban is lifted only by an operator's invitation, whoever carries it out
       const liftsBans = options.invitedBy === undefined || store.member(channelUrl, checkUserId(options.invitedBy))?.role === 'operator';
       const { seq, joined } = store.invite(channelUrl, null, userIds.map(checkUserId), liftsBans);
-      if (joined.length > 0) hub.membership(channelUrl, 'userJoined', joined.map(id => records.user(store.user(id)!)), seq);
+      if (joined.length > 0)
+        hub.membership(
+          channelUrl,
+          'userJoined',
+          joined.map(id => records.user(store.user(id)!)),
+          seq,
+        );
     },
 
     insertMessages(channelUrl, messages) {

@@ -8,7 +8,12 @@ let bob: RawClient;
 
 beforeEach(async () => {
   t = await startTestEngine();
-  for (const [userId, nickname] of [['alice', 'Alice'], ['bob', 'Bob'], ['carol', 'Carol'], ['dave', 'Dave']]) {
+  for (const [userId, nickname] of [
+    ['alice', 'Alice'],
+    ['bob', 'Bob'],
+    ['carol', 'Carol'],
+    ['dave', 'Dave'],
+  ]) {
     t.engine.admin.upsertUser({ userId: userId!, nickname: nickname! });
   }
   alice = await t.connect('alice');
@@ -18,7 +23,8 @@ beforeEach(async () => {
 afterEach(() => t.stop());
 
 const create = async (client: RawClient, params: Record<string, unknown> = {}): Promise<WireGroupChannel> =>
-  (await client.ok('createGroupChannel', { name: 'Room', data: '{"app_key":"CHURCH"}', isDistinct: false, operatorIds: [], ...params })).channel;
+  (await client.ok('createGroupChannel', { name: 'Room', data: '{"app_key":"CHURCH"}', isDistinct: false, operatorIds: [], ...params }))
+    .channel;
 
 describe('creating and getting group channels', () => {
   it('creates with operators, name and data; members see it with their own role', async () => {
@@ -58,7 +64,11 @@ describe('my group channel list', () => {
     const pages: string[][] = [];
     let cursor: string | null = null;
     do {
-      const page: { items: WireGroupChannel[]; next: string | null } = await alice.ok('listMyGroupChannels', { limit: 2, includeEmpty: true, cursor });
+      const page: { items: WireGroupChannel[]; next: string | null } = await alice.ok('listMyGroupChannels', {
+        limit: 2,
+        includeEmpty: true,
+        cursor,
+      });
       pages.push(page.items.map(c => c.url));
       cursor = page.next;
     } while (cursor);
@@ -80,7 +90,9 @@ describe('my group channel list', () => {
   });
 
   it('rejects a cursor it did not give out', async () => {
-    expect(await alice.code('listMyGroupChannels', { limit: 10, includeEmpty: true, cursor: 'garbage' })).toBe(ERROR_CODES.InvalidParameter);
+    expect(await alice.code('listMyGroupChannels', { limit: 10, includeEmpty: true, cursor: 'garbage' })).toBe(
+      ERROR_CODES.InvalidParameter,
+    );
   });
 });
 
@@ -101,11 +113,15 @@ describe('membership changes', () => {
   it('only an operator bans; a banned user cannot come back by a member, only by an operator', async () => {
     const channel = await create(alice, { operatorIds: ['alice'], userIds: ['bob', 'carol'] });
     const carol = await t.connect('carol');
-    expect(await bob.code('banUser', { channelUrl: channel.url, userId: 'carol', seconds: 0, description: '' })).toBe(ERROR_CODES.Forbidden);
+    expect(await bob.code('banUser', { channelUrl: channel.url, userId: 'carol', seconds: 0, description: '' })).toBe(
+      ERROR_CODES.Forbidden,
+    );
     await alice.ok('banUser', { channelUrl: channel.url, userId: 'carol', seconds: 0, description: '' });
     await carol.waitFor('channelRemoved', frame => frame.channelUrl === channel.url && frame.reason === 'banned');
     await bob.waitFor('userLeft', frame => frame.user.userId === 'carol');
-    expect(await carol.code('sendUserMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x', message: 'hi' })).toBe(ERROR_CODES.NotFound);
+    expect(await carol.code('sendUserMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x', message: 'hi' })).toBe(
+      ERROR_CODES.NotFound,
+    );
     expect(await bob.code('inviteUsers', { channelUrl: channel.url, userIds: ['carol'] })).toBe(ERROR_CODES.Banned);
     await alice.ok('inviteUsers', { channelUrl: channel.url, userIds: ['carol'] });
     expect((await carol.ok('getGroupChannel', { channelUrl: channel.url })).channel.memberCount).toBe(3);
@@ -133,7 +149,9 @@ describe('users and open channels', () => {
 
   it('open channels: create, enter, participants, messages to participants, exit', async () => {
     const { channel } = await alice.ok('createOpenChannel', { name: 'Lobby' });
-    expect(await bob.code('sendUserMessage', { channelUrl: channel.url, channelType: 'open', reqId: 'x', message: 'hi' })).toBe(ERROR_CODES.Forbidden);
+    expect(await bob.code('sendUserMessage', { channelUrl: channel.url, channelType: 'open', reqId: 'x', message: 'hi' })).toBe(
+      ERROR_CODES.Forbidden,
+    );
     await alice.ok('enterOpenChannel', { channelUrl: channel.url });
     const entered = await bob.ok('enterOpenChannel', { channelUrl: channel.url });
     expect(entered.channel.participantCount).toBe(2);
@@ -152,7 +170,11 @@ describe('users and open channels', () => {
   it('counts unread messages over all channels and registers push tokens', async () => {
     const one = await create(alice, { userIds: ['bob'] });
     const two = await create(alice, { userIds: ['bob'] });
-    for (const [url, reqId] of [[one.url, '1'], [one.url, '2'], [two.url, '3']]) {
+    for (const [url, reqId] of [
+      [one.url, '1'],
+      [one.url, '2'],
+      [two.url, '3'],
+    ]) {
       await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId, message: 'm' });
     }
     expect(await bob.ok('getTotalUnreadCount')).toEqual({ count: 3 });

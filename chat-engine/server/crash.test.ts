@@ -34,7 +34,13 @@ async function connect(url: string, channelUrl?: string): Promise<{ client: RawC
   const client = await RawClient.open(url);
   await client.ok('auth', { token: await signChatToken({ tokenKey: TEST_TOKEN_KEY, userId: 'alice', ttlSeconds: 600 }) });
   if (channelUrl) return { client, channelUrl };
-  const { channel } = await client.ok('createGroupChannel', { name: 'Burst', data: '', isDistinct: false, operatorIds: ['alice'], userIds: ['bob'] });
+  const { channel } = await client.ok('createGroupChannel', {
+    name: 'Burst',
+    data: '',
+    isDistinct: false,
+    operatorIds: ['alice'],
+    userIds: ['bob'],
+  });
   return { client, channelUrl: channel.url };
 }
 
@@ -69,7 +75,12 @@ it('SIGKILL during a burst of sends loses no acknowledged message and a resend c
       // the client resends everything it sent, acknowledged or not
       const resent = await Promise.all(
         Array.from({ length: total }, (_, i) =>
-          again.ok<{ message: WireMessage }>('sendUserMessage', { channelUrl, channelType: 'group', reqId: `burst-${i}`, message: `message ${i} 💥` }),
+          again.ok<{ message: WireMessage }>('sendUserMessage', {
+            channelUrl,
+            channelType: 'group',
+            reqId: `burst-${i}`,
+            message: `message ${i} 💥`,
+          }),
         ),
       );
       for (const { message } of resent) {
@@ -78,7 +89,12 @@ it('SIGKILL during a burst of sends loses no acknowledged message and a resend c
       const stored: WireMessage[] = [];
       let before: number | null = null;
       for (;;) {
-        const page: { messages: WireMessage[]; hasMore: boolean } = await again.ok('getMessages', { channelUrl, channelType: 'group', limit: 100, beforeMessageId: before });
+        const page: { messages: WireMessage[]; hasMore: boolean } = await again.ok('getMessages', {
+          channelUrl,
+          channelType: 'group',
+          limit: 100,
+          beforeMessageId: before,
+        });
         stored.push(...page.messages);
         if (!page.hasMore) break;
         before = page.messages[page.messages.length - 1]!.messageId;

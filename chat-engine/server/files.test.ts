@@ -14,7 +14,8 @@ beforeEach(async () => {
   for (const userId of ['alice', 'bob', 'mallory']) t.engine.admin.upsertUser({ userId, nickname: userId });
   alice = await t.connect('alice');
   bob = await t.connect('bob');
-  channel = (await alice.ok('createGroupChannel', { name: 'Photos', data: '', isDistinct: false, operatorIds: [], userIds: ['bob'] })).channel;
+  channel = (await alice.ok('createGroupChannel', { name: 'Photos', data: '', isDistinct: false, operatorIds: [], userIds: ['bob'] }))
+    .channel;
 });
 
 afterEach(() => t.stop());
@@ -22,11 +23,17 @@ afterEach(() => t.stop());
 async function upload(userId: string | null, body: Buffer, type: string, name = 'photo.jpg'): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': type };
   if (userId) headers.Authorization = `Bearer ${await t.token(userId)}`;
-  return fetch(`${t.engine.url}${ENGINE_FILES_PATH}?name=${encodeURIComponent(name)}`, { method: 'POST', headers, body: new Uint8Array(body) });
+  return fetch(`${t.engine.url}${ENGINE_FILES_PATH}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers,
+    body: new Uint8Array(body),
+  });
 }
 
 const photo = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } }).jpeg().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } })
+    .jpeg()
+    .toBuffer();
 
 /** A PNG whose header claims a huge size; the body is a token IDAT, so nothing big is ever built. */
 function pixelBomb(width: number, height: number): Buffer {
@@ -55,13 +62,25 @@ describe('file messages', () => {
     expect(res.status).toBe(201);
     const file = (await res.json()) as UploadResult;
     expect(file).toMatchObject({ name: 'photo.jpg', type: 'image/jpeg' });
-    const sizes = [{ maxWidth: 5, maxHeight: 5 }, { maxWidth: 520, maxHeight: 400 }, { maxWidth: 780, maxHeight: 600 }];
+    const sizes = [
+      { maxWidth: 5, maxHeight: 5 },
+      { maxWidth: 520, maxHeight: 400 },
+      { maxWidth: 780, maxHeight: 600 },
+    ];
     const { message } = (await alice.ok('sendFileMessage', {
-      channelUrl: channel.url, channelType: 'group', reqId: 'f1', fileId: file.fileId, customType: 'photo', data: '{ "ratio": "1.5" }', thumbnailSizes: sizes,
+      channelUrl: channel.url,
+      channelType: 'group',
+      reqId: 'f1',
+      fileId: file.fileId,
+      customType: 'photo',
+      data: '{ "ratio": "1.5" }',
+      thumbnailSizes: sizes,
     })) as { message: WireFileMessage };
     expect(message).toMatchObject({ messageType: 'file', reqId: 'f1', url: file.url, type: 'image/jpeg', customType: 'photo' });
     expect(message.thumbnails.map(th => [th.width, th.height, th.real_width, th.real_height])).toEqual([
-      [5, 5, 5, 3], [520, 400, 520, 347], [780, 600, 780, 520],
+      [5, 5, 5, 3],
+      [520, 400, 520, 347],
+      [780, 600, 780, 520],
     ]);
     for (const thumbnail of message.thumbnails) {
       const got = await fetch(thumbnail.url);
@@ -70,7 +89,13 @@ describe('file messages', () => {
       expect([meta.width, meta.height]).toEqual([thumbnail.real_width, thumbnail.real_height]);
     }
     expect((await bob.waitFor('messageReceived')).message).toEqual(message);
-    const again = await alice.ok('sendFileMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'f1', fileId: file.fileId, thumbnailSizes: sizes });
+    const again = await alice.ok('sendFileMessage', {
+      channelUrl: channel.url,
+      channelType: 'group',
+      reqId: 'f1',
+      fileId: file.fileId,
+      thumbnailSizes: sizes,
+    });
     expect(again.message.messageId).toBe(message.messageId);
   });
 
@@ -86,7 +111,9 @@ describe('file messages', () => {
 
   it('a file of another user cannot be sent', async () => {
     const file = (await (await upload('alice', await photo(10, 10), 'image/jpeg')).json()) as UploadResult;
-    expect(await bob.code('sendFileMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x', fileId: file.fileId })).toBe(ERROR_CODES.NotFound);
+    expect(await bob.code('sendFileMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x', fileId: file.fileId })).toBe(
+      ERROR_CODES.NotFound,
+    );
   });
 });
 
@@ -94,12 +121,23 @@ describe('refused uploads', () => {
   it.each([
     ['without a token', null, async () => Buffer.from('x'), 'text/plain', 401, ERROR_CODES.AuthFailed],
     ['with a forged token', 'forged', async () => Buffer.from('x'), 'text/plain', 401, ERROR_CODES.AuthFailed],
-    ['beyond the size limit', 'alice', async () => Buffer.alloc(LIMITS.maxFileBytes + 1), 'application/octet-stream', 413, ERROR_CODES.FileTooLarge],
+    [
+      'beyond the size limit',
+      'alice',
+      async () => Buffer.alloc(LIMITS.maxFileBytes + 1),
+      'application/octet-stream',
+      413,
+      ERROR_CODES.FileTooLarge,
+    ],
     ['a pixel bomb', 'alice', async () => pixelBomb(20_000, 20_000), 'image/png', 400, ERROR_CODES.UnsupportedImage],
   ] as const)('%s', async (_label, user, body, type, status, code) => {
     const res =
       user === 'forged'
-        ? await fetch(`${t.engine.url}${ENGINE_FILES_PATH}?name=a`, { method: 'POST', headers: { Authorization: 'Bearer abc.def.ghi' }, body: new Uint8Array(await body()) })
+        ? await fetch(`${t.engine.url}${ENGINE_FILES_PATH}?name=a`, {
+            method: 'POST',
+            headers: { Authorization: 'Bearer abc.def.ghi' },
+            body: new Uint8Array(await body()),
+          })
         : await upload(user, await body(), type);
     expect(res.status).toBe(status);
     expect(((await res.json()) as { error: { code: number } }).error.code).toBe(code);

@@ -78,7 +78,8 @@ export class Files {
   /** POST body → stored file of `userId`. */
   async upload(req: IncomingMessage, userId: string, url: URL): Promise<UploadResult> {
     const declared = Number(req.headers['content-length'] ?? NaN);
-    if (declared > LIMITS.maxFileBytes) throw new EngineError(ERROR_CODES.FileTooLarge, `Files may be at most ${LIMITS.maxFileBytes} bytes.`);
+    if (declared > LIMITS.maxFileBytes)
+      throw new EngineError(ERROR_CODES.FileTooLarge, `Files may be at most ${LIMITS.maxFileBytes} bytes.`);
     const name = cleanName(url.searchParams.get('name'));
     const type = cleanType(req.headers['content-type']);
     const storedName = randomToken(18);
@@ -90,7 +91,8 @@ export class Files {
         async function* (source: AsyncIterable<Buffer>) {
           for await (const chunk of source) {
             size += chunk.length;
-            if (size > LIMITS.maxFileBytes) throw new EngineError(ERROR_CODES.FileTooLarge, `Files may be at most ${LIMITS.maxFileBytes} bytes.`);
+            if (size > LIMITS.maxFileBytes)
+              throw new EngineError(ERROR_CODES.FileTooLarge, `Files may be at most ${LIMITS.maxFileBytes} bytes.`);
             yield chunk;
           }
         },
@@ -145,7 +147,9 @@ export class Files {
   async thumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<StoredThumbnail[]> {
     if (sizes.length === 0 || file.width === null || file.height === null) return [];
     const source = this.where(file.stored_name);
-    const meta = await sharp(source, { limitInputPixels: LIMITS.maxImagePixels }).metadata().catch(() => null);
+    const meta = await sharp(source, { limitInputPixels: LIMITS.maxImagePixels })
+      .metadata()
+      .catch(() => null);
     if (!meta) return [];
     // keep transparency; photos become JPEG
     const asPng = meta.hasAlpha || meta.format === 'png' || meta.format === 'gif';

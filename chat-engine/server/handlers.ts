@@ -153,7 +153,12 @@ export const handlers: HandlerMap = {
     if (userIds.length === 0) throw new EngineError(ERROR_CODES.InvalidParameter, '`userIds` must name at least one user.');
     const { seq, joined } = ctx.store.invite(url, ctx.conn.userId, userIds);
     if (joined.length > 0) {
-      ctx.hub.membership(url, 'userJoined', joined.map(id => ctx.records.user(ctx.store.user(id)!)), seq);
+      ctx.hub.membership(
+        url,
+        'userJoined',
+        joined.map(id => ctx.records.user(ctx.store.user(id)!)),
+        seq,
+      );
     }
     return { channel: ctx.records.groupFor(ctx.store.channel(url)!, ctx.conn.userId) };
   },

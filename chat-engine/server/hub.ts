@@ -196,7 +196,10 @@ export class Hub implements Presence {
     if (!users) this.typing.set(url, (users = new Map()));
     const known = users.get(userId);
     if (known) clearTimeout(known);
-    users.set(userId, setTimeout(() => this.guard(() => this.endTyping(url, userId)), this.typingExpiryMs));
+    users.set(
+      userId,
+      setTimeout(() => this.guard(() => this.endTyping(url, userId)), this.typingExpiryMs),
+    );
     if (!known) this.typingChanged(url, userId);
   }
 

@@ -12,7 +12,8 @@ beforeEach(async () => {
   for (const userId of ['alice', 'bob', 'carol', 'dave', 'erin']) t.engine.admin.upsertUser({ userId, nickname: userId.toUpperCase() });
   alice = await t.connect('alice');
   bob = await t.connect('bob');
-  channel = (await alice.ok('createGroupChannel', { name: 'Room', data: '', isDistinct: false, operatorIds: ['alice'], userIds: ['bob'] })).channel;
+  channel = (await alice.ok('createGroupChannel', { name: 'Room', data: '', isDistinct: false, operatorIds: ['alice'], userIds: ['bob'] }))
+    .channel;
 });
 
 afterEach(() => t.stop());
@@ -23,7 +24,13 @@ const send = (client: RawClient, reqId: string, message = `text ${reqId}`, url =
 describe('sending', () => {
   it('answers with the stored message carrying the reqId; other members receive it once', async () => {
     const { message } = await send(alice, 'req-1', 'hello');
-    expect(message).toMatchObject({ reqId: 'req-1', message: 'hello', messageType: 'user', customType: 'text', sender: { userId: 'alice' } });
+    expect(message).toMatchObject({
+      reqId: 'req-1',
+      message: 'hello',
+      messageType: 'user',
+      customType: 'text',
+      sender: { userId: 'alice' },
+    });
     expect(message.messageId).toBeGreaterThan(0);
     const received = await bob.waitFor('messageReceived');
     expect(received.message).toEqual(message);
@@ -42,12 +49,18 @@ describe('sending', () => {
   });
 
   it.each([
-    ['SQL-looking', "Robert'); DROP TABLE messages;-- \" OR 1=1 %_"],
+    ['SQL-looking', 'Robert\'); DROP TABLE messages;-- " OR 1=1 %_'],
     ['emoji and accents', '👨‍👩‍👧‍👦 café ñ 日本語 🇨🇭 \u200d'],
     ['control characters and quotes', 'line\nbreak\ttab \\ back "quoted" \u0001'],
   ])('stores and returns %s text exactly', async (_label, text) => {
     const data = JSON.stringify({ text });
-    const { message } = await alice.ok('sendUserMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x', message: text, data });
+    const { message } = await alice.ok('sendUserMessage', {
+      channelUrl: channel.url,
+      channelType: 'group',
+      reqId: 'x',
+      message: text,
+      data,
+    });
     expect(message.message).toBe(text);
     const page = await bob.ok('getMessages', { channelUrl: channel.url, channelType: 'group', limit: 1 });
     expect(Buffer.from(page.messages[0].message)).toEqual(Buffer.from(text));
@@ -57,13 +70,21 @@ describe('sending', () => {
 
 describe('message pages', () => {
   it('pages of 30, newest first, without duplicates or gaps while new messages arrive', async () => {
-    const seeded = t.engine.admin.insertMessages(channel.url, Array.from({ length: 100 }, (_, i) => ({ userId: 'bob', message: `seed ${i}` })));
+    const seeded = t.engine.admin.insertMessages(
+      channel.url,
+      Array.from({ length: 100 }, (_, i) => ({ userId: 'bob', message: `seed ${i}` })),
+    );
     const loaded: WireMessage[] = [];
     let before: number | null = null;
     let hasMore = true;
     let extra = 0;
     while (hasMore) {
-      const page: { messages: WireMessage[]; hasMore: boolean } = await alice.ok('getMessages', { channelUrl: channel.url, channelType: 'group', limit: 30, beforeMessageId: before });
+      const page: { messages: WireMessage[]; hasMore: boolean } = await alice.ok('getMessages', {
+        channelUrl: channel.url,
+        channelType: 'group',
+        limit: 30,
+        beforeMessageId: before,
+      });
       loaded.push(...page.messages);
       hasMore = page.hasMore;
       before = page.messages[page.messages.length - 1]?.messageId ?? before;
@@ -137,8 +158,11 @@ describe('catch-up after a reconnection', () => {
     await bob.closed;
     const missed = [await send(alice, 'm1'), await send(alice, 'm2')].map(r => r.message.messageId);
     await alice.ok('inviteUsers', { channelUrl: channel.url, userIds: ['carol'] });
-    const other = (await alice.ok('createGroupChannel', { name: 'New', data: '', isDistinct: false, operatorIds: [], userIds: ['bob'] })).channel;
-    const gone = (await alice.ok('createGroupChannel', { name: 'Gone', data: '', isDistinct: false, operatorIds: ['alice'], userIds: ['bob'] })).channel;
+    const other = (await alice.ok('createGroupChannel', { name: 'New', data: '', isDistinct: false, operatorIds: [], userIds: ['bob'] }))
+      .channel;
+    const gone = (
+      await alice.ok('createGroupChannel', { name: 'Gone', data: '', isDistinct: false, operatorIds: ['alice'], userIds: ['bob'] })
+    ).channel;
     await alice.ok('banUser', { channelUrl: gone.url, userId: 'bob', seconds: 0, description: '' });
 
     const back = await t.connect('bob');
@@ -154,7 +178,10 @@ describe('catch-up after a reconnection', () => {
 
   it('a long absence is caught up in pages without duplicates or gaps', async () => {
     const { seq } = await bob.ok('sync', { since: 0 });
-    const seeded = t.engine.admin.insertMessages(channel.url, Array.from({ length: 600 }, (_, i) => ({ userId: 'alice', message: `m${i}` })));
+    const seeded = t.engine.admin.insertMessages(
+      channel.url,
+      Array.from({ length: 600 }, (_, i) => ({ userId: 'alice', message: `m${i}` })),
+    );
     const pages: { messages: WireMessage[]; hasMore: boolean; seq: number }[] = [];
     let since = seq;
     do {
@@ -196,8 +223,22 @@ describe('push', () => {
 });
 
 it('refuses sends that break the limits or name no channel', async () => {
-  expect(await alice.code('sendUserMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x', message: 'x'.repeat(10_001) })).toBe(ERROR_CODES.LimitExceeded);
-  expect(await alice.code('sendUserMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x', message: 'ok', data: 'd'.repeat(20_000) })).toBe(ERROR_CODES.LimitExceeded);
-  expect(await alice.code('sendUserMessage', { channelUrl: 'group_nope', channelType: 'group', reqId: 'x', message: 'hi' })).toBe(ERROR_CODES.NotFound);
-  expect(await alice.code('sendUserMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x' })).toBe(ERROR_CODES.InvalidParameter);
+  expect(
+    await alice.code('sendUserMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x', message: 'x'.repeat(10_001) }),
+  ).toBe(ERROR_CODES.LimitExceeded);
+  expect(
+    await alice.code('sendUserMessage', {
+      channelUrl: channel.url,
+      channelType: 'group',
+      reqId: 'x',
+      message: 'ok',
+      data: 'd'.repeat(20_000),
+    }),
+  ).toBe(ERROR_CODES.LimitExceeded);
+  expect(await alice.code('sendUserMessage', { channelUrl: 'group_nope', channelType: 'group', reqId: 'x', message: 'hi' })).toBe(
+    ERROR_CODES.NotFound,
+  );
+  expect(await alice.code('sendUserMessage', { channelUrl: channel.url, channelType: 'group', reqId: 'x' })).toBe(
+    ERROR_CODES.InvalidParameter,
+  );
 });

@@ -2,14 +2,7 @@
 // finished per member (unread count, role, who else is typing), so a broadcast to many
 // members serialises the shared part once.
 import { ENGINE_FILES_PATH } from '../protocol';
-import type {
-  WireGroupChannel,
-  WireMember,
-  WireMessage,
-  WireOpenChannel,
-  WireThumbnail,
-  WireUser,
-} from '../protocol';
+import type { WireGroupChannel, WireMember, WireMessage, WireOpenChannel, WireThumbnail, WireUser } from '../protocol';
 import type { ChannelRow, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
 
 export interface Presence {

@@ -59,7 +59,9 @@ describe('a non-member learns nothing about a channel', () => {
 
   beforeEach(async () => {
     const alice = await t.connect('alice');
-    channel = (await alice.ok('createGroupChannel', { name: 'Secret', data: '', isDistinct: false, operatorIds: ['alice'], userIds: ['bob'] })).channel;
+    channel = (
+      await alice.ok('createGroupChannel', { name: 'Secret', data: '', isDistinct: false, operatorIds: ['alice'], userIds: ['bob'] })
+    ).channel;
   });
 
   it.each([

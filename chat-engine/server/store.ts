@@ -314,8 +314,18 @@ export class Store {
       const seq = this.nextSeq();
       const now = this.now();
       const url = `group_${randomToken(18)}`;
-      this.stmt.insertChannel.run(url, options.name, options.coverUrl, options.data, options.customType,
-        options.isDistinct ? 1 : 0, null, now, now, seq);
+      this.stmt.insertChannel.run(
+        url,
+        options.name,
+        options.coverUrl,
+        options.data,
+        options.customType,
+        options.isDistinct ? 1 : 0,
+        null,
+        now,
+        now,
+        seq,
+      );
       const operators = new Set(options.operatorIds);
       for (const id of everyone) this.stmt.insertMember.run(url, id, operators.has(id) ? 'operator' : 'none', now, seq);
       this.refreshDistinctKey(url);
@@ -467,9 +477,23 @@ export class Store {
       const seq = this.nextSeq();
       const createdAt = input.createdAt ?? this.now();
       const file = input.file;
-      const info = this.stmt.insertMessage.run(input.channelUrl, input.channelType, input.messageType, input.senderId, input.reqId,
-        input.customType, input.message, input.data, createdAt, seq,
-        file?.path ?? null, file?.name ?? null, file?.size ?? null, file?.type ?? null, file?.thumbnails ?? null);
+      const info = this.stmt.insertMessage.run(
+        input.channelUrl,
+        input.channelType,
+        input.messageType,
+        input.senderId,
+        input.reqId,
+        input.customType,
+        input.message,
+        input.data,
+        createdAt,
+        seq,
+        file?.path ?? null,
+        file?.name ?? null,
+        file?.size ?? null,
+        file?.type ?? null,
+        file?.thumbnails ?? null,
+      );
       const messageId = Number(info.lastInsertRowid);
       if (input.channelType === 'group') {
         const channel = this.channel(input.channelUrl)!;
@@ -489,7 +513,10 @@ export class Store {
     return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
   }
 
-  changesSince(userId: string, since: number): { messages: MessageRow[]; channels: ChannelRow[]; removed: string[]; seq: number; hasMore: boolean } {
+  changesSince(
+    userId: string,
+    since: number,
+  ): { messages: MessageRow[]; channels: ChannelRow[]; removed: string[]; seq: number; hasMore: boolean } {
     return this.transaction(() => {
       const limit = LIMITS.maxSyncMessages;
       const rows = this.stmt.messagesSince.all(userId, since, limit + 1) as MessageRow[];
@@ -524,7 +551,18 @@ export class Store {
   // ---- files ----
 
   insertFile(row: FileRow): void {
-    this.stmt.insertFile.run(row.file_id, row.owner_id, row.name, row.type, row.size, row.stored_name, row.token, row.width, row.height, Date.now());
+    this.stmt.insertFile.run(
+      row.file_id,
+      row.owner_id,
+      row.name,
+      row.type,
+      row.size,
+      row.stored_name,
+      row.token,
+      row.width,
+      row.height,
+      Date.now(),
+    );
   }
 
   file(fileId: string): FileRow | null {

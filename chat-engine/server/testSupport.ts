@@ -26,7 +26,14 @@ export async function startTestEngine(options: { dir?: string; typingExpiryMs?: 
   const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
   const dbPath = path.join(dir, 'engine.db');
   const pushes: PushRecord[] = [];
-  const engine = await startEngine({ dbPath, tokenKey: TEST_TOKEN_KEY, port: 0, onPush: record => pushes.push(record), log: () => {}, typingExpiryMs: options.typingExpiryMs });
+  const engine = await startEngine({
+    dbPath,
+    tokenKey: TEST_TOKEN_KEY,
+    port: 0,
+    onPush: record => pushes.push(record),
+    log: () => {},
+    typingExpiryMs: options.typingExpiryMs,
+  });
   const clients: RawClient[] = [];
   const token = (userId: string, ttlSeconds = 600) => signChatToken({ tokenKey: TEST_TOKEN_KEY, userId, ttlSeconds });
   return {
@@ -127,7 +134,11 @@ export class RawClient {
     });
   }
 
-  waitFor<T extends EventType>(event: T, match: (frame: Extract<EventFrame, { event: T }>) => boolean = () => true, timeoutMs = 3000): Promise<Extract<EventFrame, { event: T }>> {
+  waitFor<T extends EventType>(
+    event: T,
+    match: (frame: Extract<EventFrame, { event: T }>) => boolean = () => true,
+    timeoutMs = 3000,
+  ): Promise<Extract<EventFrame, { event: T }>> {
     const test = (frame: EventFrame) => frame.event === event && match(frame as Extract<EventFrame, { event: T }>);
     const seen = this.events.find(test);
     if (seen) {

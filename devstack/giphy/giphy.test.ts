@@ -25,7 +25,9 @@ describe('GIPHY stand-in', () => {
     expect(trending.meta.response_id).toBeTruthy();
     expect(trending.pagination).toMatchObject({ count: trending.data.length, offset: 0 });
     const rendition = trending.data[0].images.fixed_width_downsampled;
-    expect(rendition).toEqual(expect.objectContaining({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/giphy\/media\/.+\.gif$/), width: 200 }));
+    expect(rendition).toEqual(
+      expect.objectContaining({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/giphy\/media\/.+\.gif$/), width: 200 }),
+    );
     const search = await gf.search('prayer', { limit: 50, rating: 'pg' });
     expect(search.data.map(gif => gif.id).sort()).toEqual(['amen', 'praying']);
   });

@@ -9,7 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-const session = (token: string | null, appKey?: string) => platformRequest(t.stack.url, '/chat-sessions', token, { method: 'POST', appKey });
+const session = (token: string | null, appKey?: string) =>
+  platformRequest(t.stack.url, '/chat-sessions', token, { method: 'POST', appKey });
 
 describe('chat sessions', () => {
   it('answers the chat identity, with a chat token the engine accepts', async () => {
@@ -31,8 +32,14 @@ describe('chat sessions', () => {
     ['missing', async () => null],
     ['not a bearer token', async () => 'Basic YW5uOnNlY3JldA=='],
     ['forged (another key)', async () => mintAccessToken({ key: 'someone-elses-key-0123456789abcdef', userId: 'ann', appKey: 'CHURCH' })],
-    ['expired', async () => mintAccessToken({ key: loadOrCreateKeys(t.dataDir).accessTokenKey, userId: 'ann', appKey: 'CHURCH', ttlSeconds: -60 })],
-    ['for a user who is not in the directory', async () => mintAccessToken({ key: loadOrCreateKeys(t.dataDir).accessTokenKey, userId: 'mallory', appKey: 'CHURCH' })],
+    [
+      'expired',
+      async () => mintAccessToken({ key: loadOrCreateKeys(t.dataDir).accessTokenKey, userId: 'ann', appKey: 'CHURCH', ttlSeconds: -60 }),
+    ],
+    [
+      'for a user who is not in the directory',
+      async () => mintAccessToken({ key: loadOrCreateKeys(t.dataDir).accessTokenKey, userId: 'mallory', appKey: 'CHURCH' }),
+    ],
   ])('answers 401 with an empty body for a %s token', async (_case, token) => {
     const answer = await session(await token());
     expect(answer.status).toBe(401);

@@ -22,7 +22,8 @@ const invite = (user: string, endpoint: string, type = endpoint.includes('@') ? 
 const list = (user: string, query: string) => platformRequest(t.stack.url, `/channel-invites?${query}`, tokens[user]);
 const accept = (user: string, id: string, body: unknown = { accepted: true }, resource = 'channel-invites') =>
   platformRequest(t.stack.url, `/${resource}/${id}`, tokens[user], { method: 'PATCH', body });
-const pendingQuery = (channel: string) => `filter[app_key]=CHURCH&filter[chat_client_channel_id]=${encodeURIComponent(channel)}&filter[accepted_at]=null`;
+const pendingQuery = (channel: string) =>
+  `filter[app_key]=CHURCH&filter[chat_client_channel_id]=${encodeURIComponent(channel)}&filter[accepted_at]=null`;
 const isMember = (userId: string) => !!t.stack.engine.admin.getChannel(channelUrl)?.members.some(m => m.userId === userId);
 
 describe('channel invitations', () => {
@@ -93,7 +94,7 @@ describe('channel invitations', () => {
     expect((await list('ann', pendingQuery(channelUrl))).json().count).toBe(0);
   });
 
-  it('keeps a banned person out when a member who is not an operator invited them; an operator\'s invitation lets them back', async () => {
+  it("keeps a banned person out when a member who is not an operator invited them; an operator's invitation lets them back", async () => {
     const session = await platformRequest(t.stack.url, '/chat-sessions', tokens.ann, { method: 'POST' });
     const operator = await RawClient.open(t.stack.url);
     try {
@@ -143,7 +144,11 @@ describe('channel invitations', () => {
       platformRequest(t.stack.url, `/channel-invites?${pendingQuery(channelUrl)}`, 'Bearer forged.token.value'),
       platformRequest(t.stack.url, '/channel-invites/x', null, { method: 'PATCH', body: { accepted: true } }),
     ]);
-    expect(answers.map(a => [a.status, a.text])).toEqual([[401, ''], [401, ''], [401, '']]);
+    expect(answers.map(a => [a.status, a.text])).toEqual([
+      [401, ''],
+      [401, ''],
+      [401, ''],
+    ]);
   });
 });
 

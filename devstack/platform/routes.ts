@@ -67,8 +67,7 @@ export function parseFilters(url: URL): { filters: Partial<Record<InviteFilterKe
 }
 
 export function makePlatformHandler(ctx: PlatformContext) {
-  const isAdmin = (userId: string) =>
-    !!ctx.directory.byId(userId)?.channelAdmin || ctx.store.isGrantedChannelAdmin(ctx.appKey, userId);
+  const isAdmin = (userId: string) => !!ctx.directory.byId(userId)?.channelAdmin || ctx.store.isGrantedChannelAdmin(ctx.appKey, userId);
 
   async function chatSession(res: ServerResponse, caller: Caller) {
     const { userId, nickname } = caller.person;
@@ -141,7 +140,8 @@ export function makePlatformHandler(ctx: PlatformContext) {
   function getInvite(res: ServerResponse, id: string, caller: Caller) {
     const row = ctx.store.getChannelInvite(id);
     const visible =
-      row && row.app_key === caller.appKey &&
+      row &&
+      row.app_key === caller.appKey &&
       (addressedTo(row, caller.person.userId) || ctx.channels.isMember(row.chat_client_channel_id, caller.person.userId));
     if (!row || !visible) return sendErrors(res, 404, 'No such invitation.');
     single(res, 200, publicInvite(row));
@@ -218,8 +218,14 @@ export function makePlatformHandler(ctx: PlatformContext) {
     if (!resource || !known.includes(resource) || extra !== undefined) return false;
     const route = `${method} ${resource}${id !== undefined ? '/:id' : ''}`;
     const routes = [
-      'POST chat-sessions', 'POST channel-invites', 'GET channel-invites', 'GET channel-invites/:id', 'PATCH channel-invites/:id',
-      'POST channel-admin-invites', 'GET channel-admin-invites', 'PATCH channel-admin-invites/:id',
+      'POST chat-sessions',
+      'POST channel-invites',
+      'GET channel-invites',
+      'GET channel-invites/:id',
+      'PATCH channel-invites/:id',
+      'POST channel-admin-invites',
+      'GET channel-admin-invites',
+      'PATCH channel-admin-invites/:id',
     ];
     if (!routes.includes(route)) {
       sendErrors(res, 405, `${method} is not supported here.`);
@@ -234,14 +240,30 @@ export function makePlatformHandler(ctx: PlatformContext) {
       // a malformed escape names no invitation
     }
     switch (route) {
-      case 'POST chat-sessions': await chatSession(res, caller); break;
-      case 'POST channel-invites': await createInvite(req, res, caller); break;
-      case 'GET channel-invites': listInvites(res, url, caller); break;
-      case 'GET channel-invites/:id': getInvite(res, invite, caller); break;
-      case 'PATCH channel-invites/:id': await acceptInvite(req, res, invite, caller); break;
-      case 'POST channel-admin-invites': await createAdminInvite(req, res, caller); break;
-      case 'GET channel-admin-invites': listAdminInvites(res, url, caller); break;
-      case 'PATCH channel-admin-invites/:id': await acceptAdminInvite(req, res, invite, caller); break;
+      case 'POST chat-sessions':
+        await chatSession(res, caller);
+        break;
+      case 'POST channel-invites':
+        await createInvite(req, res, caller);
+        break;
+      case 'GET channel-invites':
+        listInvites(res, url, caller);
+        break;
+      case 'GET channel-invites/:id':
+        getInvite(res, invite, caller);
+        break;
+      case 'PATCH channel-invites/:id':
+        await acceptInvite(req, res, invite, caller);
+        break;
+      case 'POST channel-admin-invites':
+        await createAdminInvite(req, res, caller);
+        break;
+      case 'GET channel-admin-invites':
+        listAdminInvites(res, url, caller);
+        break;
+      case 'PATCH channel-admin-invites/:id':
+        await acceptAdminInvite(req, res, invite, caller);
+        break;
     }
     return true;
   };

@@ -54,7 +54,10 @@ const isUniqueViolation = (error: unknown) => (error as { code?: string }).code 
 export class PlatformStore {
   private readonly db: Database.Database;
 
-  constructor(dbPath: string, private readonly now: () => Date = () => new Date()) {
+  constructor(
+    dbPath: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     this.db = new Database(dbPath);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
@@ -73,12 +76,20 @@ export class PlatformStore {
   }
 
   createChannelInvite(fields: Omit<ChannelInviteRow, 'id' | 'created_at' | 'accepted_at' | 'accepted_by'>): ChannelInviteRow {
-    const row: ChannelInviteRow = { ...fields, id: randomUUID(), created_at: this.now().toISOString(), accepted_at: null, accepted_by: null };
+    const row: ChannelInviteRow = {
+      ...fields,
+      id: randomUUID(),
+      created_at: this.now().toISOString(),
+      accepted_at: null,
+      accepted_by: null,
+    };
     try {
       this.db
-        .prepare(`INSERT INTO channel_invites (id, app_key, message_type, message_endpoint, endpoint_key, chat_client_channel_id,
+        .prepare(
+          `INSERT INTO channel_invites (id, app_key, message_type, message_endpoint, endpoint_key, chat_client_channel_id,
           invited_by, created_at) VALUES (@id, @app_key, @message_type, @message_endpoint, @endpoint_key, @chat_client_channel_id,
-          @invited_by, @created_at)`)
+          @invited_by, @created_at)`,
+        )
         .run(row);
     } catch (error) {
       if (isUniqueViolation(error)) throw new DuplicateInviteError('A pending invitation for this address and channel exists already.');
@@ -126,7 +137,9 @@ export class PlatformStore {
     const row: AdminInviteRow = { ...fields, id: randomUUID(), created_at: this.now().toISOString(), accepted_at: null };
     try {
       this.db
-        .prepare('INSERT INTO admin_invites (id, app_key, user_id, invited_by, created_at) VALUES (@id, @app_key, @user_id, @invited_by, @created_at)')
+        .prepare(
+          'INSERT INTO admin_invites (id, app_key, user_id, invited_by, created_at) VALUES (@id, @app_key, @user_id, @invited_by, @created_at)',
+        )
         .run(row);
     } catch (error) {
       if (isUniqueViolation(error)) throw new DuplicateInviteError('A pending administrator invitation for this user exists already.');

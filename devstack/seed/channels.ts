@@ -17,7 +17,7 @@ export const SEED_CHANNELS: readonly SeedChannel[] = [
     history: [
       ['ann', 'Welcome to the service team channel! 👋', 3 * DAY],
       ['ben', 'Thanks Ann. Who is on sound this week?', 3 * DAY - 40],
-      ['dan', "I can do sound. Cleo, are you still on slides?", 3 * DAY - 35],
+      ['dan', 'I can do sound. Cleo, are you still on slides?', 3 * DAY - 35],
       ['cleo', 'Yes, slides are ready. Song list attached by Friday.', 2 * DAY],
       ['ann', 'Rehearsal is Saturday at 4pm in the main hall.', 2 * DAY - 90],
       ['ben', "I'll bring the spare mic cables.", DAY + 120],

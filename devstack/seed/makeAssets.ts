@@ -27,7 +27,11 @@ function gifFrame(gif: CatalogGif, frame: number): string {
 
 async function makeGif(gif: CatalogGif, dir: string) {
   const frames = await Promise.all(
-    Array.from({ length: FRAMES }, (_, i) => sharp(Buffer.from(gifFrame(gif, i))).png().toBuffer()),
+    Array.from({ length: FRAMES }, (_, i) =>
+      sharp(Buffer.from(gifFrame(gif, i)))
+        .png()
+        .toBuffer(),
+    ),
   );
   await sharp(frames, { join: { animated: true } })
     .gif({ delay: Array(FRAMES).fill(140), loop: 0, colours: 16, effort: 10 })
@@ -52,7 +56,7 @@ function photoSvg(photo: CatalogPhoto): string {
   const horizon = h * 0.62;
   const hills = Array.from({ length: 5 }, (_, i) => {
     const x = (w / 4) * i;
-    const peak = horizon - h * (0.08 + 0.06 * ((i * 37) % 5) / 5);
+    const peak = horizon - h * (0.08 + (0.06 * ((i * 37) % 5)) / 5);
     return `M${x - w * 0.2},${horizon} Q${x},${peak} ${x + w * 0.25},${horizon} Z`;
   }).join(' ');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
@@ -68,7 +72,15 @@ function photoSvg(photo: CatalogPhoto): string {
 }
 
 async function makePhoto(photo: CatalogPhoto, dir: string) {
-  const grain = await sharp({ create: { width: photo.width, height: photo.height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 18 } } })
+  const grain = await sharp({
+    create: {
+      width: photo.width,
+      height: photo.height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 18 },
+    },
+  })
     .png()
     .toBuffer();
   await sharp(Buffer.from(photoSvg(photo)))

@@ -66,7 +66,9 @@ function InnerStack({ stack }: { stack: StackRoute }) {
         const Screen = screens[tag];
         const options = ({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions =>
           // the conversation's button is here from the start: the screen never sets options
-          tag === CHAT_SCREEN_TAG ? { title: headerTitle(tag, route), headerRight: () => <ChatDetailsButton routeKey={route.key} /> } : { title: headerTitle(tag, route) };
+          tag === CHAT_SCREEN_TAG
+            ? { title: headerTitle(tag, route), headerRight: () => <ChatDetailsButton routeKey={route.key} /> }
+            : { title: headerTitle(tag, route) };
         return (
           <Stack.Screen key={tag} name={tag} options={options}>
             {props => <Screen {...launch} {...props} />}

@@ -73,7 +73,10 @@ describe('malformed host commands', () => {
     ['navigate_group_channel without chat_client_channel_id', { name: 'navigate_group_channel' }],
     ['handle_notification without sendbird', { name: 'handle_notification' }],
     ['handle_notification with sendbird that is not JSON', { name: 'handle_notification', sendbird: '{channel:' }],
-    ['handle_notification with sendbird that is a record, not text', { name: 'handle_notification', sendbird: { channel: { channel_url: 'ch-9' } } }],
+    [
+      'handle_notification with sendbird that is a record, not text',
+      { name: 'handle_notification', sendbird: { channel: { channel_url: 'ch-9' } } },
+    ],
     ['handle_notification without channel.channel_url', { name: 'handle_notification', sendbird: '{"channel":{}}' }],
     ['handle_notification with JSON null', { name: 'handle_notification', sendbird: 'null' }],
     ['a malformed command that asks for login', { name: 'invite_user', require_login: true }],
@@ -107,7 +110,9 @@ describe('parking commands that need a chat user', () => {
 
   it.each([false, 'yes', 'TRUE', 1, undefined])('require_login %p is carried out at once', async requireLogin => {
     const { mem, ctx } = setup();
-    await expect(dispatchCommand({ name: 'navigate_group_channel', chat_client_channel_id: 'ch-9', require_login: requireLogin }, ctx)).resolves.toBe(true);
+    await expect(
+      dispatchCommand({ name: 'navigate_group_channel', chat_client_channel_id: 'ch-9', require_login: requireLogin }, ctx),
+    ).resolves.toBe(true);
     await settle();
     expect(mem.items.has(PENDING_COMMAND_KEY)).toBe(false);
     expect(ctx.navigate).toHaveBeenCalledWith('chat_screen', chatParams);

@@ -61,8 +61,7 @@ export interface HostCommand {
 
 export type ParseResult = { ok: true; command: HostCommand } | { ok: false; reason: string };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -174,10 +173,9 @@ function carryOut(action: HostAction, ctx: HostCommandContext): Promise<void> | 
         },
       );
     case COMMAND_INVITE_CHANNEL_ADMIN:
-      return resources.patch('channel-admin-invite', action.resourceUuid, { accepted: true }).then(
-        () => resolveAgain(ctx).then(toChannelList),
-        toChannelList,
-      );
+      return resources
+        .patch('channel-admin-invite', action.resourceUuid, { accepted: true })
+        .then(() => resolveAgain(ctx).then(toChannelList), toChannelList);
     case COMMAND_HANDLE_NOTIFICATION:
       ctx.dispatch(clearSelectedGroupChannel());
       return openChannel(action.channelUrl, ctx);

@@ -9,8 +9,22 @@ const configOptions: RouterConfigOptions = {
 };
 const router = MainSwitchRouter({ initialRouteName: 'LoadingStack' });
 
-const loadingHistory = { key: 'stack-l', index: 1, routes: [{ key: 'r', name: 'root_screen' }, { key: 'i', name: 'intro_screen' }] };
-const chatHistory = { key: 'stack-c', index: 1, routes: [{ key: 'c', name: 'channels_screen' }, { key: 'x', name: 'chat_screen' }] };
+const loadingHistory = {
+  key: 'stack-l',
+  index: 1,
+  routes: [
+    { key: 'r', name: 'root_screen' },
+    { key: 'i', name: 'intro_screen' },
+  ],
+};
+const chatHistory = {
+  key: 'stack-c',
+  index: 1,
+  routes: [
+    { key: 'c', name: 'channels_screen' },
+    { key: 'x', name: 'chat_screen' },
+  ],
+};
 
 function stateOn(index: number): MainSwitchState {
   const base = router.getInitialState(configOptions);
@@ -30,7 +44,11 @@ describe('the main switch router', () => {
   });
 
   it('drops the loading stack when the chat stack is entered, and the reverse', () => {
-    const entered = router.getStateForAction(stateOn(0), CommonActions.navigate('ChatStack', { screen: 'chat_screen' }), configOptions) as MainSwitchState;
+    const entered = router.getStateForAction(
+      stateOn(0),
+      CommonActions.navigate('ChatStack', { screen: 'chat_screen' }),
+      configOptions,
+    ) as MainSwitchState;
     expect(entered.index).toBe(1);
     expect(childState(entered, 'LoadingStack')).toBeUndefined();
     expect(childState(entered, 'ChatStack')).toEqual(chatHistory);

@@ -58,5 +58,4 @@ export function routeHoldsTag(routeName: string, tag: ScreenTag): boolean {
   return isStackRoute(routeName) && STACK_SCREENS[routeName].includes(tag);
 }
 
-export const modalRouteOf = (tag: ScreenTag): ModalRoute | undefined =>
-  MODAL_ROUTES.find(route => STACK_SCREENS[route].includes(tag));
+export const modalRouteOf = (tag: ScreenTag): ModalRoute | undefined => MODAL_ROUTES.find(route => STACK_SCREENS[route].includes(tag));

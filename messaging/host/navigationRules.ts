@@ -64,7 +64,9 @@ function stackStep(route: RouteLike, parentKey: string, tag: ScreenTag, params: 
   const history = pendingHistory(route, route.name as StackRoute);
   const at = history.findIndex(entry => entry.name === tag);
   const routes =
-    at >= 0 ? [...history.slice(0, at), { name: tag, params: mergeParams(history[at].params, params) }] : [...history, { name: tag, params }];
+    at >= 0
+      ? [...history.slice(0, at), { name: tag, params: mergeParams(history[at].params, params) }]
+      : [...history, { name: tag, params }];
   return { ...CommonActions.navigate(route.name, { state: { index: routes.length - 1, routes } }), target: parentKey };
 }
 
@@ -110,8 +112,17 @@ export function initialStateForTag(tag: ScreenTag, params?: RouteParams): Initia
   const routes = tag === initial ? [{ name: tag, params }] : [{ name: initial }, { name: tag, params }];
   const stack = { index: routes.length - 1, routes };
   if (modal) {
-    const below = { index: 0, routes: [{ name: MAIN_ROUTES[1], state: { index: 0, routes: [{ name: initialScreenOf(MAIN_ROUTES[1]) }] } }] };
-    return { index: 1, routes: [{ name: RootRoute.Main, state: below }, { name: modal, state: stack }] };
+    const below = {
+      index: 0,
+      routes: [{ name: MAIN_ROUTES[1], state: { index: 0, routes: [{ name: initialScreenOf(MAIN_ROUTES[1]) }] } }],
+    };
+    return {
+      index: 1,
+      routes: [
+        { name: RootRoute.Main, state: below },
+        { name: modal, state: stack },
+      ],
+    };
   }
   return { index: 0, routes: [{ name: RootRoute.Main, state: { index: 0, routes: [{ name: holder, state: stack }] } }] };
 }

@@ -124,9 +124,13 @@ describe('parked commands', () => {
   it('of two commands parked before the connection only the later is carried out', async () => {
     const platform = fakePlatform();
     platform.hold();
-    const app = start({ launch: { moduleCommand: { name: 'navigate_group_channel', chat_client_channel_id: 'ch-1', require_login: true } } });
+    const app = start({
+      launch: { moduleCommand: { name: 'navigate_group_channel', chat_client_channel_id: 'ch-1', require_login: true } },
+    });
     await waitFor(() => expect(app.storage.entries()['@pendingCommand']).toContain('ch-1'));
-    app.host!.emit('ModuleCommand', { moduleCommand: { name: 'navigate_group_channel', chat_client_channel_id: 'ch-2', require_login: true } });
+    app.host!.emit('ModuleCommand', {
+      moduleCommand: { name: 'navigate_group_channel', chat_client_channel_id: 'ch-2', require_login: true },
+    });
     await waitFor(() => expect(app.storage.entries()['@pendingCommand']).toContain('ch-2'));
     await platform.release();
     await screen.findByTestId(CHAT_SCREEN_TAG);
@@ -141,15 +145,20 @@ describe('parked commands', () => {
     expect(app.currentRoute().params).toEqual(chatOf('ch-1', 'Choir', 3));
   });
 
-  it.each([false, 'yes'])('require_login %p is not parked; a channel that cannot open yet still ends on the channel list', async requireLogin => {
-    fakePlatform();
-    const app = start({ launch: { moduleCommand: { name: 'navigate_group_channel', chat_client_channel_id: 'ch-1', require_login: requireLogin } } });
-    await screen.findByTestId(CHANNELS_SCREEN_TAG);
-    expect(logged('RETRIEVE COMMAND')).toBe(true);
-    expect(app.storage.entries()['@pendingCommand']).toBeUndefined();
-    // carried out at once, before any connection: no channel to fetch yet
-    expect(app.client.callsOf('GroupChannel.getChannel')).toEqual([]);
-  });
+  it.each([false, 'yes'])(
+    'require_login %p is not parked; a channel that cannot open yet still ends on the channel list',
+    async requireLogin => {
+      fakePlatform();
+      const app = start({
+        launch: { moduleCommand: { name: 'navigate_group_channel', chat_client_channel_id: 'ch-1', require_login: requireLogin } },
+      });
+      await screen.findByTestId(CHANNELS_SCREEN_TAG);
+      expect(logged('RETRIEVE COMMAND')).toBe(true);
+      expect(app.storage.entries()['@pendingCommand']).toBeUndefined();
+      // carried out at once, before any connection: no channel to fetch yet
+      expect(app.client.callsOf('GroupChannel.getChannel')).toEqual([]);
+    },
+  );
 
   it('"invite_user" failing with 404 shows the snack and then the channel list', async () => {
     const platform = fakePlatform([
@@ -226,7 +235,12 @@ describe('host events', () => {
   });
 
   it('a new token from the host resolves the session again and moves on', async () => {
-    const platform = fakePlatform([(url, init) => (url.endsWith('/v1/chat-sessions') && (init.headers as Record<string, string>).Authorization !== 'Bearer new' ? { status: 401, body: '' } : undefined)]);
+    const platform = fakePlatform([
+      (url, init) =>
+        url.endsWith('/v1/chat-sessions') && (init.headers as Record<string, string>).Authorization !== 'Bearer new'
+          ? { status: 401, body: '' }
+          : undefined,
+    ]);
     const app = start({ preloadedState: { system: { error: 'SendBird Login Failed.' } } as never });
     await waitFor(() => expect(platform.sessionRequests()).toBe(1));
     expect(app.host!.callsOf('authFailed')).toEqual([[expect.objectContaining({ status: 401 })]]);
@@ -258,7 +272,10 @@ describe('a host module that fails', () => {
   it('a throwing swipe switch and login prompt are logged; the start goes on to the channel list', async () => {
     fakePlatform();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const app = start({ host: { failing: ['setAppMenuSwipeEnabled', 'promptLogin'] }, preloadedState: { system: { error: 'SendBird Login Failed.' } } as never });
+    const app = start({
+      host: { failing: ['setAppMenuSwipeEnabled', 'promptLogin'] },
+      preloadedState: { system: { error: 'SendBird Login Failed.' } } as never,
+    });
     act(() => jest.advanceTimersByTime(2000));
     expect(() => fireEvent.press(screen.getByText('Retry'))).not.toThrow();
     expect(app.host!.callsOf('promptLogin')).toEqual([[]]);

@@ -28,7 +28,16 @@ type Memoised = Message & { [MEMO]?: Memo };
 function memoOf(message: Memoised): Memo {
   let memo = message[MEMO];
   if (!memo) {
-    memo = { createdAt: NaN, from: Infinity, until: -Infinity, label: '', older: undefined, newer: undefined, sender: undefined, userId: '' };
+    memo = {
+      createdAt: NaN,
+      from: Infinity,
+      until: -Infinity,
+      label: '',
+      older: undefined,
+      newer: undefined,
+      sender: undefined,
+      userId: '',
+    };
     Object.defineProperty(message, MEMO, { value: memo, enumerable: false, writable: true });
   }
   return memo;
@@ -84,7 +93,14 @@ function writeFlags(m: Message, older: Message | undefined, newer: Message | und
 }
 
 /** Label and flags of one record, each redone only when its memo says it may have changed. */
-function adjustOne(m: Memoised, older: Message | undefined, newer: Message | undefined, now: number, clock: () => Clock, userId: string): number {
+function adjustOne(
+  m: Memoised,
+  older: Message | undefined,
+  newer: Message | undefined,
+  now: number,
+  clock: () => Clock,
+  userId: string,
+): number {
   const memo = memoOf(m);
   if (memo.createdAt !== m.createdAt || now < memo.from || now >= memo.until) {
     const fresh = messageLabel(m.createdAt, clock());

@@ -79,7 +79,9 @@ describe('asynchronous actions', () => {
   it('createNewChannel passes its four arguments on in order', async () => {
     const store = recordingStore();
     await store.dispatch(createNewChannel(makeUser('me'), false, 'Prayer', 'CHURCH'));
-    expect(store.actions).toEqual([{ type: T.CREATE_GROUP_CHANNEL_SUCCESS, channel: expect.objectContaining({ name: 'Prayer', data: '{"app_key":"CHURCH"}' }) }]);
+    expect(store.actions).toEqual([
+      { type: T.CREATE_GROUP_CHANNEL_SUCCESS, channel: expect.objectContaining({ name: 'Prayer', data: '{"app_key":"CHURCH"}' }) },
+    ]);
     client.fail('GroupChannel.createChannel');
     await store.dispatch(createNewChannel(makeUser('me'), false, 'Prayer', 'CHURCH'));
     expect(store.actions[1]).toEqual({ type: T.CREATE_GROUP_CHANNEL_FAIL });

@@ -35,7 +35,9 @@ afterEach(() => {
 
 /** Serves `open` from OpenChannel.getChannel, which the scripted client does not model. */
 function serveOpenChannel(open: OpenChannel) {
-  client.scriptAlways('OpenChannel.getChannel', (url: string) => (url === open.url ? { result: open } : { error: chatError('Channel not found', 400201) }));
+  client.scriptAlways('OpenChannel.getChannel', (url: string) =>
+    url === open.url ? { result: open } : { error: chatError('Channel not found', 400201) },
+  );
 }
 
 describe('plain builders', () => {
@@ -104,7 +106,9 @@ describe('sending', () => {
   it('sends photos and GIFs on the given channel', async () => {
     const channel = client.addGroupChannel({ url: 'c1' });
     const store = recordingStore();
-    store.dispatch(onFileButtonPress(channel, { uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/*', customType: 'photo', data: '{ "ratio": "1.5" }' }));
+    store.dispatch(
+      onFileButtonPress(channel, { uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/*', customType: 'photo', data: '{ "ratio": "1.5" }' }),
+    );
     store.dispatch(onGifButtonPress(channel, { uri: '', name: '', type: '', data: '{ "uri": "https://g/1.gif", "ratio": "1" }' }));
     await settle();
     expect(store.types()).toEqual([T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_SUCCESS, T.SEND_MESSAGE_SUCCESS]);
@@ -164,7 +168,12 @@ describe('history, title and typing', () => {
     await store.dispatch(typingEnd('c1'));
     await store.dispatch(typingStart('missing'));
     await store.dispatch(typingEnd('missing'));
-    expect(store.types()).toEqual([T.SEND_TYPING_START_SUCCESS, T.SEND_TYPING_END_SUCCESS, T.SEND_TYPING_START_FAIL, T.SEND_TYPING_END_FAIL]);
+    expect(store.types()).toEqual([
+      T.SEND_TYPING_START_SUCCESS,
+      T.SEND_TYPING_END_SUCCESS,
+      T.SEND_TYPING_START_FAIL,
+      T.SEND_TYPING_END_FAIL,
+    ]);
     expect(client.calls.filter(c => c.method.startsWith('channel.'))).toEqual([
       { method: 'channel.startTyping', args: ['c1'] },
       { method: 'channel.endTyping', args: ['c1'] },

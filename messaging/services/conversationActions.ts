@@ -33,8 +33,7 @@ export function initChatScreen() {
 
 export const initMember = () => ({ type: T.INIT_MEMBER }) as const;
 
-const lookUp = (url: string, isOpenChannel: boolean): Promise<Channel> =>
-  isOpenChannel ? sbGetOpenChannel(url) : sbGetGroupChannel(url);
+const lookUp = (url: string, isOpenChannel: boolean): Promise<Channel> => (isOpenChannel ? sbGetOpenChannel(url) : sbGetGroupChannel(url));
 
 /** The conversation's handler: events of other channels are ignored, but for a channel change. */
 function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppDispatch): ChannelHandler {
@@ -46,7 +45,9 @@ function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppD
   };
   if (isOpenChannel) {
     const participants = (channel: Channel) =>
-      ours(channel) && channel.isOpenChannel() && void dispatch({ type: T.CHANNEL_CHANGED, memberCount: channel.participantCount, title: channel.name });
+      ours(channel) &&
+      channel.isOpenChannel() &&
+      void dispatch({ type: T.CHANNEL_CHANGED, memberCount: channel.participantCount, title: channel.name });
     return { ...handler, onUserEntered: participants, onUserExited: participants };
   }
   const members = (channel: GroupChannel) =>
@@ -162,8 +163,14 @@ export function onSendButtonPress(url: string, isOpenChannel: boolean, text: str
     );
 }
 
-export const onFileButtonPress = (channel: Channel, file: FileRecord): AppThunk<void> => dispatch => void sendFileMessage(dispatch, channel, file);
-export const onGifButtonPress = (channel: Channel, gif: FileRecord): AppThunk<void> => dispatch => void sendGifMessage(dispatch, channel, gif);
+export const onFileButtonPress =
+  (channel: Channel, file: FileRecord): AppThunk<void> =>
+  dispatch =>
+    void sendFileMessage(dispatch, channel, file);
+export const onGifButtonPress =
+  (channel: Channel, gif: FileRecord): AppThunk<void> =>
+  dispatch =>
+    void sendGifMessage(dispatch, channel, gif);
 
 export function typingStart(url: string): AppThunk<Promise<void>> {
   return dispatch =>
@@ -180,4 +187,3 @@ export function typingEnd(url: string): AppThunk<Promise<void>> {
       () => void dispatch({ type: T.SEND_TYPING_END_FAIL }),
     );
 }
-

@@ -93,7 +93,7 @@ describe('sbAdjustMessageList', () => {
     expect(out.map(m => m.isUser)).toEqual([false, false, false, false, false]);
   });
 
-  it('marks the user\'s own user and file messages, and keeps a sender\'s picture', () => {
+  it("marks the user's own user and file messages, and keeps a sender's picture", () => {
     const mine = makeFileMessage({ createdAt: at(0), sender: makeSender('me', { profileUrl: 'http://me.png' }) });
     const out = sbAdjustMessageList([mine, user('ann', 2)], NOW);
     expect(out.map(m => m.isUser)).toEqual([true, false]);
@@ -160,11 +160,20 @@ describe('sbAdjustMessageList', () => {
     });
   }
   const actual = (list: Message[]) =>
-    list.map(m => ({ time: m.time, isUser: m.isUser, showUsername: m.sender?.showUsername ?? null, showAvatar: m.sender?.showAvatar ?? null }));
+    list.map(m => ({
+      time: m.time,
+      isUser: m.isUser,
+      showUsername: m.sender?.showUsername ?? null,
+      showAvatar: m.sender?.showAvatar ?? null,
+    }));
 
   it('matches the plain rules over any run of list changes', () => {
     const senderIds = ['me', 'ann', 'ben'];
-    const newMessage = fc.record({ kind: fc.constantFrom('user', 'user', 'file', 'admin'), sender: fc.constantFrom(...senderIds), minutesAgo: fc.nat(3000) });
+    const newMessage = fc.record({
+      kind: fc.constantFrom('user', 'user', 'file', 'admin'),
+      sender: fc.constantFrom(...senderIds),
+      minutesAgo: fc.nat(3000),
+    });
     const step = fc.oneof(
       fc.record({ op: fc.constant('prepend' as const), message: newMessage }),
       fc.record({ op: fc.constant('appendPage' as const), messages: fc.array(newMessage, { maxLength: 5 }) }),

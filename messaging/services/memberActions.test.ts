@@ -24,11 +24,14 @@ afterEach(() => {
 });
 
 const platformStore = () =>
-  recordingStore({ system: { ...initialSystemState, environment: 'https://platform.test/chat', appKey: 'CHURCH', accessToken: 'Bearer abc' } });
-const invitesAnswer = (invites: unknown[]) => json(200, { _embedded: { 'channel-invites': invites }, count: invites.length, total: invites.length });
+  recordingStore({
+    system: { ...initialSystemState, environment: 'https://platform.test/chat', appKey: 'CHURCH', accessToken: 'Bearer abc' },
+  });
+const invitesAnswer = (invites: unknown[]) =>
+  json(200, { _embedded: { 'channel-invites': invites }, count: invites.length, total: invites.length });
 
 describe('members', () => {
-  it('getMemberList builds a record per member in the client\'s order', async () => {
+  it("getMemberList builds a record per member in the client's order", async () => {
     client.addGroupChannel({
       url: 'c1',
       members: [
@@ -55,9 +58,11 @@ describe('members', () => {
 
   it.each([
     ['a member list that is no list', 'not a list', [{ type: T.MEMBER_LIST_FAIL }]],
-    ['entries that are no records', [null, makeMember('ann', { nickname: 'Ann' }), 7], [
-      { type: T.MEMBER_LIST_SUCCESS, memberList: [{ nickname: 'Ann', profileUrl: '', isOnline: 'online', userId: 'ann' }] },
-    ]],
+    [
+      'entries that are no records',
+      [null, makeMember('ann', { nickname: 'Ann' }), 7],
+      [{ type: T.MEMBER_LIST_SUCCESS, memberList: [{ nickname: 'Ann', profileUrl: '', isOnline: 'online', userId: 'ann' }] }],
+    ],
   ])('getMemberList reads %s without a crash', async (_case, members, actions) => {
     client.addGroupChannel({ url: 'c1', members: members as never });
     const store = recordingStore();
@@ -94,7 +99,7 @@ describe('members', () => {
 });
 
 describe('getInvitedList', () => {
-  it('asks the platform for the channel\'s pending invitations and keeps their order', async () => {
+  it("asks the platform for the channel's pending invitations and keeps their order", async () => {
     http.answer(
       invitesAnswer([
         { message_endpoint: 'a@b.test', created_at: '2026-06-01T10:00:00Z', message_type: 'email' },
@@ -121,7 +126,9 @@ describe('getInvitedList', () => {
     http.answer(invitesAnswer([null, 'x', { message_endpoint: 'a@b.test', created_at: '2026-06-01T10:00:00Z' }]));
     const store = platformStore();
     await store.dispatch(getInvitedList('c1'));
-    expect(store.actions).toEqual([{ type: T.INVITED_LIST_SUCCESS, invitedList: [{ timestamp: '2026-06-01T10:00:00Z', title: 'a@b.test' }] }]);
+    expect(store.actions).toEqual([
+      { type: T.INVITED_LIST_SUCCESS, invitedList: [{ timestamp: '2026-06-01T10:00:00Z', title: 'a@b.test' }] },
+    ]);
   });
 
   it.each([
@@ -145,7 +152,12 @@ describe('inviteMemberList', () => {
   function answerPlatformInOrder(statuses: number[], order: number[]) {
     const releases: Array<() => void> = [];
     statuses.forEach((status, i) =>
-      http.answer(() => new Promise(resolve => (releases[i] = () => resolve(status < 300 ? json(status, { id: i }) : json(status, { errors: [{ detail: 'x' }] }))))),
+      http.answer(
+        () =>
+          new Promise(
+            resolve => (releases[i] = () => resolve(status < 300 ? json(status, { id: i }) : json(status, { errors: [{ detail: 'x' }] }))),
+          ),
+      ),
     );
     return async () => {
       for (const i of order) {

@@ -37,7 +37,10 @@ describe('addresses', () => {
   it('percent-encodes ids and filter values so they cannot change the path or query', () => {
     const tricky = 'a/b?c&d#e%f g';
     expect(resourceAddress(BASE, 'channel-invite', tricky)).toBe(`${BASE}/channel-invites/a%2Fb%3Fc%26d%23e%25f%20g`);
-    const address = resourceAddress(BASE, 'channel-invites', undefined, [['chat_client_channel_id', tricky], ['accepted_at', 'null']]);
+    const address = resourceAddress(BASE, 'channel-invites', undefined, [
+      ['chat_client_channel_id', tricky],
+      ['accepted_at', 'null'],
+    ]);
     expect(address).toBe(`${BASE}/channel-invites?filter[chat_client_channel_id]=a%2Fb%3Fc%26d%23e%25f%20g&filter[accepted_at]=null`);
     const url = new URL(address);
     expect(url.pathname).toBe('/chat/v1/channel-invites');
@@ -47,9 +50,19 @@ describe('addresses', () => {
   it('patch and post send the record as JSON with the two credentials headers and nothing else', async () => {
     http.answer(json(200, { id: 7, accepted: true }), json(201, { id: 8 }));
     const patched = await platform.patch('channel-invite', 7, { accepted: true });
-    await platform.post('channel-invite', { app_key: 'CHURCH', message_type: 'email', message_endpoint: 'a@b.test', chat_client_channel_id: 'c1' });
+    await platform.post('channel-invite', {
+      app_key: 'CHURCH',
+      message_type: 'email',
+      message_endpoint: 'a@b.test',
+      chat_client_channel_id: 'c1',
+    });
     expect(http.requests).toEqual([
-      { url: `${BASE}/channel-invites/7`, method: 'PATCH', headers: { Authorization: 'Bearer abc', 'zephra-active-appkey': 'CHURCH' }, body: '{"accepted":true}' },
+      {
+        url: `${BASE}/channel-invites/7`,
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer abc', 'zephra-active-appkey': 'CHURCH' },
+        body: '{"accepted":true}',
+      },
       {
         url: `${BASE}/channel-invites`,
         method: 'POST',
@@ -65,7 +78,10 @@ describe('addresses', () => {
     await platform.getOne('channel-invite', 1);
     settings = { environment: 'https://other.test/chat', accessToken: 'Bearer new', appKey: 'HOPE' };
     await platform.getOne('channel-invite', 1);
-    expect(http.requests[1]).toMatchObject({ url: 'https://other.test/chat/v1/channel-invites/1', headers: { Authorization: 'Bearer new', 'zephra-active-appkey': 'HOPE' } });
+    expect(http.requests[1]).toMatchObject({
+      url: 'https://other.test/chat/v1/channel-invites/1',
+      headers: { Authorization: 'Bearer new', 'zephra-active-appkey': 'HOPE' },
+    });
   });
 });
 
@@ -73,12 +89,20 @@ describe('answers', () => {
   it('a collection answer yields its _embedded record and its counts', async () => {
     const invites = [{ message_endpoint: 'a@b.test', created_at: '2026-01-01T00:00:00Z' }];
     http.answer(json(200, { _embedded: { 'channel-invites': invites }, count: 1, total: 3, _links: {} }));
-    await expect(platform.getAll('channel-invite')).resolves.toEqual({ meta: { count: 1, total: 3 }, status: 200, data: { 'channel-invites': invites } });
+    await expect(platform.getAll('channel-invite')).resolves.toEqual({
+      meta: { count: 1, total: 3 },
+      status: 200,
+      data: { 'channel-invites': invites },
+    });
     expect(http.requests[0].url).toBe(`${BASE}/channel-invites`);
   });
 
   it.each([
-    ['a 409 with an errors list', json(409, { errors: [{ detail: 'Invite already exists' }, { detail: 'second' }] }), { status: 409, message: 'Invite already exists' }],
+    [
+      'a 409 with an errors list',
+      json(409, { errors: [{ detail: 'Invite already exists' }, { detail: 'second' }] }),
+      { status: 409, message: 'Invite already exists' },
+    ],
     ['a 500 with an HTML body', { status: 500, body: '<html>oops</html>' }, { status: 500, message: '<html>oops</html>' }],
     ['a 422 with an empty errors list', { status: 422, body: '{"errors":[]}' }, { status: 422, message: '{"errors":[]}' }],
     ['a 400 with other JSON', json(400, { reason: 'bad' }), { status: 400, message: { reason: 'bad' } }],

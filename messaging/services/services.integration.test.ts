@@ -96,7 +96,11 @@ function stopStack(): Promise<void> {
 
 /** An access token for a demo user, as the host panel's login gets one. */
 async function accessTokenFor(userId: string): Promise<string> {
-  const answer = await nodeFetch(`${stack.url}/devstack/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId }) });
+  const answer = await nodeFetch(`${stack.url}/devstack/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId }),
+  });
   if (answer.status !== 200) throw new Error(`No access token for ${userId}: ${answer.status} ${await answer.text()}`);
   return JSON.parse(await answer.text()).accessToken;
 }
@@ -140,7 +144,11 @@ it('resolves the chat session and connects', async () => {
   store.dispatch(setAccessToken(accessToken));
   await store.dispatch(resolveChatUser());
   expect(system()).toMatchObject({ userId: 'ann', isChannelAdmin: true });
-  const user = await until('the connected user', () => system().user, u => !!u);
+  const user = await until(
+    'the connected user',
+    () => system().user,
+    u => !!u,
+  );
   expect(user).toMatchObject({ userId: 'ann', nickname: 'Ann Archer' });
   expect(system().error).toBeNull();
 });
@@ -170,16 +178,26 @@ it('registers the push token of the host app', async () => {
   registerChatNativeModule(null);
 });
 
-it('lists the user\'s channels, and moves one to the front when a message arrives', async () => {
+it("lists the user's channels, and moves one to the front when a message arrives", async () => {
   await store.dispatch(getGroupChannelList(sbCreateGroupChannelListQuery()));
-  expect(system().channelsList.map(c => c.name).sort()).toEqual(['Prayer Requests', 'Sunday Service Team', 'Youth Group']);
+  expect(
+    system()
+      .channelsList.map(c => c.name)
+      .sort(),
+  ).toEqual(['Prayer Requests', 'Sunday Service Team', 'Youth Group']);
   expect(system().isLoading).toBe(false);
 
   store.dispatch(createChannelListHandler());
   // a channel of ben's that is not in front yet
-  const target = system().channelsList.slice(1).find(c => ['Youth Group', 'Sunday Service Team'].includes(c.name))!;
+  const target = system()
+    .channelsList.slice(1)
+    .find(c => ['Youth Group', 'Sunday Service Team'].includes(c.name))!;
   await send(await channelOf(await benClient(), target.url), 'Games night moved to 7');
-  const list = await until('the channel to move', () => system().channelsList, l => l[0]?.url === target.url);
+  const list = await until(
+    'the channel to move',
+    () => system().channelsList,
+    l => l[0]?.url === target.url,
+  );
   expect(list).toHaveLength(3);
   expect(list[0].lastMessage?.message).toBe('Games night moved to 7');
 });
@@ -194,7 +212,9 @@ async function benClient(): Promise<ChatClient> {
 
 function send(channel: GroupChannel, text: string): Promise<Message> {
   return new Promise((resolve, reject) =>
-    channel.sendUserMessage({ message: text, customType: 'text', data: `{ "text": "${text}" }` }, (m, error) => (error || !m ? reject(error) : resolve(m))),
+    channel.sendUserMessage({ message: text, customType: 'text', data: `{ "text": "${text}" }` }, (m, error) =>
+      error || !m ? reject(error) : resolve(m),
+    ),
   );
 }
 
@@ -211,7 +231,11 @@ it('creates a channel, which another member fills, and pages back through it in 
   store.dispatch(initChatScreen());
   const query = await sbCreatePreviousMessageListQuery(created.url, false);
   await store.dispatch(getPrevMessageList(query));
-  expect(chat().messageList.map(m => m.message).slice(0, 3)).toEqual(['m44', 'm43', 'm42']);
+  expect(
+    chat()
+      .messageList.map(m => m.message)
+      .slice(0, 3),
+  ).toEqual(['m44', 'm43', 'm42']);
   expect(chat().messageList).toHaveLength(30);
   await store.dispatch(getPrevMessageList(query));
   expect(chat().messageList).toHaveLength(45);
@@ -237,30 +261,58 @@ describe('a conversation between two clients', () => {
   it('sends with a pending entry that the sent message replaces, and the other side receives it', async () => {
     await store.dispatch(onSendButtonPress(channel.url, false, 'Hello "Ben" 🙏'));
     expect(chat().messageList[0]).toMatchObject({ messageId: 0, message: 'Hello "Ben" 🙏' });
-    const sent = await until('the sent message', () => chat().messageList[0], m => m.messageId !== 0);
+    const sent = await until(
+      'the sent message',
+      () => chat().messageList[0],
+      m => m.messageId !== 0,
+    );
     expect(JSON.parse(sent.data)).toEqual({ text: 'Hello "Ben" 🙏' });
     expect(chat().messageList).toHaveLength(1);
-    const got = await until('ben to receive it', () => received, r => r.length > 0);
+    const got = await until(
+      'ben to receive it',
+      () => received,
+      r => r.length > 0,
+    );
     expect(got[0]).toMatchObject({ message: 'Hello "Ben" 🙏', data: '{ "text": "Hello \\"Ben\\" 🙏" }' });
   });
 
-  it('receives the other side\'s message live', async () => {
+  it("receives the other side's message live", async () => {
     benChannel.sendUserMessage({ message: 'Hi Ann', customType: 'text', data: '{ "text": "Hi Ann" }' }, () => undefined);
-    const list = await until('the received message', () => chat().messageList, l => l[0]?.message === 'Hi Ann');
+    const list = await until(
+      'the received message',
+      () => chat().messageList,
+      l => l[0]?.message === 'Hi Ann',
+    );
     expect(list[0].sender?.userId).toBe('ben');
   });
 
   it('shows the typing line and reports own typing', async () => {
     benChannel.startTyping();
-    await until('the typing line', () => chat().typing, t => t === 'Ben Brooks is typing...');
+    await until(
+      'the typing line',
+      () => chat().typing,
+      t => t === 'Ben Brooks is typing...',
+    );
     benChannel.endTyping();
-    await until('the typing line to clear', () => chat().typing, t => t === '');
+    await until(
+      'the typing line to clear',
+      () => chat().typing,
+      t => t === '',
+    );
     const seen: boolean[] = [];
     ben!.addChannelHandler('ben-typing', { onTypingStatusUpdated: c => c.url === channel.url && void seen.push(c.isTyping()) });
     await store.dispatch(typingStart(channel.url));
-    await until('ben to see ann typing', () => seen, s => s.includes(true));
+    await until(
+      'ben to see ann typing',
+      () => seen,
+      s => s.includes(true),
+    );
     await store.dispatch(typingEnd(channel.url));
-    await until('ben to see ann stop', () => seen, s => s[s.length - 1] === false);
+    await until(
+      'ben to see ann stop',
+      () => seen,
+      s => s[s.length - 1] === false,
+    );
   });
 
   it('invites a chat user and an e-mail address, and lists both', async () => {
@@ -275,8 +327,16 @@ describe('a conversation between two clients', () => {
       ),
     );
     expect(getSnack()?.text).toMatch(/^(Eve Ellis and visitor@church\.example|visitor@church\.example and Eve Ellis) invited\. $/);
-    await until('the member list', () => chat().memberList, l => l.some(m => m.userId === 'eve'));
-    const invited = await until('the invited list', () => chat().invitedList, l => !!l && l.length > 0);
+    await until(
+      'the member list',
+      () => chat().memberList,
+      l => l.some(m => m.userId === 'eve'),
+    );
+    const invited = await until(
+      'the invited list',
+      () => chat().invitedList,
+      l => !!l && l.length > 0,
+    );
     expect(invited).toEqual([{ timestamp: expect.anything(), title: 'visitor@church.example' }]);
 
     // the same address again is refused as already added
@@ -310,6 +370,10 @@ describe('a conversation between two clients', () => {
     expect(system().channelsList).toHaveLength(before - 1);
     expect(system().channelsList.map(c => c.url)).not.toContain(channel.url);
     const seenByBen = await channelOf(ben!, channel.url);
-    await until('ann to be gone', () => seenByBen.members.map(m => m.userId), ids => !ids.includes('ann'));
+    await until(
+      'ann to be gone',
+      () => seenByBen.members.map(m => m.userId),
+      ids => !ids.includes('ann'),
+    );
   });
 });

@@ -90,7 +90,7 @@ describe('resolveChatUser', () => {
     expect(client.callsOf('updateCurrentUserInfo')).toEqual([['Ann', '']]);
   });
 
-  it('sends the host app\'s current token when there is a host module', async () => {
+  it("sends the host app's current token when there is a host module", async () => {
     installScriptedHost({ accessToken: 'Bearer from-host' });
     http.answer(json(200, chatSessionBody()));
     await session().dispatch(resolveChatUser());

@@ -3,7 +3,7 @@ import { makeAdminMessage, makePendingMessage, makeUserMessage } from '../servic
 import * as A from './actionTypes';
 import { chatReducer, dedupeMessages, initialChatState, type ChatState, type MemberRecord } from './chatReducer';
 
-const deepFreeze = <T,>(value: T): T => {
+const deepFreeze = <T>(value: T): T => {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
@@ -19,18 +19,58 @@ const member = (userId: string): MemberRecord => ({ userId, nickname: userId, pr
 
 describe('chatReducer message list rules', () => {
   it.each([
-    ['send_message_temporary puts the pending message in front', withMessages(msg(2), msg(1)), { type: A.SEND_MESSAGE_TEMPORARY, message: pending('r1') }, ['p:r1', 2, 1]],
+    [
+      'send_message_temporary puts the pending message in front',
+      withMessages(msg(2), msg(1)),
+      { type: A.SEND_MESSAGE_TEMPORARY, message: pending('r1') },
+      ['p:r1', 2, 1],
+    ],
     ['message_received puts it in front', withMessages(msg(2), msg(1)), { type: A.MESSAGE_RECEIVED, payload: msg(3) }, [3, 2, 1]],
-    ['message_received of a held id moves it to the front', withMessages(msg(3), msg(2), msg(1)), { type: A.MESSAGE_RECEIVED, payload: msg(1) }, [1, 3, 2]],
-    ['message_received keeps two pending messages behind it', withMessages(pending('a'), pending('b'), msg(1)), { type: A.MESSAGE_RECEIVED, payload: msg(5) }, [5, 'p:a', 'p:b', 1]],
-    ['message_list_success appends only what is not held', withMessages(msg(5), msg(4)), { type: A.MESSAGE_LIST_SUCCESS, list: [msg(4), msg(3), msg(2)] }, [5, 4, 3, 2]],
+    [
+      'message_received of a held id moves it to the front',
+      withMessages(msg(3), msg(2), msg(1)),
+      { type: A.MESSAGE_RECEIVED, payload: msg(1) },
+      [1, 3, 2],
+    ],
+    [
+      'message_received keeps two pending messages behind it',
+      withMessages(pending('a'), pending('b'), msg(1)),
+      { type: A.MESSAGE_RECEIVED, payload: msg(5) },
+      [5, 'p:a', 'p:b', 1],
+    ],
+    [
+      'message_list_success appends only what is not held',
+      withMessages(msg(5), msg(4)),
+      { type: A.MESSAGE_LIST_SUCCESS, list: [msg(4), msg(3), msg(2)] },
+      [5, 4, 3, 2],
+    ],
     ['message_deleted by number', withMessages(msg(3), msg(2)), { type: A.MESSAGE_DELETED, payload: 2 }, [3]],
     ['message_deleted by text', withMessages(msg(3), msg(2)), { type: A.MESSAGE_DELETED, payload: '3' }, [2]],
-    ['send_message_fail removes the pending entry with its reqId', withMessages(pending('a'), msg(1)), { type: A.SEND_MESSAGE_FAIL, reqId: 'a' }, [1]],
+    [
+      'send_message_fail removes the pending entry with its reqId',
+      withMessages(pending('a'), msg(1)),
+      { type: A.SEND_MESSAGE_FAIL, reqId: 'a' },
+      [1],
+    ],
     // pending entries all carry id 0: an update or deletion naming 0 (or nothing) must not touch them
-    ['message_updated with id 0 leaves pending entries', withMessages(pending('a'), pending('b'), msg(1)), { type: A.MESSAGE_UPDATED, payload: pending('x') }, ['p:a', 'p:b', 1]],
-    ['message_deleted of id 0 leaves pending entries', withMessages(pending('a'), msg(1)), { type: A.MESSAGE_DELETED, payload: 0 }, ['p:a', 1]],
-    ['message_deleted of id "0" leaves pending entries', withMessages(pending('a'), msg(1)), { type: A.MESSAGE_DELETED, payload: '0' }, ['p:a', 1]],
+    [
+      'message_updated with id 0 leaves pending entries',
+      withMessages(pending('a'), pending('b'), msg(1)),
+      { type: A.MESSAGE_UPDATED, payload: pending('x') },
+      ['p:a', 'p:b', 1],
+    ],
+    [
+      'message_deleted of id 0 leaves pending entries',
+      withMessages(pending('a'), msg(1)),
+      { type: A.MESSAGE_DELETED, payload: 0 },
+      ['p:a', 1],
+    ],
+    [
+      'message_deleted of id "0" leaves pending entries',
+      withMessages(pending('a'), msg(1)),
+      { type: A.MESSAGE_DELETED, payload: '0' },
+      ['p:a', 1],
+    ],
     ['message_deleted without an id leaves the list', withMessages(pending('a'), msg(1)), { type: A.MESSAGE_DELETED }, ['p:a', 1]],
   ])('%s', (_name, before, action, expected) => {
     expect(keys(chatReducer(before, action))).toEqual(expected);
@@ -106,15 +146,29 @@ describe('chatReducer other fields', () => {
     const members = [member('a')];
     const invited = [{ timestamp: '1', title: 'x@y.z' }];
     const before = deepFreeze<ChatState>({
-      messageList: [msg(1)], typing: 'Ann is typing...', title: 'T', memberCount: 3, memberList: members,
-      invitedList: invited, removedUser: member('b'), exit: true, isLoading: true, success: true,
+      messageList: [msg(1)],
+      typing: 'Ann is typing...',
+      title: 'T',
+      memberCount: 3,
+      memberList: members,
+      invitedList: invited,
+      removedUser: member('b'),
+      exit: true,
+      isLoading: true,
+      success: true,
     });
     expect(chatReducer(before, { type: A.INIT_CHAT_SCREEN })).toEqual({ ...initialChatState, memberList: members, invitedList: invited });
   });
 
   it.each([
-    [{ type: A.CHANNEL_TITLE_CHANGED, title: 'T', memberCount: 4 }, { title: 'T', memberCount: 4 }],
-    [{ type: A.CHANNEL_CHANGED, title: 'Open', memberCount: 9 }, { title: 'Open', memberCount: 9 }],
+    [
+      { type: A.CHANNEL_TITLE_CHANGED, title: 'T', memberCount: 4 },
+      { title: 'T', memberCount: 4 },
+    ],
+    [
+      { type: A.CHANNEL_CHANGED, title: 'Open', memberCount: 9 },
+      { title: 'Open', memberCount: 9 },
+    ],
     [{ type: A.TYPING_STATUS_UPDATED, typing: 'Ann is typing...' }, { typing: 'Ann is typing...' }],
     [{ type: A.CHANNEL_EXIT_SUCCESS }, { exit: true }],
     [{ type: A.INVITE_PROGRESS_START }, { isLoading: true }],
@@ -133,7 +187,7 @@ describe('chatReducer other fields', () => {
     expect(chatReducer(deepFreeze({ ...initialChatState, exit: true }), { type: A.CHANNEL_EXIT_FAIL }).exit).toBe(false);
   });
 
-  it.each([A.MEMBER_LIST_FAIL, A.INVITED_LIST_FAIL])('%s leaves an empty list, never an earlier channel\'s', type => {
+  it.each([A.MEMBER_LIST_FAIL, A.INVITED_LIST_FAIL])("%s leaves an empty list, never an earlier channel's", type => {
     const before = deepFreeze({ ...initialChatState, memberList: [member('a')], invitedList: [{ timestamp: '1', title: 't' }] });
     const next = chatReducer(before, { type });
     expect(type === A.MEMBER_LIST_FAIL ? next.memberList : next.invitedList).toEqual([]);
@@ -141,7 +195,10 @@ describe('chatReducer other fields', () => {
 
   it('remove_user_success records the member and drops it from the list', () => {
     const removed = member('b');
-    const next = chatReducer(deepFreeze({ ...initialChatState, memberList: [member('a'), member('b'), member('c')] }), { type: A.REMOVE_USER_SUCCESS, removedUser: removed });
+    const next = chatReducer(deepFreeze({ ...initialChatState, memberList: [member('a'), member('b'), member('c')] }), {
+      type: A.REMOVE_USER_SUCCESS,
+      removedUser: removed,
+    });
     expect(next.removedUser).toBe(removed);
     expect(next.memberList.map(m => m.userId)).toEqual(['a', 'c']);
   });
@@ -154,10 +211,24 @@ describe('chatReducer other fields', () => {
   });
 
   it.each([
-    'unknown_action', A.CREATE_CHAT_HANDLER_SUCCESS, A.CREATE_CHAT_HANDLER_FAIL, A.CHANNEL_TITLE_CHANGED_FAIL, A.MESSAGE_LIST_FAIL,
-    A.SEND_TYPING_START_SUCCESS, A.SEND_TYPING_START_FAIL, A.SEND_TYPING_END_SUCCESS, A.SEND_TYPING_END_FAIL, A.INIT_MEMBER,
-    A.REMOVE_USER_FAIL, A.USER_BLOCK_SUCCESS, A.USER_BLOCK_FAIL, A.INIT_BLOCK_USER, A.BLOCK_LIST_SUCCESS, A.BLOCK_LIST_FAIL,
-    A.USER_UNBLOCK_SUCCESS, A.USER_UNBLOCK_FAIL,
+    'unknown_action',
+    A.CREATE_CHAT_HANDLER_SUCCESS,
+    A.CREATE_CHAT_HANDLER_FAIL,
+    A.CHANNEL_TITLE_CHANGED_FAIL,
+    A.MESSAGE_LIST_FAIL,
+    A.SEND_TYPING_START_SUCCESS,
+    A.SEND_TYPING_START_FAIL,
+    A.SEND_TYPING_END_SUCCESS,
+    A.SEND_TYPING_END_FAIL,
+    A.INIT_MEMBER,
+    A.REMOVE_USER_FAIL,
+    A.USER_BLOCK_SUCCESS,
+    A.USER_BLOCK_FAIL,
+    A.INIT_BLOCK_USER,
+    A.BLOCK_LIST_SUCCESS,
+    A.BLOCK_LIST_FAIL,
+    A.USER_UNBLOCK_SUCCESS,
+    A.USER_UNBLOCK_FAIL,
   ])('%s returns the very same slice', type => {
     const before = withMessages(msg(1));
     expect(chatReducer(before, { type })).toBe(before);

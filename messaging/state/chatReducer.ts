@@ -197,7 +197,10 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
       const reqId = String(a.reqId);
       const index = state.messageList.findIndex(entry => hasReqId(entry) && String(entry.reqId) === reqId && entry.messageId === 0);
       if (index < 0) return state;
-      return { ...state, messageList: sameIds(state.messageList, [...state.messageList.slice(0, index), ...state.messageList.slice(index + 1)]) };
+      return {
+        ...state,
+        messageList: sameIds(state.messageList, [...state.messageList.slice(0, index), ...state.messageList.slice(index + 1)]),
+      };
     }
     case T.MESSAGE_RECEIVED:
       if (!a.payload) return state;
@@ -206,14 +209,20 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
       const updated = a.payload;
       // id 0 belongs to pending entries only, which are told apart by reqId: an update cannot name one
       if (!updated || !updated.messageId) return state;
-      const next = sameIds(state.messageList, state.messageList.map(entry => (entry.messageId === updated.messageId ? updated : entry)));
+      const next = sameIds(
+        state.messageList,
+        state.messageList.map(entry => (entry.messageId === updated.messageId ? updated : entry)),
+      );
       return assign(state, { messageList: keepIfSame(state.messageList, next) });
     }
     case T.MESSAGE_DELETED: {
       const id = String(a.payload);
       // likewise a deletion: no id, or id 0, would take pending entries with it
       if (a.payload === undefined || a.payload === null || id === '' || Number(id) === 0) return state;
-      const next = sameIds(state.messageList, state.messageList.filter(entry => String(entry.messageId) !== id));
+      const next = sameIds(
+        state.messageList,
+        state.messageList.filter(entry => String(entry.messageId) !== id),
+      );
       return assign(state, { messageList: keepIfSame(state.messageList, next) });
     }
     case T.CHANNEL_EXIT_SUCCESS:

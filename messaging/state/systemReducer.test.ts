@@ -2,7 +2,7 @@ import { makeGroupChannel, makeUser } from '../services/testing/fixtures';
 import * as A from './actionTypes';
 import { initialSystemState, systemReducer, type SystemState } from './systemReducer';
 
-const deepFreeze = <T,>(value: T): T => {
+const deepFreeze = <T>(value: T): T => {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
@@ -27,9 +27,17 @@ describe('systemReducer', () => {
   const user = makeUser('u1');
   const channel = ch('c1');
   it.each([
-    ['init_state', { type: A.INIT_STATE, appKey: 'K', brandColor: '#000000', environment: 'https://e/chat' }, { appKey: 'K', brandColor: '#000000', environment: 'https://e/chat' }],
+    [
+      'init_state',
+      { type: A.INIT_STATE, appKey: 'K', brandColor: '#000000', environment: 'https://e/chat' },
+      { appKey: 'K', brandColor: '#000000', environment: 'https://e/chat' },
+    ],
     ['update_access_token', { type: A.UPDATE_ACCESS_TOKEN, accessToken: 'Bearer x' }, { accessToken: 'Bearer x' }],
-    ['resolve_user_success', { type: A.RESOLVE_USER_SUCCESS, userId: 'u1', userToken: 't', isChannelAdmin: true }, { userId: 'u1', userToken: 't', isChannelAdmin: true }],
+    [
+      'resolve_user_success',
+      { type: A.RESOLVE_USER_SUCCESS, userId: 'u1', userToken: 't', isChannelAdmin: true },
+      { userId: 'u1', userToken: 't', isChannelAdmin: true },
+    ],
     ['resolve_user_error', { type: A.RESOLVE_USER_ERROR, payload: { code: 'x' } }, { error: { code: 'x' } }],
     ['login_success', { type: A.LOGIN_SUCCESS, payload: user }, { user }],
     ['login_fail', { type: A.LOGIN_FAIL, payload: 'SendBird Login Failed.' }, { error: 'SendBird Login Failed.' }],
@@ -64,8 +72,17 @@ describe('systemReducer', () => {
   });
 
   it.each([
-    'some_other_action', A.RESOLVE_USER_FAIL, A.INIT_LOGIN, A.INIT_GROUP_CHANNEL, A.LEAVE_CHANNEL_FAIL, A.MUTE_CHANNEL_FAIL,
-    A.INIT_INVITE, A.USER_LIST_FAIL, A.CREATE_GROUP_CHANNEL_FAIL, A.INVITE_GROUP_CHANNEL_SUCCESS, A.INVITE_GROUP_CHANNEL_FAIL,
+    'some_other_action',
+    A.RESOLVE_USER_FAIL,
+    A.INIT_LOGIN,
+    A.INIT_GROUP_CHANNEL,
+    A.LEAVE_CHANNEL_FAIL,
+    A.MUTE_CHANNEL_FAIL,
+    A.INIT_INVITE,
+    A.USER_LIST_FAIL,
+    A.CREATE_GROUP_CHANNEL_FAIL,
+    A.INVITE_GROUP_CHANNEL_SUCCESS,
+    A.INVITE_GROUP_CHANNEL_FAIL,
   ])('%s returns the very same slice', type => {
     const before = withList(ch('a'), ch('b'));
     expect(systemReducer(before, { type, payload: 'x' })).toBe(before);
@@ -79,11 +96,36 @@ describe('systemReducer', () => {
 
   describe('channel list rules', () => {
     it.each([
-      ['group_channel_changed, not listed: added in front', withList(ch('a'), ch('b')), { type: A.GROUP_CHANNEL_CHANGED, channel: ch('c') }, ['c', 'a', 'b']],
-      ['group_channel_changed, second: moved to front', withList(ch('a'), ch('b'), ch('c')), { type: A.GROUP_CHANNEL_CHANGED, channel: ch('b') }, ['b', 'a', 'c']],
-      ['add_group_channel_item, not listed: added in front', withList(ch('a')), { type: A.ADD_GROUP_CHANNEL_ITEM, channel: ch('z') }, ['z', 'a']],
-      ['leave_channel_success, listed: removed', withList(ch('a'), ch('b'), ch('c')), { type: A.LEAVE_CHANNEL_SUCCESS, channel: ch('b') }, ['a', 'c']],
-      ['group_channel_list_success: replaced whole', withList(ch('a'), ch('b')), { type: A.GROUP_CHANNEL_LIST_SUCCESS, list: [ch('b'), ch('x')] }, ['b', 'x']],
+      [
+        'group_channel_changed, not listed: added in front',
+        withList(ch('a'), ch('b')),
+        { type: A.GROUP_CHANNEL_CHANGED, channel: ch('c') },
+        ['c', 'a', 'b'],
+      ],
+      [
+        'group_channel_changed, second: moved to front',
+        withList(ch('a'), ch('b'), ch('c')),
+        { type: A.GROUP_CHANNEL_CHANGED, channel: ch('b') },
+        ['b', 'a', 'c'],
+      ],
+      [
+        'add_group_channel_item, not listed: added in front',
+        withList(ch('a')),
+        { type: A.ADD_GROUP_CHANNEL_ITEM, channel: ch('z') },
+        ['z', 'a'],
+      ],
+      [
+        'leave_channel_success, listed: removed',
+        withList(ch('a'), ch('b'), ch('c')),
+        { type: A.LEAVE_CHANNEL_SUCCESS, channel: ch('b') },
+        ['a', 'c'],
+      ],
+      [
+        'group_channel_list_success: replaced whole',
+        withList(ch('a'), ch('b')),
+        { type: A.GROUP_CHANNEL_LIST_SUCCESS, list: [ch('b'), ch('x')] },
+        ['b', 'x'],
+      ],
       ['group_channel_list_success, empty', withList(ch('a')), { type: A.GROUP_CHANNEL_LIST_SUCCESS, list: [] }, []],
     ])('%s', (_name, before, action, expected) => {
       expect(urls(systemReducer(before, action))).toEqual(expected);

@@ -1,11 +1,6 @@
 // A scripted host native module for tests: answers the token questions (a microtask later,
 // as the native bridge would), records every call and raises host events on demand.
-import {
-  registerChatNativeModule,
-  type ChatNativeModule,
-  type ChatNativeModuleEvent,
-  type HostSubscription,
-} from '../host/nativeModule';
+import { registerChatNativeModule, type ChatNativeModule, type ChatNativeModuleEvent, type HostSubscription } from '../host/nativeModule';
 
 export type HostCall = { method: keyof ChatNativeModule; args: unknown[] };
 

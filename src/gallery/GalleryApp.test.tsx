@@ -18,7 +18,11 @@ async function open(entry: string) {
 }
 
 const tableRows = () =>
-  screen.getAllByTestId('property-table-row').map(row => within(row).queryAllByText(/.*/).map(text => text.props.children));
+  screen.getAllByTestId('property-table-row').map(row =>
+    within(row)
+      .queryAllByText(/.*/)
+      .map(text => text.props.children),
+  );
 
 describe('Gallery', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -46,7 +50,10 @@ describe('Gallery', () => {
     expect(screen.getByText('Props')).toBeTruthy();
     expect(tableRows().map(row => row[0])).toEqual(['onPress', 'title', 'disabled', 'secondary', 'marginValue']);
     expect(tableRows()[4]).toEqual(['marginValue', '0 (string)', 'Sets margin around the button']);
-    const samples = screen.getAllByRole('button').map(button => button.props.accessibilityLabel).filter(name => name !== 'Gallery, back');
+    const samples = screen
+      .getAllByRole('button')
+      .map(button => button.props.accessibilityLabel)
+      .filter(name => name !== 'Gallery, back');
     expect(samples).toEqual(['New Button', 'Loading Button', 'Disabled Button', 'Secondary Button']);
     // the loading button shows its spinner in place of the label
     expect(screen.getByRole('button', { name: 'Loading Button' })).toBeBusy();
@@ -61,9 +68,22 @@ describe('Gallery', () => {
     expect(tableRows()).toHaveLength(14);
     const lines = screen.getAllByTestId('text-sample');
     expect(lines.map(line => line.props.children)).toEqual([
-      'Hello World (totally default)', 'Black text.', 'Gray text.', 'Red (custom color) text.',
-      'Extra small text.', 'Small text.', 'Default text.', 'Large text.', 'Extra large text.', 'Custom font size.',
-      'Default bold.', 'Semi bold.', 'Bold.', 'Extra bold.', 'Custom font weight.', 'Custom margin value (30px).',
+      'Hello World (totally default)',
+      'Black text.',
+      'Gray text.',
+      'Red (custom color) text.',
+      'Extra small text.',
+      'Small text.',
+      'Default text.',
+      'Large text.',
+      'Extra large text.',
+      'Custom font size.',
+      'Default bold.',
+      'Semi bold.',
+      'Bold.',
+      'Extra bold.',
+      'Custom font weight.',
+      'Custom margin value (30px).',
     ]);
     expect(screen.getAllByTestId('text-divider')).toHaveLength(3);
     expect(screen.getByText('Red (custom color) text.')).toHaveStyle({ color: 'red' });
@@ -116,7 +136,10 @@ describe('Gallery', () => {
   });
 
   it.each([
-    ['KitInput', ['value', 'onChange', 'placeholder', 'autoCapitalize', 'autoCorrect', 'editable', 'inputRef', 'keyboardType', 'label', 'marginValue']],
+    [
+      'KitInput',
+      ['value', 'onChange', 'placeholder', 'autoCapitalize', 'autoCorrect', 'editable', 'inputRef', 'keyboardType', 'label', 'marginValue'],
+    ],
     ['KitToggle', ['isOn', 'onToggle']],
   ])('the %s preview lists its properties', async (entry, names) => {
     await open(entry);

@@ -144,7 +144,9 @@ describe('ChannelListScreen', () => {
     expect(StyleSheet.flatten(row.getByTestId('channel-row-title').props.style).fontWeight).toBe('bold');
     top.unreadMessageCount = 0;
     await act(async () => app.client.emit('onChannelChanged', top));
-    expect(StyleSheet.flatten(within(screen.getAllByTestId('channel-row')[0]).getByTestId('channel-row-title').props.style).fontWeight).toBe('400');
+    expect(
+      StyleSheet.flatten(within(screen.getAllByTestId('channel-row')[0]).getByTestId('channel-row-title').props.style).fontWeight,
+    ).toBe('400');
   });
 
   it('reloads with a new query on a return to the foreground', async () => {
@@ -191,13 +193,17 @@ describe('ChannelListScreen when the connected user changes', () => {
     const ben = app.client.addUser('ben', { nickname: 'Ben' });
     app.client.currentUser = ben;
     app.client.groupChannels.clear();
-    app.client.addGroupChannel({ url: 'ben-1', name: 'Ben only', lastMessage: makeUserMessage('hi Ben', { sender: ann, createdAt: Date.now() }) });
+    app.client.addGroupChannel({
+      url: 'ben-1',
+      name: 'Ben only',
+      lastMessage: makeUserMessage('hi Ben', { sender: ann, createdAt: Date.now() }),
+    });
     act(() => void app.store.dispatch({ type: LOGIN_SUCCESS, payload: ben }));
     return ben;
   }
   const queries = (app: ReturnType<typeof setup>) => app.client.callsOf('GroupChannel.createMyGroupChannelListQuery').length;
 
-  it('drops the previous user\'s channels at once and lists the new user\'s', async () => {
+  it("drops the previous user's channels at once and lists the new user's", async () => {
     const app = setup();
     await settle();
     expect(titles()).toEqual(['Channel 0', 'Channel 1']);

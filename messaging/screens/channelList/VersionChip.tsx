@@ -37,7 +37,13 @@ export function VersionChip({ build = BUILD_INFO }: VersionChipProps) {
 }
 
 const styles = StyleSheet.create({
-  chip: { alignSelf: 'flex-start', backgroundColor: '#eeeff1', borderRadius: 12, paddingHorizontal: SPACING_S, paddingVertical: SPACING_XS },
+  chip: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#eeeff1',
+    borderRadius: 12,
+    paddingHorizontal: SPACING_S,
+    paddingVertical: SPACING_XS,
+  },
   pressed: { backgroundColor: '#dcdde0' },
   text: { fontSize: 12, color: '#747578' },
 });

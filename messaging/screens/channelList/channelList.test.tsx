@@ -32,7 +32,11 @@ describe('ChannelListItem', () => {
     [3, 'bold'],
     [0, '400'],
   ])('with %s unread draws title and preview at weight %s, with no count', (unreadMessageCount, weight) => {
-    const channel = makeGroupChannel({ name: 'Youth group', unreadMessageCount, lastMessage: makeUserMessage('Hi', { sender: ann, createdAt: Date.now() }) });
+    const channel = makeGroupChannel({
+      name: 'Youth group',
+      unreadMessageCount,
+      lastMessage: makeUserMessage('Hi', { sender: ann, createdAt: Date.now() }),
+    });
     render(<ChannelListItem channel={channel} onPress={() => {}} />);
     expect(weightOf('channel-row-title')).toBe(weight);
     expect(weightOf('channel-row-preview')).toBe(weight);

@@ -22,7 +22,15 @@ export type ChatComposerProps = {
  * conversation. The composer draws with every update of the conversation screen
  * too, and each of its updates ends in one typing notice.
  */
-export function ChatComposer({ channelName, pickersEnabled, onSend, onTypingNotice, onPhotos, onGifs, onScrollToNewest }: ChatComposerProps) {
+export function ChatComposer({
+  channelName,
+  pickersEnabled,
+  onSend,
+  onTypingNotice,
+  onPhotos,
+  onGifs,
+  onScrollToNewest,
+}: ChatComposerProps) {
   const [textMessage, setTextMessage] = React.useState('');
   const pendingSend = React.useRef<string | null>(null);
 

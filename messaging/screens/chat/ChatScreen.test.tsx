@@ -30,7 +30,8 @@ afterEach(() => {
 
 function history(channel: ScriptedGroupChannel, count: number, prefix = 'm') {
   const start = Date.now() - count * 60_000;
-  for (let i = 1; i <= count; i++) channel.history.push(makeUserMessage(`${prefix}${i}`, { sender: { ...bob }, channelUrl: channel.url, createdAt: start + i * 60_000 }));
+  for (let i = 1; i <= count; i++)
+    channel.history.push(makeUserMessage(`${prefix}${i}`, { sender: { ...bob }, channelUrl: channel.url, createdAt: start + i * 60_000 }));
   channel.lastMessage = channel.history[channel.history.length - 1] ?? null;
 }
 
@@ -55,7 +56,8 @@ function setup({ messages = 3, name = 'Youth group', unread = 2 } = {}) {
 const texts = (app: { store: { getState(): { chat: { messageList: readonly { message: string }[] } } } }) =>
   app.store.getState().chat.messageList.map(m => m.message);
 const field = () => screen.getByTestId('message-input');
-const typingCalls = (client: ScriptedChatClient) => client.calls.filter(c => c.method === 'channel.startTyping' || c.method === 'channel.endTyping').map(c => c.method);
+const typingCalls = (client: ScriptedChatClient) =>
+  client.calls.filter(c => c.method === 'channel.startTyping' || c.method === 'channel.endTyping').map(c => c.method);
 const reachOldest = () => act(async () => screen.getByTestId('message-list').props.onEndReached?.({ distanceFromEnd: 0 }));
 
 describe('ChatScreen', () => {
@@ -94,7 +96,8 @@ describe('ChatScreen', () => {
     app.store.subscribe(() => {
       const list = app.store.getState().chat.messageList;
       const head = list[0];
-      if (head && heads.at(-1)?.messageId !== head.messageId) heads.push({ messageId: head.messageId, reqId: head.reqId, message: head.message, length: list.length });
+      if (head && heads.at(-1)?.messageId !== head.messageId)
+        heads.push({ messageId: head.messageId, reqId: head.reqId, message: head.message, length: list.length });
     });
     fireEvent.changeText(field(), '   ');
     fireEvent.press(screen.getByLabelText('Send'));
@@ -139,7 +142,9 @@ describe('ChatScreen', () => {
     await settle();
     const cleared = typingCalls(app.client).length;
     // a message from someone else redraws the screen: one typing-end notice
-    await act(async () => app.client.emit('onMessageReceived', app.channel, makeUserMessage('new', { sender: { ...bob }, channelUrl: 'ch-1' })));
+    await act(async () =>
+      app.client.emit('onMessageReceived', app.channel, makeUserMessage('new', { sender: { ...bob }, channelUrl: 'ch-1' })),
+    );
     await settle();
     expect(typingCalls(app.client).slice(cleared)).toEqual(['channel.endTyping']);
   });
@@ -238,7 +243,9 @@ describe('ChatScreen', () => {
     await settle();
     await settle();
     expect(texts(app)).toEqual(['other2', 'other1']);
-    await act(async () => app.client.emit('onMessageReceived', app.channel, makeUserMessage('meant for ch-1', { sender: { ...bob }, channelUrl: 'ch-1' })));
+    await act(async () =>
+      app.client.emit('onMessageReceived', app.channel, makeUserMessage('meant for ch-1', { sender: { ...bob }, channelUrl: 'ch-1' })),
+    );
     expect(texts(app)).toEqual(['other2', 'other1']);
   });
 

@@ -50,7 +50,10 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
   // the header (title and button) comes from the route's options; the button follows the channel
   const hasChannel = channel !== null;
-  React.useLayoutEffect(() => publishDetailsButton(route.key, { onPress: onDetails, disabled: !hasChannel }), [route.key, hasChannel, onDetails]);
+  React.useLayoutEffect(
+    () => publishDetailsButton(route.key, { onPress: onDetails, disabled: !hasChannel }),
+    [route.key, hasChannel, onDetails],
+  );
   React.useEffect(() => () => publishDetailsButton(route.key, null), [route.key]);
 
   // the parameters are read at the time of each call: they follow a merged channel

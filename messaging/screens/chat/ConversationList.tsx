@@ -20,7 +20,10 @@ const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 40 };
 
 /** The conversation, newest at the bottom; reaching the oldest end asks for older messages. */
 function ConversationListView({ messages, channel, typing, onReachOldest, listRef }: ConversationListProps) {
-  const renderItem = React.useCallback<ListRenderItem<Message>>(({ item }) => <MessageRow {...messageRowProps(item, channel)} />, [channel]);
+  const renderItem = React.useCallback<ListRenderItem<Message>>(
+    ({ item }) => <MessageRow {...messageRowProps(item, channel)} />,
+    [channel],
+  );
   return (
     <FlatList
       ref={listRef}

@@ -52,8 +52,20 @@ export function MessageInput({
       />
       {disabled ? (
         <>
-          <BarButton icon={require('../../../kit/img/icon-image.png')} tint="#434445" label="Photos" onPress={onPhotosPress} disabled={pickersDisabled} />
-          <BarButton icon={require('../../../kit/img/icon-gif.png')} tint="#434445" label="GIFs" onPress={onGifsPress} disabled={pickersDisabled} />
+          <BarButton
+            icon={require('../../../kit/img/icon-image.png')}
+            tint="#434445"
+            label="Photos"
+            onPress={onPhotosPress}
+            disabled={pickersDisabled}
+          />
+          <BarButton
+            icon={require('../../../kit/img/icon-gif.png')}
+            tint="#434445"
+            label="GIFs"
+            onPress={onGifsPress}
+            disabled={pickersDisabled}
+          />
         </>
       ) : (
         <BarButton icon={require('../../../kit/img/icon-send.png')} tint="#4F63FF" label="Send" onPress={onSendPress} />

@@ -46,7 +46,11 @@ type Bubble = { element: React.ReactNode; label: string; links: boolean };
 function pickBubble(message: Message, isUser: boolean): Bubble {
   const body = text(message.message);
   const textBubble = (): Bubble => ({ element: <TextMessageBubble isUser={isUser} message={body} />, label: body, links: hasLinks(body) });
-  const image = (label: string): Bubble => ({ element: <ImageMessageBubble message={message} accessibilityLabel={label} />, label, links: false });
+  const image = (label: string): Bubble => ({
+    element: <ImageMessageBubble message={message} accessibilityLabel={label} />,
+    label,
+    links: false,
+  });
   switch (message.customType) {
     case 'text':
       return textBubble();
@@ -63,7 +67,9 @@ function MessageRowView(props: MessageRowProps) {
   useRowRenderCount(props);
   const { message } = props;
   if (typeof message.isAdminMessage === 'function' && message.isAdminMessage()) return <Admin message={text(message.message)} />;
-  const isMessage = (typeof message.isUserMessage === 'function' && message.isUserMessage()) || (typeof message.isFileMessage === 'function' && message.isFileMessage());
+  const isMessage =
+    (typeof message.isUserMessage === 'function' && message.isUserMessage()) ||
+    (typeof message.isFileMessage === 'function' && message.isFileMessage());
   if (!isMessage) return <View />;
   const bubble = pickBubble(message, props.isUser);
   return (

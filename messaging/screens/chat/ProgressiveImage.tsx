@@ -38,9 +38,7 @@ export function ProgressiveImage({ sourceSet, width, height, accessibilityLabel 
   const loading = current.sourceSet[current.loadingIndex];
   const onLoaded = React.useCallback(
     (round: number, index: number) => {
-      setProgress(p =>
-        p.round === round && p.loadingIndex === index ? { ...p, shown: p.sourceSet[index], loadingIndex: index + 1 } : p,
-      );
+      setProgress(p => (p.round === round && p.loadingIndex === index ? { ...p, shown: p.sourceSet[index], loadingIndex: index + 1 } : p));
       Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
     },
     [opacity],

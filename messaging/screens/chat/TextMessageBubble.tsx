@@ -16,7 +16,11 @@ function TextMessageBubbleView({ isUser, message }: TextMessageBubbleProps) {
   return (
     <View
       testID="text-bubble"
-      style={[emoji ? styles.emojiBubble : styles.bubble, !emoji && (isUser ? styles.ownBubble : styles.otherBubble), isUser && styles.ownSpace]}
+      style={[
+        emoji ? styles.emojiBubble : styles.bubble,
+        !emoji && (isUser ? styles.ownBubble : styles.otherBubble),
+        isUser && styles.ownSpace,
+      ]}
     >
       <LinkText text={message} style={[emoji ? styles.emojiText : styles.text, isUser ? styles.ownText : styles.otherText]} />
     </View>

@@ -49,7 +49,14 @@ describe('ImageMessageBubble', () => {
   const thumbs = (...urls: string[]) => urls.map(url => ({ url, width: 1, height: 1, real_width: 1, real_height: 1 }));
 
   it('loads a photo from its smallest thumbnail to its largest, never its full file', () => {
-    render(<ImageMessageBubble message={makeFileMessage({ url: 'https://f.test/full', thumbnails: thumbs('https://f.test/s', 'https://f.test/m', 'https://f.test/l') })} />);
+    render(
+      <ImageMessageBubble
+        message={makeFileMessage({
+          url: 'https://f.test/full',
+          thumbnails: thumbs('https://f.test/s', 'https://f.test/m', 'https://f.test/l'),
+        })}
+      />,
+    );
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
       const image = loading();
@@ -185,7 +192,9 @@ describe('MessageRow', () => {
   );
 
   it('loads an http profile picture over https and leaves the rest of the address', () => {
-    const message = makeUserMessage('Hi', { sender: { userId: 'ann', nickname: 'Ann', profileUrl: 'http://pics.test/http://a.png', connectionStatus: 'online', showAvatar: true } });
+    const message = makeUserMessage('Hi', {
+      sender: { userId: 'ann', nickname: 'Ann', profileUrl: 'http://pics.test/http://a.png', connectionStatus: 'online', showAvatar: true },
+    });
     expect(messageRowProps(message, null).profileUrl).toBe('https://pics.test/http://a.png');
   });
 

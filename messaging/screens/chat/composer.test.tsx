@@ -79,7 +79,8 @@ describe('ChatComposer', () => {
 
 describe('the field height', () => {
   type Field = ReturnType<typeof screen.getByTestId>;
-  const report = (field: Field, height: number) => fireEvent(field, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height } } });
+  const report = (field: Field, height: number) =>
+    fireEvent(field, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height } } });
   const heightOf = (field: Field) => StyleSheet.flatten(field.props.style as React.ComponentProps<typeof TextInput>['style'])?.height;
 
   it('follows the content up to 120, shrinking too', () => {

@@ -29,7 +29,9 @@ afterEach(() => {
 function show(newestFirst: Message[], lastMessage: Message | null = null) {
   const listRef = React.createRef<FlatList<Message>>();
   const channel = makeGroupChannel({ lastMessage });
-  render(<ConversationList messages={sbAdjustMessageList(newestFirst)} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />);
+  render(
+    <ConversationList messages={sbAdjustMessageList(newestFirst)} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />,
+  );
 }
 
 /** What each row shows, newest first. */
@@ -60,7 +62,9 @@ describe('ConversationList', () => {
     const listRef = React.createRef<FlatList<Message>>();
     const channel = makeGroupChannel({ lastMessage: null });
     const [b2, b1, c1] = [from(bob, 'b2'), from(bob, 'b1'), from(cat, 'c1')];
-    const draw = (list: Message[]) => <ConversationList messages={sbAdjustMessageList(list)} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />;
+    const draw = (list: Message[]) => (
+      <ConversationList messages={sbAdjustMessageList(list)} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />
+    );
     const { rerender } = render(draw([b2, b1]));
     expect(rows().map(row => row.name)).toEqual([false, false]);
     // the same records, with an older page below them

@@ -31,12 +31,17 @@ function openHalfTyped() {
 }
 
 const typingOn = (client: ScriptedChatClient, url: string) =>
-  client.calls.filter(c => (c.method === 'channel.startTyping' || c.method === 'channel.endTyping') && c.args[0] === url).map(c => c.method);
+  client.calls
+    .filter(c => (c.method === 'channel.startTyping' || c.method === 'channel.endTyping') && c.args[0] === url)
+    .map(c => c.method);
 
 describe('leaving a conversation while typing', () => {
   it.each([
     ['closed', () => ({ tag: CHANNELS_SCREEN_TAG, params: undefined })],
-    ['left for another channel', () => ({ tag: CHAT_SCREEN_TAG, params: { channelUrl: 'ch-2', title: 'Other channel', memberCount: 2, isOpenChannel: false } })],
+    [
+      'left for another channel',
+      () => ({ tag: CHAT_SCREEN_TAG, params: { channelUrl: 'ch-2', title: 'Other channel', memberCount: 2, isOpenChannel: false } }),
+    ],
   ])('ends typing on the channel it leaves when the conversation is %s', async (_how, next) => {
     const app = openHalfTyped();
     await settle();

@@ -7,7 +7,10 @@ jest.mock('../../../platform/notifications', () => ({ setBadgeCount: mockSetBadg
 function load(platform: 'ios' | 'android', unread: () => Promise<number>) {
   jest.resetModules();
   jest.doMock('../../../platform/hostPlatform', () => ({ HOST_PLATFORM: platform }));
-  jest.doMock('../../services/adapter', () => ({ sbMarkAsRead: jest.fn(async (c: unknown) => c), sbGetTotalUnreadMessageCount: jest.fn(unread) }));
+  jest.doMock('../../services/adapter', () => ({
+    sbMarkAsRead: jest.fn(async (c: unknown) => c),
+    sbGetTotalUnreadMessageCount: jest.fn(unread),
+  }));
   return require('./markRead') as typeof import('./markRead');
 }
 

@@ -27,7 +27,22 @@ export function resetRowRenderCounts(): void {
 /** Everything a row draws, by value: a new message object with the same content shows nothing new. */
 function shown(props: MessageRowProps): unknown[] {
   const m = props.message as unknown as Record<string, unknown>;
-  return [m.messageId, m.reqId, m.message, m.customType, m.data, m.url, m.messageType, props.isUser, props.showUsername, props.showAvatar, props.showTime, props.profileUrl, props.nickname, props.time];
+  return [
+    m.messageId,
+    m.reqId,
+    m.message,
+    m.customType,
+    m.data,
+    m.url,
+    m.messageType,
+    props.isUser,
+    props.showUsername,
+    props.showAvatar,
+    props.showTime,
+    props.profileUrl,
+    props.nickname,
+    props.time,
+  ];
 }
 
 function useRowRenderCountInDev(props: MessageRowProps): void {

@@ -4,13 +4,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { KeyboardSpacer } from './KeyboardSpacer';
 import { KeyboardSpacer as AndroidKeyboardSpacer } from './KeyboardSpacer.android';
 
-const keyboardEvent = (height: number) => ({ duration: 0, endCoordinates: { height, screenX: 0, screenY: 0, width: 390 } }) as unknown as KeyboardEvent;
+const keyboardEvent = (height: number) =>
+  ({ duration: 0, endCoordinates: { height, screenX: 0, screenY: 0, width: 390 } }) as unknown as KeyboardEvent;
 
 describe('KeyboardSpacer', () => {
   it('on iOS takes the keyboard height while it is shown, and lets go of its listeners', () => {
     const listeners: Record<string, (event: KeyboardEvent) => void> = {};
     const remove = jest.fn();
-    const addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (event: KeyboardEvent) => void) => {
+    const addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation(((
+      name: string,
+      listener: (event: KeyboardEvent) => void,
+    ) => {
       listeners[name] = listener;
       return { remove };
     }) as never);

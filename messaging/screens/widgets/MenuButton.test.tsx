@@ -25,7 +25,10 @@ describe('MenuButton', () => {
 
   it.each([
     ['without the host module', null],
-    ['with a host module that lacks toggleAppMenu', { module: { ...hostModule(), toggleAppMenu: undefined } as unknown as ChatNativeModule, addListener: () => ({ remove: () => {} }) }],
+    [
+      'with a host module that lacks toggleAppMenu',
+      { module: { ...hostModule(), toggleAppMenu: undefined } as unknown as ChatNativeModule, addListener: () => ({ remove: () => {} }) },
+    ],
   ])('%s can be pressed and does nothing', (_case, standIn) => {
     registerChatNativeModule(standIn);
     render(<MenuButton />);

@@ -15,15 +15,7 @@ export type PressableRowProps = {
   children?: React.ReactNode;
 };
 
-export function PressableRow({
-  onPress,
-  style,
-  underlayColor,
-  accessibilityLabel,
-  disabled = false,
-  testID,
-  children,
-}: PressableRowProps) {
+export function PressableRow({ onPress, style, underlayColor, accessibilityLabel, disabled = false, testID, children }: PressableRowProps) {
   return (
     <Touchable
       onPress={onPress}

@@ -98,7 +98,7 @@ describe('group channels', () => {
     expect(channel).toMatchObject({ name: 'Youth group', data: '{"app_key":"CHURCH"}', myRole: 'operator' });
   });
 
-  it('list the user\'s channels page by page', async () => {
+  it("list the user's channels page by page", async () => {
     client.addGroupChannel({ url: 'c1', lastMessage: makeUserMessage('hi', { createdAt: 1 }) });
     client.addGroupChannel({ url: 'c2', lastMessage: makeUserMessage('yo', { createdAt: 2 }) });
     const query = sbCreateGroupChannelListQuery();
@@ -156,7 +156,7 @@ describe('messages', () => {
     expect(client.calls).toEqual([]);
   });
 
-  it('a GIF is a user message with the picker\'s payload; a file asks for three thumbnails', () => {
+  it("a GIF is a user message with the picker's payload; a file asks for three thumbnails", () => {
     const channel = client.addGroupChannel({ url: 'c1' });
     const gif = { uri: '', name: '', type: '', data: '{ "uri": "https://g/1.gif", "ratio": "1.5" }' };
     sbSendGifMessage(channel, gif, jest.fn());
@@ -204,7 +204,12 @@ describe('messages', () => {
     const channel = client.addGroupChannel({ url: 'c1' });
     await expect(sbTypingStart('c1')).resolves.toBe(channel);
     await expect(sbTypingEnd('c1')).resolves.toBe(channel);
-    expect(client.calls.map(c => c.method)).toEqual(['GroupChannel.getChannel', 'channel.startTyping', 'GroupChannel.getChannel', 'channel.endTyping']);
+    expect(client.calls.map(c => c.method)).toEqual([
+      'GroupChannel.getChannel',
+      'channel.startTyping',
+      'GroupChannel.getChannel',
+      'channel.endTyping',
+    ]);
   });
 
   it.each([

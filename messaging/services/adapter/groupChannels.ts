@@ -56,7 +56,9 @@ export function sbSetPushPreference(on: boolean, url: string): Promise<void> {
 
 /** True when push notifications are on for the channel. */
 export function sbGetPushPreference(url: string): Promise<boolean> {
-  return sbGetGroupChannel(url).then(channel => fromCompletion<boolean>(done => channel.getPushPreference(done))).then(on => on === true);
+  return sbGetGroupChannel(url)
+    .then(channel => fromCompletion<boolean>(done => channel.getPushPreference(done)))
+    .then(on => on === true);
 }
 
 /** At once: a new query over all users of the chat application. */

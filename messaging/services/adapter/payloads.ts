@@ -58,7 +58,11 @@ export function ratioText(ratio: number): string {
 }
 
 export const textPayload = (text: string) => payload([['text', text]]);
-export const gifPayload = (uri: string, ratio: number) => payload([['uri', uri], ['ratio', ratioText(ratio)]]);
+export const gifPayload = (uri: string, ratio: number) =>
+  payload([
+    ['uri', uri],
+    ['ratio', ratioText(ratio)],
+  ]);
 export const photoPayload = (ratio: number) => payload([['ratio', ratioText(ratio)]]);
 
 /** A created channel's data: `{"app_key":"…"}`, without spaces. */

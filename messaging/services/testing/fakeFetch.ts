@@ -19,7 +19,12 @@ export function installFakeFetch() {
   const answers: Script[] = [];
   const original = global.fetch;
   const fake = async (input: unknown, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
-    const request: RecordedRequest = { url: String(input), method: init.method ?? 'GET', headers: { ...(init.headers ?? {}) }, body: init.body };
+    const request: RecordedRequest = {
+      url: String(input),
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers ?? {}) },
+      body: init.body,
+    };
     requests.push(request);
     const next = answers.shift();
     if (!next) throw new Error(`No answer scripted for ${request.method} ${request.url}`);
@@ -45,7 +50,9 @@ export type FakeFetch = ReturnType<typeof installFakeFetch>;
 export const json = (status: number, value: unknown): FakeAnswer => ({ status, body: JSON.stringify(value) });
 
 /** A chat-session answer of the platform, with every field the program reads. */
-export function chatSessionBody(fields: Partial<{ id: unknown; channel_admin: unknown; token: unknown; chat_client_app_id: unknown }> = {}) {
+export function chatSessionBody(
+  fields: Partial<{ id: unknown; channel_admin: unknown; token: unknown; chat_client_app_id: unknown }> = {},
+) {
   return {
     _embedded: {
       'chat-user': { id: 'ann', channel_admin: true, ...pick(fields, 'id', 'channel_admin') },

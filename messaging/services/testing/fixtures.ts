@@ -102,7 +102,18 @@ export function makePendingMessage(text: string, reqId: string, sender: Sender =
 export type GroupChannelFields = Partial<
   Pick<
     GroupChannel,
-    'url' | 'name' | 'coverUrl' | 'data' | 'customType' | 'createdAt' | 'memberCount' | 'members' | 'lastMessage' | 'unreadMessageCount' | 'myRole' | 'isDistinct'
+    | 'url'
+    | 'name'
+    | 'coverUrl'
+    | 'data'
+    | 'customType'
+    | 'createdAt'
+    | 'memberCount'
+    | 'members'
+    | 'lastMessage'
+    | 'unreadMessageCount'
+    | 'myRole'
+    | 'isDistinct'
   >
 > & { typingMembers?: User[] };
 

@@ -15,14 +15,16 @@ export function makeOpenChannel(fields: Partial<Pick<OpenChannel, 'url' | 'name'
     ...fields,
     isGroupChannel: (() => false) as OpenChannel['isGroupChannel'],
     isOpenChannel: (() => true) as OpenChannel['isOpenChannel'],
-    enter: cb => later(() => {
-      channel.participantCount += 1;
-      cb(null);
-    }),
-    exit: cb => later(() => {
-      channel.participantCount -= 1;
-      cb(null);
-    }),
+    enter: cb =>
+      later(() => {
+        channel.participantCount += 1;
+        cb(null);
+      }),
+    exit: cb =>
+      later(() => {
+        channel.participantCount -= 1;
+        cb(null);
+      }),
     createParticipantListQuery: () => {
       throw new Error('makeOpenChannel: script createParticipantListQuery for this test');
     },

@@ -125,13 +125,18 @@ export class ScriptedChatClient implements ChatClient {
       hasNext: true,
       isLoading: false,
       next(callback) {
-        respond(method, [], () => {
-          const all = source();
-          const slice = all.slice(offset, offset + query.limit);
-          offset += slice.length;
-          (query as { hasNext: boolean }).hasNext = offset < all.length;
-          return { result: slice };
-        }, callback);
+        respond(
+          method,
+          [],
+          () => {
+            const all = source();
+            const slice = all.slice(offset, offset + query.limit);
+            offset += slice.length;
+            (query as { hasNext: boolean }).hasNext = offset < all.length;
+            return { result: slice };
+          },
+          callback,
+        );
       },
     };
     return query;
@@ -145,7 +150,8 @@ export class ScriptedChatClient implements ChatClient {
     bound.leave = cb => self.done('channel.leave', [bound.url], cb);
     bound.hide = cb => self.done('channel.hide', [bound.url], cb);
     bound.inviteWithUserIds = (ids, cb) => self.respond('channel.inviteWithUserIds', [bound.url, ids], () => ({ result: bound }), cb);
-    bound.banUserWithUserId = (id, seconds, description, cb) => self.done('channel.banUserWithUserId', [bound.url, id, seconds, description], cb);
+    bound.banUserWithUserId = (id, seconds, description, cb) =>
+      self.done('channel.banUserWithUserId', [bound.url, id, seconds, description], cb);
     bound.setPushPreference = (on, cb) => self.done('channel.setPushPreference', [bound.url, on], cb);
     bound.getPushPreference = cb => self.respond('channel.getPushPreference', [bound.url], () => ({ result: true }), cb);
     bound.markAsRead = cb => self.done('channel.markAsRead', [bound.url], cb);
@@ -158,15 +164,20 @@ export class ScriptedChatClient implements ChatClient {
         hasMore: true,
         isLoading: false,
         load(limit, reverse, callback) {
-          self.respond('query.load', [bound.url, limit, reverse], () => {
-            // history is oldest first; pages go backwards from the newest
-            const end = bound.history.length - loaded;
-            const start = Math.max(0, end - limit);
-            const page = bound.history.slice(start, end);
-            loaded += page.length;
-            (query as { hasMore: boolean }).hasMore = start > 0;
-            return { result: reverse ? page.reverse() : page };
-          }, callback);
+          self.respond(
+            'query.load',
+            [bound.url, limit, reverse],
+            () => {
+              // history is oldest first; pages go backwards from the newest
+              const end = bound.history.length - loaded;
+              const start = Math.max(0, end - limit);
+              const page = bound.history.slice(start, end);
+              loaded += page.length;
+              (query as { hasMore: boolean }).hasMore = start > 0;
+              return { result: reverse ? page.reverse() : page };
+            },
+            callback,
+          );
         },
       };
       return query;
@@ -176,32 +187,55 @@ export class ScriptedChatClient implements ChatClient {
       const reqId = self.nextReqId();
       const fields = { customType: params.customType ?? '', data: params.data ?? '', channelUrl: bound.url, sender };
       const pending = makeUserMessage(params.message, { ...fields, messageId: 0, reqId });
-      self.respond<UserMessage>('channel.sendUserMessage', [bound.url, params], () => {
-        const sent = makeUserMessage(params.message, { ...fields, messageId: freshId(), reqId, createdAt: Date.now() });
-        bound.history.push(sent);
-        bound.lastMessage = sent;
-        return { result: sent };
-      }, callback);
+      self.respond<UserMessage>(
+        'channel.sendUserMessage',
+        [bound.url, params],
+        () => {
+          const sent = makeUserMessage(params.message, { ...fields, messageId: freshId(), reqId, createdAt: Date.now() });
+          bound.history.push(sent);
+          bound.lastMessage = sent;
+          return { result: sent };
+        },
+        callback,
+      );
       return pending;
     };
     bound.sendFileMessage = (params, callback) => {
       const sender = { ...(self.currentUser ?? makeUser('me')) };
       const reqId = self.nextReqId();
-      const fields = { customType: params.customType ?? '', data: params.data ?? '', channelUrl: bound.url, sender, name: params.file.name, type: params.file.type };
+      const fields = {
+        customType: params.customType ?? '',
+        data: params.data ?? '',
+        channelUrl: bound.url,
+        sender,
+        name: params.file.name,
+        type: params.file.type,
+      };
       const pending = makeFileMessage({ ...fields, messageId: 0, reqId, url: '' });
-      self.respond<FileMessage>('channel.sendFileMessage', [bound.url, params], () => {
-        const sent = makeFileMessage({
-          ...fields,
-          messageId: freshId(),
-          reqId,
-          url: `http://127.0.0.1/files/${reqId}`,
-          thumbnails: (params.thumbnailSizes ?? []).map((s, i) => ({ url: `http://127.0.0.1/files/${reqId}/t${i}`, width: s.maxWidth, height: s.maxHeight, real_width: s.maxWidth, real_height: s.maxHeight })),
-          createdAt: Date.now(),
-        });
-        bound.history.push(sent);
-        bound.lastMessage = sent;
-        return { result: sent };
-      }, callback);
+      self.respond<FileMessage>(
+        'channel.sendFileMessage',
+        [bound.url, params],
+        () => {
+          const sent = makeFileMessage({
+            ...fields,
+            messageId: freshId(),
+            reqId,
+            url: `http://127.0.0.1/files/${reqId}`,
+            thumbnails: (params.thumbnailSizes ?? []).map((s, i) => ({
+              url: `http://127.0.0.1/files/${reqId}/t${i}`,
+              width: s.maxWidth,
+              height: s.maxHeight,
+              real_width: s.maxWidth,
+              real_height: s.maxHeight,
+            })),
+            createdAt: Date.now(),
+          });
+          bound.history.push(sent);
+          bound.lastMessage = sent;
+          return { result: sent };
+        },
+        callback,
+      );
       return pending;
     };
     return bound;
@@ -214,30 +248,45 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   connect(userId: string, token: string, callback: Completion<User>): void {
-    this.respond<User>('connect', [userId, token], () => {
-      const user = this.users.get(userId) ?? this.addUser(userId);
-      return { result: user };
-    }, (user, error) => {
-      if (user) this.currentUser = user;
-      callback(user, error);
-    });
+    this.respond<User>(
+      'connect',
+      [userId, token],
+      () => {
+        const user = this.users.get(userId) ?? this.addUser(userId);
+        return { result: user };
+      },
+      (user, error) => {
+        if (user) this.currentUser = user;
+        callback(user, error);
+      },
+    );
   }
 
   disconnect(callback?: () => void): void {
-    this.respond('disconnect', [], () => ({ result: null }), () => {
-      this.currentUser = null;
-      callback?.();
-    });
+    this.respond(
+      'disconnect',
+      [],
+      () => ({ result: null }),
+      () => {
+        this.currentUser = null;
+        callback?.();
+      },
+    );
   }
 
   updateCurrentUserInfo(nickname: string, profileUrl: string, callback: Completion<User>): void {
-    this.respond<User>('updateCurrentUserInfo', [nickname, profileUrl], () => {
-      const user = { ...(this.currentUser ?? makeUser('me')), nickname, profileUrl };
-      return { result: user };
-    }, (user, error) => {
-      if (user) this.currentUser = user;
-      callback(user, error);
-    });
+    this.respond<User>(
+      'updateCurrentUserInfo',
+      [nickname, profileUrl],
+      () => {
+        const user = { ...(this.currentUser ?? makeUser('me')), nickname, profileUrl };
+        return { result: user };
+      },
+      (user, error) => {
+        if (user) this.currentUser = user;
+        callback(user, error);
+      },
+    );
   }
 
   setForegroundState(): void {
@@ -265,11 +314,16 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   getTotalUnreadMessageCount(callback: Completion<number>): void {
-    this.respond('getTotalUnreadMessageCount', [], () => {
-      let total = 0;
-      for (const c of this.groupChannels.values()) total += c.unreadMessageCount;
-      return { result: total };
-    }, callback);
+    this.respond(
+      'getTotalUnreadMessageCount',
+      [],
+      () => {
+        let total = 0;
+        for (const c of this.groupChannels.values()) total += c.unreadMessageCount;
+        return { result: total };
+      },
+      callback,
+    );
   }
 
   createApplicationUserListQuery(): ApplicationUserListQuery {
@@ -289,24 +343,34 @@ export class ScriptedChatClient implements ChatClient {
       return query;
     },
     getChannel: (url, callback) => {
-      this.respond<GroupChannel>('GroupChannel.getChannel', [url], () => {
-        const channel = this.groupChannels.get(url);
-        return channel ? { result: channel } : { error: chatError('Channel not found', 400201) };
-      }, callback);
+      this.respond<GroupChannel>(
+        'GroupChannel.getChannel',
+        [url],
+        () => {
+          const channel = this.groupChannels.get(url);
+          return channel ? { result: channel } : { error: chatError('Channel not found', 400201) };
+        },
+        callback,
+      );
     },
     createChannel: (params, callback) => {
-      this.respond<GroupChannel>('GroupChannel.createChannel', [params], () => {
-        const ids = [...new Set([...params.operators, ...(params.userIds ?? [])])];
-        const channel = this.addGroupChannel({
-          url: `channel-${freshId()}`,
-          name: params.name,
-          data: params.data,
-          isDistinct: params.isDistinct,
-          myRole: params.operators.includes(this.getCurrentUserId()) ? 'operator' : 'none',
-          members: ids.map(id => makeMember(id, { role: params.operators.includes(id) ? 'operator' : 'none' })),
-        });
-        return { result: channel };
-      }, callback);
+      this.respond<GroupChannel>(
+        'GroupChannel.createChannel',
+        [params],
+        () => {
+          const ids = [...new Set([...params.operators, ...(params.userIds ?? [])])];
+          const channel = this.addGroupChannel({
+            url: `channel-${freshId()}`,
+            name: params.name,
+            data: params.data,
+            isDistinct: params.isDistinct,
+            myRole: params.operators.includes(this.getCurrentUserId()) ? 'operator' : 'none',
+            members: ids.map(id => makeMember(id, { role: params.operators.includes(id) ? 'operator' : 'none' })),
+          });
+          return { result: channel };
+        },
+        callback,
+      );
     },
   };
 
@@ -319,7 +383,12 @@ export class ScriptedChatClient implements ChatClient {
       this.respond<OpenChannel>('OpenChannel.getChannel', [url], () => ({ error: chatError('Channel not found', 400201) }), callback);
     },
     createChannel: (name, coverUrl, data, callback) => {
-      this.respond<OpenChannel>('OpenChannel.createChannel', [name, coverUrl, data], () => ({ error: chatError('Open channels are not scripted', 400) }), callback);
+      this.respond<OpenChannel>(
+        'OpenChannel.createChannel',
+        [name, coverUrl, data],
+        () => ({ error: chatError('Open channels are not scripted', 400) }),
+        callback,
+      );
     },
   };
 

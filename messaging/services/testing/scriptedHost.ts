@@ -4,8 +4,12 @@ import { registerChatNativeModule, type ChatNativeModule } from '../../host/nati
 
 export function installScriptedHost(tokens: { accessToken?: string | null; pushToken?: string | null } = {}) {
   const module = {
-    getAccessToken: jest.fn((callback: (token: string | null) => void) => void Promise.resolve().then(() => callback(tokens.accessToken ?? null))),
-    getPushToken: jest.fn((callback: (token: string | null) => void) => void Promise.resolve().then(() => callback(tokens.pushToken ?? null))),
+    getAccessToken: jest.fn(
+      (callback: (token: string | null) => void) => void Promise.resolve().then(() => callback(tokens.accessToken ?? null)),
+    ),
+    getPushToken: jest.fn(
+      (callback: (token: string | null) => void) => void Promise.resolve().then(() => callback(tokens.pushToken ?? null)),
+    ),
     authFailed: jest.fn(),
     toggleAppMenu: jest.fn(),
     setAppMenuSwipeEnabled: jest.fn(),

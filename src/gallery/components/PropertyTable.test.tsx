@@ -3,7 +3,11 @@ import { render, screen, within } from '@testing-library/react-native';
 import { PropertyTable } from './PropertyTable';
 
 const cellTexts = (testID: string) =>
-  screen.getAllByTestId(testID).map(line => within(line).queryAllByText(/.*/).map(text => text.props.children));
+  screen.getAllByTestId(testID).map(line =>
+    within(line)
+      .queryAllByText(/.*/)
+      .map(text => text.props.children),
+  );
 
 describe('PropertyTable', () => {
   it.each([
