@@ -18,6 +18,7 @@ import {
   MUTE_CHANNEL_FAIL,
   MUTE_CHANNEL_SUCCESS,
 } from '../state/actionTypes';
+import { action } from '../state/actions';
 import type { AppThunk } from '../state/store';
 import {
   sbCreateGroupChannel,
@@ -33,26 +34,29 @@ import { getChatClient } from './chatClientFactory';
 
 export const GROUP_CHANNEL_LIST_HANDLER = 'GROUP_CHANNEL_LIST_HANDLER';
 
-export const initCreateChannel = () => ({ type: INIT_GROUP_CHANNEL }) as const;
+/** Whether the client handed a group channel: the session's list holds nothing else. */
+export const isGroupChannel = (channel: Channel | null | undefined): channel is GroupChannel =>
+  !!channel && typeof channel.isGroupChannel === 'function' && channel.isGroupChannel();
+
+export const initCreateChannel = () => action(INIT_GROUP_CHANNEL);
 
 /** Removes every channel handler at the call, before the action is dispatched. */
 export function initGroupChannel() {
   getChatClient()?.removeAllChannelHandlers();
-  return { type: INIT_GROUP_CHANNEL } as const;
+  return action(INIT_GROUP_CHANNEL);
 }
 
-export const groupChannelProgress = (start: boolean) =>
-  ({ type: start ? GROUP_CHANNEL_PROGRESS_START : GROUP_CHANNEL_PROGRESS_END }) as const;
+export const groupChannelProgress = (start: boolean) => (start ? action(GROUP_CHANNEL_PROGRESS_START) : action(GROUP_CHANNEL_PROGRESS_END));
 
-export const addGroupChannelItem = (channel: GroupChannel) => ({ type: ADD_GROUP_CHANNEL_ITEM, channel }) as const;
+export const addGroupChannelItem = (channel: GroupChannel) => action(ADD_GROUP_CHANNEL_ITEM, { channel });
 
-export const clearSelectedGroupChannel = () => ({ type: CLEAR_SELECTED_GROUP_CHANNEL }) as const;
+export const clearSelectedGroupChannel = () => action(CLEAR_SELECTED_GROUP_CHANNEL);
 
 export function createNewChannel(user: User, isDistinct: boolean, name: string, appKey: string): AppThunk<Promise<void>> {
   return dispatch =>
     sbCreateGroupChannel(user, isDistinct, name, appKey).then(
-      channel => void dispatch({ type: CREATE_GROUP_CHANNEL_SUCCESS, channel }),
-      () => void dispatch({ type: CREATE_GROUP_CHANNEL_FAIL }),
+      channel => void dispatch(action(CREATE_GROUP_CHANNEL_SUCCESS, { channel })),
+      () => void dispatch(action(CREATE_GROUP_CHANNEL_FAIL)),
     );
 }
 
@@ -60,12 +64,12 @@ export function createNewChannel(user: User, isDistinct: boolean, name: string, 
 export function getGroupChannelList(query: GroupChannelListQuery): AppThunk<Promise<void>> {
   return dispatch => {
     if (!query || !query.hasNext) {
-      dispatch({ type: GROUP_CHANNEL_LIST_FAIL });
+      dispatch(action(GROUP_CHANNEL_LIST_FAIL));
       return Promise.resolve();
     }
     return sbGetGroupChannelList(query).then(
-      list => void dispatch({ type: GROUP_CHANNEL_LIST_SUCCESS, list }),
-      () => void dispatch({ type: GROUP_CHANNEL_LIST_FAIL }),
+      list => void dispatch(action(GROUP_CHANNEL_LIST_SUCCESS, { list })),
+      () => void dispatch(action(GROUP_CHANNEL_LIST_FAIL)),
     );
   };
 }
@@ -73,16 +77,16 @@ export function getGroupChannelList(query: GroupChannelListQuery): AppThunk<Prom
 export function onGroupChannelPress(url: string): AppThunk<Promise<void>> {
   return dispatch =>
     sbGetGroupChannel(url).then(
-      channel => void dispatch({ type: GET_GROUP_CHANNEL_SUCCESS, channel }),
-      () => void dispatch({ type: GET_GROUP_CHANNEL_FAIL }),
+      channel => void dispatch(action(GET_GROUP_CHANNEL_SUCCESS, { channel })),
+      () => void dispatch(action(GET_GROUP_CHANNEL_FAIL)),
     );
 }
 
 export function onLeaveChannelPress(channel: GroupChannel): AppThunk<Promise<void>> {
   return dispatch =>
     sbLeaveGroupChannel(channel?.url).then(
-      () => void dispatch({ type: LEAVE_CHANNEL_SUCCESS, channel }),
-      () => void dispatch({ type: LEAVE_CHANNEL_FAIL }),
+      () => void dispatch(action(LEAVE_CHANNEL_SUCCESS, { channel })),
+      () => void dispatch(action(LEAVE_CHANNEL_FAIL)),
     );
 }
 
@@ -90,8 +94,8 @@ export function onLeaveChannelPress(channel: GroupChannel): AppThunk<Promise<voi
 export function onHideChannelPress(url: string): AppThunk<Promise<void>> {
   return dispatch =>
     sbHideGroupChannel(url).then(
-      channel => void dispatch({ type: LEAVE_CHANNEL_SUCCESS, channel }),
-      () => void dispatch({ type: LEAVE_CHANNEL_FAIL }),
+      channel => void dispatch(action(LEAVE_CHANNEL_SUCCESS, { channel })),
+      () => void dispatch(action(LEAVE_CHANNEL_FAIL)),
     );
 }
 
@@ -99,8 +103,8 @@ export function onHideChannelPress(url: string): AppThunk<Promise<void>> {
 export function setPushPreference(on: boolean, url: string): AppThunk<Promise<void>> {
   return dispatch =>
     sbSetPushPreference(on, url).then(
-      () => void dispatch({ type: MUTE_CHANNEL_SUCCESS, pushPreference: on }),
-      () => void dispatch({ type: MUTE_CHANNEL_FAIL }),
+      () => void dispatch(action(MUTE_CHANNEL_SUCCESS, { pushPreference: on })),
+      () => void dispatch(action(MUTE_CHANNEL_FAIL)),
     );
 }
 
@@ -108,8 +112,8 @@ export function setPushPreference(on: boolean, url: string): AppThunk<Promise<vo
 export function getPushPreference(url: string): AppThunk<Promise<void>> {
   return dispatch =>
     sbGetPushPreference(url).then(
-      on => void dispatch({ type: MUTE_CHANNEL_SUCCESS, pushPreference: on }),
-      () => void dispatch({ type: MUTE_CHANNEL_FAIL }),
+      on => void dispatch(action(MUTE_CHANNEL_SUCCESS, { pushPreference: on })),
+      () => void dispatch(action(MUTE_CHANNEL_FAIL)),
     );
 }
 
@@ -122,7 +126,7 @@ export function createChannelListHandler(): AppThunk<void> {
     const client = getChatClient();
     if (!client) return;
     const changed = (channel: Channel) => {
-      if (channel) dispatch({ type: GROUP_CHANNEL_CHANGED, channel });
+      if (isGroupChannel(channel)) dispatch(action(GROUP_CHANNEL_CHANGED, { channel }));
     };
     client.addChannelHandler(GROUP_CHANNEL_LIST_HANDLER, {
       onChannelChanged: changed,

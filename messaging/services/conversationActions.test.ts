@@ -1,5 +1,7 @@
 import { getSnack, hideSnack } from '../../kit/snackStore';
 import * as T from '../state/actionTypes';
+import { initialChatState } from '../state/chatReducer';
+import { createChannelListHandler } from './channelListActions';
 import type { GroupChannel, OpenChannel } from './chatClient';
 import {
   SEND_FAILED_TEXT,
@@ -220,6 +222,28 @@ describe('the conversation handler', () => {
       { type: T.TYPING_STATUS_UPDATED, typing: '' },
       { type: T.GROUP_CHANNEL_CHANGED, channel: ours },
     ]);
+  });
+
+  it('drops what the client hands over without a message, a message id or a group channel', async () => {
+    const store = recordingStore({ chat: { ...initialChatState, messageList: [makeUserMessage('held', { messageId: 1 })] } });
+    await store.dispatch(createChatHandler('c1', false));
+    const before = store.getState();
+    store.clear();
+    const lobby = makeOpenChannel({ url: 'o1' });
+    const noGroupChannel = () => {
+      // an open channel has no place in the list of group channels
+      client.emit('onChannelChanged', lobby as never);
+      client.emit('onChannelChanged', null as never);
+    };
+    client.emit('onMessageReceived', ours, null as never);
+    client.emit('onMessageUpdated', ours, undefined as never);
+    for (const id of [undefined, null, '']) client.emit('onMessageDeleted', ours, id as never);
+    noGroupChannel();
+    // the channel list's handler takes the same care
+    await store.dispatch(createChannelListHandler());
+    noGroupChannel();
+    expect(store.actions).toEqual([]);
+    expect(store.getState()).toBe(before);
   });
 
   it('puts the typing line into the conversation slice', async () => {

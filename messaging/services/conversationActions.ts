@@ -2,6 +2,7 @@
 // handler, typing and closing the live link.
 import { KitSnack } from '../../kit';
 import * as T from '../state/actionTypes';
+import { action } from '../state/actions';
 import type { AppDispatch, AppThunk } from '../state/store';
 import {
   sbGetChannelTitle,
@@ -18,6 +19,7 @@ import {
   sbTypingStart,
 } from './adapter';
 import type { Channel, ChannelHandler, ChatError, FileRecord, GroupChannel, Message, PreviousMessageListQuery } from './chatClient';
+import { isGroupChannel } from './channelListActions';
 import { getChatClient } from './chatClientFactory';
 
 // the channel's people: members, invitations, application users
@@ -28,37 +30,42 @@ export const SEND_FAILED_TEXT = 'Message not sent.';
 
 export function initChatScreen() {
   getChatClient()?.removeAllChannelHandlers();
-  return { type: T.INIT_CHAT_SCREEN } as const;
+  return action(T.INIT_CHAT_SCREEN);
 }
 
-export const initMember = () => ({ type: T.INIT_MEMBER }) as const;
+export const initMember = () => action(T.INIT_MEMBER);
+
+const isMessageId = (value: unknown): value is number | string => typeof value === 'number' || (typeof value === 'string' && value !== '');
 
 const lookUp = (url: string, isOpenChannel: boolean): Promise<Channel> => (isOpenChannel ? sbGetOpenChannel(url) : sbGetGroupChannel(url));
 
 /** The conversation's handler: events of other channels are ignored, but for a channel change. */
 function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppDispatch): ChannelHandler {
   const ours = (channel: Channel | null | undefined) => !!channel && channel.url === url;
+  // what the client hands over is checked here: the slice trusts its actions
   const handler: ChannelHandler = {
-    onMessageReceived: (channel, message) => ours(channel) && void dispatch({ type: T.MESSAGE_RECEIVED, payload: message }),
-    onMessageUpdated: (channel, message) => ours(channel) && void dispatch({ type: T.MESSAGE_UPDATED, payload: message }),
-    onMessageDeleted: (channel, messageId) => ours(channel) && void dispatch({ type: T.MESSAGE_DELETED, payload: messageId }),
+    onMessageReceived: (channel, message) => ours(channel) && !!message && void dispatch(action(T.MESSAGE_RECEIVED, { payload: message })),
+    onMessageUpdated: (channel, message) => ours(channel) && !!message && void dispatch(action(T.MESSAGE_UPDATED, { payload: message })),
+    onMessageDeleted: (channel, messageId) =>
+      ours(channel) && isMessageId(messageId) && void dispatch(action(T.MESSAGE_DELETED, { payload: messageId })),
   };
   if (isOpenChannel) {
     const participants = (channel: Channel) =>
       ours(channel) &&
       channel.isOpenChannel() &&
-      void dispatch({ type: T.CHANNEL_CHANGED, memberCount: channel.participantCount, title: channel.name });
+      void dispatch(action(T.CHANNEL_CHANGED, { memberCount: channel.participantCount, title: channel.name }));
     return { ...handler, onUserEntered: participants, onUserExited: participants };
   }
   const members = (channel: GroupChannel) =>
-    ours(channel) && void dispatch({ type: T.CHANNEL_TITLE_CHANGED, title: sbGetChannelTitle(channel), memberCount: channel.memberCount });
+    ours(channel) &&
+    void dispatch(action(T.CHANNEL_TITLE_CHANGED, { title: sbGetChannelTitle(channel), memberCount: channel.memberCount }));
   return {
     ...handler,
-    onChannelChanged: channel => channel && void dispatch({ type: T.GROUP_CHANNEL_CHANGED, channel }),
+    onChannelChanged: channel => isGroupChannel(channel) && void dispatch(action(T.GROUP_CHANNEL_CHANGED, { channel })),
     onUserJoined: members,
     onUserLeft: members,
-    onReadReceiptUpdated: channel => ours(channel) && void dispatch({ type: T.READ_RECEIPT_UPDATED }),
-    onTypingStatusUpdated: channel => ours(channel) && void dispatch({ type: T.TYPING_STATUS_UPDATED, typing: sbIsTyping(channel) }),
+    onReadReceiptUpdated: channel => ours(channel) && void dispatch(action(T.READ_RECEIPT_UPDATED)),
+    onTypingStatusUpdated: channel => ours(channel) && void dispatch(action(T.TYPING_STATUS_UPDATED, { typing: sbIsTyping(channel) })),
   };
 }
 
@@ -72,10 +79,10 @@ export function createChatHandler(url: string, isOpenChannel: boolean): AppThunk
       if (!client) throw new Error('No chat client to register with');
       client.addChannelHandler(url, conversationHandler(url, isOpenChannel, dispatch));
     } catch {
-      dispatch({ type: T.CREATE_CHAT_HANDLER_FAIL });
+      dispatch(action(T.CREATE_CHAT_HANDLER_FAIL));
       return;
     }
-    dispatch({ type: T.CREATE_CHAT_HANDLER_SUCCESS });
+    dispatch(action(T.CREATE_CHAT_HANDLER_SUCCESS));
   };
 }
 
@@ -83,16 +90,16 @@ export function channelExit(url: string, isOpenChannel: boolean): AppThunk<Promi
   return async dispatch => {
     if (!isOpenChannel) {
       getChatClient()?.removeChannelHandler(url);
-      dispatch({ type: T.CHANNEL_EXIT_SUCCESS });
+      dispatch(action(T.CHANNEL_EXIT_SUCCESS));
       return;
     }
     try {
       await sbOpenChannelExit(await sbGetOpenChannel(url));
     } catch {
-      dispatch({ type: T.CHANNEL_EXIT_FAIL });
+      dispatch(action(T.CHANNEL_EXIT_FAIL));
       return;
     }
-    dispatch({ type: T.CHANNEL_EXIT_SUCCESS });
+    dispatch(action(T.CHANNEL_EXIT_SUCCESS));
   };
 }
 
@@ -101,9 +108,9 @@ export function getChannelTitle(url: string, isOpenChannel: boolean): AppThunk<P
     lookUp(url, isOpenChannel).then(
       channel => {
         const memberCount = channel.isOpenChannel() ? channel.participantCount : channel.memberCount;
-        dispatch({ type: T.CHANNEL_TITLE_CHANGED, title: sbGetChannelTitle(channel), memberCount });
+        dispatch(action(T.CHANNEL_TITLE_CHANGED, { title: sbGetChannelTitle(channel), memberCount }));
       },
-      () => void dispatch({ type: T.CHANNEL_TITLE_CHANGED_FAIL }),
+      () => void dispatch(action(T.CHANNEL_TITLE_CHANGED_FAIL)),
     );
 }
 
@@ -111,12 +118,12 @@ export function getChannelTitle(url: string, isOpenChannel: boolean): AppThunk<P
 export function getPrevMessageList(query: PreviousMessageListQuery): AppThunk<Promise<void>> {
   return dispatch => {
     if (!query || !query.hasMore) {
-      dispatch({ type: T.MESSAGE_LIST_FAIL });
+      dispatch(action(T.MESSAGE_LIST_FAIL));
       return Promise.resolve();
     }
     return sbGetMessageList(query).then(
-      list => void dispatch({ type: T.MESSAGE_LIST_SUCCESS, list }),
-      () => void dispatch({ type: T.MESSAGE_LIST_FAIL }),
+      list => void dispatch(action(T.MESSAGE_LIST_SUCCESS, { list })),
+      () => void dispatch(action(T.MESSAGE_LIST_FAIL)),
     );
   };
 }
@@ -131,15 +138,15 @@ function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, wha
   let reqId: string | undefined;
   const pending = send(channel, what, (sent, error) => {
     if (sent && !error) {
-      dispatch({ type: T.SEND_MESSAGE_SUCCESS, message: sent });
+      dispatch(action(T.SEND_MESSAGE_SUCCESS, { message: sent }));
       return;
     }
-    dispatch({ type: T.SEND_MESSAGE_FAIL, reqId });
+    dispatch(action(T.SEND_MESSAGE_FAIL, { reqId }));
     KitSnack.show(SEND_FAILED_TEXT);
   });
   if (pending) {
     reqId = pending.reqId;
-    dispatch({ type: T.SEND_MESSAGE_TEMPORARY, message: pending });
+    dispatch(action(T.SEND_MESSAGE_TEMPORARY, { message: pending }));
   }
   return pending;
 }
@@ -175,15 +182,15 @@ export const onGifButtonPress =
 export function typingStart(url: string): AppThunk<Promise<void>> {
   return dispatch =>
     sbTypingStart(url).then(
-      () => void dispatch({ type: T.SEND_TYPING_START_SUCCESS }),
-      () => void dispatch({ type: T.SEND_TYPING_START_FAIL }),
+      () => void dispatch(action(T.SEND_TYPING_START_SUCCESS)),
+      () => void dispatch(action(T.SEND_TYPING_START_FAIL)),
     );
 }
 
 export function typingEnd(url: string): AppThunk<Promise<void>> {
   return dispatch =>
     sbTypingEnd(url).then(
-      () => void dispatch({ type: T.SEND_TYPING_END_SUCCESS }),
-      () => void dispatch({ type: T.SEND_TYPING_END_FAIL }),
+      () => void dispatch(action(T.SEND_TYPING_END_SUCCESS)),
+      () => void dispatch(action(T.SEND_TYPING_END_FAIL)),
     );
 }

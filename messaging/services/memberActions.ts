@@ -2,6 +2,7 @@
 // and invitation of new members.
 import { KitSnack } from '../../kit';
 import * as T from '../state/actionTypes';
+import { action } from '../state/actions';
 import type { InvitedRecord, MemberRecord } from '../state/chatReducer';
 import type { AppThunk } from '../state/store';
 import { InviteType, formatSnackList, sbGetAppUsers, sbGetGroupChannel, sbRemoveUserFromChannel, type InviteTypeValue } from './adapter';
@@ -36,10 +37,10 @@ export function getMemberList(url: string): AppThunk<Promise<void>> {
       if (!Array.isArray(members)) throw new Error('The channel lists no members');
       memberList = members.filter(isRecord).map(memberRecord);
     } catch {
-      dispatch({ type: T.MEMBER_LIST_FAIL });
+      dispatch(action(T.MEMBER_LIST_FAIL));
       return;
     }
-    dispatch({ type: T.MEMBER_LIST_SUCCESS, memberList });
+    dispatch(action(T.MEMBER_LIST_SUCCESS, { memberList }));
   };
 }
 
@@ -58,9 +59,9 @@ export function getInvitedList(url: string): AppThunk<Promise<void>> {
       const invitedList: InvitedRecord[] = invites
         .filter(isRecord)
         .map(invite => ({ timestamp: invite.created_at as string, title: invite.message_endpoint as string }));
-      dispatch({ type: T.INVITED_LIST_SUCCESS, invitedList });
+      dispatch(action(T.INVITED_LIST_SUCCESS, { invitedList }));
     } catch {
-      dispatch({ type: T.INVITED_LIST_FAIL });
+      dispatch(action(T.INVITED_LIST_FAIL));
     }
   };
 }
@@ -68,16 +69,16 @@ export function getInvitedList(url: string): AppThunk<Promise<void>> {
 export function getUserList(query: ApplicationUserListQuery): AppThunk<Promise<void>> {
   return dispatch =>
     sbGetAppUsers(query).then(
-      userList => void dispatch({ type: T.USER_LIST_SUCCESS, userList }),
-      () => void dispatch({ type: T.USER_LIST_FAIL }),
+      userList => void dispatch(action(T.USER_LIST_SUCCESS, { userList })),
+      () => void dispatch(action(T.USER_LIST_FAIL)),
     );
 }
 
 export function removeUser(channel: Channel, member: MemberRecord): AppThunk<Promise<void>> {
   return dispatch =>
     sbRemoveUserFromChannel(channel?.url, member?.userId).then(
-      () => void dispatch({ type: T.REMOVE_USER_SUCCESS, removedUser: member }),
-      () => void dispatch({ type: T.REMOVE_USER_FAIL }),
+      () => void dispatch(action(T.REMOVE_USER_SUCCESS, { removedUser: member })),
+      () => void dispatch(action(T.REMOVE_USER_FAIL)),
     );
 }
 
@@ -88,7 +89,7 @@ export function removeUser(channel: Channel, member: MemberRecord): AppThunk<Pro
  */
 export function inviteMemberList(invitees: readonly Invitee[], channel: GroupChannel): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    dispatch({ type: T.INVITE_PROGRESS_START });
+    dispatch(action(T.INVITE_PROGRESS_START));
     const platform = createResourceClient(() => getState().system);
     const invited: string[] = [];
     const failed: string[] = [];
@@ -122,7 +123,7 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
 
     void dispatch(getInvitedList(channel?.url));
     void dispatch(getMemberList(channel?.url));
-    dispatch({ type: T.INVITE_PROGRESS_END });
+    dispatch(action(T.INVITE_PROGRESS_END));
 
     const summary = (invited.length ? formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT) : '') + failed.join(',');
     if (summary) KitSnack.show(summary, KitSnack.duration.LONG);

@@ -11,6 +11,7 @@ import {
   RESOLVE_USER_SUCCESS,
   UPDATE_ACCESS_TOKEN,
 } from '../state/actionTypes';
+import { action } from '../state/actions';
 import { DEFAULT_APP_KEY, DEFAULT_BRAND_COLOR } from '../state/constants';
 import type { AppThunk } from '../state/store';
 import { LOGIN_FAILED, sbConnect, sbDisconnect } from './adapter';
@@ -27,16 +28,15 @@ export interface LaunchProperties {
 const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export function initState(props: LaunchProperties | null | undefined) {
-  return {
-    type: INIT_STATE,
+  return action(INIT_STATE, {
     appKey: given(props?.appKey) ? props.appKey : DEFAULT_APP_KEY,
     brandColor: given(props?.brandColor) ? props.brandColor : DEFAULT_BRAND_COLOR,
     environment: given(props?.environment) ? props.environment : getSettings().ENV_DEFAULT,
-  } as const;
+  });
 }
 
 export function setAccessToken(token: string | null) {
-  return { type: UPDATE_ACCESS_TOKEN, accessToken: token } as const;
+  return action(UPDATE_ACCESS_TOKEN, { accessToken: token });
 }
 
 /** Connects; "login_success" with the connected user, or "login_fail" with the failure text. */
@@ -44,9 +44,9 @@ export function chatLogin(userId: string, userToken: string, appId: string): App
   return async dispatch => {
     try {
       const user = await sbConnect({ userId, token: userToken, appId });
-      dispatch({ type: LOGIN_SUCCESS, payload: user });
+      dispatch(action(LOGIN_SUCCESS, { payload: user }));
     } catch (failure) {
-      dispatch({ type: LOGIN_FAIL, payload: typeof failure === 'string' ? failure : LOGIN_FAILED });
+      dispatch(action(LOGIN_FAIL, { payload: typeof failure === 'string' ? failure : LOGIN_FAILED }));
     }
   };
 }
@@ -62,23 +62,23 @@ export function resolveChatUser(): AppThunk<Promise<void>> {
     try {
       info = await userService.getChatUserInfo(appKey, accessToken, `${environment ?? getSettings().ENV_DEFAULT}${CHAT_SESSIONS_PATH}`);
     } catch (failure) {
-      dispatch({ type: RESOLVE_USER_FAIL, payload: failure });
+      dispatch(action(RESOLVE_USER_FAIL, { payload: failure }));
       return;
     }
     void dispatch(chatLogin(info.userId, info.userToken, info.appId));
-    dispatch({ type: RESOLVE_USER_SUCCESS, userId: info.userId, userToken: info.userToken, isChannelAdmin: info.isChannelAdmin });
+    dispatch(action(RESOLVE_USER_SUCCESS, { userId: info.userId, userToken: info.userToken, isChannelAdmin: info.isChannelAdmin }));
   };
 }
 
 export function authError(payload: unknown): AppThunk<void> {
   return dispatch => {
-    dispatch({ type: RESOLVE_USER_ERROR, payload });
+    dispatch(action(RESOLVE_USER_ERROR, { payload }));
   };
 }
 
 export function chatLogout(): AppThunk<Promise<void>> {
   return async dispatch => {
     await sbDisconnect();
-    dispatch({ type: DISCONNECT_SUCCESS });
+    dispatch(action(DISCONNECT_SUCCESS));
   };
 }

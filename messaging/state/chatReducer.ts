@@ -1,4 +1,5 @@
 import type { Message } from '../services/chatClient';
+import type { AppAction } from './actions';
 import { ChatActionTypes as T } from './actionTypes';
 import { assign, keepIfSame } from './sliceUtils';
 
@@ -42,50 +43,6 @@ export const initialChatState: ChatState = {
   isLoading: false,
   success: false,
 };
-
-export type ChatAction =
-  | { type: typeof T.CHANNEL_TITLE_CHANGED; title: string; memberCount: number }
-  | { type: typeof T.CHANNEL_CHANGED; title: string; memberCount: number }
-  | { type: typeof T.MESSAGE_LIST_SUCCESS; list: Message[] }
-  | { type: typeof T.SEND_MESSAGE_TEMPORARY; message: Message }
-  | { type: typeof T.SEND_MESSAGE_SUCCESS; message: Message }
-  /** carries the failed send's reqId: only that pending entry goes */
-  | { type: typeof T.SEND_MESSAGE_FAIL; reqId?: string }
-  | { type: typeof T.MESSAGE_RECEIVED; payload: Message }
-  | { type: typeof T.MESSAGE_UPDATED; payload: Message }
-  | { type: typeof T.MESSAGE_DELETED; payload: number | string }
-  | { type: typeof T.TYPING_STATUS_UPDATED; typing: string }
-  | { type: typeof T.MEMBER_LIST_SUCCESS; memberList: MemberRecord[] }
-  | { type: typeof T.INVITED_LIST_SUCCESS; invitedList: InvitedRecord[] }
-  | { type: typeof T.REMOVE_USER_SUCCESS; removedUser: MemberRecord }
-  | {
-      type:
-        | typeof T.INIT_CHAT_SCREEN
-        | typeof T.CREATE_CHAT_HANDLER_SUCCESS
-        | typeof T.CREATE_CHAT_HANDLER_FAIL
-        | typeof T.CHANNEL_TITLE_CHANGED_FAIL
-        | typeof T.MESSAGE_LIST_FAIL
-        | typeof T.SEND_TYPING_START_SUCCESS
-        | typeof T.SEND_TYPING_START_FAIL
-        | typeof T.SEND_TYPING_END_SUCCESS
-        | typeof T.SEND_TYPING_END_FAIL
-        | typeof T.CHANNEL_EXIT_SUCCESS
-        | typeof T.CHANNEL_EXIT_FAIL
-        | typeof T.READ_RECEIPT_UPDATED
-        | typeof T.INIT_MEMBER
-        | typeof T.MEMBER_LIST_FAIL
-        | typeof T.INVITED_LIST_FAIL
-        | typeof T.INVITE_PROGRESS_START
-        | typeof T.INVITE_PROGRESS_END
-        | typeof T.REMOVE_USER_FAIL
-        | typeof T.USER_BLOCK_SUCCESS
-        | typeof T.USER_BLOCK_FAIL
-        | typeof T.INIT_BLOCK_USER
-        | typeof T.BLOCK_LIST_SUCCESS
-        | typeof T.BLOCK_LIST_FAIL
-        | typeof T.USER_UNBLOCK_SUCCESS
-        | typeof T.USER_UNBLOCK_FAIL;
-    };
 
 /**
  * Keeps each entry unless one kept before it has the same `messageId`; pending
@@ -162,8 +119,7 @@ function sameIds(prev: readonly Message[], next: Message[]): Message[] {
 
 const hasReqId = (m: Message) => m.reqId !== undefined && m.reqId !== null && String(m.reqId) !== '';
 
-export function chatReducer(state: ChatState = initialChatState, action: { type: string; [field: string]: unknown }): ChatState {
-  const a = action as ChatAction;
+export function chatReducer(state: ChatState = initialChatState, a: AppAction): ChatState {
   switch (a.type) {
     case T.INIT_CHAT_SCREEN:
       return assign(state, { ...initialChatState, memberList: state.memberList, invitedList: state.invitedList });
@@ -171,16 +127,15 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
     case T.CHANNEL_CHANGED:
       return assign(state, { title: a.title, memberCount: a.memberCount });
     case T.MESSAGE_LIST_SUCCESS: {
-      const page = Array.isArray(a.list) ? a.list : [];
+      const page = a.list;
       if (page.length === 0 && isFree(state.messageList)) return state;
       return assign(state, { messageList: keepIfSame(state.messageList, appendDeduped(state.messageList, page)) });
     }
     case T.SEND_MESSAGE_TEMPORARY:
-      if (!a.message) return state;
       return { ...state, messageList: sameIds(state.messageList, [a.message, ...state.messageList]) };
     case T.SEND_MESSAGE_SUCCESS: {
       const sent = a.message;
-      if (!sent || !hasReqId(sent)) return state;
+      if (!hasReqId(sent)) return state;
       const reqId = String(sent.reqId);
       let replaced = false;
       const next = state.messageList.map(entry => {
@@ -203,12 +158,11 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
       };
     }
     case T.MESSAGE_RECEIVED:
-      if (!a.payload) return state;
       return assign(state, { messageList: keepIfSame(state.messageList, prependDeduped(state.messageList, a.payload)) });
     case T.MESSAGE_UPDATED: {
       const updated = a.payload;
       // id 0 belongs to pending entries only, which are told apart by reqId: an update cannot name one
-      if (!updated || !updated.messageId) return state;
+      if (!updated.messageId) return state;
       const next = sameIds(
         state.messageList,
         state.messageList.map(entry => (entry.messageId === updated.messageId ? updated : entry)),
@@ -217,8 +171,8 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
     }
     case T.MESSAGE_DELETED: {
       const id = String(a.payload);
-      // likewise a deletion: no id, or id 0, would take pending entries with it
-      if (a.payload === undefined || a.payload === null || id === '' || Number(id) === 0) return state;
+      // likewise a deletion of id 0 would take pending entries with it
+      if (id === '' || Number(id) === 0) return state;
       const next = sameIds(
         state.messageList,
         state.messageList.filter(entry => String(entry.messageId) !== id),
@@ -230,16 +184,16 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
     case T.CHANNEL_EXIT_FAIL:
       return assign(state, { exit: false });
     case T.TYPING_STATUS_UPDATED:
-      return assign(state, { typing: a.typing ?? '' });
+      return assign(state, { typing: a.typing });
     case T.READ_RECEIPT_UPDATED:
       // read marks live on the messages themselves: a new record makes the conversation draw again
       return { ...state };
     case T.MEMBER_LIST_SUCCESS:
-      return assign(state, { memberList: Array.isArray(a.memberList) ? a.memberList : [] });
+      return assign(state, { memberList: a.memberList });
     case T.MEMBER_LIST_FAIL:
       return state.memberList.length === 0 ? state : { ...state, memberList: [] };
     case T.INVITED_LIST_SUCCESS:
-      return assign(state, { invitedList: Array.isArray(a.invitedList) ? a.invitedList : [] });
+      return assign(state, { invitedList: a.invitedList });
     case T.INVITED_LIST_FAIL:
       return state.invitedList && state.invitedList.length === 0 ? state : { ...state, invitedList: [] };
     case T.INVITE_PROGRESS_START:
@@ -247,7 +201,6 @@ export function chatReducer(state: ChatState = initialChatState, action: { type:
     case T.INVITE_PROGRESS_END:
       return assign(state, { isLoading: false, success: true });
     case T.REMOVE_USER_SUCCESS: {
-      if (!a.removedUser) return state;
       const removedId = a.removedUser.userId;
       const next = state.memberList.filter(member => member.userId !== removedId);
       return assign(state, { removedUser: a.removedUser, memberList: keepIfSame(state.memberList, next) });

@@ -1,4 +1,5 @@
 import { makeGroupChannel, makeUser } from '../services/testing/fixtures';
+import type { AppAction } from './actions';
 import * as A from './actionTypes';
 import { initialSystemState, systemReducer, type SystemState } from './systemReducer';
 
@@ -16,7 +17,8 @@ const withList = (...list: ReturnType<typeof ch>[]): SystemState => deepFreeze({
 
 describe('systemReducer', () => {
   it('starts at the initial state', () => {
-    expect(systemReducer(undefined, { type: '@@init' })).toEqual(initialSystemState);
+    // redux's own first action, from outside the catalogues
+    expect(systemReducer(undefined, { type: '@@init' } as unknown as AppAction)).toEqual(initialSystemState);
   });
 
   it('every catalogue value is the constant name in lower case', () => {
@@ -85,7 +87,8 @@ describe('systemReducer', () => {
     A.INVITE_GROUP_CHANNEL_FAIL,
   ])('%s returns the very same slice', type => {
     const before = withList(ch('a'), ch('b'));
-    expect(systemReducer(before, { type, payload: 'x' })).toBe(before);
+    // the table holds a type from outside the catalogues too: the store hands reducers those as well
+    expect(systemReducer(before, { type, payload: 'x' } as AppAction)).toBe(before);
   });
 
   it('a handled action that changes nothing returns the same slice', () => {

@@ -1,4 +1,5 @@
-import type { ChatError, GroupChannel, User } from '../services/chatClient';
+import type { GroupChannel, User } from '../services/chatClient';
+import type { AppAction } from './actions';
 import { SystemActionTypes as T } from './actionTypes';
 import { assign, keepIfSame } from './sliceUtils';
 
@@ -39,47 +40,11 @@ export const initialSystemState: SystemState = {
   pushPreference: null,
 };
 
-export type SystemAction =
-  | { type: typeof T.INIT_STATE; appKey: string; brandColor: string; environment: string }
-  | { type: typeof T.UPDATE_ACCESS_TOKEN; accessToken: string | null }
-  | { type: typeof T.RESOLVE_USER_SUCCESS; userId: string; userToken: string; isChannelAdmin: boolean }
-  | { type: typeof T.RESOLVE_USER_FAIL; payload: unknown }
-  | { type: typeof T.RESOLVE_USER_ERROR; payload: unknown }
-  | { type: typeof T.LOGIN_SUCCESS; payload: User }
-  | { type: typeof T.LOGIN_FAIL; payload: string | ChatError | unknown }
-  | { type: typeof T.GROUP_CHANNEL_LIST_SUCCESS; list: GroupChannel[] }
-  | { type: typeof T.GROUP_CHANNEL_CHANGED; channel: GroupChannel }
-  | { type: typeof T.GET_GROUP_CHANNEL_SUCCESS; channel: GroupChannel }
-  | { type: typeof T.LEAVE_CHANNEL_SUCCESS; channel: GroupChannel }
-  | { type: typeof T.ADD_GROUP_CHANNEL_ITEM; channel: GroupChannel }
-  | { type: typeof T.MUTE_CHANNEL_SUCCESS; pushPreference: boolean }
-  | { type: typeof T.USER_LIST_SUCCESS; userList: User[] }
-  | { type: typeof T.CREATE_GROUP_CHANNEL_SUCCESS; channel: GroupChannel }
-  | {
-      type:
-        | typeof T.INIT_LOGIN
-        | typeof T.DISCONNECT_SUCCESS
-        | typeof T.INIT_GROUP_CHANNEL
-        | typeof T.GROUP_CHANNEL_PROGRESS_START
-        | typeof T.GROUP_CHANNEL_PROGRESS_END
-        | typeof T.GROUP_CHANNEL_LIST_FAIL
-        | typeof T.GET_GROUP_CHANNEL_FAIL
-        | typeof T.LEAVE_CHANNEL_FAIL
-        | typeof T.CLEAR_SELECTED_GROUP_CHANNEL
-        | typeof T.MUTE_CHANNEL_FAIL
-        | typeof T.INIT_INVITE
-        | typeof T.USER_LIST_FAIL
-        | typeof T.CREATE_GROUP_CHANNEL_FAIL
-        | typeof T.INVITE_GROUP_CHANNEL_SUCCESS
-        | typeof T.INVITE_GROUP_CHANNEL_FAIL;
-    };
-
 function withoutUrl(list: readonly GroupChannel[], url: string): GroupChannel[] {
   return list.filter(entry => entry.url !== url);
 }
 
-export function systemReducer(state: SystemState = initialSystemState, action: { type: string; [field: string]: unknown }): SystemState {
-  const a = action as SystemAction;
+export function systemReducer(state: SystemState = initialSystemState, a: AppAction): SystemState {
   switch (a.type) {
     case T.INIT_STATE:
       return assign(state, { appKey: a.appKey, brandColor: a.brandColor, environment: a.environment });
@@ -101,18 +66,16 @@ export function systemReducer(state: SystemState = initialSystemState, action: {
     case T.GROUP_CHANNEL_LIST_FAIL:
       return assign(state, { isLoading: false });
     case T.GROUP_CHANNEL_LIST_SUCCESS:
-      return assign(state, { isLoading: false, channelsList: Array.isArray(a.list) ? a.list : [] });
+      return assign(state, { isLoading: false, channelsList: a.list });
     case T.GROUP_CHANNEL_CHANGED: {
-      if (!a.channel) return state;
       // always a new list: the client may have changed the channel's record in place
       return { ...state, channelsList: [a.channel, ...withoutUrl(state.channelsList, a.channel.url)] };
     }
     case T.ADD_GROUP_CHANNEL_ITEM: {
-      if (!a.channel || state.channelsList.some(entry => entry.url === a.channel.url)) return state;
+      if (state.channelsList.some(entry => entry.url === a.channel.url)) return state;
       return { ...state, channelsList: [a.channel, ...state.channelsList] };
     }
     case T.LEAVE_CHANNEL_SUCCESS: {
-      if (!a.channel) return state;
       const next = withoutUrl(state.channelsList, a.channel.url);
       return assign(state, { channel: a.channel, channelsList: keepIfSame(state.channelsList, next) });
     }

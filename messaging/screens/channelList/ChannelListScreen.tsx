@@ -19,6 +19,7 @@ import type { GroupChannel, GroupChannelListQuery } from '../../services/chatCli
 import { channelExit } from '../../services/conversationActions';
 import type { LaunchProperties } from '../../services/session';
 import { GROUP_CHANNEL_LIST_SUCCESS } from '../../state/actionTypes';
+import { action } from '../../state/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/store';
 import { MenuButton, SPACING_L, SPACING_S, SPACING_XXL } from '../widgets';
 import { ChannelListItem } from './ChannelListItem';
@@ -95,7 +96,7 @@ function useChannelList(navigation: ChannelListScreenProps['navigation']) {
     // someone else: no conversation, picker or list entry of the previous user stays usable
     navigateToTag(CHANNELS_SCREEN_TAG);
     dispatch(initGroupChannel());
-    dispatch({ type: GROUP_CHANNEL_LIST_SUCCESS, list: [] });
+    dispatch(action(GROUP_CHANNEL_LIST_SUCCESS, { list: [] }));
     load();
     dispatch(createChannelListHandler());
   }, [dispatch, load, user]);

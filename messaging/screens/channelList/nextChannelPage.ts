@@ -1,6 +1,7 @@
 import { sbGetGroupChannelList } from '../../services/adapter';
 import type { GroupChannel, GroupChannelListQuery } from '../../services/chatClient';
 import { GROUP_CHANNEL_LIST_SUCCESS } from '../../state/actionTypes';
+import { action } from '../../state/actions';
 import type { AppThunk } from '../../state/store';
 
 /** `page` after `list`; a channel already listed keeps its place and record. */
@@ -25,7 +26,7 @@ export function loadNextChannelPage(query: GroupChannelListQuery, isCurrent: () 
         if (!isCurrent()) return;
         const list = getState().system.channelsList;
         const merged = mergeChannelPage(list, Array.isArray(page) ? page : []);
-        if (merged !== list) dispatch({ type: GROUP_CHANNEL_LIST_SUCCESS, list: merged });
+        if (merged !== list) dispatch(action(GROUP_CHANNEL_LIST_SUCCESS, { list: merged }));
       },
       // a page that cannot be had leaves the list as it is
       () => undefined,
