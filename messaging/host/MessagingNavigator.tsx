@@ -2,12 +2,13 @@
 // modal routes are stacks of screens reached by tag.
 import React from 'react';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import { ChatDetailsButton } from '../screens/chat/ChatDetailsButton';
 import type { LaunchProperties } from '../services/session';
 import { DEFAULT_HEADER_OPTIONS } from './headerOptions';
 import { createMainSwitchNavigator } from './MainSwitchNavigator';
 import { MAIN_ROUTES, MODAL_ROUTES, RootRoute, STACK_SCREENS, initialScreenOf, type StackRoute } from './navigationGraph';
+import type { ScreenProps } from './screenProps';
 import { SCREEN_REGISTRY, type ScreenRegistry } from './screenRegistry';
 import {
   CHANNEL_DETAILS_SCREEN_TITLE,
@@ -17,6 +18,7 @@ import {
   INVITE_SCREEN_TITLE,
   PHOTOS_SCREEN_TITLE,
   ROOT_SCREEN_TITLE,
+  type RouteParamsByTag,
   type ScreenTag,
 } from './screenTags';
 
@@ -31,7 +33,7 @@ function useGraph(): GraphContextValue {
 }
 
 // the header a screen shows before it sets its own options
-const headerTitle = (tag: ScreenTag, route: RouteProp<ParamListBase>): string => {
+const headerTitle = (tag: ScreenTag, params: Readonly<RouteParamsByTag[ScreenTag]> | undefined): string => {
   switch (tag) {
     case 'root_screen':
       return ROOT_SCREEN_TITLE;
@@ -40,7 +42,7 @@ const headerTitle = (tag: ScreenTag, route: RouteProp<ParamListBase>): string =>
       return CHANNELS_SCREEN_TITLE;
     case 'chat_screen':
       // the channel's name as the list passed it: the screen itself never sets the title
-      return String((route.params as { title?: unknown } | undefined)?.title ?? '');
+      return params && 'title' in params ? params.title : '';
     case 'create_channel_screen':
       return CREATE_CHANNEL_SCREEN_TITLE;
     case 'photos_screen':
@@ -54,27 +56,29 @@ const headerTitle = (tag: ScreenTag, route: RouteProp<ParamListBase>): string =>
   }
 };
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<RouteParamsByTag>();
 const RootStack = createStackNavigator();
 const Switch = createMainSwitchNavigator();
+
+function stackScreen<T extends ScreenTag>(tag: T, screens: ScreenRegistry, launch: LaunchProperties) {
+  const Screen: React.ComponentType<ScreenProps<T>> = screens[tag];
+  const options = ({ route }: { route: RouteProp<RouteParamsByTag, T> }): StackNavigationOptions =>
+    // the conversation's button is here from the start: the screen never sets options
+    tag === CHAT_SCREEN_TAG
+      ? { title: headerTitle(tag, route.params), headerRight: () => <ChatDetailsButton routeKey={route.key} /> }
+      : { title: headerTitle(tag, route.params) };
+  return (
+    <Stack.Screen key={tag} name={tag} options={options}>
+      {props => <Screen {...launch} {...props} />}
+    </Stack.Screen>
+  );
+}
 
 function InnerStack({ stack }: { stack: StackRoute }) {
   const { launch, screens } = useGraph();
   return (
     <Stack.Navigator initialRouteName={initialScreenOf(stack)} screenOptions={DEFAULT_HEADER_OPTIONS}>
-      {STACK_SCREENS[stack].map(tag => {
-        const Screen = screens[tag];
-        const options = ({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions =>
-          // the conversation's button is here from the start: the screen never sets options
-          tag === CHAT_SCREEN_TAG
-            ? { title: headerTitle(tag, route), headerRight: () => <ChatDetailsButton routeKey={route.key} /> }
-            : { title: headerTitle(tag, route) };
-        return (
-          <Stack.Screen key={tag} name={tag} options={options}>
-            {props => <Screen {...launch} {...props} />}
-          </Stack.Screen>
-        );
-      })}
+      {STACK_SCREENS[stack].map(tag => stackScreen(tag, screens, launch))}
     </Stack.Navigator>
   );
 }

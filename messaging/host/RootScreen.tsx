@@ -1,12 +1,10 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KitButton, KitLoader } from '../../kit';
 import { kitTextStyle } from '../../kit/KitText';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import { sbRegisterPushToken } from '../services/adapter';
-import { initState, resolveChatUser, setAccessToken, type LaunchProperties } from '../services/session';
+import { initState, resolveChatUser, setAccessToken } from '../services/session';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/store';
 import { MenuButton, SPACING_L } from '../screens/widgets';
 import {
@@ -19,9 +17,10 @@ import {
 } from './hostCommands';
 import { getChatNativeModule } from './nativeModule';
 import { navigateToTag } from './navigation';
-import { CHANNELS_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TITLE } from './screenTags';
+import type { ScreenProps } from './screenProps';
+import { CHANNELS_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TITLE, type ROOT_SCREEN_TAG } from './screenTags';
 
-export type RootScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
+export type RootScreenProps = ScreenProps<typeof ROOT_SCREEN_TAG>;
 
 const storage: KeyValueStorage = { getItem, setItem, removeItem };
 

@@ -15,6 +15,7 @@ import {
   type HostSubscription,
 } from './nativeModule';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INTRO_SCREEN_TAG } from './screenTags';
+import type { navigateToTag } from './navigation';
 
 export const COMMAND_INVITE_USER = 'invite_user';
 export const COMMAND_HANDLE_NOTIFICATION = 'handle_notification';
@@ -37,7 +38,7 @@ export interface KeyValueStorage {
 export interface HostCommandContext {
   dispatch: AppDispatch;
   getState: () => RootState;
-  navigate: (tag: string, params?: Record<string, unknown>) => void;
+  navigate: typeof navigateToTag;
   storage: KeyValueStorage;
   resources?: Pick<ResourceClient, 'patch'>;
   getGroupChannel?: (url: string) => Promise<GroupChannel>;

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
-import { renderWithApp } from '../testing/renderWithApp';
+import { navigateUnchecked, renderWithApp } from '../testing/renderWithApp';
 import type { ScreenProps } from './screenProps';
 import type { ScreenRegistry } from './screenRegistry';
 import { navigateToTag } from './navigation';
@@ -163,15 +163,15 @@ describe('navigation by tag', () => {
     const app = renderWithApp({ screens: probes });
     act(() => {
       navigateToTag(CHAT_SCREEN_TAG, chatParams);
-      navigateToTag(CHAT_SCREEN_TAG, { title: 'Choir (renamed)' });
+      navigateUnchecked(CHAT_SCREEN_TAG, { title: 'Choir (renamed)' });
     });
     const chat = nested(app.navigationState(), 'Main', 'ChatStack');
     expect(routeNames(chat)).toEqual([CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG]);
     expect(chat.routes[1].params).toEqual({ ...chatParams, title: 'Choir (renamed)' });
     act(() => {
-      navigateToTag(CHANNEL_DETAILS_SCREEN_TAG, { channel: { url: 'ch-1' } });
-      navigateToTag(INVITE_SCREEN_TAG, { channel: { url: 'ch-1' } });
-      navigateToTag(CHANNEL_DETAILS_SCREEN_TAG, { note: 'back' });
+      navigateUnchecked(CHANNEL_DETAILS_SCREEN_TAG, { channel: { url: 'ch-1' } });
+      navigateUnchecked(INVITE_SCREEN_TAG, { channel: { url: 'ch-1' } });
+      navigateUnchecked(CHANNEL_DETAILS_SCREEN_TAG, { note: 'back' });
     });
     const details = nested(app.navigationState(), 'ChannelDetails');
     expect(routeNames(details)).toEqual([CHANNEL_DETAILS_SCREEN_TAG]);

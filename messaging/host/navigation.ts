@@ -1,14 +1,15 @@
 // The one way screens navigate: by screen tag, never by route name.
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { planNavigation, type RouteParams } from './navigationRules';
-import { isScreenTag } from './screenTags';
+import { isScreenTag, type RouteParamsArg, type RouteParamsByTag, type ScreenTag } from './screenTags';
 
-export const navigationRef = createNavigationContainerRef<ParamListBase>();
+export const navigationRef = createNavigationContainerRef<RouteParamsByTag>();
 
 type Pending = { tag: string; params: RouteParams };
 let pending: Pending[] = [];
 let rootShown = false;
 
+// the tag is checked again here: plain script callers reach this past the types
 function run(tag: string, params: RouteParams): boolean {
   if (!isScreenTag(tag)) {
     console.warn(`Cannot navigate to "${String(tag)}": it is not a screen tag of the Messaging module.`);
@@ -26,7 +27,7 @@ function run(tag: string, params: RouteParams): boolean {
  * request waits and is carried out, in order, once it is ready; with no Messaging root
  * shown there is nothing to navigate, and the request is dropped.
  */
-export function navigateToTag(tag: string, params?: RouteParams): void {
+export function navigateToTag<T extends ScreenTag>(tag: T, ...[params]: RouteParamsArg<T>): void {
   if (navigationRef.isReady()) {
     run(tag, params);
   } else if (rootShown) {

@@ -1,6 +1,6 @@
-import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { LaunchProperties } from '../services/session';
+import type { RouteParamsByTag, ScreenTag } from './screenTags';
 
-/** What every Messaging screen receives: the module's launch properties and its navigation. */
-export type ScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
+/** What a Messaging screen receives: the module's launch properties and its navigation, with its tag's route parameters. */
+export type ScreenProps<T extends ScreenTag = ScreenTag> = LaunchProperties & StackScreenProps<RouteParamsByTag, T>;

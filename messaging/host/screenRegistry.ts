@@ -23,7 +23,7 @@ import {
   type ScreenTag,
 } from './screenTags';
 
-export type ScreenRegistry = Record<ScreenTag, ComponentType<ScreenProps>>;
+export type ScreenRegistry = { [T in ScreenTag]: ComponentType<ScreenProps<T>> };
 
 export const SCREEN_REGISTRY: ScreenRegistry = {
   [ROOT_SCREEN_TAG]: RootScreen,

@@ -1,4 +1,6 @@
 // Every Messaging screen is reached by its tag; titles are what the tags' screens are called.
+import type { GroupChannel } from '../services/chatClient';
+
 export const ROOT_SCREEN_TAG = 'root_screen';
 export const INTRO_SCREEN_TAG = 'intro_screen';
 export const CHANNELS_SCREEN_TAG = 'channels_screen';
@@ -35,3 +37,33 @@ export type ScreenTag = (typeof SCREEN_TAGS)[number];
 
 export const isScreenTag = (value: unknown): value is ScreenTag =>
   typeof value === 'string' && (SCREEN_TAGS as readonly string[]).includes(value);
+
+/** The conversation's route parameters. */
+export type ChatRouteParams = {
+  channelUrl: string;
+  /** the channel's name, shown as the header title */
+  title: string;
+  memberCount: number;
+  isOpenChannel: boolean;
+};
+
+/** The route parameters of the screens that work on one channel. */
+export type ChannelRouteParams = { channel: GroupChannel };
+
+/** Each screen tag's route parameters; `undefined` for a screen that takes none. */
+export type RouteParamsByTag = {
+  [ROOT_SCREEN_TAG]: undefined;
+  [INTRO_SCREEN_TAG]: undefined;
+  [CHANNELS_SCREEN_TAG]: undefined;
+  [CREATE_CHANNEL_SCREEN_TAG]: undefined;
+  [CHAT_SCREEN_TAG]: ChatRouteParams;
+  [PHOTOS_SCREEN_TAG]: ChannelRouteParams;
+  [GIFS_SCREEN_TAG]: ChannelRouteParams;
+  [CHANNEL_DETAILS_SCREEN_TAG]: ChannelRouteParams;
+  [INVITE_SCREEN_TAG]: ChannelRouteParams;
+};
+
+/** What `navigateToTag` takes after the tag: the parameters, or nothing for a screen without any. */
+export type RouteParamsArg<T extends ScreenTag> = RouteParamsByTag[T] extends undefined
+  ? [params?: undefined]
+  : [params: RouteParamsByTag[T]];

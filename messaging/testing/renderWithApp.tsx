@@ -44,7 +44,7 @@ export type AppRender = RenderResult & {
   host: ScriptedHostModule | null;
   client: ScriptedChatClient;
   storage: MemoryStorage;
-  /** navigateToTag, inside act() */
+  /** navigateToTag, inside act(); any tag and params, so that tests can drive the rules with what the types forbid */
   navigate(tag: string, params?: RouteParams): void;
   goBack(): void;
   /** the focused screen's tag and params */
@@ -57,6 +57,9 @@ function focusedRoute(state: NavigationState | undefined): VisibleRoute {
   while (route?.state?.routes) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
   return { name: route?.name ?? '', params: route?.params };
 }
+
+/** `navigateToTag` past its types: the rules and the tag check at run time, with any input. */
+export const navigateUnchecked = navigateToTag as (tag: string, params?: RouteParams) => void;
 
 export function resetAppDoubles(): void {
   unbindHostEvents();
@@ -92,7 +95,7 @@ export function renderWithApp(options: RenderWithAppOptions = {}): AppRender {
     host,
     client,
     storage,
-    navigate: (tag, params) => act(() => navigateToTag(tag, params)),
+    navigate: (tag, params) => act(() => navigateUnchecked(tag, params)),
     goBack: () => act(() => goBack()),
     currentRoute: () => focusedRoute(navigationRef.getRootState()),
     navigationState: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),

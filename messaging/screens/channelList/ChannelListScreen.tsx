@@ -1,10 +1,9 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { AppState, FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { KitFloatingButton } from '../../../kit';
 import { getChatNativeModule } from '../../host/nativeModule';
 import { navigateToTag } from '../../host/navigation';
+import type { ScreenProps } from '../../host/screenProps';
 import { CHANNELS_SCREEN_TAG, CHANNELS_SCREEN_TITLE, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { sbCreateGroupChannelListQuery } from '../../services/adapter';
 import {
@@ -17,7 +16,6 @@ import {
 } from '../../services/channelListActions';
 import type { GroupChannel, GroupChannelListQuery } from '../../services/chatClient';
 import { channelExit } from '../../services/conversationActions';
-import type { LaunchProperties } from '../../services/session';
 import { GROUP_CHANNEL_LIST_SUCCESS } from '../../state/actionTypes';
 import { action } from '../../state/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/store';
@@ -28,7 +26,7 @@ import { FeedbackButton } from './FeedbackButton';
 import { loadNextChannelPage } from './nextChannelPage';
 import { VersionChip } from './VersionChip';
 
-export type ChannelListScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
+export type ChannelListScreenProps = ScreenProps<typeof CHANNELS_SCREEN_TAG>;
 
 const isOpen = (channel: GroupChannel) => typeof channel.isOpenChannel === 'function' && channel.isOpenChannel();
 

@@ -1,29 +1,29 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { StyleSheet, View, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { navigateToTag } from '../../host/navigation';
-import { CHANNEL_DETAILS_SCREEN_TAG, GIFS_SCREEN_TAG, PHOTOS_SCREEN_TAG } from '../../host/screenTags';
+import type { ScreenProps } from '../../host/screenProps';
+import { CHANNEL_DETAILS_SCREEN_TAG, GIFS_SCREEN_TAG, PHOTOS_SCREEN_TAG, type CHAT_SCREEN_TAG } from '../../host/screenTags';
 import { sbAdjustMessageList } from '../../services/adapter';
 import type { Message } from '../../services/chatClient';
 import { onSendButtonPress, typingEnd, typingStart } from '../../services/conversationActions';
-import type { LaunchProperties } from '../../services/session';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { KeyboardSpacer } from '../widgets';
 import { ChatComposer } from './ChatComposer';
 import { publishDetailsButton } from './ChatDetailsButton';
 import { ConversationList } from './ConversationList';
-import { useConversation, type ChatParams } from './useConversation';
+import { useConversation } from './useConversation';
 
-export type ChatScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
+export type ChatScreenProps = ScreenProps<typeof CHAT_SCREEN_TAG>;
 
 const NO_MESSAGES: Message[] = [];
+
+type ChannelTag = typeof CHANNEL_DETAILS_SCREEN_TAG | typeof PHOTOS_SCREEN_TAG | typeof GIFS_SCREEN_TAG;
 
 /** One group channel's conversation: the messages, who is typing, and the composer. */
 export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const dispatch = useAppDispatch();
-  const params = (route.params ?? {}) as ChatParams;
+  const params = route.params;
   const paramsRef = React.useRef(params);
   paramsRef.current = params;
 
@@ -40,7 +40,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
   const channelRef = React.useRef(channel);
   channelRef.current = channel;
-  const openWithChannel = React.useCallback((tag: string) => {
+  const openWithChannel = React.useCallback((tag: ChannelTag) => {
     const open = channelRef.current;
     if (open) navigateToTag(tag, { channel: open });
   }, []);

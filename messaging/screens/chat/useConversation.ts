@@ -1,21 +1,13 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
 import { AppState } from 'react-native';
 import { getChatNativeModule } from '../../host/nativeModule';
+import type { ScreenProps } from '../../host/screenProps';
+import type { CHAT_SCREEN_TAG, ChatRouteParams } from '../../host/screenTags';
 import { sbCreatePreviousMessageListQuery, sbGetGroupChannel, sbMarkAsRead } from '../../services/adapter';
 import type { GroupChannel, PreviousMessageListQuery } from '../../services/chatClient';
 import { createChatHandler, getPrevMessageList, initChatScreen, typingEnd } from '../../services/conversationActions';
 import { useAppDispatch, type AppDispatch, type AppThunk } from '../../state/store';
 import { markReadWithBadge } from './markRead';
-
-/** The conversation screen's route parameters. */
-export type ChatParams = {
-  channelUrl: string;
-  title?: string;
-  memberCount?: number;
-  isOpenChannel?: boolean;
-};
 
 export type Conversation = {
   /** the open channel, null until it has been fetched */
@@ -29,7 +21,7 @@ export type Conversation = {
  * reload from the newest page on a return to the foreground, mark read on the way
  * out, and keep the host menu's swipe off while the conversation is in view.
  */
-export function useConversation(navigation: StackNavigationProp<ParamListBase>, params: ChatParams): Conversation {
+export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>['navigation'], params: ChatRouteParams): Conversation {
   const dispatch = useAppDispatch();
   const [channel, setChannel] = React.useState<GroupChannel | null>(null);
 

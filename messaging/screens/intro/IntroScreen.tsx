@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,13 +5,13 @@ import { KitButton } from '../../../kit';
 import { kitTextStyle } from '../../../kit/KitText';
 import { setItem } from '../../../platform/storage';
 import { INTRO_PRESENTED_KEY } from '../../host/hostCommands';
-import { CHANNELS_SCREEN_TITLE } from '../../host/screenTags';
-import type { LaunchProperties } from '../../services/session';
+import type { ScreenProps } from '../../host/screenProps';
+import { CHANNELS_SCREEN_TITLE, type INTRO_SCREEN_TAG } from '../../host/screenTags';
 import { resolveChatUser } from '../../services/session';
 import { useAppDispatch } from '../../state/store';
 import { FadeInView, MenuButton, SPACING_L } from '../widgets';
 
-export type IntroScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
+export type IntroScreenProps = ScreenProps<typeof INTRO_SCREEN_TAG>;
 
 export const INTRO_HEADING = 'Real-time messaging with your crew!';
 export const INTRO_PARAGRAPH =
