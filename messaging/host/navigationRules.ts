@@ -35,18 +35,22 @@ const enterParams = (stack: StackRoute, tag: ScreenTag, params: RouteParams) => 
 });
 
 type Entry = { name: string; params?: object };
-type EnterParams = { screen?: unknown; params?: object; initial?: boolean; state?: { routes?: Entry[] } };
+// what this file's own navigations put on a stack's route (see `enterParams` and `stackStep`)
+type EnterParams = Readonly<{ screen?: unknown; params?: unknown; initial?: unknown; state?: unknown }>;
+
+const objectOrNothing = (value: unknown): object | undefined => (typeof value === 'object' && value !== null ? value : undefined);
 
 /**
  * The history of a stack that has been asked for but not drawn yet (two navigations in one
  * turn): what its route's params will make of it when it mounts.
  */
 function pendingHistory(route: RouteLike, stack: StackRoute): Entry[] {
-  const given = route.params as EnterParams | undefined;
-  if (Array.isArray(given?.state?.routes)) return given.state.routes.map(({ name, params }) => ({ name, params }));
+  const given: EnterParams = route.params ?? {};
+  const asked = objectOrNothing(given.state);
+  if (asked && 'routes' in asked && Array.isArray(asked.routes)) return asked.routes.map(({ name, params }: Entry) => ({ name, params }));
   const initial = initialScreenOf(stack);
-  if (typeof given?.screen !== 'string') return [{ name: initial }];
-  const top = { name: given.screen, params: given.params };
+  if (typeof given.screen !== 'string') return [{ name: initial }];
+  const top = { name: given.screen, params: objectOrNothing(given.params) };
   return given.initial === false && given.screen !== initial ? [{ name: initial }, top] : [top];
 }
 
