@@ -48,11 +48,18 @@ export const addGroupChannelItem = (channel: GroupChannel) => ({ type: ADD_GROUP
 
 export const clearSelectedGroupChannel = () => ({ type: CLEAR_SELECTED_GROUP_CHANNEL }) as const;
 
-export function createNewChannel(user: User, isDistinct: boolean, name: string, appKey: string): AppThunk<Promise<void>> {
+/** Completes, never failing, with the new channel, or null when the service refused it. */
+export function createNewChannel(user: User, isDistinct: boolean, name: string, appKey: string): AppThunk<Promise<GroupChannel | null>> {
   return dispatch =>
     sbCreateGroupChannel(user, isDistinct, name, appKey).then(
-      channel => void dispatch({ type: CREATE_GROUP_CHANNEL_SUCCESS, channel }),
-      () => void dispatch({ type: CREATE_GROUP_CHANNEL_FAIL }),
+      channel => {
+        dispatch({ type: CREATE_GROUP_CHANNEL_SUCCESS, channel });
+        return channel;
+      },
+      () => {
+        dispatch({ type: CREATE_GROUP_CHANNEL_FAIL });
+        return null;
+      },
     );
 }
 
@@ -95,21 +102,36 @@ export function onHideChannelPress(url: string): AppThunk<Promise<void>> {
     );
 }
 
-/** Completes, never failing, once the outcome has been dispatched. */
-export function setPushPreference(on: boolean, url: string): AppThunk<Promise<void>> {
+/**
+ * Completes, never failing, once the outcome has been dispatched: with the preference now
+ * set for this channel, or null when the change failed (the preference held is another's).
+ */
+export function setPushPreference(on: boolean, url: string): AppThunk<Promise<boolean | null>> {
   return dispatch =>
     sbSetPushPreference(on, url).then(
-      () => void dispatch({ type: MUTE_CHANNEL_SUCCESS, pushPreference: on }),
-      () => void dispatch({ type: MUTE_CHANNEL_FAIL }),
+      () => {
+        dispatch({ type: MUTE_CHANNEL_SUCCESS, pushPreference: on });
+        return on;
+      },
+      () => {
+        dispatch({ type: MUTE_CHANNEL_FAIL });
+        return null;
+      },
     );
 }
 
-/** Completes, never failing, once the outcome has been dispatched. */
-export function getPushPreference(url: string): AppThunk<Promise<void>> {
+/** Completes, never failing, once the outcome has been dispatched: with the channel's preference, or null when the fetch failed. */
+export function getPushPreference(url: string): AppThunk<Promise<boolean | null>> {
   return dispatch =>
     sbGetPushPreference(url).then(
-      on => void dispatch({ type: MUTE_CHANNEL_SUCCESS, pushPreference: on }),
-      () => void dispatch({ type: MUTE_CHANNEL_FAIL }),
+      on => {
+        dispatch({ type: MUTE_CHANNEL_SUCCESS, pushPreference: on });
+        return on;
+      },
+      () => {
+        dispatch({ type: MUTE_CHANNEL_FAIL });
+        return null;
+      },
     );
 }
 
