@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
 import { parseMarginValue } from './margin';
 import { KIT_GRAY, KIT_TEXT } from './theme';
 
@@ -16,6 +16,9 @@ export type KitInputProps = {
   /** receives the underlying text field (focus, blur, clear) */
   inputRef?: React.Ref<TextInput>;
   marginValue?: string;
+  /** the keyboard's submit key: its label, and what it does */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
   /** defaults to the label, else the placeholder */
   accessibilityLabel?: string;
   testID?: string;
@@ -34,6 +37,8 @@ export function KitInput({
   keyboardType = 'default',
   inputRef,
   marginValue = '0',
+  returnKeyType,
+  onSubmitEditing,
   accessibilityLabel,
   testID,
 }: KitInputProps) {
@@ -52,6 +57,8 @@ export function KitInput({
         autoCapitalize={autoCapitalize}
         autoCorrect={autoCorrect}
         keyboardType={keyboardType}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
         accessibilityLabel={accessibilityLabel ?? (hasLabel ? label : placeholder)}
         accessibilityState={{ disabled: !editable }}
         testID={testID}

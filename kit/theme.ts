@@ -3,3 +3,8 @@ export const KIT_PRIMARY = '#4F63FF';
 export const KIT_SECONDARY = '#EDEEF0';
 export const KIT_TEXT = '#222222';
 export const KIT_GRAY = '#747578';
+export const KIT_WHITE = '#FFFFFF';
+/** placeholder avatars (a member without a picture, an invitation) */
+export const KIT_AVATAR_GRAY = '#b8babf';
+/** quiet icons, such as a member's remove button */
+export const KIT_ICON_GRAY = '#C8CACF';

@@ -78,12 +78,14 @@ describe('asynchronous actions', () => {
 
   it('createNewChannel passes its four arguments on in order', async () => {
     const store = recordingStore();
-    await store.dispatch(createNewChannel(makeUser('me'), false, 'Prayer', 'CHURCH'));
+    const created = await store.dispatch(createNewChannel(makeUser('me'), false, 'Prayer', 'CHURCH'));
     expect(store.actions).toEqual([
       { type: T.CREATE_GROUP_CHANNEL_SUCCESS, channel: expect.objectContaining({ name: 'Prayer', data: '{"app_key":"CHURCH"}' }) },
     ]);
+    // the completion carries the channel that the success put in the store
+    expect(created).toBe(store.actions[0].channel);
     client.fail('GroupChannel.createChannel');
-    await store.dispatch(createNewChannel(makeUser('me'), false, 'Prayer', 'CHURCH'));
+    await expect(store.dispatch(createNewChannel(makeUser('me'), false, 'Prayer', 'CHURCH'))).resolves.toBeNull();
     expect(store.actions[1]).toEqual({ type: T.CREATE_GROUP_CHANNEL_FAIL });
   });
 
@@ -126,12 +128,13 @@ describe('asynchronous actions', () => {
   it('setPushPreference completes after the chat service confirmed and the outcome is out', async () => {
     client.addGroupChannel({ url: 'c1' });
     const store = recordingStore();
-    await store.dispatch(setPushPreference(false, 'c1'));
+    await expect(store.dispatch(setPushPreference(false, 'c1'))).resolves.toBe(false);
     expect(client.callsOf('channel.setPushPreference')).toEqual([['c1', false]]);
     expect(store.actions).toEqual([{ type: T.MUTE_CHANNEL_SUCCESS, pushPreference: false }]);
     expect(store.getState().system.pushPreference).toBe(false);
     client.fail('channel.setPushPreference', chatError());
-    await expect(store.dispatch(setPushPreference(true, 'c1'))).resolves.toBeUndefined();
+    // the failure completes with no preference: the one still held may be another channel's
+    await expect(store.dispatch(setPushPreference(true, 'c1'))).resolves.toBeNull();
     expect(store.actions[1]).toEqual({ type: T.MUTE_CHANNEL_FAIL });
   });
 
@@ -139,8 +142,8 @@ describe('asynchronous actions', () => {
     client.addGroupChannel({ url: 'c1' });
     client.script('channel.getPushPreference', { result: false });
     const store = recordingStore();
-    await store.dispatch(getPushPreference('c1'));
-    await store.dispatch(getPushPreference('missing'));
+    await expect(store.dispatch(getPushPreference('c1'))).resolves.toBe(false);
+    await expect(store.dispatch(getPushPreference('missing'))).resolves.toBeNull();
     expect(store.actions).toEqual([{ type: T.MUTE_CHANNEL_SUCCESS, pushPreference: false }, { type: T.MUTE_CHANNEL_FAIL }]);
   });
 });

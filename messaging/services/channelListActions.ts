@@ -52,11 +52,18 @@ export const addGroupChannelItem = (channel: GroupChannel) => action(ADD_GROUP_C
 
 export const clearSelectedGroupChannel = () => action(CLEAR_SELECTED_GROUP_CHANNEL);
 
-export function createNewChannel(user: User, isDistinct: boolean, name: string, appKey: string): AppThunk<Promise<void>> {
+/** Completes, never failing, with the new channel, or null when the service refused it. */
+export function createNewChannel(user: User, isDistinct: boolean, name: string, appKey: string): AppThunk<Promise<GroupChannel | null>> {
   return dispatch =>
     sbCreateGroupChannel(user, isDistinct, name, appKey).then(
-      channel => void dispatch(action(CREATE_GROUP_CHANNEL_SUCCESS, { channel })),
-      () => void dispatch(action(CREATE_GROUP_CHANNEL_FAIL)),
+      channel => {
+        dispatch(action(CREATE_GROUP_CHANNEL_SUCCESS, { channel }));
+        return channel;
+      },
+      () => {
+        dispatch(action(CREATE_GROUP_CHANNEL_FAIL));
+        return null;
+      },
     );
 }
 
@@ -99,21 +106,36 @@ export function onHideChannelPress(url: string): AppThunk<Promise<void>> {
     );
 }
 
-/** Completes, never failing, once the outcome has been dispatched. */
-export function setPushPreference(on: boolean, url: string): AppThunk<Promise<void>> {
+/**
+ * Completes, never failing, once the outcome has been dispatched: with the preference now
+ * set for this channel, or null when the change failed (the preference held is another's).
+ */
+export function setPushPreference(on: boolean, url: string): AppThunk<Promise<boolean | null>> {
   return dispatch =>
     sbSetPushPreference(on, url).then(
-      () => void dispatch(action(MUTE_CHANNEL_SUCCESS, { pushPreference: on })),
-      () => void dispatch(action(MUTE_CHANNEL_FAIL)),
+      () => {
+        dispatch(action(MUTE_CHANNEL_SUCCESS, { pushPreference: on }));
+        return on;
+      },
+      () => {
+        dispatch(action(MUTE_CHANNEL_FAIL));
+        return null;
+      },
     );
 }
 
-/** Completes, never failing, once the outcome has been dispatched. */
-export function getPushPreference(url: string): AppThunk<Promise<void>> {
+/** Completes, never failing, once the outcome has been dispatched: with the channel's preference, or null when the fetch failed. */
+export function getPushPreference(url: string): AppThunk<Promise<boolean | null>> {
   return dispatch =>
     sbGetPushPreference(url).then(
-      on => void dispatch(action(MUTE_CHANNEL_SUCCESS, { pushPreference: on })),
-      () => void dispatch(action(MUTE_CHANNEL_FAIL)),
+      on => {
+        dispatch(action(MUTE_CHANNEL_SUCCESS, { pushPreference: on }));
+        return on;
+      },
+      () => {
+        dispatch(action(MUTE_CHANNEL_FAIL));
+        return null;
+      },
     );
 }
 

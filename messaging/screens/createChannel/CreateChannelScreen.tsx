@@ -1,5 +1,140 @@
-// Stand-in until this screen is built: shows its header title.
-import { placeholderScreen } from '../../host/placeholderScreen';
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { KitButton, KitInput, KitSnack } from '../../../kit';
+import { KIT_GRAY, KIT_PRIMARY, KIT_WHITE } from '../../../kit/theme';
+import type { ScreenProps } from '../../host/screenProps';
 import { CREATE_CHANNEL_SCREEN_TITLE } from '../../host/screenTags';
+import { addGroupChannelItem, createNewChannel } from '../../services/channelListActions';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../state/store';
+import { KeyboardSpacer, ModalCloseButton, SPACING_L, SPACING_XL } from '../widgets';
 
-export const CreateChannelScreen = placeholderScreen(CREATE_CHANNEL_SCREEN_TITLE, 'create-channel-screen');
+export const CREATE_FAILED_TEXT = 'The channel could not be created. Please try again.';
+
+// every creation makes a new channel
+const IS_DISTINCT = false;
+
+type Guidance = { icon: ImageSourcePropType; text: string };
+
+const GUIDANCE: readonly Guidance[] = [
+  {
+    icon: require('../../../kit/img/icon-createchannel-find.png'),
+    text: 'Name your channel something that’s easily recognizable for people in your church.',
+  },
+  {
+    icon: require('../../../kit/img/icon-createchannel-safe.png'),
+    text: 'As the creator, you are responsible for facilitating and moderating conversations to ensure a safe environment for everyone.',
+  },
+  {
+    icon: require('../../../kit/img/icon-createchannel-conduct.png'),
+    text: 'Please be mindful of any conduct expectations from your church.',
+  },
+];
+
+/**
+ * A channel administrator names a new channel and creates it, with themselves as its only
+ * operator. The new channel goes to the front of the list and the modal closes; the channel
+ * list below then opens its conversation.
+ */
+export function CreateChannelScreen({ navigation }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const user = useAppSelector(state => state.system.user);
+  const [channelName, setChannelName] = React.useState('');
+  const [isLoading, setIsLoading] = React.useState(false);
+  // the name to create, set by the press and sent once the loading button is drawn
+  const [request, setRequest] = React.useState<string | null>(null);
+  const creating = React.useRef(false);
+  const alive = React.useRef(true);
+
+  React.useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  React.useLayoutEffect(() => {
+    navigation.setOptions({ title: CREATE_CHANNEL_SCREEN_TITLE, headerLeft: () => <ModalCloseButton /> });
+  }, [navigation]);
+
+  const canCreate = channelName.length > 0 && !!user;
+
+  const onButtonPress = React.useCallback(() => {
+    // one creation at a time: further presses while it runs would make more channels
+    if (creating.current || !canCreate) return;
+    creating.current = true;
+    setIsLoading(true);
+    setRequest(channelName);
+  }, [canCreate, channelName]);
+
+  React.useEffect(() => {
+    if (request === null) return;
+    setRequest(null);
+    const { user: creator, appKey } = store.getState().system;
+    if (!creator) {
+      creating.current = false;
+      setIsLoading(false);
+      return;
+    }
+    void dispatch(createNewChannel(creator, IS_DISTINCT, request, appKey ?? '')).then(channel => {
+      creating.current = false;
+      // the list gets the channel even when the modal was closed meanwhile
+      if (channel) dispatch(addGroupChannelItem(channel));
+      if (!alive.current) return;
+      setIsLoading(false);
+      if (!channel) {
+        KitSnack.show(CREATE_FAILED_TEXT);
+        return;
+      }
+      setChannelName('');
+      // the channel list may have opened the conversation already, which closed this modal
+      if (navigation.isFocused()) navigation.goBack();
+    });
+  }, [request, dispatch, store, navigation]);
+
+  return (
+    <View style={styles.screen} testID="create-channel-screen">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <KitInput
+          label="Name"
+          placeholder="Group name, team name, topic, etc."
+          value={channelName}
+          onChangeText={setChannelName}
+          returnKeyType="done"
+          onSubmitEditing={onButtonPress}
+          testID="channel-name-input"
+        />
+        {GUIDANCE.map(item => (
+          <View key={item.text} style={styles.guidance}>
+            <Image
+              source={item.icon}
+              style={styles.icon}
+              resizeMode="contain"
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+            />
+            <Text style={styles.guidanceText}>{item.text}</Text>
+          </View>
+        ))}
+        <KitButton
+          title="Create channel"
+          onPress={onButtonPress}
+          disabled={!canCreate}
+          isLoading={isLoading}
+          marginValue="48 0 0"
+          testID="create-channel-submit"
+        />
+      </ScrollView>
+      <KeyboardSpacer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: KIT_WHITE },
+  body: { marginTop: 28, marginHorizontal: SPACING_XL, marginBottom: SPACING_XL },
+  guidance: { flexDirection: 'row', alignItems: 'flex-start', marginTop: SPACING_XL },
+  icon: { width: 24, height: 24, tintColor: KIT_PRIMARY, marginRight: SPACING_L },
+  guidanceText: { flex: 1, color: KIT_GRAY, fontSize: 16, lineHeight: 24 },
+});
