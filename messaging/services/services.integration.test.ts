@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { configureSettings, resetSettings } from '../../app/settings';
+import { configureSettings, resetSettings } from '../../settings';
 import { createEngineChatClient } from '../../chat-engine/client';
 import { hideSnack, getSnack } from '../../kit/snackStore';
 import { registerChatNativeModule, resetChatNativeModule } from '../host/nativeModule';
