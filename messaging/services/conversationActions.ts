@@ -1,6 +1,5 @@
 // Conversation actions: history pages, sends with a pending entry, the live channel
 // handler, typing and closing the live link.
-import { KitSnack } from '../../kit';
 import * as T from '../state/actionTypes';
 import type { AppDispatch, AppThunk } from '../state/store';
 import {
@@ -19,6 +18,7 @@ import {
 } from './adapter';
 import type { Channel, ChannelHandler, ChatError, FileRecord, GroupChannel, Message, PreviousMessageListQuery } from './chatClient';
 import { getChatClient } from './chatClientFactory';
+import { notify } from './notify';
 
 // the channel's people: members, invitations, application users
 export * from './memberActions';
@@ -135,7 +135,7 @@ function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, wha
       return;
     }
     dispatch({ type: T.SEND_MESSAGE_FAIL, reqId });
-    KitSnack.show(SEND_FAILED_TEXT);
+    notify(SEND_FAILED_TEXT);
   });
   if (pending) {
     reqId = pending.reqId;
@@ -159,7 +159,7 @@ export function onSendButtonPress(url: string, isOpenChannel: boolean, text: str
   return dispatch =>
     lookUp(url, isOpenChannel).then(
       channel => void sendTextMessage(dispatch, channel, text),
-      () => void KitSnack.show(SEND_FAILED_TEXT),
+      () => void notify(SEND_FAILED_TEXT),
     );
 }
 

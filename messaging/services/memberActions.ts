@@ -1,12 +1,12 @@
 // The channel's people: members, pending invitations, application users, removal
 // and invitation of new members.
-import { KitSnack } from '../../kit';
 import * as T from '../state/actionTypes';
 import type { InvitedRecord, MemberRecord } from '../state/chatReducer';
 import type { AppThunk } from '../state/store';
 import { InviteType, formatSnackList, sbGetAppUsers, sbGetGroupChannel, sbRemoveUserFromChannel, type InviteTypeValue } from './adapter';
 import type { ApplicationUserListQuery, Channel, GroupChannel, User } from './chatClient';
 import { createResourceClient, type ResourceFailure } from './resourceClient';
+import { notify, NotifyDuration } from './notify';
 
 /** Someone to invite, as the invite screen builds it. */
 export interface Invitee {
@@ -125,6 +125,6 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
     dispatch({ type: T.INVITE_PROGRESS_END });
 
     const summary = (invited.length ? formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT) : '') + failed.join(',');
-    if (summary) KitSnack.show(summary, KitSnack.duration.LONG);
+    if (summary) notify(summary, NotifyDuration.LONG);
   };
 }
