@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import zones from './lint/zones.cjs';
 
@@ -39,13 +40,19 @@ export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.devstack/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.cjs'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  reactHooks.configs.flat.recommended,
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-require-imports': 'off',
       'no-undef': 'off',
     },
+  },
+  {
+    // test code and the Node-side harness may hold loosely typed doubles; the package may not
+    files: [...TEST_FILES, '**/testing/**', '**/testSupport.ts', 'bench/**', 'e2e/**', 'devstack/**', 'web/**', 'chat-engine/server/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // the zones and directions live in lint/zones.cjs; lint/folderCycles.test.ts proves them acyclic

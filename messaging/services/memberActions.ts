@@ -53,7 +53,7 @@ export function getInvitedList(url: string): AppThunk<Promise<void>> {
         ['chat_client_channel_id', url],
         ['accepted_at', 'null'],
       ]);
-      const invites: unknown = result.data?.['channel-invites'];
+      const invites: unknown = isRecord(result.data) ? result.data['channel-invites'] : undefined;
       if (!Array.isArray(invites)) throw { message: 'No channel-invites in the answer' } satisfies ResourceFailure;
       const invitedList: InvitedRecord[] = invites
         .filter(isRecord)
