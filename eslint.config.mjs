@@ -1,45 +1,76 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import zones from './lint/zones.cjs';
 
-const serverOnly = ['**/devstack/**', '**/web/**', '**/chat-engine/server/**'];
+const { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED } = zones;
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.spec.ts'];
+const RESOLVED = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.android.tsx', '.ios.ts', '.js', '.json'];
+
+const element = type => ({ element: { type } });
+const elements = types => ({ element: { types } });
+
+// Single files first and exclusive: they stand apart from the folder that holds them.
+const descriptors = ZONES.map(zone =>
+  zone.files
+    ? { type: zone.type, pattern: zone.files, mode: 'full', exclusive: true }
+    : { type: zone.type, pattern: zone.folder, partialMatch: false },
+);
+
+const policies = [
+  // a zone of single files is one element per file: its files may import each other
+  ...Object.entries(ALLOWED).map(([from, to]) => ({ from: element(from), allow: { to: elements([from, ...to]) } })),
+  ...Object.entries(TYPE_ONLY).map(([from, to]) => ({
+    from: element(from),
+    disallow: { to: elements(to), dependency: { kind: 'value' } },
+    message: 'Only type imports from {{ to.element.type }}: the {{ from.element.type }} zone must not load it at run time.',
+  })),
+  // tests in the package may use the whole package and its test doubles, never the Node side
+  {
+    from: { element: { types: [...PACKAGE, ...TESTING] }, file: { categories: 'test' } },
+    allow: { to: elements([...PACKAGE, ...TESTING]) },
+  },
+  // tests of the Node side (engine server, dev stack, browser tests) may reach anything
+  { from: { element: { types: OUTSIDE }, file: { categories: 'test' } }, allow: { to: elements([...PACKAGE, ...TESTING, ...OUTSIDE]) } },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.devstack/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.cjs'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  reactHooks.configs.flat.recommended,
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-require-imports': 'off',
       'no-undef': 'off',
     },
   },
   {
-    // the package must not reach into the dev stack, the web host or the engine's server side
-    files: ['messaging/**', 'kit/**', 'app/**', 'src/**', 'platform/**', 'index.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: serverOnly, message: 'The package must not import the dev stack, the web host or the engine server.' }] },
-      ],
-    },
+    // test code and the Node-side harness may hold loosely typed doubles; the package may not
+    files: [...TEST_FILES, '**/testing/**', '**/testSupport.ts', 'bench/**', 'e2e/**', 'devstack/**', 'web/**', 'chat-engine/server/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['chat-engine/client/**'],
+    // the zones and directions live in lint/zones.cjs; lint/folderCycles.test.ts proves them acyclic
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': descriptors,
+      'boundaries/files': TEST_FILES.map(pattern => ({ pattern, category: 'test' })),
+      'boundaries/legacy-warnings': false,
+      'import/resolver': { node: { extensions: RESOLVED } },
+    },
     rules: {
-      // the contract's types are shared by type only; nothing of messaging/ may load at run time
-      '@typescript-eslint/no-restricted-imports': [
+      'boundaries/dependencies': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/messaging/**'],
-              allowTypeImports: true,
-              message: 'The engine client stands alone: only type imports from messaging/.',
-            },
-            { group: serverOnly, message: 'The engine client must not import the server or the dev stack.' },
-          ],
+          default: 'disallow',
+          message:
+            'The {{ from.element.type }} zone may not import the {{ to.element.type }} zone (lint/zones.cjs lists the allowed directions).',
+          policies,
         },
       ],
     },

@@ -23,14 +23,14 @@ module.exports = {
       displayName: 'app',
       preset: '@react-native/jest-preset',
       setupFiles: ['<rootDir>/jest.setup.js'],
-      roots: existing(['app', 'messaging', 'kit', 'src', 'platform']),
+      roots: existing(['app', 'settings', 'messaging', 'kit', 'src', 'platform']),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [`node_modules/(?!(${rnLibraries.join('|')})/)`],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: existing(['chat-engine', 'devstack', 'bench']),
+      roots: existing(['chat-engine', 'devstack', 'bench', 'lint']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       // jose ships ESM only

@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BiblePlaceholder } from './BiblePlaceholder';
 import { DevLauncher } from './DevLauncher';
 import { registerModules } from './registry';
-import { configureSettings, resetSettings } from './settings';
+import { configureSettings, resetSettings } from '../settings';
 
 const TOKEN = 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJkZXYifQ.c2lnbmF0dXJl';
 

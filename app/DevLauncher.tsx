@@ -10,7 +10,7 @@ export type DevLauncherProps = {
 };
 
 export function DevLauncher({ rootTag }: DevLauncherProps) {
-  const entries = React.useMemo(launchEntries, []);
+  const entries = React.useMemo(() => launchEntries(), []);
   const renderItem = ({ item }: { item: LaunchEntry }) => {
     console.log(redactEntry(item));
     return (

@@ -1,4 +1,4 @@
-import { getSettings } from './settings';
+import { getSettings } from '../settings';
 import { ModuleName } from './moduleNames';
 
 export interface LaunchEntry {

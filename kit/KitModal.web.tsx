@@ -14,6 +14,7 @@ export function KitModal({ isVisible, toggleModal, header, body, testID }: KitMo
   const anchor = React.useRef<View>(null);
   const [layer, setLayer] = React.useState<HTMLElement | null>(null);
   const toggleRef = React.useRef(toggleModal);
+  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
   toggleRef.current = toggleModal;
 
   React.useLayoutEffect(() => {
@@ -23,6 +24,7 @@ export function KitModal({ isVisible, toggleModal, header, body, testID }: KitMo
     const position = root && getComputedStyle(root).position !== 'static' ? 'absolute' : 'fixed';
     element.style.cssText = `position:${position};inset:0;z-index:1000;display:flex;flex-direction:column;`;
     (root ?? document.body).appendChild(element);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the layer is a DOM node made here, rendered into once it exists
     setLayer(element);
     // Escape dismisses, as the native back button does
     const onKeyDown = (event: KeyboardEvent) => {

@@ -24,10 +24,11 @@ export type KitSnackHostProps = {
 export function KitSnackHost({ bottomInset = 24 }: KitSnackHostProps) {
   const snack = React.useSyncExternalStore(subscribeSnack, getSnack, getSnack);
   const [shown, setShown] = React.useState<Snack | null>(snack);
-  const opacity = React.useRef(new Animated.Value(snack ? 1 : 0)).current;
+  const [opacity] = React.useState(() => new Animated.Value(snack ? 1 : 0));
 
   React.useEffect(() => {
     if (snack) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- keeps the last snack drawn while it fades out after the store clears it
       setShown(snack);
       const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
       fadeIn.start();

@@ -19,7 +19,7 @@ const KNOB_TRAVEL = 16;
 
 export function KitToggle({ isOn = false, onToggle = noop, style, accessibilityLabel = 'Toggle', testID }: KitToggleProps) {
   const [on, setOn] = React.useState(isOn);
-  const offset = React.useRef(new Animated.Value(isOn ? KNOB_TRAVEL : 0)).current;
+  const [offset] = React.useState(() => new Animated.Value(isOn ? KNOB_TRAVEL : 0));
 
   const press = () => {
     const next = !on;

@@ -30,7 +30,7 @@ export type GetPhotosOptions = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
-const isRecord = (value: unknown): value is Record<string, any> => value !== null && typeof value === 'object';
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 export function toContact(raw: unknown): Contact | null {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Text } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { configureSettings, resetSettings } from '../app/settings';
+import { configureSettings, resetSettings } from '../settings';
 import { checkForOverTheAirUpdate, withOverTheAirUpdates } from './updates';
 
 const KEY = '-----BEGIN PUBLIC KEY-----\nMFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE\n-----END PUBLIC KEY-----';

@@ -4,7 +4,7 @@
 import React from 'react';
 import { Platform } from 'react-native';
 import type { SyncOptions } from '@revopush/react-native-code-push';
-import { getSettings } from '../app/settings';
+import { getSettings } from '../settings';
 
 type CodePushModule = typeof import('@revopush/react-native-code-push').default;
 

@@ -34,6 +34,7 @@ export function HostCommandForm({ host }: HostCommandFormProps) {
   useEffect(() => {
     const token = host.module.currentAccessToken();
     if (!state.user || !token) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- no user or token: the list of the previous user must go at once
       setChannels([]);
       return;
     }

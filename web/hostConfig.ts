@@ -1,4 +1,4 @@
-import { configureSettings, type Settings } from '../app/settings';
+import { configureSettings, type Settings } from '../settings';
 
 /** What the dev stack hands the page at start: its own addresses and a freshly minted developer token. */
 export async function loadHostConfig(): Promise<Partial<Settings>> {

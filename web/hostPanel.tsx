@@ -143,6 +143,7 @@ function Invitations({ host, users }: InvitationsProps) {
   }, [host, token, state.user]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- loads the dev stack's state when the panel opens
     void refresh();
   }, [refresh]);
 

@@ -19,13 +19,17 @@ import type { ChatError } from './contract';
 import { clientError, isChatError } from './errors';
 import { report, safely } from './later';
 
+// Checked bivariantly (method syntax), so that the handlers of browser, React Native and
+// `ws` sockets, each typed with its own event class, all fit.
+type SocketHandler<E> = { handle(event: E): void }['handle'];
+
 /** The part of the WebSocket interface the client uses (browsers, React Native and `ws`). */
 export interface WebSocketLike {
   readonly readyState: number;
-  onopen: ((event: any) => void) | null;
-  onmessage: ((event: any) => void) | null;
-  onclose: ((event: any) => void) | null;
-  onerror: ((event: any) => void) | null;
+  onopen: SocketHandler<unknown> | null;
+  onmessage: SocketHandler<{ data?: unknown }> | null;
+  onclose: SocketHandler<unknown> | null;
+  onerror: SocketHandler<unknown> | null;
   send(data: string): void;
   close(code?: number, reason?: string): void;
 }

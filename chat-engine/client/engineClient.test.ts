@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { describeChatClientContract } from './contractSuite';
+import { describeChatClientContract } from './testing/contractSuite';
 import { createEngineChatClient } from './index';
 
 describeChatClientContract('engine client', ({ appId, serverUrl }) => {

@@ -24,7 +24,7 @@ export type MainSwitchNavigatorProps = DefaultNavigatorOptions<
   MainSwitchState,
   SwitchOptions,
   SwitchEventMap,
-  any
+  NavigationProp<ParamListBase>
 > &
   TabRouterOptions;
 

@@ -6,9 +6,10 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { KitSnackHost } from '../../kit';
+import { KitSnack, KitSnackHost } from '../../kit';
 import { AlertHost } from '../../platform/alert';
 import { withOverTheAirUpdates } from '../../platform/updates';
+import { NotifyDuration, setNotifier, type Notifier } from '../services/notify';
 import type { LaunchProperties } from '../services/session';
 import { store as packageStore, type AppStore } from '../state/store';
 import { followAppState } from './appStateBridge';
@@ -17,6 +18,10 @@ import { flushPendingNavigation, navigationRef, setNavigationRootShown } from '.
 import type { ScreenRegistry } from './screenRegistry';
 
 export type MessagingRootProps = LaunchProperties;
+
+// what services tell the user shows in the kit's snack bar
+const showInSnack: Notifier = (text, duration) =>
+  KitSnack.show(text, duration === NotifyDuration.LONG ? KitSnack.duration.LONG : KitSnack.duration.SHORT);
 
 export type MessagingAppProps = {
   launch: LaunchProperties;
@@ -31,13 +36,16 @@ export type MessagingAppProps = {
 export function MessagingApp({ launch, store, screens, initialState }: MessagingAppProps) {
   // before any screen's first effect, so that their navigations wait for the graph
   React.useState(() => setNavigationRootShown(true));
+  React.useState(() => setNotifier(showInSnack));
   React.useEffect(() => {
     setNavigationRootShown(true);
+    const disconnectNotifier = setNotifier(showInSnack);
     console.log('App is launched');
     const stop = followAppState();
     return () => {
       console.log('App is killed');
       stop();
+      disconnectNotifier();
       setNavigationRootShown(false);
     };
   }, []);

@@ -138,6 +138,7 @@ function useRootSession(props: RootScreenProps): void {
       unsubscribe();
     };
     // the launch properties are read once, when the screen is first shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per mount on purpose
   }, []);
 
   // a new connected user

@@ -1,10 +1,18 @@
 // The main switch's router: a tab router that forgets a child's history once it is left,
 // so the loading stack and the chat stack each start afresh when entered again.
-import { TabRouter, type ParamListBase, type Router, type TabNavigationState, type TabRouterOptions } from '@react-navigation/native';
+import {
+  TabRouter,
+  type CommonActions,
+  type ParamListBase,
+  type Router,
+  type TabActionType,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
 
 export type MainSwitchState = TabNavigationState<ParamListBase>;
 
-export function MainSwitchRouter(options: TabRouterOptions): Router<MainSwitchState, any> {
+export function MainSwitchRouter(options: TabRouterOptions): Router<MainSwitchState, TabActionType | CommonActions.Action> {
   const base = TabRouter({ ...options, backBehavior: 'none' });
   return {
     ...base,

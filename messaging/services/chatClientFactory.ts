@@ -1,4 +1,4 @@
-import { getSettings } from '../../app/settings';
+import { getSettings } from '../../settings';
 import { createEngineChatClient } from '../../chat-engine/client';
 import type { ChatClient } from './chatClient';
 
@@ -12,7 +12,7 @@ function buildFromSettings(appId: string): ChatClient {
   if (service.kind === 'local-engine') {
     return createEngineChatClient({ appId, serverUrl: service.url });
   }
-  throw new Error('No chat service is configured: set chatService in app/settings before connecting.');
+  throw new Error('No chat service is configured: set chatService in the settings before connecting.');
 }
 
 /** Replaces how clients are built (tests install the scripted double here). */

@@ -1,4 +1,3 @@
-import { getSnack, hideSnack } from '../../kit/snackStore';
 import * as T from '../state/actionTypes';
 import { initialChatState } from '../state/chatReducer';
 import { createChannelListHandler } from './channelListActions';
@@ -20,18 +19,21 @@ import {
 import { sbCreatePreviousMessageListQuery } from './adapter';
 import { makeMember, makeUser, makeUserMessage } from './testing/fixtures';
 import { makeOpenChannel } from './testing/openChannel';
+import { recordNotifications } from './testing/notifications';
 import { recordingStore, settle } from './testing/recordingStore';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
 import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
 let client: ScriptedChatClient;
+let notes: ReturnType<typeof recordNotifications>;
 
 beforeEach(() => {
   client = installScriptedClient();
+  notes = recordNotifications();
 });
 
 afterEach(() => {
-  hideSnack();
+  notes.stop();
   removeScriptedClient();
 });
 
@@ -82,7 +84,7 @@ describe('sending', () => {
     expect(store.types()).toEqual([T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_FAIL]);
     expect(store.actions[1]).toEqual({ type: T.SEND_MESSAGE_FAIL, reqId: store.actions[0].message.reqId });
     expect(store.getState().chat.messageList).toEqual([]);
-    expect(getSnack()?.text).toBe(SEND_FAILED_TEXT);
+    expect(notes.last()?.text).toBe(SEND_FAILED_TEXT);
   });
 
   it('of two sends under way, a failure removes only its own entry', async () => {
@@ -102,7 +104,7 @@ describe('sending', () => {
     await settle();
     expect(store.actions).toEqual([]);
     expect(client.callsOf('channel.sendUserMessage')).toEqual([]);
-    expect(getSnack()?.text).toBe(SEND_FAILED_TEXT);
+    expect(notes.last()?.text).toBe(SEND_FAILED_TEXT);
   });
 
   it('sends photos and GIFs on the given channel', async () => {

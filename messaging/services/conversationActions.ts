@@ -1,6 +1,5 @@
 // Conversation actions: history pages, sends with a pending entry, the live channel
 // handler, typing and closing the live link.
-import { KitSnack } from '../../kit';
 import * as T from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { AppDispatch, AppThunk } from '../state/store';
@@ -21,6 +20,7 @@ import {
 import type { Channel, ChannelHandler, ChatError, FileRecord, GroupChannel, Message, PreviousMessageListQuery } from './chatClient';
 import { isGroupChannel } from './channelListActions';
 import { getChatClient } from './chatClientFactory';
+import { notify } from './notify';
 
 // the channel's people: members, invitations, application users
 export * from './memberActions';
@@ -142,7 +142,7 @@ function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, wha
       return;
     }
     dispatch(action(T.SEND_MESSAGE_FAIL, { reqId }));
-    KitSnack.show(SEND_FAILED_TEXT);
+    notify(SEND_FAILED_TEXT);
   });
   if (pending) {
     reqId = pending.reqId;
@@ -166,7 +166,7 @@ export function onSendButtonPress(url: string, isOpenChannel: boolean, text: str
   return dispatch =>
     lookUp(url, isOpenChannel).then(
       channel => void sendTextMessage(dispatch, channel, text),
-      () => void KitSnack.show(SEND_FAILED_TEXT),
+      () => void notify(SEND_FAILED_TEXT),
     );
 }
 

@@ -1,24 +1,27 @@
-import { getSnack, hideSnack, SNACK_LONG } from '../../kit/snackStore';
 import * as T from '../state/actionTypes';
 import { initialSystemState } from '../state/systemReducer';
 import { sbCreateApplicationUserListQuery } from './adapter';
 import { getInvitedList, getMemberList, getUserList, inviteMemberList, removeUser, type Invitee } from './memberActions';
+import { NotifyDuration } from './notify';
 import { installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
 import { makeMember, makeUser } from './testing/fixtures';
+import { recordNotifications } from './testing/notifications';
 import { recordingStore, settle } from './testing/recordingStore';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
 import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
 let client: ScriptedChatClient;
+let notes: ReturnType<typeof recordNotifications>;
 let http: FakeFetch;
 
 beforeEach(() => {
   client = installScriptedClient();
   http = installFakeFetch();
+  notes = recordNotifications();
 });
 
 afterEach(() => {
-  hideSnack();
+  notes.stop();
   http.restore();
   removeScriptedClient();
 });
@@ -184,7 +187,7 @@ describe('inviteMemberList', () => {
     expect(store.types().slice(0, 2)).toEqual([T.INVITE_PROGRESS_START, T.INVITE_PROGRESS_END]);
     expect(store.types().slice(2).sort()).toEqual([T.INVITED_LIST_SUCCESS, T.MEMBER_LIST_SUCCESS]);
     expect(http.requests[1].url).toContain('/channel-invites?filter[app_key]=CHURCH&filter[chat_client_channel_id]=c1');
-    expect(getSnack()).toMatchObject({ text: 'Ann invited. ben@church.test is already added.', duration: SNACK_LONG });
+    expect(notes.last()).toEqual({ text: 'Ann invited. ben@church.test is already added.', duration: NotifyDuration.LONG });
   });
 
   it('joins failure texts by a comma without a space; a failed chat invitation shows the bare title', async () => {
@@ -193,7 +196,7 @@ describe('inviteMemberList', () => {
     http.answer(json(500, { errors: [] }), json(422, { errors: [{ detail: 'bad address' }] }), invitesAnswer([]));
     const store = platformStore();
     await store.dispatch(inviteMemberList([user('ann', 'Ann'), phone('+1555'), email('c@d.test')], channel));
-    expect(getSnack()?.text).toBe('Ann,+1555 failed to be added.,c@d.test failed to be added.');
+    expect(notes.last()?.text).toBe('Ann,+1555 failed to be added.,c@d.test failed to be added.');
   });
 
   it('names the invited in the order they finished, three and then the failures', async () => {
@@ -208,7 +211,7 @@ describe('inviteMemberList', () => {
     expect(store.types()).toEqual([T.INVITE_PROGRESS_START]);
     await release();
     await done;
-    expect(getSnack()?.text).toBe('d@x.test, a@x.test and b@x.test invited. c@x.test is already added.,e@x.test failed to be added.');
+    expect(notes.last()?.text).toBe('d@x.test, a@x.test and b@x.test invited. c@x.test is already added.,e@x.test failed to be added.');
   });
 
   it('an invitee of type user without a user id fails alone', async () => {
@@ -217,7 +220,7 @@ describe('inviteMemberList', () => {
     const store = platformStore();
     await store.dispatch(inviteMemberList([{ type: 'user', data: 'nobody', title: 'Nobody' }, email('a@b.test')], channel));
     expect(client.callsOf('channel.inviteWithUserIds')).toEqual([]);
-    expect(getSnack()?.text).toBe('a@b.test invited. Nobody');
+    expect(notes.last()?.text).toBe('a@b.test invited. Nobody');
   });
 
   it('skips entries that are no invitees and still ends the progress', async () => {
@@ -226,6 +229,6 @@ describe('inviteMemberList', () => {
     const store = platformStore();
     await store.dispatch(inviteMemberList([null, user('ann', 'Ann'), 3] as unknown as Invitee[], channel));
     expect(store.types().slice(0, 2)).toEqual([T.INVITE_PROGRESS_START, T.INVITE_PROGRESS_END]);
-    expect(getSnack()?.text).toBe('Ann invited. ');
+    expect(notes.last()?.text).toBe('Ann invited. ');
   });
 });

@@ -1,6 +1,5 @@
 // The channel's people: members, pending invitations, application users, removal
 // and invitation of new members.
-import { KitSnack } from '../../kit';
 import * as T from '../state/actionTypes';
 import { action } from '../state/actions';
 import type { InvitedRecord, MemberRecord } from '../state/chatReducer';
@@ -8,6 +7,7 @@ import type { AppThunk } from '../state/store';
 import { InviteType, formatSnackList, sbGetAppUsers, sbGetGroupChannel, sbRemoveUserFromChannel, type InviteTypeValue } from './adapter';
 import type { ApplicationUserListQuery, Channel, GroupChannel, User } from './chatClient';
 import { createResourceClient, type ResourceFailure } from './resourceClient';
+import { notify, NotifyDuration } from './notify';
 
 /** Someone to invite, as the invite screen builds it. */
 export interface Invitee {
@@ -54,7 +54,7 @@ export function getInvitedList(url: string): AppThunk<Promise<void>> {
         ['chat_client_channel_id', url],
         ['accepted_at', 'null'],
       ]);
-      const invites: unknown = result.data?.['channel-invites'];
+      const invites: unknown = isRecord(result.data) ? result.data['channel-invites'] : undefined;
       if (!Array.isArray(invites)) throw { message: 'No channel-invites in the answer' } satisfies ResourceFailure;
       const invitedList: InvitedRecord[] = invites
         .filter(isRecord)
@@ -126,6 +126,6 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
     dispatch(action(T.INVITE_PROGRESS_END));
 
     const summary = (invited.length ? formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT) : '') + failed.join(',');
-    if (summary) KitSnack.show(summary, KitSnack.duration.LONG);
+    if (summary) notify(summary, NotifyDuration.LONG);
   };
 }

@@ -8,7 +8,7 @@ export interface ResourceResult {
   meta: { count?: unknown; total?: unknown } | Record<string, never>;
   status: number;
   /** the parsed body (single resource) or its `_embedded` record (collection) */
-  data: any;
+  data: unknown;
 }
 
 /** `status` is absent when there was no answer, or a success answer was not JSON. */

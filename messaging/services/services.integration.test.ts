@@ -10,9 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { configureSettings, resetSettings } from '../../app/settings';
+import { configureSettings, resetSettings } from '../../settings';
 import { createEngineChatClient } from '../../chat-engine/client';
-import { hideSnack, getSnack } from '../../kit/snackStore';
 import { registerChatNativeModule, resetChatNativeModule } from '../host/nativeModule';
 import { makeStore, type AppStore } from '../state/store';
 import { sbCreateGroupChannelListQuery, sbCreatePreviousMessageListQuery, sbInviteGroupChannel, sbRegisterPushToken } from './adapter';
@@ -30,6 +29,7 @@ import {
 import { createChatHandler, getPrevMessageList, initChatScreen, onSendButtonPress, typingEnd, typingStart } from './conversationActions';
 import { getInvitedList, getMemberList, inviteMemberList, removeUser } from './memberActions';
 import { initState, resolveChatUser, setAccessToken } from './session';
+import { recordNotifications } from './testing/notifications';
 import { nodeFetch } from './testing/nodeFetch';
 import { userService } from './userService';
 
@@ -40,6 +40,7 @@ let stack: { url: string; process: ChildProcess };
 let dataDir: string;
 let store: AppStore;
 let ben: ChatClient | null = null;
+const notes = recordNotifications();
 const savedFetch = global.fetch;
 const savedWebSocket = (global as { WebSocket?: unknown }).WebSocket;
 
@@ -124,7 +125,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  hideSnack();
+  notes.stop();
   ben?.disconnect();
   getChatClient()?.disconnect();
   resetChatClient();
@@ -316,7 +317,7 @@ describe('a conversation between two clients', () => {
   });
 
   it('invites a chat user and an e-mail address, and lists both', async () => {
-    hideSnack();
+    notes.notifications.length = 0;
     await store.dispatch(
       inviteMemberList(
         [
@@ -326,7 +327,7 @@ describe('a conversation between two clients', () => {
         channel,
       ),
     );
-    expect(getSnack()?.text).toMatch(/^(Eve Ellis and visitor@church\.example|visitor@church\.example and Eve Ellis) invited\. $/);
+    expect(notes.last()?.text).toMatch(/^(Eve Ellis and visitor@church\.example|visitor@church\.example and Eve Ellis) invited\. $/);
     await until(
       'the member list',
       () => chat().memberList,
@@ -341,7 +342,7 @@ describe('a conversation between two clients', () => {
 
     // the same address again is refused as already added
     await store.dispatch(inviteMemberList([{ type: 'email', data: 'visitor@church.example', title: 'visitor@church.example' }], channel));
-    expect(getSnack()?.text).toBe('visitor@church.example is already added.');
+    expect(notes.last()?.text).toBe('visitor@church.example is already added.');
   });
 
   it('removes a member as the channel operator', async () => {

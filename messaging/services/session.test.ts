@@ -1,4 +1,4 @@
-import { configureSettings, resetSettings } from '../../app/settings';
+import { configureSettings, resetSettings } from '../../settings';
 import { resetChatNativeModule } from '../host/nativeModule';
 import * as T from '../state/actionTypes';
 import { initialSystemState } from '../state/systemReducer';

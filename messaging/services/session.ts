@@ -1,6 +1,6 @@
 // Session operations: launch properties into the session slice, the chat-session
 // resolution, and the connection to the chat service.
-import { getSettings } from '../../app/settings';
+import { getSettings } from '../../settings';
 import {
   DISCONNECT_SUCCESS,
   INIT_STATE,

@@ -1,4 +1,4 @@
 // Organisation defaults, applied when a launch property is missing or empty.
-// The default chat endpoint is a setting: see `ENV_DEFAULT` in app/settings.ts.
+// The default chat endpoint is a setting: see `ENV_DEFAULT` in settings/index.ts.
 export const DEFAULT_APP_KEY = 'CHURCH';
 export const DEFAULT_BRAND_COLOR = '#4F63FF';

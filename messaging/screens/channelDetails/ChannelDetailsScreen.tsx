@@ -90,10 +90,13 @@ function useMuteSwitch(url: string, alive: React.RefObject<boolean>) {
 function useLeaveCompletion(url: string, leaving: React.RefObject<boolean>) {
   const selected = useAppSelector(state => state.system.channel);
   const before = React.useRef(selected);
+  // `leaving` is the screen's own ref, written only here and by the press that starts the leave
+  // eslint-disable-next-line react-hooks/immutability
   React.useEffect(() => {
     const previous = before.current;
     before.current = selected;
     if (!selected || selected === previous || !leaving.current || selected.url !== url) return;
+    // eslint-disable-next-line react-hooks/immutability -- see above
     leaving.current = false;
     navigateToTag(CHANNELS_SCREEN_TAG);
     KitSnack.show(`You left ${String(selected.name ?? '')}`, KitSnack.duration.LONG);

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { getSettings } from '../../../app/settings';
+import { getSettings } from '../../../settings';
 import { openURL } from '../../../platform/links';
 
 export type FeedbackButtonProps = Record<string, never>;

@@ -25,6 +25,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const dispatch = useAppDispatch();
   const params = route.params;
   const paramsRef = React.useRef(params);
+  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
   paramsRef.current = params;
 
   const { channel, loadOlder } = useConversation(navigation, params);
@@ -39,6 +40,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const scrollToNewest = React.useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
 
   const channelRef = React.useRef(channel);
+  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
   channelRef.current = channel;
   const openWithChannel = React.useCallback((tag: ChannelTag) => {
     const open = channelRef.current;

@@ -35,6 +35,7 @@ export function MessageInput({
   // and the next text starts from there, not from an old measure
   const fieldHeight = value === '' ? undefined : measured;
   React.useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a cleared field forgets its measured height before the next layout
     if (value === '') setMeasured(undefined);
   }, [value]);
   return (

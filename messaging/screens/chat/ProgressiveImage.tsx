@@ -23,7 +23,7 @@ const start = (sourceSet: readonly string[], round = 0): Progress => ({ sourceSe
  */
 export function ProgressiveImage({ sourceSet, width, height, accessibilityLabel }: ProgressiveImageProps) {
   const [progress, setProgress] = React.useState<Progress>(() => start(sourceSet));
-  const opacity = React.useRef(new Animated.Value(0)).current;
+  const [opacity] = React.useState(() => new Animated.Value(0));
 
   // a new list starts over
   let current = progress;

@@ -49,11 +49,13 @@ function useRowRenderCountInDev(props: MessageRowProps): void {
   const previous = React.useRef<unknown[] | null>(null);
   const now = shown(props);
   const counts = rowRenderCounts();
+  /* eslint-disable react-hooks/refs -- counting renders is the point: each render is compared with the one before */
   const before = previous.current;
   if (before === null) counts.mounts++;
   else if (before.every((value, i) => Object.is(value, now[i]))) counts.unchanged++;
   else counts.changed++;
   previous.current = now;
+  /* eslint-enable react-hooks/refs */
 }
 
 function noCount(_props: MessageRowProps): void {}

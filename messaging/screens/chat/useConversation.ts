@@ -26,6 +26,7 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
   const [channel, setChannel] = React.useState<GroupChannel | null>(null);
 
   const paramsRef = React.useRef(params);
+  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
   paramsRef.current = params;
   const channelRef = React.useRef<GroupChannel | null>(null);
   const arrival = React.useRef<Promise<GroupChannel | null>>(Promise.resolve(null));
@@ -136,6 +137,7 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
       offFocus();
     };
     // subscribed once for the screen's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once; the handlers read the latest values through refs
   }, []);
 
   // first show, and again whenever a new channel is merged into the parameters
@@ -143,6 +145,7 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
   React.useEffect(() => {
     const left = channelRef.current;
     if (left && left.url !== channelUrl) void sbMarkAsRead(left);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- opening a channel is what the effect is for: it follows the route's channel
     open(channelUrl, firstShow);
     // leaving the channel (closed, or another one followed) ends typing there at once,
     // rather than at the service's typing timeout

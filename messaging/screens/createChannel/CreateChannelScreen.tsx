@@ -69,6 +69,8 @@ export function CreateChannelScreen({ navigation }: ScreenProps) {
 
   React.useEffect(() => {
     if (request === null) return;
+    // the request is taken once; clearing it is what keeps a second press from starting another
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setRequest(null);
     const { user: creator, appKey } = store.getState().system;
     if (!creator) {

@@ -12,7 +12,7 @@ const FADE_IN_MS = 250;
 
 /** Fades its content in when first shown; later redraws keep full opacity. */
 export function FadeInView({ style, children, testID }: FadeInViewProps) {
-  const opacity = React.useRef(new Animated.Value(0)).current;
+  const [opacity] = React.useState(() => new Animated.Value(0));
 
   React.useEffect(() => {
     const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: USE_NATIVE_DRIVER });

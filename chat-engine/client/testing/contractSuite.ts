@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { ERROR_CODES } from '../protocol';
-import { signChatToken, startEngine, type Engine } from '../server';
-import { LIMITS } from '../protocol';
-import type { ChatClient, ChatError, Completion, GroupChannel, Message, OpenChannel, User } from './contract';
+import { ERROR_CODES } from '../../protocol';
+import { signChatToken, startEngine, type Engine } from '../../server';
+import { LIMITS } from '../../protocol';
+import type { ChatClient, ChatError, Completion, GroupChannel, Message, OpenChannel, User } from '../contract';
 
 export interface ContractSubject {
   client: ChatClient;

@@ -1,4 +1,4 @@
-import { configureSettings, getSettings, resetSettings } from './settings';
+import { configureSettings, getSettings, resetSettings } from '.';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {

@@ -1,0 +1,96 @@
+// The zones of the repository and the directions imports may take between them: one list
+// read by the boundary rules (eslint.config.mjs) and by the folder-cycle check
+// (lint/folderCycles.test.ts). A file belongs to the first zone that holds it, so single
+// files that stand apart from their folder come before the folder.
+// CommonJS so that both the ESLint config (ESM) and jest (CommonJS) can load it.
+
+/** @typedef {{ type: string; folder?: string; files?: string[] }} Zone */
+
+/** @type {Zone[]} */
+const ZONES = [
+  // ---- the package ----
+  { type: 'entry', files: ['index.ts'] },
+  { type: 'app', folder: 'app' },
+  { type: 'gallery', folder: 'src/gallery' },
+  // the Messaging root: mounts the navigator with every screen (the one part of host/ above the screens)
+  {
+    type: 'host-root',
+    files: [
+      'messaging/host/MessagingRoot.tsx',
+      'messaging/host/MessagingNavigator.tsx',
+      'messaging/host/screenRegistry.ts',
+      'messaging/host/RootScreen.tsx',
+    ],
+  },
+  // the host native module interface: the one file of host/ that services may use
+  { type: 'host-native-module', files: ['messaging/host/nativeModule.ts'] },
+  // navigation, screen tags, host commands: what screens use of host/
+  { type: 'host', folder: 'messaging/host' },
+  { type: 'screens', folder: 'messaging/screens' },
+  { type: 'state', folder: 'messaging/state' },
+  // the chat-client contract: the types every implementation shares
+  { type: 'contract', files: ['messaging/services/chatClient.ts'] },
+  { type: 'services-testing', folder: 'messaging/services/testing' },
+  { type: 'services', folder: 'messaging/services' },
+  { type: 'messaging-testing', folder: 'messaging/testing' },
+  { type: 'kit', folder: 'kit' },
+  { type: 'platform', folder: 'platform' },
+  // values the host configures: a leaf every layer may read
+  { type: 'settings', folder: 'settings' },
+  { type: 'engine-protocol', files: ['chat-engine/protocol.ts'] },
+  // starts a real engine server for the contract suite: test support, exempt from the client's rule on purpose
+  { type: 'engine-client-testing', folder: 'chat-engine/client/testing' },
+  { type: 'engine-client', folder: 'chat-engine/client' },
+  { type: 'hosted-service', folder: 'hosted-service' },
+  // ---- outside the package: Node-side engine, dev stack, web host, tests and tools ----
+  { type: 'engine-server', folder: 'chat-engine/server' },
+  { type: 'devstack', folder: 'devstack' },
+  { type: 'web', folder: 'web' },
+  { type: 'e2e', folder: 'e2e' },
+  { type: 'bench', folder: 'bench' },
+  { type: 'scripts', folder: 'scripts' },
+  { type: 'lint', folder: 'lint' },
+];
+
+const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'lint'];
+const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing'];
+const PACKAGE = ZONES.map(zone => zone.type).filter(type => !OUTSIDE.includes(type) && !TESTING.includes(type));
+
+// Zones reached by type imports only: a runtime import of them is an error.
+const TYPE_ONLY = { 'engine-client': ['contract'], 'hosted-service': ['contract'] };
+
+// Which zones each zone's product code may import (its own files always). Test files
+// (*.test.ts, *.test.tsx) and the testing zones may also import the testing zones and
+// any zone of the package, never the dev stack, the web host or the engine server from
+// inside the package.
+/** @type {Record<string, string[]>} */
+const ALLOWED = {
+  entry: ['app'],
+  app: ['host-root', 'gallery', 'kit', 'platform', 'settings'],
+  gallery: ['kit', 'platform', 'settings'],
+  'host-root': ['host', 'host-native-module', 'screens', 'services', 'state', 'contract', 'kit', 'platform', 'settings'],
+  host: ['host-native-module', 'services', 'state', 'contract', 'kit', 'platform', 'settings'],
+  'host-native-module': [],
+  screens: ['host', 'host-native-module', 'services', 'state', 'contract', 'kit', 'platform', 'settings'],
+  state: ['contract'],
+  contract: [],
+  services: ['contract', 'state', 'host-native-module', 'platform', 'settings', 'engine-client', 'hosted-service'],
+  kit: ['platform', 'settings'],
+  platform: ['settings'],
+  settings: [],
+  'engine-protocol': [],
+  'engine-client': ['contract', 'engine-protocol'],
+  'hosted-service': ['contract'],
+  'services-testing': [...PACKAGE],
+  'messaging-testing': [...PACKAGE, 'services-testing'],
+  'engine-client-testing': [...PACKAGE, 'engine-server'],
+  'engine-server': ['engine-protocol'],
+  devstack: ['engine-server', 'engine-client', 'engine-protocol', 'settings'],
+  web: ['app', 'host', 'host-native-module', 'kit', 'platform', 'settings'],
+  e2e: ['devstack', 'platform', 'kit', 'settings'],
+  bench: ['devstack', 'e2e', 'engine-server', 'engine-client', 'engine-protocol', 'contract', 'state', 'services', 'services-testing'],
+  scripts: [],
+  lint: [],
+};
+
+module.exports = { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED };
