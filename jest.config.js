@@ -23,6 +23,7 @@ module.exports = {
       displayName: 'app',
       preset: '@react-native/jest-preset',
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/messaging/testing/screenTeardown.ts', '<rootDir>/util/testing/consoleGuard.ts'],
       roots: existing(['app', 'messaging', 'kit', 'src', 'platform']),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [`node_modules/(?!(${rnLibraries.join('|')})/)`],
@@ -30,6 +31,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/util/testing/consoleGuard.ts'],
       roots: existing(['chat-engine', 'devstack', 'bench']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
