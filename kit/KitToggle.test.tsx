@@ -7,6 +7,13 @@ jest.mock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const toggle = () => screen.getByRole('switch');
 
+// each press runs a 100 ms knob animation: the tests run it on fake timers, to its end
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runAllTimers());
+  jest.useRealTimers();
+});
+
 describe('KitToggle', () => {
   it('starts off and draws the on and off looks', () => {
     jest.useFakeTimers();

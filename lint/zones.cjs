@@ -37,6 +37,10 @@ const ZONES = [
   { type: 'platform', folder: 'platform' },
   // values the host configures: a leaf every layer may read
   { type: 'settings', folder: 'settings' },
+  // test helpers shared by both jest projects
+  { type: 'util-testing', folder: 'util/testing' },
+  // small guards and helpers with no dependency: a leaf every layer may use
+  { type: 'util', folder: 'util' },
   { type: 'engine-protocol', files: ['chat-engine/protocol.ts'] },
   // starts a real engine server for the contract suite: test support, exempt from the client's rule on purpose
   { type: 'engine-client-testing', folder: 'chat-engine/client/testing' },
@@ -53,7 +57,7 @@ const ZONES = [
 ];
 
 const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'lint'];
-const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing'];
+const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing', 'util-testing'];
 const PACKAGE = ZONES.map(zone => zone.type).filter(type => !OUTSIDE.includes(type) && !TESTING.includes(type));
 
 // Zones reached by type imports only: a runtime import of them is an error.
@@ -81,9 +85,9 @@ const ALLOWED = {
   'engine-protocol': [],
   'engine-client': ['contract', 'engine-protocol'],
   'hosted-service': ['contract'],
-  'services-testing': [...PACKAGE],
-  'messaging-testing': [...PACKAGE, 'services-testing'],
-  'engine-client-testing': [...PACKAGE, 'engine-server'],
+  'services-testing': [...PACKAGE, 'util-testing'],
+  'messaging-testing': [...PACKAGE, 'services-testing', 'util-testing'],
+  'engine-client-testing': [...PACKAGE, 'engine-server', 'util-testing'],
   'engine-server': ['engine-protocol'],
   devstack: ['engine-server', 'engine-client', 'engine-protocol', 'settings'],
   web: ['app', 'host', 'host-native-module', 'kit', 'platform', 'settings'],
@@ -91,6 +95,10 @@ const ALLOWED = {
   bench: ['devstack', 'e2e', 'engine-server', 'engine-client', 'engine-protocol', 'contract', 'state', 'services', 'services-testing'],
   scripts: [],
   lint: [],
+  util: [],
+  'util-testing': [],
 };
+// every zone may use the leaf helpers
+for (const zone of Object.keys(ALLOWED)) if (zone !== 'util' && zone !== 'util-testing') ALLOWED[zone].push('util');
 
 module.exports = { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED };

@@ -15,6 +15,7 @@ import {
   type HostSubscription,
 } from './nativeModule';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INTRO_SCREEN_TAG } from './screenTags';
+import { isRecord } from '../../util/isRecord';
 import type { navigateToTag } from './navigation';
 
 export const COMMAND_INVITE_USER = 'invite_user';
@@ -61,8 +62,6 @@ export interface HostCommand {
 }
 
 export type ParseResult = { ok: true; command: HostCommand } | { ok: false; reason: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { getItem } from '../../platform/storage';
 import { getChatNativeModule, hasChatNativeModule } from '../host/nativeModule';
 import { getChatClient } from '../services/chatClientFactory';
-import { renderWithApp } from './renderWithApp';
+import { renderWithApp, settleScreen } from './renderWithApp';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -23,10 +23,12 @@ describe('renderWithApp', () => {
     expect(hasChatNativeModule()).toBe(false);
     expect(app.host).toBeNull();
     expect(getChatClient()).toBe(app.client);
+    await settleScreen();
     expect(await getItem('@pendingCommand')).toBe('{"action":"navigate_channel_list"}');
     app.unmount();
 
     renderWithApp();
+    await settleScreen();
     expect(getChatClient()).toBeNull();
     expect(await getItem('@pendingCommand')).toBeNull();
   });

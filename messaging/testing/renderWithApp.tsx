@@ -18,6 +18,7 @@ import type { LaunchProperties } from '../services/session';
 import { ScriptedChatClient } from '../services/testing/scriptedChatClient';
 import { makeStore, type AppStore, type RootState } from '../state/store';
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
+import { settle } from '../../util/testing/settle';
 import { ScriptedHostModule, type ScriptedHostOptions } from './scriptedHostModule';
 
 export type RenderWithAppOptions = {
@@ -72,6 +73,9 @@ export function resetAppDoubles(): void {
 }
 
 if (typeof afterEach === 'function') afterEach(resetAppDoubles);
+
+/** Lets pending completions land, inside act: the screen tests' settle. */
+export const settleScreen = (): Promise<void> => act(() => settle());
 
 export function renderWithApp(options: RenderWithAppOptions = {}): AppRender {
   resetAppDoubles();

@@ -7,12 +7,11 @@ import { LOGIN_SUCCESS } from '../../state/actionTypes';
 import { makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';
-import { renderWithApp } from '../../testing/renderWithApp';
+import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from '../chat/testing/appState';
 
 jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
 
-const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
 const ann = makeSender('ann', { nickname: 'Ann' });
 const minutesAgo = (m: number) => Date.now() - m * 60_000;
 

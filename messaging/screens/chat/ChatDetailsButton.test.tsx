@@ -5,10 +5,8 @@ import { CHAT_SCREEN_TAG } from '../../host/screenTags';
 import { makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';
-import { renderWithApp } from '../../testing/renderWithApp';
+import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { ChatDetailsButton, publishDetailsButton } from './ChatDetailsButton';
-
-const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
 
 describe('the conversation header', () => {
   it('runs what the screen of its own route published, and is off before and after', () => {
@@ -53,7 +51,7 @@ describe('the conversation header', () => {
     expect(screen.getByTestId('chat-details-button')).toBeDisabled();
     await settle();
     expect(screen.getByTestId('chat-details-button')).toBeEnabled();
-    act(() => app.navigate(CHAT_SCREEN_TAG, { title: 'Choir (renamed)' }));
+    app.navigate(CHAT_SCREEN_TAG, { title: 'Choir (renamed)' });
     // the stack draws the header it derives from the route's new options a moment later
     expect(await screen.findByText('Choir (renamed)')).toBeTruthy();
     expect(screen.queryByText('Record name')).toBeNull();

@@ -6,12 +6,11 @@ import type { User } from '../../services/chatClient';
 import { makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { ScriptedChatClient, type ScriptedGroupChannel } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';
-import { renderWithApp } from '../../testing/renderWithApp';
+import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from './testing/appState';
 
 jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
 
-const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
 const bob = makeSender('bob', { nickname: 'Bob' });
 
 let appState: ReturnType<typeof followAppStateDouble>;
