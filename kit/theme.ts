@@ -3,3 +3,8 @@ export const KIT_PRIMARY = '#4F63FF';
 export const KIT_SECONDARY = '#EDEEF0';
 export const KIT_TEXT = '#222222';
 export const KIT_GRAY = '#747578';
+export const KIT_WHITE = '#FFFFFF';
+/** where a picture is still loading */
+export const KIT_IMAGE_PLACEHOLDER = '#F0F0F0';
+/** header icons */
+export const KIT_ICON = '#222222';

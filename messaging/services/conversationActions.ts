@@ -17,8 +17,17 @@ import {
   sbTypingEnd,
   sbTypingStart,
 } from './adapter';
-import type { Channel, ChannelHandler, ChatError, FileRecord, GroupChannel, Message, PreviousMessageListQuery } from './chatClient';
-import { getChatClient } from './chatClientFactory';
+import type {
+  Channel,
+  ChannelHandler,
+  ChatClient,
+  ChatError,
+  FileRecord,
+  GroupChannel,
+  Message,
+  PreviousMessageListQuery,
+} from './chatClient';
+import { fileSizeLimit, getChatClient } from './chatClientFactory';
 
 // the channel's people: members, invitations, application users
 export * from './memberActions';
@@ -26,8 +35,29 @@ export * from './memberActions';
 /** What the user is told when a message could not be sent. */
 export const SEND_FAILED_TEXT = 'Message not sent.';
 
+/** What the user is told when a file is over the chat service's limit; nothing was uploaded. */
+export const fileTooLargeText = (limitBytes: number) => `Files over ${Math.floor(limitBytes / (1024 * 1024))} MB can't be sent.`;
+
+// The channel whose conversation the slice holds, per client (its handler is registered
+// there): null once it was emptied or left, absent before any conversation opened. A send
+// that finishes after its conversation was left must not show in another one.
+const openConversation = new WeakMap<ChatClient, string | null>();
+
+function markConversation(url: string | null, only?: string): void {
+  const client = getChatClient();
+  if (!client) return;
+  if (only === undefined || openConversation.get(client) === only) openConversation.set(client, url);
+}
+
+function showsChannel(channel: Channel): boolean {
+  const client = getChatClient();
+  if (!client || !openConversation.has(client)) return true;
+  return openConversation.get(client) === channel?.url;
+}
+
 export function initChatScreen() {
   getChatClient()?.removeAllChannelHandlers();
+  markConversation(null);
   return { type: T.INIT_CHAT_SCREEN } as const;
 }
 
@@ -65,6 +95,7 @@ function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppD
 /** Registers the conversation's handler under the channel's url (an open channel is entered first). */
 export function createChatHandler(url: string, isOpenChannel: boolean): AppThunk<Promise<void>> {
   return async dispatch => {
+    markConversation(url);
     try {
       const channel = await lookUp(url, isOpenChannel);
       if (isOpenChannel && channel.isOpenChannel()) await sbOpenChannelEnter(channel);
@@ -81,6 +112,7 @@ export function createChatHandler(url: string, isOpenChannel: boolean): AppThunk
 
 export function channelExit(url: string, isOpenChannel: boolean): AppThunk<Promise<void>> {
   return async dispatch => {
+    markConversation(null, url);
     if (!isOpenChannel) {
       getChatClient()?.removeChannelHandler(url);
       dispatch({ type: T.CHANNEL_EXIT_SUCCESS });
@@ -125,21 +157,27 @@ type Send<P> = (channel: Channel, what: P, completion: (message: Message | null,
 
 /**
  * The pending-message protocol: the pending message shows at once; the sent one
- * takes its place, or a failure removes that very entry and tells the user.
+ * takes its place, or a failure removes that very entry and tells the user. Both only
+ * while the conversation shown is the message's channel; one opened again before the
+ * send finished gets the sent message as a new one.
  */
 function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, what: P): Message | null {
   let reqId: string | undefined;
+  let shown = false;
   const pending = send(channel, what, (sent, error) => {
     if (sent && !error) {
-      dispatch({ type: T.SEND_MESSAGE_SUCCESS, message: sent });
+      if (showsChannel(channel)) dispatch(shown ? { type: T.SEND_MESSAGE_SUCCESS, message: sent } : { type: T.MESSAGE_RECEIVED, payload: sent });
       return;
     }
-    dispatch({ type: T.SEND_MESSAGE_FAIL, reqId });
+    if (showsChannel(channel)) dispatch({ type: T.SEND_MESSAGE_FAIL, reqId });
     KitSnack.show(SEND_FAILED_TEXT);
   });
   if (pending) {
     reqId = pending.reqId;
-    dispatch({ type: T.SEND_MESSAGE_TEMPORARY, message: pending });
+    if (showsChannel(channel)) {
+      shown = true;
+      dispatch({ type: T.SEND_MESSAGE_TEMPORARY, message: pending });
+    }
   }
   return pending;
 }
@@ -163,10 +201,21 @@ export function onSendButtonPress(url: string, isOpenChannel: boolean, text: str
     );
 }
 
+/**
+ * A file whose size (in bytes, when known) is over the chat service's limit is refused
+ * before any upload starts, and the user is told. True when the send was started.
+ */
 export const onFileButtonPress =
-  (channel: Channel, file: FileRecord): AppThunk<void> =>
-  dispatch =>
-    void sendFileMessage(dispatch, channel, file);
+  (channel: Channel, file: FileRecord, size?: number | null): AppThunk<boolean> =>
+  dispatch => {
+    const limit = fileSizeLimit();
+    if (typeof size === 'number' && size > limit) {
+      KitSnack.show(fileTooLargeText(limit));
+      return false;
+    }
+    sendFileMessage(dispatch, channel, file);
+    return true;
+  };
 export const onGifButtonPress =
   (channel: Channel, gif: FileRecord): AppThunk<void> =>
   dispatch =>

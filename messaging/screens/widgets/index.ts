@@ -4,3 +4,4 @@ export { KeyboardSpacer, type KeyboardSpacerProps } from './KeyboardSpacer';
 export { MenuButton, type MenuButtonProps } from './MenuButton';
 export { PressableRow, type PressableRowProps } from './PressableRow';
 export { RoundIconButton, type RoundIconButtonProps } from './RoundIconButton';
+export { useModalHeader } from './useModalHeader';
