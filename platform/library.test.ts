@@ -82,7 +82,13 @@ describe('photo library', () => {
   it('passes the album filter on iOS only', async () => {
     mockGetPhotos.mockResolvedValue(page);
     await getPhotos({ first: 100, after: '2', assetType: 'Photos', groupTypes: 'All' });
-    expect(mockGetPhotos).toHaveBeenLastCalledWith({ first: 100, after: '2', assetType: 'Photos', groupTypes: 'All', include: ['fileSize'] });
+    expect(mockGetPhotos).toHaveBeenLastCalledWith({
+      first: 100,
+      after: '2',
+      assetType: 'Photos',
+      groupTypes: 'All',
+      include: ['fileSize'],
+    });
     jest.replaceProperty(Platform, 'OS', 'android');
     await getPhotos({ first: 100, assetType: 'Photos', groupTypes: 'All' });
     expect(mockGetPhotos).toHaveBeenLastCalledWith({ first: 100, assetType: 'Photos', include: ['fileSize'] });

@@ -166,7 +166,8 @@ function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, wha
   let shown = false;
   const pending = send(channel, what, (sent, error) => {
     if (sent && !error) {
-      if (showsChannel(channel)) dispatch(shown ? { type: T.SEND_MESSAGE_SUCCESS, message: sent } : { type: T.MESSAGE_RECEIVED, payload: sent });
+      if (showsChannel(channel))
+        dispatch(shown ? { type: T.SEND_MESSAGE_SUCCESS, message: sent } : { type: T.MESSAGE_RECEIVED, payload: sent });
       return;
     }
     if (showsChannel(channel)) dispatch({ type: T.SEND_MESSAGE_FAIL, reqId });

@@ -1,5 +1,13 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View, type ImageSourcePropType, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { KIT_WHITE } from '../../../kit/theme';
 
 /** One picture of the grid; `width` and `height` give its shape (0 when unknown: square). */

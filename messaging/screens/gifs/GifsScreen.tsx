@@ -106,7 +106,13 @@ export function GifsScreen({ navigation, route }: GifsScreenProps) {
       ({ width, height }) => {
         const ratio = width / height;
         console.log(`The image dimensions are ${width}x${height}: Ratio: ${ratio}`);
-        const record: FileRecord = { uri: gif.uri, name: 'Gif', type: 'image/*', customType: MessageType.Gif, data: gifPayload(gif.uri, ratio) };
+        const record: FileRecord = {
+          uri: gif.uri,
+          name: 'Gif',
+          type: 'image/*',
+          customType: MessageType.Gif,
+          data: gifPayload(gif.uri, ratio),
+        };
         dispatch(onGifButtonPress(channel, record));
         // the user may have closed the picker meanwhile: going back then would leave the conversation
         if (mounted.current && navigation.isFocused()) navigation.goBack();

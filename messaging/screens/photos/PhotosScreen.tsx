@@ -132,7 +132,13 @@ export function PhotosScreen({ navigation, route }: PhotosScreenProps) {
         <Text style={styles.denied}>{PERMISSION_DENIED_TEXT}</Text>
       ) : null}
       {selectedCount > 0 ? (
-        <KitFloatingButton icon={SEND_ICON} onPress={onSend} style={styles.send} accessibilityLabel={sendLabel(selectedCount)} testID="photos-send" />
+        <KitFloatingButton
+          icon={SEND_ICON}
+          onPress={onSend}
+          style={styles.send}
+          accessibilityLabel={sendLabel(selectedCount)}
+          testID="photos-send"
+        />
       ) : null}
     </View>
   );
