@@ -48,12 +48,18 @@ export function GifsScreen({ navigation, route }: GifsScreenProps) {
   const latest = React.useRef(0);
   const mounted = React.useRef(true);
   const pendingSearch = React.useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelSearch = React.useCallback(() => {
+    if (pendingSearch.current) clearTimeout(pendingSearch.current);
+    pendingSearch.current = null;
+  }, []);
+  // the screen may stay mounted while it animates away: a closing picker searches no more
+  React.useEffect(() => navigation.addListener('beforeRemove', cancelSearch), [navigation, cancelSearch]);
   React.useEffect(
     () => () => {
       mounted.current = false;
-      if (pendingSearch.current) clearTimeout(pendingSearch.current);
+      cancelSearch();
     },
-    [],
+    [cancelSearch],
   );
 
   const request = React.useCallback((text: string) => {
@@ -80,13 +86,13 @@ export function GifsScreen({ navigation, route }: GifsScreenProps) {
   const onChangeText = React.useCallback(
     (text: string) => {
       setSearchText(text);
-      if (pendingSearch.current) clearTimeout(pendingSearch.current);
+      cancelSearch();
       pendingSearch.current = setTimeout(() => {
         pendingSearch.current = null;
         request(text);
       }, SEARCH_DELAY_MS);
     },
-    [request],
+    [request, cancelSearch],
   );
 
   const onSelect = React.useCallback((entry: GifEntry) => setSelectedPhoto(current => (current?.uri === entry.uri ? null : entry)), []);
