@@ -11,6 +11,8 @@ const rnLibraries = [
   'react-redux',
   'immer',
   '@giphy',
+  // the GIPHY client's id helper ships ES modules only
+  'uuid',
 ];
 
 const fs = require('fs');

@@ -50,6 +50,7 @@ describe('demo address book and photo library', () => {
     expect(file.headers.get('content-type')).toBe('image/jpeg');
     const meta = await sharp(Buffer.from(await file.arrayBuffer())).metadata();
     expect([meta.width, meta.height]).toEqual([image.width, image.height]);
+    expect(image.fileSize).toBe(Number(file.headers.get('content-length')));
   });
 
   it('starts with seeded channels that have history', async () => {

@@ -1,6 +1,8 @@
 // What the web variants of the platform layer read in place of the phone's address book
 // and photo library, in the shapes of react-native-contacts and the camera roll.
+import { statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import path from 'node:path';
 import { sendJson } from './http';
 import { DEMO_PEOPLE, OUTSIDE_CONTACTS } from './seed/people';
 import { PHOTO_CATALOG } from './seed/photoCatalog';
@@ -41,6 +43,21 @@ export function contacts() {
   return [...people, ...outside];
 }
 
+const PHOTOS_DIR = path.join(__dirname, 'seed', 'photos');
+const fileSizes = new Map<string, number | null>();
+
+/** The file's size in bytes, as a phone's library tells it; null when the file is missing. */
+function fileSizeOf(id: string): number | null {
+  if (!fileSizes.has(id)) {
+    try {
+      fileSizes.set(id, statSync(path.join(PHOTOS_DIR, `${id}.jpg`)).size);
+    } catch {
+      fileSizes.set(id, null);
+    }
+  }
+  return fileSizes.get(id) ?? null;
+}
+
 /** One page of the photo library after the cursor `after`; null for a malformed request. */
 export function photoPage(url: URL, mediaBase: string) {
   const firstText = url.searchParams.get('first') ?? '20';
@@ -63,7 +80,7 @@ export function photoPage(url: URL, mediaBase: string) {
         uri: `${mediaBase}/${photo.id}.jpg`,
         width: photo.width,
         height: photo.height,
-        fileSize: null,
+        fileSize: fileSizeOf(photo.id),
         playableDuration: 0,
         orientation: null,
       },

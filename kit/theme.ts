@@ -8,3 +8,7 @@ export const KIT_WHITE = '#FFFFFF';
 export const KIT_AVATAR_GRAY = '#b8babf';
 /** quiet icons, such as a member's remove button */
 export const KIT_ICON_GRAY = '#C8CACF';
+/** where a picture is still loading */
+export const KIT_IMAGE_PLACEHOLDER = '#F0F0F0';
+/** header icons */
+export const KIT_ICON = '#222222';

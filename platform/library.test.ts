@@ -18,9 +18,11 @@ const ann = {
   emailAddresses: [{ label: 'home', email: 'ann@example.org' }],
   thumbnailPath: '',
 };
-const photo = (uri: unknown) => ({ node: { type: 'image', timestamp: 1, image: { uri, filename: 'a.jpg', width: 640, height: 480 } } });
+const photo = (uri: unknown, fileSize: unknown = 2048) => ({
+  node: { type: 'image', timestamp: 1, image: { uri, filename: 'a.jpg', width: 640, height: 480, fileSize } },
+});
 const page = {
-  edges: [photo('file:///a.jpg'), photo(''), null, photo('file:///b.jpg')],
+  edges: [photo('file:///a.jpg'), photo(''), null, photo('file:///b.jpg', null)],
   page_info: { has_next_page: true, end_cursor: '2' },
 };
 
@@ -68,9 +70,11 @@ describe('address book', () => {
 describe('photo library', () => {
   it('keeps the photos that have an address, and the cursor', () => {
     expect(toPhotoPage(page)).toEqual({
-      edges: [photo('file:///a.jpg'), photo('file:///b.jpg')],
+      edges: [photo('file:///a.jpg'), photo('file:///b.jpg', null)],
       page_info: { has_next_page: true, end_cursor: '2' },
     });
+    // a size the library does not tell, or tells wrongly, is unknown rather than 0
+    expect(toPhotoPage({ edges: [photo('file:///c.jpg', -1)] }).edges[0].node.image.fileSize).toBeNull();
     expect(toPhotoPage({ edges: [] })).toEqual({ edges: [], page_info: { has_next_page: false } });
     expect(() => toPhotoPage({ photos: [] })).toThrow('not a page');
   });
@@ -78,10 +82,16 @@ describe('photo library', () => {
   it('passes the album filter on iOS only', async () => {
     mockGetPhotos.mockResolvedValue(page);
     await getPhotos({ first: 100, after: '2', assetType: 'Photos', groupTypes: 'All' });
-    expect(mockGetPhotos).toHaveBeenLastCalledWith({ first: 100, after: '2', assetType: 'Photos', groupTypes: 'All' });
+    expect(mockGetPhotos).toHaveBeenLastCalledWith({
+      first: 100,
+      after: '2',
+      assetType: 'Photos',
+      groupTypes: 'All',
+      include: ['fileSize'],
+    });
     jest.replaceProperty(Platform, 'OS', 'android');
     await getPhotos({ first: 100, assetType: 'Photos', groupTypes: 'All' });
-    expect(mockGetPhotos).toHaveBeenLastCalledWith({ first: 100, assetType: 'Photos' });
+    expect(mockGetPhotos).toHaveBeenLastCalledWith({ first: 100, assetType: 'Photos', include: ['fileSize'] });
   });
 
   it('web: pages through the dev stack library with the cursor', async () => {

@@ -15,7 +15,8 @@ export type PhotoEntry = {
   node: {
     type: string;
     timestamp: number;
-    image: { uri: string; filename: string | null; width: number; height: number };
+    /** `fileSize` in bytes, null when the library does not tell */
+    image: { uri: string; filename: string | null; width: number; height: number; fileSize: number | null };
   };
 };
 export type PhotoPage = { edges: PhotoEntry[]; page_info: { has_next_page: boolean; end_cursor?: string } };
@@ -68,6 +69,7 @@ function toPhotoEntry(raw: unknown): PhotoEntry | null {
         filename: typeof image.filename === 'string' ? image.filename : null,
         width: count(image.width),
         height: count(image.height),
+        fileSize: typeof image.fileSize === 'number' && Number.isFinite(image.fileSize) && image.fileSize >= 0 ? image.fileSize : null,
       },
     },
   };

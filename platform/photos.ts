@@ -7,6 +7,7 @@ export type { GetPhotosOptions, PhotoPage };
 export async function getPhotos({ groupTypes, ...options }: GetPhotosOptions): Promise<PhotoPage> {
   const { CameraRoll } = require('@react-native-camera-roll/camera-roll');
   // the Android library takes no album filter
-  const params = Platform.OS === 'android' || groupTypes === undefined ? options : { ...options, groupTypes };
+  const base = { ...options, include: ['fileSize'] };
+  const params = Platform.OS === 'android' || groupTypes === undefined ? base : { ...base, groupTypes };
   return toPhotoPage(await CameraRoll.getPhotos(params));
 }

@@ -1,5 +1,5 @@
 import { getSettings } from '../../settings';
-import { createEngineChatClient } from '../../chat-engine/client';
+import { createEngineChatClient, ENGINE_LIMITS } from '../../chat-engine/client';
 import type { ChatClient } from './chatClient';
 
 export type ChatClientBuilder = (appId: string) => ChatClient;
@@ -39,4 +39,12 @@ export function getChatClient(): ChatClient | null {
 /** Forgets the shared instance (tests only). */
 export function resetChatClient(): void {
   instance = null;
+}
+
+// the hosted service's documented limit for one uploaded file
+const HOSTED_FILE_LIMIT_BYTES = 25 * 1024 * 1024;
+
+/** The largest file, in bytes, that the configured chat service takes. */
+export function fileSizeLimit(): number {
+  return getSettings().chatService.kind === 'local-engine' ? ENGINE_LIMITS.maxFileBytes : HOSTED_FILE_LIMIT_BYTES;
 }

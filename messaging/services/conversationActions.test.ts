@@ -5,6 +5,7 @@ import type { GroupChannel, OpenChannel } from './chatClient';
 import {
   SEND_FAILED_TEXT,
   channelExit,
+  fileTooLargeText,
   createChatHandler,
   getChannelTitle,
   getPrevMessageList,
@@ -117,6 +118,54 @@ describe('sending', () => {
     await settle();
     expect(store.types()).toEqual([T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_SUCCESS, T.SEND_MESSAGE_SUCCESS]);
     expect(store.getState().chat.messageList.map(m => m.customType)).toEqual(['gif', 'photo']);
+  });
+
+  it('refuses a file over the service limit before any upload, and tells the user', async () => {
+    const channel = client.addGroupChannel({ url: 'c1' });
+    const store = recordingStore();
+    const photo = { uri: 'file:///big.jpg', name: 'Photo', type: 'image/*', customType: 'photo', data: '{ "ratio": "1" }' };
+    expect(store.dispatch(onFileButtonPress(channel, photo, 26 * 1024 * 1024))).toBe(false);
+    await settle();
+    expect(client.callsOf('channel.sendFileMessage')).toEqual([]);
+    expect(store.actions).toEqual([]);
+    expect(notes.last()?.text).toBe(fileTooLargeText(25 * 1024 * 1024));
+    // at the limit, or of a size nobody knows, it goes
+    expect(store.dispatch(onFileButtonPress(channel, photo, 25 * 1024 * 1024))).toBe(true);
+    expect(store.dispatch(onFileButtonPress(channel, photo, null))).toBe(true);
+    expect(client.callsOf('channel.sendFileMessage')).toHaveLength(2);
+  });
+
+  it('a send still under way when its conversation was left does not show in the next one', async () => {
+    const first = client.addGroupChannel({ url: 'c1' });
+    client.addGroupChannel({ url: 'c2' });
+    const store = recordingStore();
+    const photo = { uri: 'file:///p.jpg', name: 'Photo', type: 'image/*', customType: 'photo', data: '{ "ratio": "1" }' };
+    await store.dispatch(createChatHandler('c1', false));
+    // c2 opens while the photo for c1 is still on its way
+    store.dispatch(initChatScreen());
+    await store.dispatch(createChatHandler('c2', false));
+    store.clear();
+    store.dispatch(onFileButtonPress(first, photo));
+    await settle();
+    expect(store.actions).toEqual([]);
+    expect(client.callsOf('channel.sendFileMessage')).toHaveLength(1);
+
+    // back in c1 before the upload ends: the sent photo arrives as a new message there
+    let finish: () => void = () => {};
+    client.script('channel.sendFileMessage', () => {
+      return { result: makeUserMessage('', { messageId: 91, reqId: 'late', channelUrl: 'c1' }) };
+    });
+    const gate = new Promise<void>(resolve => (finish = resolve));
+    const original = first.sendFileMessage.bind(first);
+    first.sendFileMessage = ((params: never, callback: (m: unknown, e: unknown) => void) =>
+      original(params, (m, e) => void gate.then(() => callback(m, e)))) as never;
+    store.dispatch(onFileButtonPress(first, photo));
+    store.dispatch(initChatScreen());
+    await store.dispatch(createChatHandler('c1', false));
+    finish();
+    await settle();
+    expect(store.types()).toEqual([T.INIT_CHAT_SCREEN, T.CREATE_CHAT_HANDLER_SUCCESS, T.MESSAGE_RECEIVED]);
+    expect(store.getState().chat.messageList.map(m => m.messageId)).toEqual([91]);
   });
 
   it('on an open channel, looks the open channel up', async () => {

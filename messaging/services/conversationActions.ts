@@ -17,9 +17,18 @@ import {
   sbTypingEnd,
   sbTypingStart,
 } from './adapter';
-import type { Channel, ChannelHandler, ChatError, FileRecord, GroupChannel, Message, PreviousMessageListQuery } from './chatClient';
+import type {
+  Channel,
+  ChannelHandler,
+  ChatClient,
+  ChatError,
+  FileRecord,
+  GroupChannel,
+  Message,
+  PreviousMessageListQuery,
+} from './chatClient';
 import { isGroupChannel } from './channelListActions';
-import { getChatClient } from './chatClientFactory';
+import { fileSizeLimit, getChatClient } from './chatClientFactory';
 import { notify } from './notify';
 
 // the channel's people: members, invitations, application users
@@ -28,8 +37,29 @@ export * from './memberActions';
 /** What the user is told when a message could not be sent. */
 export const SEND_FAILED_TEXT = 'Message not sent.';
 
+/** What the user is told when a file is over the chat service's limit; nothing was uploaded. */
+export const fileTooLargeText = (limitBytes: number) => `Files over ${Math.floor(limitBytes / (1024 * 1024))} MB can't be sent.`;
+
+// The channel whose conversation the slice holds, per client (its handler is registered
+// there): null once it was emptied or left, absent before any conversation opened. A send
+// that finishes after its conversation was left must not show in another one.
+const openConversation = new WeakMap<ChatClient, string | null>();
+
+function markConversation(url: string | null, only?: string): void {
+  const client = getChatClient();
+  if (!client) return;
+  if (only === undefined || openConversation.get(client) === only) openConversation.set(client, url);
+}
+
+function showsChannel(channel: Channel): boolean {
+  const client = getChatClient();
+  if (!client || !openConversation.has(client)) return true;
+  return openConversation.get(client) === channel?.url;
+}
+
 export function initChatScreen() {
   getChatClient()?.removeAllChannelHandlers();
+  markConversation(null);
   return action(T.INIT_CHAT_SCREEN);
 }
 
@@ -72,6 +102,7 @@ function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppD
 /** Registers the conversation's handler under the channel's url (an open channel is entered first). */
 export function createChatHandler(url: string, isOpenChannel: boolean): AppThunk<Promise<void>> {
   return async dispatch => {
+    markConversation(url);
     try {
       const channel = await lookUp(url, isOpenChannel);
       if (isOpenChannel && channel.isOpenChannel()) await sbOpenChannelEnter(channel);
@@ -88,6 +119,7 @@ export function createChatHandler(url: string, isOpenChannel: boolean): AppThunk
 
 export function channelExit(url: string, isOpenChannel: boolean): AppThunk<Promise<void>> {
   return async dispatch => {
+    markConversation(null, url);
     if (!isOpenChannel) {
       getChatClient()?.removeChannelHandler(url);
       dispatch(action(T.CHANNEL_EXIT_SUCCESS));
@@ -132,21 +164,28 @@ type Send<P> = (channel: Channel, what: P, completion: (message: Message | null,
 
 /**
  * The pending-message protocol: the pending message shows at once; the sent one
- * takes its place, or a failure removes that very entry and tells the user.
+ * takes its place, or a failure removes that very entry and tells the user. Both only
+ * while the conversation shown is the message's channel; one opened again before the
+ * send finished gets the sent message as a new one.
  */
 function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, what: P): Message | null {
   let reqId: string | undefined;
+  let shown = false;
   const pending = send(channel, what, (sent, error) => {
     if (sent && !error) {
-      dispatch(action(T.SEND_MESSAGE_SUCCESS, { message: sent }));
+      if (showsChannel(channel))
+        dispatch(shown ? action(T.SEND_MESSAGE_SUCCESS, { message: sent }) : action(T.MESSAGE_RECEIVED, { payload: sent }));
       return;
     }
-    dispatch(action(T.SEND_MESSAGE_FAIL, { reqId }));
+    if (showsChannel(channel)) dispatch(action(T.SEND_MESSAGE_FAIL, { reqId }));
     notify(SEND_FAILED_TEXT);
   });
   if (pending) {
     reqId = pending.reqId;
-    dispatch(action(T.SEND_MESSAGE_TEMPORARY, { message: pending }));
+    if (showsChannel(channel)) {
+      shown = true;
+      dispatch(action(T.SEND_MESSAGE_TEMPORARY, { message: pending }));
+    }
   }
   return pending;
 }
@@ -170,10 +209,21 @@ export function onSendButtonPress(url: string, isOpenChannel: boolean, text: str
     );
 }
 
+/**
+ * A file whose size (in bytes, when known) is over the chat service's limit is refused
+ * before any upload starts, and the user is told. True when the send was started.
+ */
 export const onFileButtonPress =
-  (channel: Channel, file: FileRecord): AppThunk<void> =>
-  dispatch =>
-    void sendFileMessage(dispatch, channel, file);
+  (channel: Channel, file: FileRecord, size?: number | null): AppThunk<boolean> =>
+  dispatch => {
+    const limit = fileSizeLimit();
+    if (typeof size === 'number' && size > limit) {
+      notify(fileTooLargeText(limit));
+      return false;
+    }
+    sendFileMessage(dispatch, channel, file);
+    return true;
+  };
 export const onGifButtonPress =
   (channel: Channel, gif: FileRecord): AppThunk<void> =>
   dispatch =>

@@ -5,3 +5,4 @@ export { MenuButton, type MenuButtonProps } from './MenuButton';
 export { PressableRow, type PressableRowProps } from './PressableRow';
 export { RoundIconButton, type RoundIconButtonProps } from './RoundIconButton';
 export { ModalCloseButton, type ModalCloseButtonProps } from './ModalCloseButton';
+export { useModalHeader } from './useModalHeader';
