@@ -8,3 +8,7 @@ export const KIT_WHITE = '#FFFFFF';
 export const KIT_AVATAR_GRAY = '#b8babf';
 /** quiet icons, such as a member's remove button */
 export const KIT_ICON_GRAY = '#C8CACF';
+/** the invite screen's chip field */
+export const KIT_FIELD_GRAY = '#EDEEF2';
+/** placeholder text of the invite screen's chip field */
+export const KIT_PLACEHOLDER_GRAY = '#999B9E';
