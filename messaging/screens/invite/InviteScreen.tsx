@@ -49,9 +49,8 @@ function useInviteSources(focus: () => void) {
     return () => {
       alive = false;
     };
-    // once per screen
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // once per screen: focus is stable
+  }, [dispatch, focus]);
   return contactsList;
 }
 
