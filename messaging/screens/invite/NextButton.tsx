@@ -9,7 +9,13 @@ const NEXT_IMAGE = require('../../../kit/img/button-primary-circle-next.png');
 /** The header's send button, while someone is to be invited. */
 export function NextButton({ onPress }: NextButtonProps) {
   return (
-    <Pressable onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel="Send invitations" testID="next-button">
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel="Send invitations"
+      testID="next-button"
+    >
       <Image source={NEXT_IMAGE} style={styles.image} />
     </Pressable>
   );
