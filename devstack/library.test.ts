@@ -28,6 +28,24 @@ describe('demo address book and photo library', () => {
     }
   });
 
+  it('holds outside people with both entries, one of them, neither, and a given name alone', async () => {
+    const { body } = await getJson('/devstack/contacts');
+    const outside = body.contacts
+      .filter((c: any) => c.recordID.startsWith('outside-'))
+      .map((c: any) => [c.givenName, c.familyName, c.phoneNumbers.length, c.emailAddresses.length]);
+    expect(outside).toEqual(
+      expect.arrayContaining([
+        [expect.any(String), expect.any(String), 1, 1],
+        [expect.any(String), expect.any(String), 1, 0],
+        [expect.any(String), expect.any(String), 0, 1],
+        [expect.any(String), expect.any(String), 0, 0],
+        [expect.any(String), '', 1, 0],
+      ]),
+    );
+    for (const contact of body.contacts)
+      expect([...contact.phoneNumbers, ...contact.emailAddresses].every((e: any) => e.number || e.email)).toBe(true);
+  });
+
   it('pages through the photos with a cursor, without gaps or repeats', async () => {
     const seen: string[] = [];
     let after = '';

@@ -61,6 +61,7 @@ function channelAccess(engine: Engine): ChannelAccess {
       }
       return 'joined';
     },
+    channelName: channelUrl => engine.admin.getChannel(channelUrl)?.name,
   };
 }
 
@@ -121,6 +122,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
 
   const platform = makePlatformHandler({
     appKey: DEMO_APP_KEY,
+    organisationName: DEMO_ORGANISATION_NAME,
     chatAppId: CHAT_APP_ID,
     accessTokenKey: keys.accessTokenKey,
     chatTokenKey: keys.chatTokenKey,
@@ -210,6 +212,8 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
         .map(channel => ({ url: channel!.url, name: channel!.name }));
       return sendJson(res, 200, { channels });
     }
+    // what the platform stand-in has sent to invited people (a real platform would send SMS and e-mails)
+    if (route === 'GET /devstack/outbox') return sendJson(res, 200, { messages: store.listOutbox() });
     if (route === 'GET /devstack/contacts') return sendJson(res, 200, { contacts: contacts() });
     if (route === 'GET /devstack/photos') return sendPhotoPage(res, requestUrl, `${originOf(req)}/devstack/photos`);
     if (method === 'GET' && requestUrl.pathname.startsWith('/devstack/photos/')) {

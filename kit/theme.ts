@@ -12,3 +12,7 @@ export const KIT_ICON_GRAY = '#C8CACF';
 export const KIT_IMAGE_PLACEHOLDER = '#F0F0F0';
 /** header icons */
 export const KIT_ICON = '#222222';
+/** the invite screen's chip field */
+export const KIT_FIELD_GRAY = '#EDEEF2';
+/** placeholder text of the invite screen's chip field */
+export const KIT_PLACEHOLDER_GRAY = '#999B9E';

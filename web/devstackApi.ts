@@ -84,3 +84,21 @@ export async function myChannels(accessToken: string): Promise<ChannelSummary[]>
   return (await json<{ channels: ChannelSummary[] }>(await fetch('/devstack/channels', { headers: { authorization: accessToken } })))
     .channels;
 }
+
+/** An SMS or e-mail that the platform stand-in sent for an invitation. */
+export interface OutboxMessage {
+  id: string;
+  resource_uuid: string;
+  channel: 'sms' | 'email';
+  to: string;
+  subject: string | null;
+  body: string;
+  link: string;
+  created_at: string;
+}
+
+export async function fetchOutbox(): Promise<OutboxMessage[]> {
+  const body = await json<{ messages?: unknown }>(await fetch('/devstack/outbox'));
+  if (!Array.isArray(body?.messages)) throw new Error('The dev stack answered without a list of messages.');
+  return body.messages as OutboxMessage[];
+}

@@ -103,6 +103,7 @@ export function HostPanel({ host }: HostPanelProps) {
 
       <HostCommandForm host={host} />
       <Invitations host={host} users={users} />
+      <Outbox host={host} />
 
       <section aria-label="Host log">
         <h3>Host log</h3>
@@ -115,6 +116,54 @@ export function HostPanel({ host }: HostPanelProps) {
         </ol>
       </section>
     </div>
+  );
+}
+
+// new invitations and messages show up without a press; a short poll, the page is local
+const PANEL_POLL_MS = 3000;
+
+/** What the platform would have sent to invited people. */
+function Outbox({ host }: { host: WebHost }) {
+  const [messages, setMessages] = useState<api.OutboxMessage[]>([]);
+  const [failed, setFailed] = useState(false);
+
+  const refresh = useCallback(async () => {
+    try {
+      setMessages(await api.fetchOutbox());
+      setFailed(false);
+    } catch (error) {
+      setFailed(current => {
+        if (!current) host.store.log('error', `Could not load the platform's messages: ${(error as Error).message}`);
+        return true;
+      });
+    }
+  }, [host]);
+
+  useEffect(() => {
+    void refresh();
+    const timer = setInterval(() => void refresh(), PANEL_POLL_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+
+  return (
+    <section aria-label="Messages sent by the platform">
+      <h3>Messages sent by the platform</h3>
+      <button onClick={() => void refresh()}>Refresh messages</button>
+      {failed && <p className="muted">The messages could not be loaded.</p>}
+      {messages.length === 0 && <p className="muted">No messages sent.</p>}
+      <ul className="outbox">
+        {[...messages].reverse().map(message => (
+          <li key={message.id} data-testid="outbox-message">
+            <strong>{message.channel === 'sms' ? 'SMS' : 'E-mail'}</strong> to <span data-testid="outbox-to">{message.to}</span>
+            {message.subject && <div>Subject: {message.subject}</div>}
+            <div>{message.body}</div>
+            <div className="muted mono">
+              resource_uuid <span data-testid="outbox-resource-uuid">{message.resource_uuid}</span>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }
 
@@ -145,7 +194,10 @@ function Invitations({ host, users }: InvitationsProps) {
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- loads the dev stack's state when the panel opens
     void refresh();
-  }, [refresh]);
+    if (!state.user) return;
+    const timer = setInterval(() => void refresh(), PANEL_POLL_MS);
+    return () => clearInterval(timer);
+  }, [refresh, state.user]);
 
   const createAdminInvite = async () => {
     if (!token || !invitee) return;

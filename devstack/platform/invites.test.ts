@@ -138,6 +138,28 @@ describe('channel invitations', () => {
     expect(answer.json().errors[0].detail).toEqual(expect.any(String));
   });
 
+  it('sends an SMS for a phone invitation and an e-mail for an address, each with the invitation as resource_uuid', async () => {
+    const outbox = async () => ((await (await fetch(`${t.stack.url}/devstack/outbox`)).json()) as { messages: any[] }).messages;
+    const before = (await outbox()).length;
+    const sms = (await invite('ann', '+1 555 010 0105')).json().id;
+    const mail = (await invite('ben', 'fay.fischer@mail.example')).json().id;
+    // refused invitations send nothing
+    expect((await invite('ann', '(555) 010-0105')).status).toBe(409);
+    expect((await invite('ann', 'not an address', 'email')).status).toBe(422);
+
+    const sent = (await outbox()).slice(before);
+    expect(sent).toEqual([
+      expect.objectContaining({ resource_uuid: sms, channel: 'sms', to: '+1 555 010 0105', subject: null }),
+      expect.objectContaining({ resource_uuid: mail, channel: 'email', to: 'fay.fischer@mail.example', subject: expect.any(String) }),
+    ]);
+    expect(sent[0].body).toMatch(/^Ann Archer invited you to the channel "Test" of Grace Community Church\. Accept the invitation: /);
+    expect(sent[1].subject).toBe('Ben Brooks invited you to "Test"');
+    for (const message of sent) {
+      expect(message.link).toContain(encodeURIComponent(message.resource_uuid));
+      expect(message.body).toContain(message.link);
+    }
+  });
+
   it('needs a valid access token for every operation', async () => {
     const answers = await Promise.all([
       platformRequest(t.stack.url, '/channel-invites', null, { method: 'POST', body: {} }),

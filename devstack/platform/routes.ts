@@ -5,7 +5,14 @@ import { signChatToken } from '../../chat-engine/server/tokens';
 import { parseEndpoint, type Directory } from '../directory';
 import { readJsonObject, sendErrors } from '../http';
 import { authenticate, type Caller } from './auth';
-import { DuplicateInviteError, type AdminInviteRow, type ChannelInviteRow, type InviteFilter, type PlatformStore } from './store';
+import {
+  DuplicateInviteError,
+  type AdminInviteRow,
+  type OutboxMessage,
+  type ChannelInviteRow,
+  type InviteFilter,
+  type PlatformStore,
+} from './store';
 
 export const CHAT_TOKEN_TTL_SECONDS = 24 * 60 * 60;
 
@@ -17,10 +24,14 @@ export interface ChannelAccess {
    * the inviter is not an operator, 'no-channel' when the channel is gone; nothing changed then.
    */
   addMember(channelUrl: string, userId: string, invitedBy: string): 'joined' | 'banned' | 'no-channel';
+  /** the channel's name, for the messages that announce an invitation */
+  channelName(channelUrl: string): string | undefined;
 }
 
 export interface PlatformContext {
   appKey: string;
+  /** named in the messages that announce invitations */
+  organisationName: string;
   chatAppId: string;
   accessTokenKey: string;
   chatTokenKey: string;
@@ -66,6 +77,16 @@ export function parseFilters(url: URL): { filters: Partial<Record<InviteFilterKe
   return { filters };
 }
 
+/** The link in an invitation message: opens the host app, which accepts with the invite_user command. */
+export const acceptanceLink = (resourceUuid: string) => `churchapp://invite_user?resource_uuid=${encodeURIComponent(resourceUuid)}`;
+
+/** The SMS or e-mail that tells an invited person about their invitation. */
+export function invitationMessage(row: ChannelInviteRow, inviter: string, channelName: string, organisation: string): OutboxMessage {
+  const link = acceptanceLink(row.id);
+  const body = `${inviter} invited you to the channel "${channelName}" of ${organisation}. Accept the invitation: ${link}`;
+  return { subject: row.message_type === 'email' ? `${inviter} invited you to "${channelName}"` : null, body, link };
+}
+
 export function makePlatformHandler(ctx: PlatformContext) {
   const isAdmin = (userId: string) => !!ctx.directory.byId(userId)?.channelAdmin || ctx.store.isGrantedChannelAdmin(ctx.appKey, userId);
 
@@ -97,14 +118,18 @@ export function makePlatformHandler(ctx: PlatformContext) {
       return sendErrors(res, 403, 'Only members of a channel may invite people to it.');
     }
     try {
-      const row = ctx.store.createChannelInvite({
-        app_key: caller.appKey,
-        message_type: endpoint.kind,
-        message_endpoint: endpoint.value,
-        endpoint_key: endpoint.key,
-        chat_client_channel_id,
-        invited_by: caller.person.userId,
-      });
+      const channelName = ctx.channels.channelName(chat_client_channel_id) ?? 'a channel';
+      const row = ctx.store.createChannelInvite(
+        {
+          app_key: caller.appKey,
+          message_type: endpoint.kind,
+          message_endpoint: endpoint.value,
+          endpoint_key: endpoint.key,
+          chat_client_channel_id,
+          invited_by: caller.person.userId,
+        },
+        invite => invitationMessage(invite, caller.person.nickname, channelName, ctx.organisationName),
+      );
       single(res, 201, publicInvite(row));
     } catch (error) {
       if (error instanceof DuplicateInviteError) return sendErrors(res, 409, error.message);

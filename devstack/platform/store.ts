@@ -31,6 +31,21 @@ export type InviteFilter = Partial<Pick<ChannelInviteRow, 'app_key' | 'chat_clie
   endpointKeys?: readonly string[];
 };
 
+/** What a real platform would have sent for an invitation: an SMS or an e-mail with an acceptance link. */
+export interface OutboxRow {
+  id: string;
+  /** the invitation's id, the resource_uuid of the invite_user command */
+  resource_uuid: string;
+  channel: 'sms' | 'email';
+  to: string;
+  subject: string | null;
+  body: string;
+  link: string;
+  created_at: string;
+}
+
+export type OutboxMessage = Pick<OutboxRow, 'subject' | 'body' | 'link'>;
+
 export class DuplicateInviteError extends Error {}
 
 const SCHEMA = `
@@ -46,6 +61,8 @@ CREATE TABLE IF NOT EXISTS admin_invites (
 CREATE UNIQUE INDEX IF NOT EXISTS admin_invites_pending ON admin_invites (app_key, user_id) WHERE accepted_at IS NULL;
 CREATE TABLE IF NOT EXISTS channel_admins (app_key TEXT NOT NULL, user_id TEXT NOT NULL, granted_at TEXT NOT NULL,
   PRIMARY KEY (app_key, user_id));
+CREATE TABLE IF NOT EXISTS outbox (id TEXT PRIMARY KEY, resource_uuid TEXT NOT NULL, channel TEXT NOT NULL,
+  "to" TEXT NOT NULL, subject TEXT, body TEXT NOT NULL, link TEXT NOT NULL, created_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
@@ -75,7 +92,46 @@ export class PlatformStore {
     this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
-  createChannelInvite(fields: Omit<ChannelInviteRow, 'id' | 'created_at' | 'accepted_at' | 'accepted_by'>): ChannelInviteRow {
+  /**
+   * Creates the invitation and, in the same transaction, the message that announces it
+   * (`compose` sees the new invitation): there is never one without the other.
+   */
+  createChannelInvite(
+    fields: Omit<ChannelInviteRow, 'id' | 'created_at' | 'accepted_at' | 'accepted_by'>,
+    compose?: (row: ChannelInviteRow) => OutboxMessage,
+  ): ChannelInviteRow {
+    return this.db.transaction(() => {
+      const row = this.insertChannelInvite(fields);
+      if (compose) this.addOutbox(row, compose(row));
+      return row;
+    })();
+  }
+
+  private addOutbox(invite: ChannelInviteRow, message: OutboxMessage): void {
+    const row: OutboxRow = {
+      id: randomUUID(),
+      resource_uuid: invite.id,
+      channel: invite.message_type === 'phone' ? 'sms' : 'email',
+      to: invite.message_endpoint,
+      subject: message.subject,
+      body: message.body,
+      link: message.link,
+      created_at: invite.created_at,
+    };
+    this.db
+      .prepare(
+        `INSERT INTO outbox (id, resource_uuid, channel, "to", subject, body, link, created_at)
+        VALUES (@id, @resource_uuid, @channel, @to, @subject, @body, @link, @created_at)`,
+      )
+      .run(row);
+  }
+
+  /** Everything sent, the newest last. */
+  listOutbox(): OutboxRow[] {
+    return this.db.prepare('SELECT * FROM outbox ORDER BY created_at, rowid').all() as OutboxRow[];
+  }
+
+  private insertChannelInvite(fields: Omit<ChannelInviteRow, 'id' | 'created_at' | 'accepted_at' | 'accepted_by'>): ChannelInviteRow {
     const row: ChannelInviteRow = {
       ...fields,
       id: randomUUID(),

@@ -20,8 +20,14 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
   { userId: 'eve', nickname: 'Eve Ellis', phone: '+1 555 010 0105', email: 'eve.ellis@church.example', channelAdmin: false },
 ];
 
-/** People in the phone's address book who are not (yet) in the organisation. */
-export const OUTSIDE_CONTACTS = [
+/**
+ * People in the phone's address book who are not (yet) in the organisation: one of each
+ * kind the invite screen treats differently (both entries, one of them, neither, a given name alone).
+ */
+export const OUTSIDE_CONTACTS: readonly { givenName: string; familyName: string; phone: string; email: string }[] = [
   { givenName: 'Fay', familyName: 'Fischer', phone: '+1 555 010 0199', email: 'fay.fischer@mail.example' },
-  { givenName: 'Gus', familyName: 'Garner', phone: '+1 555 010 0198', email: 'gus.garner@mail.example' },
-] as const;
+  { givenName: 'Gus', familyName: 'Garner', phone: '+1 555 010 0198', email: '' },
+  { givenName: 'Hana', familyName: 'Hill', phone: '', email: 'hana.hill@mail.example' },
+  { givenName: 'Ivo', familyName: 'Ivers', phone: '', email: '' },
+  { givenName: 'Jojo', familyName: '', phone: '+1 555 010 0197', email: '' },
+];

@@ -1,0 +1,64 @@
+// Who can be invited from a typed text: the e-mail and phone rules, and the suggestions
+// among the chat application's users and the phone's contacts.
+import type { Contact } from '../../../platform/contacts';
+import { InviteType, type InviteTypeValue } from '../../services/adapter';
+import type { User } from '../../services/chatClient';
+import type { Invitee } from '../../services/memberActions';
+
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+const PHONE = /^([+]?\d{1,2}){0,3}\s?[(]?[0-9]{3}[)]?[-\s.]?[0-9]{3}[-\s.]?[0-9]{4,6}$/i;
+// a pasted text of several lines is never one address, whatever one of its lines holds
+const LINE_BREAK = /[\r\n\u2028\u2029]/;
+
+export function testEmail(text: string): boolean {
+  return EMAIL.test(text.toLowerCase());
+}
+
+export function testPhone(text: string): boolean {
+  return !LINE_BREAK.test(text) && PHONE.test(text);
+}
+
+/** "email" or "phone" when the text passes that rule (the e-mail rule first), else "none". */
+export function inputTypeOf(text: string): InviteTypeValue {
+  if (testEmail(text)) {
+    console.log('Valid email');
+    return InviteType.Email;
+  }
+  if (testPhone(text)) {
+    console.log('Valid phone');
+    return InviteType.Phone;
+  }
+  return InviteType.None;
+}
+
+/** Given and family name joined by a space; a missing part is left out with its space. */
+export function contactName(contact: Contact): string {
+  return [contact.givenName, contact.familyName].filter(part => !!part).join(' ');
+}
+
+/** The invitee for a typed address or number: the title as typed, a number sent without its outer spaces. */
+export function typedInvitee(type: InviteTypeValue, text: string): Invitee {
+  return { type, data: type === InviteType.Phone ? text.trim() : text, title: text };
+}
+
+/** Users whose nickname holds the text, then contacts whose name does, in any case. */
+export function suggestionsFor(text: string, users: readonly User[] | null, contacts: readonly Contact[]): Invitee[] {
+  if (!text) return [];
+  const wanted = text.toUpperCase();
+  const matches = (name: string) => name.toUpperCase().includes(wanted);
+  const suggestions: Invitee[] = [];
+  for (const user of users ?? []) {
+    const nickname = typeof user?.nickname === 'string' ? user.nickname : '';
+    if (matches(nickname)) suggestions.push({ type: InviteType.User, data: user, title: nickname });
+  }
+  for (const contact of contacts) {
+    const title = contactName(contact);
+    if (!matches(title)) continue;
+    const phone = contact.phoneNumbers[0]?.number;
+    const email = contact.emailAddresses[0]?.email;
+    if (phone) suggestions.push({ type: InviteType.Phone, data: phone, title });
+    else if (email) suggestions.push({ type: InviteType.Email, data: email, title });
+  }
+  return suggestions;
+}
