@@ -1,5 +1,6 @@
 // Two projects: the React Native tree (RN preset, RNTL) and the Node side
-// (chat engine server and client, dev stack), which runs against real sockets.
+// (chat engine server and client, the hosted-service binding, dev stack), which runs
+// against real sockets; the SDK loads there from its CommonJS build.
 const rnLibraries = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -30,7 +31,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: existing(['chat-engine', 'devstack', 'bench']),
+      roots: existing(['chat-engine', 'hosted-service', 'devstack', 'bench']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       // jose ships ESM only
