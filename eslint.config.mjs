@@ -26,6 +26,29 @@ export default tseslint.config(
     },
   },
   {
+    files: ['hosted-service/**'],
+    ignores: ['hosted-service/**/*.test.ts'],
+    rules: {
+      // like the engine client: the contract by type only, and no server side
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/messaging/**'],
+              allowTypeImports: true,
+              message: 'The hosted-service binding stands alone: only type imports from messaging/.',
+            },
+            {
+              group: [...serverOnly, '**/chat-engine/**'],
+              message: 'The hosted-service binding must not import the engine, the web host or the dev stack.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['chat-engine/client/**'],
     rules: {
       // the contract's types are shared by type only; nothing of messaging/ may load at run time

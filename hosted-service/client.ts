@@ -116,7 +116,8 @@ export class HostedChatClient implements ChatClient {
           // a failed start is tried again by the next call
           if (this.loading === loading) this.loading = null;
           const known = typeof (error as { code?: unknown } | null)?.code === 'number';
-          throw known ? error : hostedError('SdkUnavailable', error instanceof Error ? error.message : undefined);
+          const detail = (error as { message?: unknown } | null)?.message;
+          throw known ? error : hostedError('SdkUnavailable', typeof detail === 'string' ? detail : undefined);
         });
       this.loading = loading;
     }

@@ -1,7 +1,8 @@
 // The hosted chat service's binding: the chat-client contract over its official SDK.
-// `loadSdk` defaults to the real package, loaded on first use (a separate chunk on web).
+// `loadSdk` defaults to the real package, loaded on first use (a chunk of its own on web).
 import { HostedChatClient, type HostedClientOptions } from './client';
 import type { ChatClient } from './contract';
+import { loadSdk } from './loadSdk';
 
 export type { HostedClientOptions } from './client';
 export type { SdkEntry } from './sdkSurface';
@@ -10,6 +11,6 @@ export { HOSTED_ERRORS } from './errors';
 export function createHostedChatClient(options: Pick<HostedClientOptions, 'appId'> & Partial<HostedClientOptions>): ChatClient {
   return new HostedChatClient({
     appId: options.appId,
-    loadSdk: options.loadSdk ?? (() => import('./sdk').then(module => module.sendbirdEntry)),
+    loadSdk: options.loadSdk ?? loadSdk,
   });
 }
