@@ -24,14 +24,14 @@ module.exports = {
       displayName: 'app',
       preset: '@react-native/jest-preset',
       setupFiles: ['<rootDir>/jest.setup.js'],
-      roots: existing(['app', 'messaging', 'kit', 'src', 'platform']),
+      roots: existing(['app', 'messaging', 'kit', 'src', 'platform', 'settings']),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [`node_modules/(?!(${rnLibraries.join('|')})/)`],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: existing(['chat-engine', 'hosted-service', 'devstack', 'bench']),
+      roots: existing(['chat-engine', 'hosted-service', 'devstack', 'bench', 'scripts']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       // jose ships ESM only
