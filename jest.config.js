@@ -1,5 +1,6 @@
 // Two projects: the React Native tree (RN preset, RNTL) and the Node side
-// (chat engine server and client, dev stack), which runs against real sockets.
+// (chat engine server and client, the hosted-service binding, dev stack), which runs
+// against real sockets; the SDK loads there from its CommonJS build.
 const rnLibraries = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -34,7 +35,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/util/testing/consoleGuard.ts'],
-      roots: existing(['chat-engine', 'devstack', 'bench', 'lint']),
+      roots: existing(['chat-engine', 'devstack', 'bench', 'lint', 'hosted-service', 'scripts']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       // jose ships ESM only

@@ -69,7 +69,7 @@ const TYPE_ONLY = { 'engine-client': ['contract'], 'hosted-service': ['contract'
 // inside the package.
 /** @type {Record<string, string[]>} */
 const ALLOWED = {
-  entry: ['app'],
+  entry: ['app', 'settings'],
   app: ['host-root', 'gallery', 'kit', 'platform', 'settings'],
   gallery: ['kit', 'platform', 'settings'],
   'host-root': ['host', 'host-native-module', 'screens', 'services', 'state', 'contract', 'kit', 'platform', 'settings'],
@@ -93,7 +93,7 @@ const ALLOWED = {
   web: ['app', 'host', 'host-native-module', 'kit', 'platform', 'settings'],
   e2e: ['devstack', 'platform', 'kit', 'settings'],
   bench: ['devstack', 'e2e', 'engine-server', 'engine-client', 'engine-protocol', 'contract', 'state', 'services', 'services-testing'],
-  scripts: [],
+  scripts: ['settings'],
   lint: [],
   util: [],
   'util-testing': [],

@@ -271,8 +271,10 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
       return;
     }
     const session = this.session;
+    // no new picture keeps the one the user has
+    const picture = profileUrl || session?.user?.profileUrl || '';
     this.complete(async () => {
-      const { user } = await this.request('updateUserInfo', { nickname, profileUrl });
+      const { user } = await this.request('updateUserInfo', { nickname, profileUrl: picture });
       const updated = decodeUser(user);
       if (session && this.session === session) session.user = updated;
       return updated;
@@ -482,8 +484,13 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
           return null;
         case 'getPushPreference':
           return bool(record(await this.request('getPushPreference', { channelUrl }), 'push preference').enabled, 'enabled');
-        case 'markAsRead':
-          return this.takeGroupChannel((await this.request('markAsRead', { channelUrl })).channel);
+        case 'markAsRead': {
+          const unread = channel.unreadMessageCount;
+          const read = this.takeGroupChannel((await this.request('markAsRead', { channelUrl })).channel);
+          // the engine tells this user's other devices; this one learns of its own read mark here
+          if (unread !== read.unreadMessageCount) this.handlers.emit('onChannelChanged', read);
+          return read;
+        }
       }
     }, callback);
   }
@@ -712,6 +719,8 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         const channel = this.takeChannel(frame.channel, session, message);
         this.noteSeq(session, frame.seq);
         this.receiveMessage(session, channel, message);
+        // the frame carried the channel's new last message and unread count
+        if (channel instanceof EngineGroupChannel) this.handlers.emit('onChannelChanged', channel);
         return;
       }
       case 'messageUpdated': {

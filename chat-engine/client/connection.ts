@@ -83,6 +83,7 @@ export class EngineConnection {
   private readonly pending = new Map<number, Entry>();
   private queue: Entry[] = [];
   private token = '';
+  private abandonOpen: ((error: ChatError) => void) | null = null;
   private attempt = 0;
   private retryTimer: unknown = null;
   private heartbeatTimer: unknown = null;
@@ -100,7 +101,17 @@ export class EngineConnection {
   open(token: string): Promise<AuthResult> {
     this.token = token;
     return new Promise((resolve, reject) => {
+      let settled = false;
+      // a shutdown while the first socket is still opening fails the open, rather than leaving it hanging
+      this.abandonOpen = error => {
+        if (settled) return;
+        settled = true;
+        reject(error);
+      };
       this.dial((auth, error) => {
+        if (settled) return;
+        settled = true;
+        this.abandonOpen = null;
         if (error || !auth) {
           this.shutdown(error ?? clientError('ConnectionFailed'));
           reject(error);
@@ -140,6 +151,9 @@ export class EngineConnection {
 
   /** Closes for good; everything not answered yet fails with `error`. */
   shutdown(error: ChatError = clientError('ConnectionClosed')): void {
+    const abandon = this.abandonOpen;
+    this.abandonOpen = null;
+    abandon?.(error);
     this.statusValue = 'closed';
     this.generation += 1;
     this.stopTimers();

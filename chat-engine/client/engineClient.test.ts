@@ -1,4 +1,6 @@
 import WebSocket from 'ws';
+import { describeChatClientCore } from './testing/contractCore';
+import { engineDriver } from './testing/engineDriver';
 import { describeChatClientContract } from './testing/contractSuite';
 import { createEngineChatClient } from './index';
 
@@ -20,3 +22,5 @@ describeChatClientContract('engine client', ({ appId, serverUrl }) => {
   const client = createEngineChatClient({ appId, serverUrl, WebSocketImpl: RecordingWebSocket });
   return { client, sentFrames: () => frames };
 });
+
+describeChatClientCore('engine client', engineDriver());

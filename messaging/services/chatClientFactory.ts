@@ -1,5 +1,6 @@
 import { getSettings } from '../../settings';
 import { createEngineChatClient, ENGINE_LIMITS } from '../../chat-engine/client';
+import { createHostedChatClient } from '../../hosted-service';
 import type { ChatClient } from './chatClient';
 
 export type ChatClientBuilder = (appId: string) => ChatClient;
@@ -12,7 +13,8 @@ function buildFromSettings(appId: string): ChatClient {
   if (service.kind === 'local-engine') {
     return createEngineChatClient({ appId, serverUrl: service.url });
   }
-  throw new Error('No chat service is configured: set chatService in the settings before connecting.');
+  // the SDK itself loads on the first call, so a build against the local engine never runs it
+  return createHostedChatClient({ appId });
 }
 
 /** Replaces how clients are built (tests install the scripted double here). */

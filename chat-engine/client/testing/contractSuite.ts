@@ -1,6 +1,7 @@
-// The chat-client contract, checked against the real engine on 127.0.0.1 with a
-// temporary database. Any implementation that talks to the engine can run it: hand
-// `describeChatClientContract` a factory for fresh clients.
+// The chat-client contract's server part, checked against the real engine on 127.0.0.1
+// with a temporary database (what any service keeps is in contractCore.ts). Any
+// implementation that talks to the engine can run it: hand `describeChatClientContract`
+// a factory for fresh clients.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,8 @@ import sharp from 'sharp';
 import { ERROR_CODES } from '../../protocol';
 import { signChatToken, startEngine, type Engine } from '../../server';
 import { LIMITS } from '../../protocol';
-import type { ChatClient, ChatError, Completion, GroupChannel, Message, OpenChannel, User } from '../contract';
+import type { ChatClient, GroupChannel, Message, OpenChannel, User } from '../contract';
+import { done, failure, ok, pause, waitFor } from './contractCore';
 
 export interface ContractSubject {
   client: ChatClient;
@@ -19,45 +21,6 @@ export interface ContractSubject {
 export type ContractFactory = (options: { appId: string; serverUrl: string }) => ContractSubject;
 
 const TOKEN_KEY = 'contract-suite-token-key-0123456789';
-
-// ---- helpers ----
-
-/** Runs a call with a completion; fails the test if the completion runs inside the call. */
-function outcome<T>(start: (callback: Completion<T>) => unknown): Promise<{ result: T | null; error: ChatError | null }> {
-  return new Promise((resolve, reject) => {
-    let returned = false;
-    start((result, error) => {
-      if (!returned) reject(new Error('The completion ran inside the call that started it.'));
-      resolve({ result, error });
-    });
-    returned = true;
-  });
-}
-
-async function ok<T>(start: (callback: Completion<T>) => unknown): Promise<T> {
-  const { result, error } = await outcome(start);
-  if (error) throw new Error(`Expected success, got ${error.code}: ${error.message}`);
-  return result as T;
-}
-
-async function failure<T>(start: (callback: Completion<T>) => unknown): Promise<ChatError> {
-  const { result, error } = await outcome(start);
-  if (!error) throw new Error(`Expected a failure, got ${JSON.stringify(result)}`);
-  expect(result).toBeNull();
-  return error;
-}
-
-const done = (start: (callback: (error: ChatError | null) => void) => void) => ok<null>(cb => start(error => cb(null, error)));
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise(resolve => setTimeout(resolve, 10));
-  }
-}
-
-const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 interface Running {
   engine: Engine;

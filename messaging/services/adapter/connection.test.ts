@@ -35,12 +35,12 @@ afterEach(() => {
 const connected = () => sbConnect({ userId: 'ann', token: 'tok', appId: 'app-1' });
 
 describe('sbConnect', () => {
-  it('connects, writes the nickname back with no picture, and yields the updated user', async () => {
+  it('connects, writes the nickname back with no new picture (the user keeps theirs), and yields the updated user', async () => {
     client.addUser('ann', { nickname: 'Ann', profileUrl: 'http://pic' });
     const user = await connected();
     expect(client.callsOf('connect')).toEqual([['ann', 'tok']]);
     expect(client.callsOf('updateCurrentUserInfo')).toEqual([['Ann', '']]);
-    expect(user).toMatchObject({ userId: 'ann', nickname: 'Ann', profileUrl: '' });
+    expect(user).toMatchObject({ userId: 'ann', nickname: 'Ann', profileUrl: 'http://pic' });
   });
 
   it('fails with the login text and makes no profile update when the connection fails', async () => {

@@ -36,7 +36,8 @@ const messageMethods = {
   },
   isIdentical(this: BaseMessage, other: BaseMessage | null | undefined) {
     if (!other) return false;
-    if (this.messageId !== 0 || other.messageId !== 0) return this.messageId === other.messageId;
+    if (this.messageId !== 0 && other.messageId !== 0) return this.messageId === other.messageId;
+    // a pending message and its sent form share the request id
     return this.reqId !== '' && this.reqId === other.reqId;
   },
 };

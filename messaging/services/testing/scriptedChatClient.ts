@@ -30,6 +30,8 @@ export const chatError = (message = 'Request failed', code = 400): ChatError => 
 
 const later = (fn: () => void) => void Promise.resolve().then(fn);
 
+const SUPERSEDED = chatError('The connection was replaced by a newer connect.', 800102);
+
 export type ScriptedGroupChannel = GroupChannel & { typingMembers: User[]; history: Message[] };
 
 export class ScriptedChatClient implements ChatClient {
@@ -43,6 +45,8 @@ export class ScriptedChatClient implements ChatClient {
   private readonly scripted = new Map<string, Responder[]>();
   private readonly always = new Map<string, Responder>();
   private reqCounter = 0;
+  private connectSerial = 0;
+  private readonly pushPreferences = new Map<string, boolean>();
 
   constructor(appId = 'test-app') {
     this.appId = appId;
@@ -91,6 +95,27 @@ export class ScriptedChatClient implements ChatClient {
       const fn = handler[event] as ((...a: unknown[]) => void) | undefined;
       fn?.apply(handler, args);
     }
+  }
+
+  /** A message from someone else arrives in a channel, as the service would deliver it. */
+  deliver(channelUrl: string, message: Message): void {
+    const channel = this.groupChannels.get(channelUrl);
+    if (!channel) throw new Error(`ScriptedChatClient.deliver: no channel ${channelUrl}`);
+    channel.history.push(message);
+    channel.lastMessage = message;
+    if (message.sender?.userId !== this.getCurrentUserId()) channel.unreadMessageCount += 1;
+    this.emit('onMessageReceived', channel, message);
+    this.emit('onChannelChanged', channel);
+  }
+
+  /** Someone else adds a member to a channel. */
+  join(channelUrl: string, user: User): void {
+    const channel = this.groupChannels.get(channelUrl);
+    if (!channel) throw new Error(`ScriptedChatClient.join: no channel ${channelUrl}`);
+    channel.members = [...channel.members, makeMember(user.userId, user)];
+    channel.memberCount = channel.members.length;
+    this.emit('onUserJoined', channel, user);
+    this.emit('onChannelChanged', channel);
   }
 
   // ---- plumbing ----
@@ -152,9 +177,28 @@ export class ScriptedChatClient implements ChatClient {
     bound.inviteWithUserIds = (ids, cb) => self.respond('channel.inviteWithUserIds', [bound.url, ids], () => ({ result: bound }), cb);
     bound.banUserWithUserId = (id, seconds, description, cb) =>
       self.done('channel.banUserWithUserId', [bound.url, id, seconds, description], cb);
-    bound.setPushPreference = (on, cb) => self.done('channel.setPushPreference', [bound.url, on], cb);
-    bound.getPushPreference = cb => self.respond('channel.getPushPreference', [bound.url], () => ({ result: true }), cb);
-    bound.markAsRead = cb => self.done('channel.markAsRead', [bound.url], cb);
+    bound.setPushPreference = (on, cb) =>
+      self.respond(
+        'channel.setPushPreference',
+        [bound.url, on],
+        () => (self.pushPreferences.set(bound.url, on), { result: null }),
+        cb && ((_r, e) => cb(e)),
+      );
+    bound.getPushPreference = cb =>
+      self.respond('channel.getPushPreference', [bound.url], () => ({ result: self.pushPreferences.get(bound.url) ?? true }), cb);
+    bound.markAsRead = cb =>
+      self.respond(
+        'channel.markAsRead',
+        [bound.url],
+        () => {
+          if (bound.unreadMessageCount !== 0) {
+            bound.unreadMessageCount = 0;
+            later(() => self.emit('onChannelChanged', bound));
+          }
+          return { result: null };
+        },
+        cb && ((_r, e) => cb(e)),
+      );
     bound.startTyping = () => self.record('channel.startTyping', [bound.url]);
     bound.endTyping = () => self.record('channel.endTyping', [bound.url]);
     bound.createPreviousMessageListQuery = () => {
@@ -248,6 +292,7 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   connect(userId: string, token: string, callback: Completion<User>): void {
+    const serial = ++this.connectSerial;
     this.respond<User>(
       'connect',
       [userId, token],
@@ -256,6 +301,8 @@ export class ScriptedChatClient implements ChatClient {
         return { result: user };
       },
       (user, error) => {
+        // a newer connect took over: this one fails and leaves the newer user in place
+        if (serial !== this.connectSerial) return callback(null, SUPERSEDED);
         if (user) this.currentUser = user;
         callback(user, error);
       },
@@ -279,7 +326,9 @@ export class ScriptedChatClient implements ChatClient {
       'updateCurrentUserInfo',
       [nickname, profileUrl],
       () => {
-        const user = { ...(this.currentUser ?? makeUser('me')), nickname, profileUrl };
+        const current = this.currentUser ?? makeUser('me');
+        // no new picture keeps the one the user has
+        const user = { ...current, nickname, profileUrl: profileUrl || current.profileUrl };
         return { result: user };
       },
       (user, error) => {
