@@ -47,6 +47,8 @@ export interface ConnectionHooks {
   onResumed(auth: AuthResult): Promise<void>;
   /** the engine refused the token on a reconnection: the connection is closed for good */
   onGaveUp(error: ChatError): void;
+  /** the connection's status moved on */
+  onStatus?(status: ConnectionStatus): void;
 }
 
 export interface ConnectionOptions {
@@ -96,6 +98,12 @@ export class EngineConnection {
     return this.statusValue;
   }
 
+  private setStatus(next: ConnectionStatus): void {
+    if (this.statusValue === next) return;
+    this.statusValue = next;
+    safely('onStatus', () => this.options.hooks.onStatus?.(next));
+  }
+
   /** The first connection: fails (and closes) on any trouble rather than retrying. */
   open(token: string): Promise<AuthResult> {
     this.token = token;
@@ -106,7 +114,7 @@ export class EngineConnection {
           reject(error);
           return;
         }
-        this.statusValue = 'open';
+        this.setStatus('open');
         this.flush();
         resolve(auth);
       });
@@ -140,7 +148,7 @@ export class EngineConnection {
 
   /** Closes for good; everything not answered yet fails with `error`. */
   shutdown(error: ChatError = clientError('ConnectionClosed')): void {
-    this.statusValue = 'closed';
+    this.setStatus('closed');
     this.generation += 1;
     this.stopTimers();
     const socket = this.socket;
@@ -203,7 +211,7 @@ export class EngineConnection {
     for (const entry of lost) if (!entry.resend) entry.settle(null, clientError('ConnectionLost'));
     this.buffered = null;
     if (this.statusValue === 'open' || this.statusValue === 'syncing' || this.statusValue === 'reconnecting') {
-      this.statusValue = 'reconnecting';
+      this.setStatus('reconnecting');
       this.scheduleRetry();
     }
   }
@@ -237,7 +245,7 @@ export class EngineConnection {
         return;
       }
       this.attempt = 0;
-      this.statusValue = 'syncing';
+      this.setStatus('syncing');
       this.buffered = [];
       this.options.hooks.onResumed(auth).then(
         () => this.resumed(generation),
@@ -253,7 +261,7 @@ export class EngineConnection {
     if (generation !== this.generation || this.statusValue !== 'syncing') return;
     const events = this.buffered ?? [];
     this.buffered = null;
-    this.statusValue = 'open';
+    this.setStatus('open');
     for (const frame of events) this.deliver(frame);
     this.flush();
   }
