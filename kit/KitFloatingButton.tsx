@@ -9,7 +9,8 @@ export type KitFloatingButtonProps = {
   disabled?: boolean;
   onPress?: () => void;
   /** what the button does, for screen readers */
-  accessibilityLabel?: string;
+  /** what the button does, for a screen reader (its icon says nothing there) */
+  accessibilityLabel: string;
   /** placement of the button */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -21,7 +22,7 @@ export function KitFloatingButton({
   icon,
   disabled = false,
   onPress = noop,
-  accessibilityLabel = 'Floating button',
+  accessibilityLabel,
   style,
   testID,
 }: KitFloatingButtonProps) {

@@ -132,6 +132,8 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
     });
     return () => {
       mounted.current = false;
+      // leaving by Back: what was shown counts as read (a blur may not come with the removal)
+      if (channelRef.current) void sbMarkAsRead(channelRef.current).catch(() => undefined);
       appState.remove();
       offBlur();
       offFocus();

@@ -9,10 +9,12 @@ import type {
   ChatClient,
   ChatError,
   Completion,
+  ConnectionHandler,
   FileMessage,
   GroupChannel,
   GroupChannelApi,
   GroupChannelListQuery,
+  LinkState,
   Message,
   OpenChannel,
   OpenChannelApi,
@@ -38,6 +40,8 @@ export class ScriptedChatClient implements ChatClient {
   /** every call, in order: `GroupChannel.getChannel`, `channel.sendUserMessage`, `connect`, … */
   readonly calls: Array<{ method: string; args: unknown[] }> = [];
   readonly handlers = new Map<string, ChannelHandler>();
+  readonly connectionHandlers = new Map<string, ConnectionHandler>();
+  private linkState: LinkState = 'connected';
   readonly users = new Map<string, User>();
   readonly groupChannels = new Map<string, ScriptedGroupChannel>();
   private readonly scripted = new Map<string, Responder[]>();
@@ -91,6 +95,13 @@ export class ScriptedChatClient implements ChatClient {
       const fn = handler[event] as ((...a: unknown[]) => void) | undefined;
       fn?.apply(handler, args);
     }
+  }
+
+  /** The link goes to `state`, as the client would report it; connection handlers hear of it. */
+  setLinkState(state: LinkState): void {
+    if (state === this.linkState) return;
+    this.linkState = state;
+    for (const handler of [...this.connectionHandlers.values()]) handler.onStateChanged(state);
   }
 
   // ---- plumbing ----
@@ -154,7 +165,17 @@ export class ScriptedChatClient implements ChatClient {
       self.done('channel.banUserWithUserId', [bound.url, id, seconds, description], cb);
     bound.setPushPreference = (on, cb) => self.done('channel.setPushPreference', [bound.url, on], cb);
     bound.getPushPreference = cb => self.respond('channel.getPushPreference', [bound.url], () => ({ result: true }), cb);
-    bound.markAsRead = cb => self.done('channel.markAsRead', [bound.url], cb);
+    bound.markAsRead = cb => {
+      const unread = bound.unreadMessageCount;
+      self.done('channel.markAsRead', [bound.url], error => {
+        // as the service does: the unread count changed, so the channel changed
+        if (!error && unread !== 0) {
+          bound.unreadMessageCount = 0;
+          self.emit('onChannelChanged', bound);
+        }
+        cb?.(error);
+      });
+    };
     bound.startTyping = () => self.record('channel.startTyping', [bound.url]);
     bound.endTyping = () => self.record('channel.endTyping', [bound.url]);
     bound.createPreviousMessageListQuery = () => {
@@ -405,6 +426,18 @@ export class ScriptedChatClient implements ChatClient {
   removeAllChannelHandlers(): void {
     this.record('removeAllChannelHandlers', []);
     this.handlers.clear();
+  }
+
+  getLinkState(): LinkState {
+    return this.linkState;
+  }
+
+  addConnectionHandler(id: string, handler: ConnectionHandler): void {
+    this.connectionHandlers.set(id, handler);
+  }
+
+  removeConnectionHandler(id: string): void {
+    this.connectionHandlers.delete(id);
   }
 }
 
