@@ -177,10 +177,12 @@ describe('ChatScreen', () => {
 
   it('marks read with the badge on opening, on leaving and in the background', async () => {
     const app = setup({ unread: 4 });
+    app.client.addGroupChannel({ url: 'ch-elsewhere', unreadMessageCount: 3 });
     await settle();
     await settle();
     expect(app.client.callsOf('channel.markAsRead')).toEqual([['ch-1']]);
-    expect(setBadgeCount).toHaveBeenCalledWith(4);
+    // what is left unread once this channel is read
+    expect(setBadgeCount).toHaveBeenCalledWith(3);
     expect(removeAllDeliveredNotifications).toHaveBeenCalledTimes(1);
 
     act(() => appState.moveTo('background'));
