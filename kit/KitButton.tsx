@@ -50,7 +50,11 @@ export function KitButton({
       testID={testID}
     >
       {isLoading ? (
-        <ActivityIndicator size="small" color={secondary ? KIT_SPINNER_ON_LIGHT : KIT_WHITE} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          size="small"
+          color={secondary ? KIT_SPINNER_ON_LIGHT : KIT_WHITE}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <Text style={[styles.label, labelStyle]}>{title}</Text>
       )}

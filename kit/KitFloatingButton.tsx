@@ -18,14 +18,7 @@ export type KitFloatingButtonProps = {
 
 const noop = () => {};
 
-export function KitFloatingButton({
-  icon,
-  disabled = false,
-  onPress = noop,
-  accessibilityLabel,
-  style,
-  testID,
-}: KitFloatingButtonProps) {
+export function KitFloatingButton({ icon, disabled = false, onPress = noop, accessibilityLabel, style, testID }: KitFloatingButtonProps) {
   return (
     <Touchable
       onPress={onPress}

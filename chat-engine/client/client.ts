@@ -230,7 +230,8 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
           return this.session === session ? this.catchUp(session, auth) : Promise.resolve();
         },
         onStatus: status => {
-          if (this.session === session) this.setLinkState(status === 'open' ? 'connected' : status === 'closed' ? 'disconnected' : 'reconnecting');
+          if (this.session === session)
+            this.setLinkState(status === 'open' ? 'connected' : status === 'closed' ? 'disconnected' : 'reconnecting');
         },
         onGaveUp: error => {
           if (this.session !== session) return;

@@ -180,3 +180,23 @@ function contrastOnWhite(hex: string): number {
   const l = 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
   return 1.05 / (l + 0.05);
 }
+
+describe('relative times', () => {
+  it('move on while the list is shown', async () => {
+    jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'] });
+    try {
+      const start = Date.now();
+      const now = jest.spyOn(Date, 'now').mockReturnValue(start);
+      setup();
+      await settle();
+      const timeOf = (i: number) => screen.getAllByTestId('channel-row-time')[i].props.children;
+      expect(timeOf(0)).toBe('Just now');
+      now.mockReturnValue(start + 5 * 60_000);
+      act(() => jest.advanceTimersByTime(60_000));
+      // its last message was a minute old at the start
+      expect(timeOf(0)).toBe('6 min');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

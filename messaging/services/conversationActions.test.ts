@@ -171,7 +171,11 @@ describe('sending', () => {
     await store.dispatch(createChatHandler('c1', false));
     finish();
     await settle();
-    expect(store.types().filter(t => t !== T.GROUP_CHANNEL_CHANGED)).toEqual([T.INIT_CHAT_SCREEN, T.CREATE_CHAT_HANDLER_SUCCESS, T.MESSAGE_RECEIVED]);
+    expect(store.types().filter(t => t !== T.GROUP_CHANNEL_CHANGED)).toEqual([
+      T.INIT_CHAT_SCREEN,
+      T.CREATE_CHAT_HANDLER_SUCCESS,
+      T.MESSAGE_RECEIVED,
+    ]);
     expect(store.getState().chat.messageList.map(m => m.messageId)).toEqual([91]);
   });
 

@@ -1,12 +1,5 @@
 import React from 'react';
-import {
-  StyleSheet,
-  Text,
-  type AccessibilityActionEvent,
-  type GestureResponderEvent,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, Text, type AccessibilityActionEvent, type GestureResponderEvent, type StyleProp, type TextStyle } from 'react-native';
 import { openMessageLink, splitLinks } from './links';
 
 export type LinkTextProps = {

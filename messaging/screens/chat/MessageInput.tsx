@@ -39,15 +39,18 @@ export function MessageInput({
   overBy = 0,
 }: MessageInputProps) {
   const lastSend = React.useRef(-Infinity);
-  const quiet = () => Date.now() - lastSend.current < SEND_SPOT_QUIET_MS;
-  const send = () => {
-    if (quiet() || overBy > 0) return;
-    lastSend.current = Date.now();
+  const send = React.useCallback(() => {
+    const at = Date.now();
+    if (at - lastSend.current < SEND_SPOT_QUIET_MS || overBy > 0) return;
+    lastSend.current = at;
     onSendPress();
-  };
-  const picker = (open: () => void) => () => {
-    if (!quiet()) open();
-  };
+  }, [overBy, onSendPress]);
+  const openPhotos = React.useCallback(() => {
+    if (Date.now() - lastSend.current >= SEND_SPOT_QUIET_MS) onPhotosPress();
+  }, [onPhotosPress]);
+  const openGifs = React.useCallback(() => {
+    if (Date.now() - lastSend.current >= SEND_SPOT_QUIET_MS) onGifsPress();
+  }, [onGifsPress]);
   const [measured, setMeasured] = React.useState<number | undefined>(undefined);
   const measuring = React.useMemo(() => fieldMeasuring(setMeasured), []);
   // an empty field is one line high again, whatever it grew to before (a send clears it),
@@ -82,14 +85,14 @@ export function MessageInput({
               icon={require('../../../kit/img/icon-image.png')}
               tint="#434445"
               label="Photos"
-              onPress={picker(onPhotosPress)}
+              onPress={openPhotos}
               disabled={pickersDisabled}
             />
             <BarButton
               icon={require('../../../kit/img/icon-gif.png')}
               tint="#434445"
               label="GIFs"
-              onPress={picker(onGifsPress)}
+              onPress={openGifs}
               disabled={pickersDisabled}
             />
           </>
