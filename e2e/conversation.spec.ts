@@ -223,9 +223,11 @@ test.describe('channel list and conversation', () => {
     expect(Math.abs((await mine.boundingBox())!.y - placed)).toBeLessThan(2);
     expect((await chat.getByText('History 3', { exact: true }).boundingBox())!.y).toBeLessThan(placed);
 
-    // longer than the engine takes
-    await send(ann.frame, 'x'.repeat(10_001));
-    await expect(ann.frame.getByText('Message not sent.')).toBeVisible();
+    // longer than the engine takes: told before sending, nothing goes, the text stays
+    await ann.frame.getByTestId('message-input').fill('x'.repeat(10_001));
+    await expect(ann.frame.getByRole('button', { name: 'Send' })).toBeDisabled();
+    await expect(ann.frame.getByTestId('composer-over-limit')).toHaveText('1 character over the limit');
+    await expect(ann.frame.getByTestId('message-input')).toHaveValue('x'.repeat(10_001));
     await expect(chat.getByTestId('own-message')).toHaveCount(1);
   });
 

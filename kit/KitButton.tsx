@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { parseMarginValue } from './margin';
 import { PRIMARY_SHADOW } from './shadow';
-import { KIT_PRIMARY, KIT_SECONDARY, KIT_TEXT } from './theme';
+import { KIT_PRIMARY, KIT_SECONDARY, KIT_SPINNER_ON_LIGHT, KIT_TEXT, KIT_WHITE } from './theme';
 import { Touchable } from './Touchable';
 
 export type KitButtonProps = {
@@ -50,7 +50,11 @@ export function KitButton({
       testID={testID}
     >
       {isLoading ? (
-        <ActivityIndicator size="small" color="#FFF" testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          size="small"
+          color={secondary ? KIT_SPINNER_ON_LIGHT : KIT_WHITE}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <Text style={[styles.label, labelStyle]}>{title}</Text>
       )}

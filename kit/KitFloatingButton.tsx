@@ -9,7 +9,8 @@ export type KitFloatingButtonProps = {
   disabled?: boolean;
   onPress?: () => void;
   /** what the button does, for screen readers */
-  accessibilityLabel?: string;
+  /** what the button does, for a screen reader (its icon says nothing there) */
+  accessibilityLabel: string;
   /** placement of the button */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -17,14 +18,7 @@ export type KitFloatingButtonProps = {
 
 const noop = () => {};
 
-export function KitFloatingButton({
-  icon,
-  disabled = false,
-  onPress = noop,
-  accessibilityLabel = 'Floating button',
-  style,
-  testID,
-}: KitFloatingButtonProps) {
+export function KitFloatingButton({ icon, disabled = false, onPress = noop, accessibilityLabel, style, testID }: KitFloatingButtonProps) {
   return (
     <Touchable
       onPress={onPress}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { SNACK_LONG, SNACK_SHORT, getSnack, showSnack, subscribeSnack, type Snack } from './snackStore';
 
@@ -28,6 +28,8 @@ export function KitSnackHost({ bottomInset = 24 }: KitSnackHostProps) {
 
   React.useEffect(() => {
     if (snack) {
+      // iOS has no live regions: the text is read out by hand
+      if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(snack.text);
       // eslint-disable-next-line react-hooks/set-state-in-effect -- keeps the last snack drawn while it fades out after the store clears it
       setShown(snack);
       const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });

@@ -17,7 +17,7 @@ afterEach(() => {
 describe('KitToggle', () => {
   it('starts off and draws the on and off looks', () => {
     jest.useFakeTimers();
-    render(<KitToggle testID="t" />);
+    render(<KitToggle accessibilityLabel="Mute channel" testID="t" />);
     expect(toggle()).not.toBeChecked();
     expect(toggle()).toHaveStyle({ width: 56, height: 56 });
     expect(screen.getByTestId('t-track')).toHaveStyle({ width: 32, height: 4, borderRadius: 14, backgroundColor: '#C8CACF' });
@@ -31,9 +31,9 @@ describe('KitToggle', () => {
 
   it('keeps its own state against a later isOn', () => {
     const onToggle = jest.fn();
-    const { rerender } = render(<KitToggle isOn onToggle={onToggle} />);
+    const { rerender } = render(<KitToggle accessibilityLabel="Mute channel" isOn onToggle={onToggle} />);
     expect(toggle()).toBeChecked();
-    rerender(<KitToggle isOn={false} onToggle={onToggle} />);
+    rerender(<KitToggle accessibilityLabel="Mute channel" isOn={false} onToggle={onToggle} />);
     expect(toggle()).toBeChecked();
     fireEvent.press(toggle());
     expect(toggle()).not.toBeChecked();
@@ -42,7 +42,7 @@ describe('KitToggle', () => {
 
   it('flips on every press, whatever the caller does with onToggle', () => {
     const onToggle = jest.fn();
-    render(<KitToggle onToggle={onToggle} />);
+    render(<KitToggle accessibilityLabel="Mute channel" onToggle={onToggle} />);
     fireEvent.press(toggle());
     fireEvent.press(toggle());
     fireEvent.press(toggle());
@@ -51,7 +51,7 @@ describe('KitToggle', () => {
   });
 
   it('applies the caller style to the touch area', () => {
-    render(<KitToggle style={{ marginLeft: 12 }} />);
+    render(<KitToggle accessibilityLabel="Mute channel" style={{ marginLeft: 12 }} />);
     expect(toggle()).toHaveStyle({ marginLeft: 12, width: 56 });
   });
 });

@@ -10,14 +10,15 @@ export type KitToggleProps = {
   onToggle?: (isOn: boolean) => void;
   /** placement, applied to the touch area */
   style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
+  /** what the toggle switches, for a screen reader */
+  accessibilityLabel: string;
   testID?: string;
 };
 
 const noop = () => {};
 const KNOB_TRAVEL = 16;
 
-export function KitToggle({ isOn = false, onToggle = noop, style, accessibilityLabel = 'Toggle', testID }: KitToggleProps) {
+export function KitToggle({ isOn = false, onToggle = noop, style, accessibilityLabel, testID }: KitToggleProps) {
   const [on, setOn] = React.useState(isOn);
   const [offset] = React.useState(() => new Animated.Value(isOn ? KNOB_TRAVEL : 0));
 

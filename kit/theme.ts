@@ -16,3 +16,9 @@ export const KIT_ICON = '#222222';
 export const KIT_FIELD_GRAY = '#EDEEF2';
 /** placeholder text of the invite screen's chip field */
 export const KIT_PLACEHOLDER_GRAY = '#999B9E';
+/** the thin bar that says the chat service is being reached again (white text on it) */
+export const KIT_NOTICE_BAR = '#5C5D60';
+/** a spinner on the light secondary button */
+export const KIT_SPINNER_ON_LIGHT = '#4A4B4E';
+/** a warning line under a field, such as a text over the service's limit */
+export const KIT_WARNING_TEXT = '#B3261E';

@@ -15,6 +15,8 @@ import { systemClock, type Clock } from './clock';
 import type {
   ApplicationUserListQuery,
   ChannelHandler,
+  ConnectionHandler,
+  LinkState,
   ChatClient,
   ChatError,
   Completion,
@@ -46,7 +48,7 @@ import {
 import { asChatError, clientError } from './errors';
 import { EngineConnection, type AuthResult, type WebSocketConstructor } from './connection';
 import { HandlerRegistry } from './handlers';
-import { later } from './later';
+import { later, safely } from './later';
 import { MessageCache } from './messageCache';
 import { CursorQuery, PreviousMessages } from './queries';
 import { TypingCoalescer } from './typing';
@@ -91,6 +93,8 @@ class Session {
   readonly messages = new MessageCache();
   lastSeq = 0;
   user: User | null = null;
+  /** channels the user left or was removed from: events never raise them as changed */
+  readonly left = new Set<string>();
   constructor(
     readonly userId: string,
     readonly token: string,
@@ -127,6 +131,8 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   private session: Session | null = null;
   private appState: ConnectionState = 'foreground';
   private reqCounter = 0;
+  private readonly linkHandlers = new Map<string, ConnectionHandler>();
+  private linkState: LinkState = 'disconnected';
 
   constructor(private readonly options: EngineClientOptions) {
     // nothing here throws: a bad setting surfaces as connect's failure
@@ -223,6 +229,10 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
           session.messages.clear();
           return this.session === session ? this.catchUp(session, auth) : Promise.resolve();
         },
+        onStatus: status => {
+          if (this.session === session)
+            this.setLinkState(status === 'open' ? 'connected' : status === 'closed' ? 'disconnected' : 'reconnecting');
+        },
         onGaveUp: error => {
           if (this.session !== session) return;
           console.warn(`The chat engine refused the chat token on reconnection (${error.message}); connect again with a fresh token.`);
@@ -257,10 +267,31 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     later(() => callback?.());
   }
 
+  // ---- link state ----
+
+  getLinkState(): LinkState {
+    return this.linkState;
+  }
+
+  addConnectionHandler(id: string, handler: ConnectionHandler): void {
+    if (typeof id === 'string' && id && handler && typeof handler.onStateChanged === 'function') this.linkHandlers.set(id, handler);
+  }
+
+  removeConnectionHandler(id: string): void {
+    this.linkHandlers.delete(id);
+  }
+
+  private setLinkState(next: LinkState): void {
+    if (next === this.linkState) return;
+    this.linkState = next;
+    for (const [id, handler] of [...this.linkHandlers]) safely(`Connection handler "${id}"`, () => handler.onStateChanged(next));
+  }
+
   private endSession(): void {
     const session = this.session;
     if (!session) return;
     this.session = null;
+    this.setLinkState('disconnected');
     for (const typing of session.typing.values()) typing.reset();
     session.connection.shutdown(clientError('ConnectionClosed'));
   }
@@ -397,8 +428,10 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
       }
       const session = this.session;
       const cached = session?.groupChannels.get(url);
-      // events keep a cached channel current while the connection is up
-      if (cached && cached.hasMembers && session?.connection.status === 'open') {
+      // events keep a cached channel current while the connection is up; while it is
+      // being restored the cached one answers too, so that sends show at once and wait
+      // in the queue rather than behind the lookup
+      if (cached && cached.hasMembers && session?.connection.status !== 'closed') {
         later(() => callback(cached, null));
         return;
       }
@@ -458,11 +491,13 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
       switch (operation.kind) {
         case 'leave':
           await this.request('leaveGroupChannel', { channelUrl });
+          session?.left.add(channelUrl);
           session?.groupChannels.delete(channelUrl);
           session?.messages.forget(channelUrl);
           return null;
         case 'hide':
           await this.request('hideGroupChannel', { channelUrl });
+          session?.left.add(channelUrl);
           session?.groupChannels.delete(channelUrl);
           session?.messages.forget(channelUrl);
           return null;
@@ -485,10 +520,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         case 'getPushPreference':
           return bool(record(await this.request('getPushPreference', { channelUrl }), 'push preference').enabled, 'enabled');
         case 'markAsRead': {
-          const unread = channel.unreadMessageCount;
           const read = this.takeGroupChannel((await this.request('markAsRead', { channelUrl })).channel);
-          // the engine tells this user's other devices; this one learns of its own read mark here
-          if (unread !== read.unreadMessageCount) this.handlers.emit('onChannelChanged', read);
+          // the unread count changed: the list shows the channel read
+          if (session && this.session === session) this.raiseChanged(session, read);
           return read;
         }
       }
@@ -687,6 +721,16 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     this.handlers.clear();
   }
 
+  /**
+   * Raised when a channel's last message, unread count or members change, as the hosted
+   * service does; never for a channel the user has left or been removed from.
+   */
+  private raiseChanged(session: Session, channel: EngineGroupChannel | EngineOpenChannel): void {
+    if (!(channel instanceof EngineGroupChannel) || session.left.has(channel.url)) return;
+    if (channel.hasMembers && !channel.members.some(member => member.userId === session.userId)) return;
+    this.handlers.emit('onChannelChanged', channel);
+  }
+
   private noteSeq(session: Session, seq: unknown): void {
     if (typeof seq === 'number' && seq > session.lastSeq) session.lastSeq = seq;
   }
@@ -719,8 +763,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         const channel = this.takeChannel(frame.channel, session, message);
         this.noteSeq(session, frame.seq);
         this.receiveMessage(session, channel, message);
-        // the frame carried the channel's new last message and unread count
-        if (channel instanceof EngineGroupChannel) this.handlers.emit('onChannelChanged', channel);
+        this.raiseChanged(session, channel);
         return;
       }
       case 'messageUpdated': {
@@ -742,7 +785,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
       case 'channelChanged': {
         const channel = this.takeGroupChannel(frame.channel, session);
         this.noteSeq(session, frame.seq);
-        this.handlers.emit('onChannelChanged', channel);
+        this.raiseChanged(session, channel);
         return;
       }
       case 'channelRemoved': {
@@ -750,6 +793,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         const channel = session.groupChannels.get(url);
         session.groupChannels.delete(url);
         session.messages.forget(url);
+        session.left.add(url);
         this.noteSeq(session, frame.seq);
         if (channel && frame.reason !== 'hidden' && session.user) this.handlers.emit('onUserLeft', channel, session.user);
         return;
@@ -768,7 +812,11 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         const user = decodeUser(frame.user);
         const channel = this.takeGroupChannel(frame.channel, session);
         this.noteSeq(session, frame.seq);
+        const me = user.userId === session.userId;
+        if (me && frame.event === 'userJoined') session.left.delete(channel.url);
+        if (me && frame.event === 'userLeft') session.left.add(channel.url);
         this.handlers.emit(frame.event === 'userJoined' ? 'onUserJoined' : 'onUserLeft', channel, user);
+        this.raiseChanged(session, channel);
         return;
       }
       case 'userEntered':
@@ -792,10 +840,12 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
       if (this.session !== session) return;
       for (const url of list(result.removedChannelUrls ?? [], 'removedChannelUrls', v => text(v, 'url'))) {
         session.groupChannels.delete(url);
+        session.left.add(url);
         changed.delete(url);
       }
       for (const wire of list(result.channels ?? [], 'channels', v => v)) {
         const channel = this.takeGroupChannel(wire, session);
+        session.left.delete(channel.url);
         changed.set(channel.url, channel);
       }
       const messages = list(result.messages ?? [], 'messages', decodeMessage).sort((a, b) => a.messageId - b.messageId);
@@ -809,7 +859,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     }
     session.lastSeq = Math.max(session.lastSeq, since);
     for (const channel of changed.values()) {
-      if (session.groupChannels.get(channel.url) === channel) this.handlers.emit('onChannelChanged', channel);
+      if (session.groupChannels.get(channel.url) === channel) this.raiseChanged(session, channel);
     }
   }
 

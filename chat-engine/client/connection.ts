@@ -47,6 +47,8 @@ export interface ConnectionHooks {
   onResumed(auth: AuthResult): Promise<void>;
   /** the engine refused the token on a reconnection: the connection is closed for good */
   onGaveUp(error: ChatError): void;
+  /** the connection's status moved on */
+  onStatus?(status: ConnectionStatus): void;
 }
 
 export interface ConnectionOptions {
@@ -97,6 +99,12 @@ export class EngineConnection {
     return this.statusValue;
   }
 
+  private setStatus(next: ConnectionStatus): void {
+    if (this.statusValue === next) return;
+    this.statusValue = next;
+    safely('onStatus', () => this.options.hooks.onStatus?.(next));
+  }
+
   /** The first connection: fails (and closes) on any trouble rather than retrying. */
   open(token: string): Promise<AuthResult> {
     this.token = token;
@@ -117,7 +125,7 @@ export class EngineConnection {
           reject(error);
           return;
         }
-        this.statusValue = 'open';
+        this.setStatus('open');
         this.flush();
         resolve(auth);
       });
@@ -154,7 +162,7 @@ export class EngineConnection {
     const abandon = this.abandonOpen;
     this.abandonOpen = null;
     abandon?.(error);
-    this.statusValue = 'closed';
+    this.setStatus('closed');
     this.generation += 1;
     this.stopTimers();
     const socket = this.socket;
@@ -217,7 +225,7 @@ export class EngineConnection {
     for (const entry of lost) if (!entry.resend) entry.settle(null, clientError('ConnectionLost'));
     this.buffered = null;
     if (this.statusValue === 'open' || this.statusValue === 'syncing' || this.statusValue === 'reconnecting') {
-      this.statusValue = 'reconnecting';
+      this.setStatus('reconnecting');
       this.scheduleRetry();
     }
   }
@@ -251,7 +259,7 @@ export class EngineConnection {
         return;
       }
       this.attempt = 0;
-      this.statusValue = 'syncing';
+      this.setStatus('syncing');
       this.buffered = [];
       this.options.hooks.onResumed(auth).then(
         () => this.resumed(generation),
@@ -267,7 +275,7 @@ export class EngineConnection {
     if (generation !== this.generation || this.statusValue !== 'syncing') return;
     const events = this.buffered ?? [];
     this.buffered = null;
-    this.statusValue = 'open';
+    this.setStatus('open');
     for (const frame of events) this.deliver(frame);
     this.flush();
   }

@@ -59,8 +59,11 @@ describe('backoffDelay', () => {
     [0, 0, 250],
     [0, 0.999, 500],
     [3, 0, 2000],
-    [10, 0.5, 22500],
-    [60, 1, 30000],
+    [3, 0.999, 4000],
+    // never past 5 s, however many attempts failed, and still jittered at the cap
+    [10, 0, 2500],
+    [10, 0.5, 3750],
+    [60, 1, 5000],
   ])('attempt %i with jitter %f waits %i ms', (attempt, jitter, expected) => {
     expect(backoffDelay(attempt, { random: () => jitter })).toBeCloseTo(expected, -1);
   });

@@ -9,6 +9,7 @@ import {
   GET_GROUP_CHANNEL_SUCCESS,
   GROUP_CHANNEL_CHANGED,
   GROUP_CHANNEL_LIST_FAIL,
+  GROUP_CHANNEL_LIST_REFRESHED,
   GROUP_CHANNEL_LIST_SUCCESS,
   GROUP_CHANNEL_PROGRESS_END,
   GROUP_CHANNEL_PROGRESS_START,
@@ -78,6 +79,26 @@ export function getGroupChannelList(query: GroupChannelListQuery): AppThunk<Prom
       list => void dispatch(action(GROUP_CHANNEL_LIST_SUCCESS, { list })),
       () => void dispatch(action(GROUP_CHANNEL_LIST_FAIL)),
     );
+  };
+}
+
+const activity = (channel: GroupChannel) => channel.lastMessage?.createdAt ?? channel.createdAt ?? 0;
+
+/**
+ * Redraws the loaded channels from the client's current records, latest activity first,
+ * keeping every page already loaded: what happened in other channels while the list was
+ * out of view shows when it comes back. A channel that cannot be looked up keeps its entry.
+ */
+export function refreshChannelList(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const before = getState().system.channelsList;
+    if (before.length === 0) return;
+    const current = await Promise.all(before.map(channel => sbGetGroupChannel(channel.url).catch(() => channel)));
+    // a page or an event that landed meanwhile is newer than this
+    if (getState().system.channelsList !== before) return;
+    const ordered = current.map((channel, index) => ({ channel, index }));
+    ordered.sort((a, b) => activity(b.channel) - activity(a.channel) || a.index - b.index);
+    dispatch(action(GROUP_CHANNEL_LIST_REFRESHED, { list: ordered.map(entry => entry.channel) }));
   };
 }
 

@@ -234,6 +234,13 @@ export const CHANNEL_HANDLER_EVENTS = [
   'onUserExited',
 ] as const satisfies ReadonlyArray<keyof ChannelHandler>;
 
+/** The link to the chat service as the user should see it. */
+export type LinkState = 'connected' | 'reconnecting' | 'disconnected';
+
+export interface ConnectionHandler {
+  onStateChanged(state: LinkState): void;
+}
+
 export interface GroupChannelApi {
   createMyGroupChannelListQuery(): GroupChannelListQuery;
   getChannel(url: string, callback: Completion<GroupChannel>): void;
@@ -272,4 +279,11 @@ export interface ChatClient {
   addChannelHandler(id: string, handler: ChannelHandler): void;
   removeChannelHandler(id: string): void;
   removeAllChannelHandlers(): void;
+
+  // Optional: a client without them is taken as always connected.
+  /** the link's state now */
+  getLinkState?(): LinkState;
+  /** one connection handler per id, as for channel handlers */
+  addConnectionHandler?(id: string, handler: ConnectionHandler): void;
+  removeConnectionHandler?(id: string): void;
 }

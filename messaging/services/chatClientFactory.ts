@@ -50,3 +50,11 @@ const HOSTED_FILE_LIMIT_BYTES = 25 * 1024 * 1024;
 export function fileSizeLimit(): number {
   return getSettings().chatService.kind === 'local-engine' ? ENGINE_LIMITS.maxFileBytes : HOSTED_FILE_LIMIT_BYTES;
 }
+
+// the hosted service's documented limit for one text message
+const HOSTED_TEXT_LIMIT = 5000;
+
+/** The longest text, in UTF-16 code units, that the configured chat service takes. */
+export function textLengthLimit(): number {
+  return getSettings().chatService.kind === 'local-engine' ? ENGINE_LIMITS.maxTextLength : HOSTED_TEXT_LIMIT;
+}

@@ -69,7 +69,8 @@ describe('sending', () => {
     const pending = store.actions[0].message;
     expect(pending).toMatchObject({ messageId: 0, reqId: 'req-1', message: 'Hello', data: '{ "text": "Hello" }' });
     expect(listAtTemporary).toEqual([pending]);
-    expect(store.types()).toEqual([T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_SUCCESS]);
+    // the user's own channel list follows the send
+    expect(store.types()).toEqual([T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_SUCCESS, T.GROUP_CHANNEL_CHANGED]);
     const sent = store.actions[1].message;
     expect(String(sent.reqId)).toBe(String(pending.reqId));
     expect(sent.messageId).not.toBe(0);
@@ -116,7 +117,12 @@ describe('sending', () => {
     );
     store.dispatch(onGifButtonPress(channel, { uri: '', name: '', type: '', data: '{ "uri": "https://g/1.gif", "ratio": "1" }' }));
     await settle();
-    expect(store.types()).toEqual([T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_TEMPORARY, T.SEND_MESSAGE_SUCCESS, T.SEND_MESSAGE_SUCCESS]);
+    expect(store.types().filter(t => t !== T.GROUP_CHANNEL_CHANGED)).toEqual([
+      T.SEND_MESSAGE_TEMPORARY,
+      T.SEND_MESSAGE_TEMPORARY,
+      T.SEND_MESSAGE_SUCCESS,
+      T.SEND_MESSAGE_SUCCESS,
+    ]);
     expect(store.getState().chat.messageList.map(m => m.customType)).toEqual(['gif', 'photo']);
   });
 
@@ -147,7 +153,8 @@ describe('sending', () => {
     store.clear();
     store.dispatch(onFileButtonPress(first, photo));
     await settle();
-    expect(store.actions).toEqual([]);
+    // only the channel list hears of it
+    expect(store.types().filter(t => t !== T.GROUP_CHANNEL_CHANGED)).toEqual([]);
     expect(client.callsOf('channel.sendFileMessage')).toHaveLength(1);
 
     // back in c1 before the upload ends: the sent photo arrives as a new message there
@@ -164,7 +171,11 @@ describe('sending', () => {
     await store.dispatch(createChatHandler('c1', false));
     finish();
     await settle();
-    expect(store.types()).toEqual([T.INIT_CHAT_SCREEN, T.CREATE_CHAT_HANDLER_SUCCESS, T.MESSAGE_RECEIVED]);
+    expect(store.types().filter(t => t !== T.GROUP_CHANNEL_CHANGED)).toEqual([
+      T.INIT_CHAT_SCREEN,
+      T.CREATE_CHAT_HANDLER_SUCCESS,
+      T.MESSAGE_RECEIVED,
+    ]);
     expect(store.getState().chat.messageList.map(m => m.messageId)).toEqual([91]);
   });
 

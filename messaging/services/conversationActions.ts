@@ -28,7 +28,7 @@ import type {
   PreviousMessageListQuery,
 } from './chatClient';
 import { isGroupChannel } from './channelListActions';
-import { fileSizeLimit, getChatClient } from './chatClientFactory';
+import { fileSizeLimit, getChatClient, textLengthLimit } from './chatClientFactory';
 import { notify } from './notify';
 
 // the channel's people: members, invitations, application users
@@ -168,17 +168,20 @@ type Send<P> = (channel: Channel, what: P, completion: (message: Message | null,
  * while the conversation shown is the message's channel; one opened again before the
  * send finished gets the sent message as a new one.
  */
-function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, what: P): Message | null {
+function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, what: P, onFailed?: () => void): Message | null {
   let reqId: string | undefined;
   let shown = false;
   const pending = send(channel, what, (sent, error) => {
     if (sent && !error) {
       if (showsChannel(channel))
         dispatch(shown ? action(T.SEND_MESSAGE_SUCCESS, { message: sent }) : action(T.MESSAGE_RECEIVED, { payload: sent }));
+      // the user's own list follows their sends too (preview, time, order)
+      if (isGroupChannel(channel)) dispatch(action(T.GROUP_CHANNEL_CHANGED, { channel }));
       return;
     }
     if (showsChannel(channel)) dispatch(action(T.SEND_MESSAGE_FAIL, { reqId }));
     notify(SEND_FAILED_TEXT);
+    onFailed?.();
   });
   if (pending) {
     reqId = pending.reqId;
@@ -190,23 +193,41 @@ function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, wha
   return pending;
 }
 
-export const sendTextMessage = (dispatch: AppDispatch, channel: Channel, text: string) =>
-  sendWith(sbSendTextMessage as Send<string>, dispatch, channel, text);
+export const sendTextMessage = (dispatch: AppDispatch, channel: Channel, text: string, onFailed?: (text: string) => void) =>
+  sendWith(sbSendTextMessage as Send<string>, dispatch, channel, text, onFailed && (() => onFailed(text)));
 export const sendFileMessage = (dispatch: AppDispatch, channel: Channel, file: FileRecord) =>
   sendWith(sbSendFileMessage as Send<FileRecord>, dispatch, channel, file);
 export const sendGifMessage = (dispatch: AppDispatch, channel: Channel, gif: FileRecord) =>
   sendWith(sbSendGifMessage as Send<FileRecord>, dispatch, channel, gif);
 
+/** How many code units `text` is over the chat service's limit; 0 when it fits. */
+export const textOverLimit = (text: string): number => Math.max(0, text.length - textLengthLimit());
+
 /**
  * A failed lookup sends nothing and leaves the conversation as it was, but the user is
- * told: the composer has already cleared the text.
+ * told. The composer has already cleared the text: a failed send hands it to `onFailed`
+ * so that it can go back into the field. A text over the service's limit is not sent.
  */
-export function onSendButtonPress(url: string, isOpenChannel: boolean, text: string): AppThunk<Promise<void>> {
-  return dispatch =>
-    lookUp(url, isOpenChannel).then(
-      channel => void sendTextMessage(dispatch, channel, text),
-      () => void notify(SEND_FAILED_TEXT),
+export function onSendButtonPress(
+  url: string,
+  isOpenChannel: boolean,
+  text: string,
+  onFailed?: (text: string) => void,
+): AppThunk<Promise<void>> {
+  return dispatch => {
+    if (textOverLimit(text) > 0) {
+      notify(SEND_FAILED_TEXT);
+      onFailed?.(text);
+      return Promise.resolve();
+    }
+    return lookUp(url, isOpenChannel).then(
+      channel => void sendTextMessage(dispatch, channel, text, onFailed),
+      () => {
+        notify(SEND_FAILED_TEXT);
+        onFailed?.(text);
+      },
     );
+  };
 }
 
 /**

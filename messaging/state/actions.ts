@@ -25,6 +25,8 @@ export interface SystemActionFields {
   [S.GROUP_CHANNEL_LIST_SUCCESS]: { list: readonly GroupChannel[] };
   [S.GROUP_CHANNEL_LIST_FAIL]: NoFields;
   [S.GROUP_CHANNEL_CHANGED]: { channel: GroupChannel };
+  /** the loaded channels, redrawn from the client's current records; loading is left as it is */
+  [S.GROUP_CHANNEL_LIST_REFRESHED]: { list: readonly GroupChannel[] };
   [S.GET_GROUP_CHANNEL_SUCCESS]: { channel: GroupChannel };
   [S.GET_GROUP_CHANNEL_FAIL]: NoFields;
   /** the channel left */

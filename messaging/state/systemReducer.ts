@@ -67,6 +67,8 @@ export function systemReducer(state: SystemState = initialSystemState, a: AppAct
       return assign(state, { isLoading: false });
     case T.GROUP_CHANNEL_LIST_SUCCESS:
       return assign(state, { isLoading: false, channelsList: a.list });
+    case T.GROUP_CHANNEL_LIST_REFRESHED:
+      return { ...state, channelsList: a.list };
     case T.GROUP_CHANNEL_CHANGED: {
       // always a new list: the client may have changed the channel's record in place
       return { ...state, channelsList: [a.channel, ...withoutUrl(state.channelsList, a.channel.url)] };

@@ -13,13 +13,14 @@ import {
   groupChannelProgress,
   initGroupChannel,
   onGroupChannelPress,
+  refreshChannelList,
 } from '../../services/channelListActions';
 import type { GroupChannel, GroupChannelListQuery } from '../../services/chatClient';
 import { channelExit } from '../../services/conversationActions';
 import { GROUP_CHANNEL_LIST_SUCCESS } from '../../state/actionTypes';
 import { action } from '../../state/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/store';
-import { MenuButton, SPACING_L, SPACING_S, SPACING_XXL } from '../widgets';
+import { ConnectingBar, MenuButton, SPACING_L, SPACING_S, SPACING_XXL, useMinuteTick } from '../widgets';
 import { ChannelListItem } from './ChannelListItem';
 import { EmptyChannelList } from './EmptyChannelList';
 import { FeedbackButton } from './FeedbackButton';
@@ -68,6 +69,8 @@ function useChannelList(navigation: ChannelListScreenProps['navigation']) {
       const selected = store.getState().system.channel;
       if (selected) void dispatch(channelExit(selected.url, false));
       dispatch(createChannelListHandler());
+      // what changed while another screen had the handlers shows now
+      void dispatch(refreshChannelList());
     });
     if (store.getState().system.user) {
       dispatch(initGroupChannel());
@@ -115,6 +118,8 @@ export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
   const isChannelAdmin = useAppSelector(state => state.system.isChannelAdmin);
   const isLoading = useAppSelector(state => state.system.isLoading);
   const { loadMore } = useChannelList(navigation);
+  // the rows' times ("5 min") follow the clock
+  const tick = useMinuteTick();
 
   React.useLayoutEffect(() => {
     navigation.setOptions({ title: CHANNELS_SCREEN_TITLE, headerLeft: () => <MenuButton />, headerRight: () => <FeedbackButton /> });
@@ -153,11 +158,13 @@ export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
   const showList = isLoading || channelsList.length > 0;
   return (
     <View style={styles.screen} testID="channel-list-screen">
+      <ConnectingBar />
       {showList ? (
         <FlatList
           data={channelsList as GroupChannel[]}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          extraData={tick}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
           contentContainerStyle={styles.content}

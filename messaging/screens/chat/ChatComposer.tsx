@@ -1,4 +1,5 @@
 import React from 'react';
+import { textOverLimit } from '../../services/conversationActions';
 import { MessageInput } from './MessageInput';
 import { composerPlaceholder } from './placeholder';
 
@@ -7,8 +8,8 @@ export type ChatComposerProps = {
   channelName: string | null;
   /** the pickers need the channel record */
   pickersEnabled: boolean;
-  /** sends the text exactly as typed */
-  onSend: (text: string) => void;
+  /** sends the text exactly as typed; a failed send hands it back to `onFailed` */
+  onSend: (text: string, onFailed: (text: string) => void) => void;
   /** after every update: whether the field holds text */
   onTypingNotice: (typing: boolean) => void;
   onPhotos: () => void;
@@ -33,19 +34,31 @@ export function ChatComposer({
 }: ChatComposerProps) {
   const [textMessage, setTextMessage] = React.useState('');
   const pendingSend = React.useRef<string | null>(null);
+  const mounted = React.useRef(true);
+  React.useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // a refused text comes back to be edited, in front of whatever was typed since
+  const restore = React.useCallback((failed: string) => {
+    if (mounted.current) setTextMessage(typed => (typed === '' ? failed : `${failed} ${typed}`));
+  }, []);
+  const overBy = textOverLimit(textMessage);
 
   React.useEffect(() => {
     // the cleared field is in place: now the kept text goes
     const text = pendingSend.current;
     if (text !== null) {
       pendingSend.current = null;
-      onSend(text);
+      onSend(text, restore);
     }
     onTypingNotice(textMessage !== '');
   });
 
   const onSendPress = () => {
-    if (textMessage !== '') {
+    if (textMessage !== '' && overBy === 0) {
       pendingSend.current = textMessage;
       setTextMessage('');
     }
@@ -67,6 +80,7 @@ export function ChatComposer({
       onSendPress={onSendPress}
       onPhotosPress={withScroll(onPhotos)}
       onGifsPress={withScroll(onGifs)}
+      overBy={overBy}
     />
   );
 }

@@ -8,7 +8,7 @@ import { sbAdjustMessageList } from '../../services/adapter';
 import type { Message } from '../../services/chatClient';
 import { onSendButtonPress, typingEnd, typingStart } from '../../services/conversationActions';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { KeyboardSpacer } from '../widgets';
+import { ConnectingBar, KeyboardSpacer, useMinuteTick } from '../widgets';
 import { ChatComposer } from './ChatComposer';
 import { publishDetailsButton } from './ChatDetailsButton';
 import { ConversationList } from './ConversationList';
@@ -34,6 +34,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // emptying it then must not draw the screen again.
   const messageList = useAppSelector(state => (channel ? state.chat.messageList : NO_MESSAGES));
   const typing = useAppSelector(state => state.chat.typing);
+  // relative times ("Just now", "5 min") are worked out again with each drawing
+  useMinuteTick();
   const messages = channel ? sbAdjustMessageList(messageList as Message[]) : NO_MESSAGES;
 
   const listRef = React.useRef<FlatList<Message>>(null);
@@ -60,9 +62,9 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
   // the parameters are read at the time of each call: they follow a merged channel
   const onSend = React.useCallback(
-    (text: string) => {
+    (text: string, onFailed: (text: string) => void) => {
       const { channelUrl, isOpenChannel } = paramsRef.current;
-      void dispatch(onSendButtonPress(channelUrl, isOpenChannel === true, text));
+      void dispatch(onSendButtonPress(channelUrl, isOpenChannel === true, text, onFailed));
     },
     [dispatch],
   );
@@ -76,6 +78,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
   return (
     <View style={styles.screen} testID="chat-screen">
+      <ConnectingBar />
       <ConversationList messages={messages} channel={channel} typing={typing} onReachOldest={loadOlder} listRef={listRef} />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.composer}>
         <ChatComposer

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, type GestureResponderEvent, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type AccessibilityActionEvent, type GestureResponderEvent, type StyleProp, type TextStyle } from 'react-native';
 import { openMessageLink, splitLinks } from './links';
 
 export type LinkTextProps = {
@@ -12,8 +12,19 @@ export type LinkTextProps = {
 /** Text whose links are underlined and open on a press; the press stays with the link. */
 export function LinkText({ text, style, onLinkPress = openMessageLink }: LinkTextProps) {
   const parts = React.useMemo(() => splitLinks(text), [text]);
+  // nested texts are not elements of their own for a screen reader: each link is an action of the text
+  const links = React.useMemo(() => parts.flatMap(part => (part.url === undefined ? [] : [part.url])), [parts]);
+  const actions = React.useMemo(() => links.map((url, index) => ({ name: `link-${index}`, label: `Open ${url}` })), [links]);
+  const onAction = (event: AccessibilityActionEvent) => {
+    const index = Number(event.nativeEvent.actionName.replace('link-', ''));
+    if (links[index] !== undefined) onLinkPress(links[index]);
+  };
   return (
-    <Text style={style}>
+    <Text
+      style={style}
+      accessibilityActions={actions.length ? actions : undefined}
+      onAccessibilityAction={actions.length ? onAction : undefined}
+    >
       {parts.map((part, index) =>
         part.url === undefined ? (
           part.text

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, StyleSheet, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { KIT_WARNING_TEXT } from '../../../kit/theme';
 import { Touchable } from '../../../kit/Touchable';
 import { fieldMeasuring, fieldPlatformStyle } from './composerField';
 
@@ -14,7 +15,14 @@ export type MessageInputProps = {
   onSendPress: () => void;
   onPhotosPress: () => void;
   onGifsPress: () => void;
+  /** code units over the chat service's limit; Send does nothing while above 0 */
+  overBy?: number;
 };
+
+/** Send and the GIF button share one spot: a press there this soon after a send is the same press again. */
+export const SEND_SPOT_QUIET_MS = 500;
+
+export const overLimitText = (overBy: number) => `${overBy} ${overBy === 1 ? 'character' : 'characters'} over the limit`;
 
 const MAX_FIELD_HEIGHT = 120;
 
@@ -28,7 +36,21 @@ export function MessageInput({
   onSendPress,
   onPhotosPress,
   onGifsPress,
+  overBy = 0,
 }: MessageInputProps) {
+  const lastSend = React.useRef(-Infinity);
+  const send = React.useCallback(() => {
+    const at = Date.now();
+    if (at - lastSend.current < SEND_SPOT_QUIET_MS || overBy > 0) return;
+    lastSend.current = at;
+    onSendPress();
+  }, [overBy, onSendPress]);
+  const openPhotos = React.useCallback(() => {
+    if (Date.now() - lastSend.current >= SEND_SPOT_QUIET_MS) onPhotosPress();
+  }, [onPhotosPress]);
+  const openGifs = React.useCallback(() => {
+    if (Date.now() - lastSend.current >= SEND_SPOT_QUIET_MS) onGifsPress();
+  }, [onGifsPress]);
   const [measured, setMeasured] = React.useState<number | undefined>(undefined);
   const measuring = React.useMemo(() => fieldMeasuring(setMeasured), []);
   // an empty field is one line high again, whatever it grew to before (a send clears it),
@@ -39,38 +61,45 @@ export function MessageInput({
     if (value === '') setMeasured(undefined);
   }, [value]);
   return (
-    <View style={styles.bar}>
-      <TextInput
-        style={[styles.field, fieldPlatformStyle, fieldHeight !== undefined && { height: Math.min(MAX_FIELD_HEIGHT, fieldHeight) }]}
-        value={value}
-        placeholder={placeholder}
-        placeholderTextColor="rgb(116,117,120)"
-        onChangeText={onChangeText}
-        {...measuring}
-        multiline
-        accessibilityLabel="Message"
-        testID="message-input"
-      />
-      {disabled ? (
-        <>
-          <BarButton
-            icon={require('../../../kit/img/icon-image.png')}
-            tint="#434445"
-            label="Photos"
-            onPress={onPhotosPress}
-            disabled={pickersDisabled}
-          />
-          <BarButton
-            icon={require('../../../kit/img/icon-gif.png')}
-            tint="#434445"
-            label="GIFs"
-            onPress={onGifsPress}
-            disabled={pickersDisabled}
-          />
-        </>
-      ) : (
-        <BarButton icon={require('../../../kit/img/icon-send.png')} tint="#4F63FF" label="Send" onPress={onSendPress} />
+    <View>
+      {overBy > 0 && (
+        <Text style={styles.over} accessibilityLiveRegion="polite" testID="composer-over-limit">
+          {overLimitText(overBy)}
+        </Text>
       )}
+      <View style={styles.bar}>
+        <TextInput
+          style={[styles.field, fieldPlatformStyle, fieldHeight !== undefined && { height: Math.min(MAX_FIELD_HEIGHT, fieldHeight) }]}
+          value={value}
+          placeholder={placeholder}
+          placeholderTextColor="rgb(116,117,120)"
+          onChangeText={onChangeText}
+          {...measuring}
+          multiline
+          accessibilityLabel="Message"
+          testID="message-input"
+        />
+        {disabled ? (
+          <>
+            <BarButton
+              icon={require('../../../kit/img/icon-image.png')}
+              tint="#434445"
+              label="Photos"
+              onPress={openPhotos}
+              disabled={pickersDisabled}
+            />
+            <BarButton
+              icon={require('../../../kit/img/icon-gif.png')}
+              tint="#434445"
+              label="GIFs"
+              onPress={openGifs}
+              disabled={pickersDisabled}
+            />
+          </>
+        ) : (
+          <BarButton icon={require('../../../kit/img/icon-send.png')} tint="#4F63FF" label="Send" onPress={send} disabled={overBy > 0} />
+        )}
+      </View>
     </View>
   );
 }
@@ -109,4 +138,5 @@ const styles = StyleSheet.create({
   button: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2, alignItems: 'center', justifyContent: 'center' },
   buttonDisabled: { opacity: 0.4 },
   icon: { width: 20, height: 20 },
+  over: { color: KIT_WARNING_TEXT, fontSize: 12, paddingHorizontal: 16, paddingTop: 4, backgroundColor: '#FFFFFF' },
 });

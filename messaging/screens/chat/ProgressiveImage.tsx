@@ -43,6 +43,11 @@ export function ProgressiveImage({ sourceSet, width, height, accessibilityLabel 
     },
     [opacity],
   );
+  // an address that cannot be loaded is passed over for the next one
+  const onFailed = React.useCallback((round: number, index: number) => {
+    setProgress(p => (p.round === round && p.loadingIndex === index ? { ...p, loadingIndex: index + 1 } : p));
+  }, []);
+  const exhausted = current.shown === null && !loading && current.loadingIndex > 0;
 
   const size = { width, height };
   return (
@@ -59,10 +64,11 @@ export function ProgressiveImage({ sourceSet, width, height, accessibilityLabel 
             source={{ uri: loading }}
             style={[size, styles.pending]}
             onLoad={() => onLoaded(current.round, current.loadingIndex)}
+            onError={() => onFailed(current.round, current.loadingIndex)}
           />
         ) : null}
       </Animated.View>
-      {current.shown === null && <KitLoader center testID="progressive-image-loader" />}
+      {current.shown === null && !exhausted && <KitLoader center testID="progressive-image-loader" />}
     </View>
   );
 }

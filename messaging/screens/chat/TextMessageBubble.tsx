@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { KIT_TEXT } from '../../../kit/theme';
 import { isEmojiString } from '../../services/adapter';
 import { LinkText } from './LinkText';
 
@@ -22,7 +23,11 @@ function TextMessageBubbleView({ isUser, message }: TextMessageBubbleProps) {
         isUser && styles.ownSpace,
       ]}
     >
-      <LinkText text={message} style={[emoji ? styles.emojiText : styles.text, isUser ? styles.ownText : styles.otherText]} />
+      <LinkText
+        text={message}
+        // without a bubble the own text sits on the screen's white: it takes the dark text colour
+        style={[emoji ? styles.emojiText : styles.text, isUser && !emoji ? styles.ownText : styles.otherText]}
+      />
     </View>
   );
 }
@@ -38,5 +43,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, fontWeight: '400' },
   emojiText: { fontSize: 34 },
   ownText: { color: '#FFFFFF' },
-  otherText: { color: '#222222' },
+  otherText: { color: KIT_TEXT },
 });

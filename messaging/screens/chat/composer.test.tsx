@@ -46,7 +46,7 @@ describe('ChatComposer', () => {
     fireEvent.changeText(field(), '   ');
     props.onTypingNotice.mockClear();
     fireEvent.press(screen.getByLabelText('Send'));
-    expect(props.onSend).toHaveBeenCalledWith('   ');
+    expect(props.onSend).toHaveBeenCalledWith('   ', expect.any(Function));
     expect(field().props.value).toBe('');
     // the clearing is one update: it ends in one typing-end notice
     expect(props.onTypingNotice.mock.calls).toEqual([[false]]);

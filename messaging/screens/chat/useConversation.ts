@@ -35,6 +35,8 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
   // arrives for an earlier one, pages and live events alike, is dropped
   const run = React.useRef(0);
   const mounted = React.useRef(true);
+  // marked read by the last blur: the removal that follows need not do it again
+  const readOnBlur = React.useRef(false);
 
   const current = React.useCallback((id: number) => mounted.current && id === run.current, []);
   const dispatchFor = React.useCallback(
@@ -119,11 +121,13 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
     const offBlur = navigation.addListener('blur', event => {
       console.debug('willBlur', event);
       if (channelRef.current) void sbMarkAsRead(channelRef.current);
+      readOnBlur.current = channelRef.current !== null;
       console.debug('onBlur', event);
     });
     const offFocus = navigation.addListener('focus', event => {
       console.debug('willFocus', event);
       console.debug('onFocus', event);
+      readOnBlur.current = false;
       const host = getChatNativeModule();
       if (host) {
         console.log('Swipe disabled');
@@ -132,6 +136,8 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
     });
     return () => {
       mounted.current = false;
+      // leaving by Back: what was shown counts as read (a blur may not come with the removal)
+      if (channelRef.current && !readOnBlur.current) void sbMarkAsRead(channelRef.current).catch(() => undefined);
       appState.remove();
       offBlur();
       offFocus();

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Keyboard, type KeyboardEvent } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { KeyboardSpacer } from './KeyboardSpacer';
 import { KeyboardSpacer as AndroidKeyboardSpacer } from './KeyboardSpacer.android';
 
@@ -27,6 +28,23 @@ describe('KeyboardSpacer', () => {
     expect(screen.getByTestId('keyboard-spacer')).toHaveStyle({ height: 0 });
     unmount();
     expect(remove).toHaveBeenCalledTimes(2);
+    addListener.mockRestore();
+  });
+
+  it('on a notched phone leaves out the bottom safe area the composer already keeps free', () => {
+    let show: (event: KeyboardEvent) => void = () => undefined;
+    const addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (e: KeyboardEvent) => void) => {
+      if (name === 'keyboardWillShow') show = listener;
+      return { remove: () => undefined };
+    }) as never);
+    render(
+      <SafeAreaInsetsContext.Provider value={{ top: 47, bottom: 34, left: 0, right: 0 }}>
+        <KeyboardSpacer />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(screen.getByTestId('keyboard-spacer')).toHaveStyle({ height: 0 });
+    act(() => show(keyboardEvent(336)));
+    expect(screen.getByTestId('keyboard-spacer')).toHaveStyle({ height: 302 });
     addListener.mockRestore();
   });
 

@@ -1,11 +1,15 @@
 import React from 'react';
 import { Keyboard, LayoutAnimation, View, type KeyboardEvent } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 export type KeyboardSpacerProps = { testID?: string };
 
 /** iOS: takes the height of the on-screen keyboard while it is shown, so the content above stays in view. */
 export function KeyboardSpacer({ testID = 'keyboard-spacer' }: KeyboardSpacerProps) {
-  const [height, setHeight] = React.useState(0);
+  const [keyboard, setHeight] = React.useState(0);
+  // the keyboard covers the bottom safe area too, which the content above already leaves free
+  const bottomInset = React.useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const height = keyboard > 0 ? Math.max(0, keyboard - bottomInset) : 0;
 
   React.useEffect(() => {
     const animate = (event: KeyboardEvent) => {

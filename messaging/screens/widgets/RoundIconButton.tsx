@@ -11,7 +11,8 @@ export type RoundIconButtonProps = {
   /** width and height */
   size?: number;
   disabled?: boolean;
-  accessibilityLabel?: string;
+  /** what the button does, for a screen reader (its icon says nothing there) */
+  accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -25,7 +26,7 @@ export function RoundIconButton({
   color = '#222222',
   size = 56,
   disabled = false,
-  accessibilityLabel = 'Icon button',
+  accessibilityLabel,
   style,
   testID,
 }: RoundIconButtonProps) {

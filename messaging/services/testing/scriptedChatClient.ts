@@ -9,10 +9,12 @@ import type {
   ChatClient,
   ChatError,
   Completion,
+  ConnectionHandler,
   FileMessage,
   GroupChannel,
   GroupChannelApi,
   GroupChannelListQuery,
+  LinkState,
   Message,
   OpenChannel,
   OpenChannelApi,
@@ -40,6 +42,8 @@ export class ScriptedChatClient implements ChatClient {
   /** every call, in order: `GroupChannel.getChannel`, `channel.sendUserMessage`, `connect`, … */
   readonly calls: Array<{ method: string; args: unknown[] }> = [];
   readonly handlers = new Map<string, ChannelHandler>();
+  readonly connectionHandlers = new Map<string, ConnectionHandler>();
+  private linkState: LinkState = 'connected';
   readonly users = new Map<string, User>();
   readonly groupChannels = new Map<string, ScriptedGroupChannel>();
   private readonly scripted = new Map<string, Responder[]>();
@@ -116,6 +120,13 @@ export class ScriptedChatClient implements ChatClient {
     channel.memberCount = channel.members.length;
     this.emit('onUserJoined', channel, user);
     this.emit('onChannelChanged', channel);
+  }
+
+  /** The link goes to `state`, as the client would report it; connection handlers hear of it. */
+  setLinkState(state: LinkState): void {
+    if (state === this.linkState) return;
+    this.linkState = state;
+    for (const handler of [...this.connectionHandlers.values()]) handler.onStateChanged(state);
   }
 
   // ---- plumbing ----
@@ -454,6 +465,18 @@ export class ScriptedChatClient implements ChatClient {
   removeAllChannelHandlers(): void {
     this.record('removeAllChannelHandlers', []);
     this.handlers.clear();
+  }
+
+  getLinkState(): LinkState {
+    return this.linkState;
+  }
+
+  addConnectionHandler(id: string, handler: ConnectionHandler): void {
+    this.connectionHandlers.set(id, handler);
+  }
+
+  removeConnectionHandler(id: string): void {
+    this.connectionHandlers.delete(id);
   }
 }
 

@@ -15,7 +15,7 @@ export function KitTogglePreview() {
       <PropertyTable propList={propList} />
       <Text style={styles.note}>Note: isOn is not required for the toggle, it manages its own state.</Text>
       <View style={styles.centre}>
-        <KitToggle />
+        <KitToggle accessibilityLabel="Example toggle" />
       </View>
       <Spacer />
     </Content>
