@@ -57,6 +57,7 @@ function channelAccess(engine: Engine): ChannelAccess {
         engine.admin.addMembers(channelUrl, [userId], { invitedBy });
       } catch (error) {
         if ((error as { code?: unknown }).code === ERROR_CODES.Banned) return 'banned';
+        if ((error as { code?: unknown }).code === ERROR_CODES.Forbidden) return 'inviter-gone';
         throw error;
       }
       return 'joined';

@@ -1,8 +1,8 @@
 // Stored rows → wire records. A group channel is built once per change and then
 // finished per member (unread count, role, who else is typing), so a broadcast to many
 // members serialises the shared part once.
-import { ENGINE_FILES_PATH } from '../protocol';
-import type { WireGroupChannel, WireMember, WireMessage, WireOpenChannel, WireThumbnail, WireUser } from '../protocol';
+import { ENGINE_FILES_PATH, LIMITS } from '../protocol';
+import type { WireGroupChannel, WireGroupChannelSummary, WireMember, WireMemberEntry, WireMessage, WireOpenChannel, WireThumbnail, WireUser } from '../protocol';
 import type { ChannelRow, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
 
 export interface Presence {
@@ -165,10 +165,38 @@ export class Records {
     return `${summary ? parts.summaryPrefix : parts.prefix},"unreadMessageCount":${viewer.unread_count},"myRole":"${viewer.role === 'operator' ? 'operator' : 'none'}","typingMembers":${typing}}`;
   }
 
-  /** The channel as `userId` sees it; the caller has checked membership. */
+  /** The channel as `userId` sees it, with every member; the caller has checked membership. */
   groupFor(channel: ChannelRow, userId: string): WireGroupChannel {
     const parts = this.groupParts(channel);
     return this.group(parts, parts.members.get(userId) ?? null);
+  }
+
+  /**
+   * The channel as `userId` sees it for an answer: with the member list and receipts while
+   * they are small enough, else without (the client pages them with listMembers), so no
+   * answer outgrows the frame limit however large the channel.
+   */
+  groupAnswer(channel: ChannelRow, userId: string): WireGroupChannelSummary {
+    const parts = this.groupParts(channel);
+    const viewer = parts.members.get(userId) ?? null;
+    if (Buffer.byteLength(parts.prefix) - Buffer.byteLength(parts.summaryPrefix) <= LIMITS.maxInlineMembersBytes) {
+      return this.group(parts, viewer);
+    }
+    const { members: _members, readReceipts: _receipts, ...summary } = parts.shared;
+    return {
+      ...summary,
+      unreadMessageCount: viewer?.unread_count ?? 0,
+      myRole: viewer?.role ?? 'none',
+      typingMembers: this.typingFor(parts, viewer?.user_id ?? null),
+    };
+  }
+
+  memberEntry(row: MemberWithUser): WireMemberEntry {
+    return { ...this.user(row), role: row.role, lastReadAt: row.last_read_at };
+  }
+
+  member(row: MemberWithUser): WireMember {
+    return { ...this.user(row), role: row.role };
   }
 
   open(row: OpenChannelRow, participantCount: number): WireOpenChannel {

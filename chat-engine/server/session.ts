@@ -7,6 +7,7 @@ import { EngineError, toWireError } from './errors';
 import type { Files } from './files';
 import { handlers, type Context } from './handlers';
 import type { Connection, Hub } from './hub';
+import { rateKind, type RateLimiter } from './limits';
 import type { Records } from './records';
 import type { Store } from './store';
 import { verifyChatToken } from './tokens';
@@ -20,11 +21,25 @@ export interface SessionDeps {
   tokenKey: string | Uint8Array;
   log: (line: string) => void;
   nextId: () => number;
+  limiter: RateLimiter;
+  /** bytes handed to all sockets and not yet written out */
+  outbound: { bytes: number };
+  idleTimeoutMs: number;
 }
 
 /** a client that reads far slower than it is sent to is dropped rather than buffered without end */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/** all connections together; past it, every connection with a backlog of its own is dropped */
+const MAX_TOTAL_BUFFERED_BYTES = 128 * 1024 * 1024;
+const BACKLOG_BYTES = 64 * 1024;
 const CLOSE_AUTH = 4401;
+const CLOSE_IDLE = 4408;
+const CLOSE_SLOW = 4409;
+
+/** UTF-8 length, counted only when the text could be over the limit. */
+function overFrameLimit(text: string): boolean {
+  return text.length * 3 > LIMITS.maxFrameBytes && Buffer.byteLength(text) > LIMITS.maxFrameBytes;
+}
 
 function rawLength(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((n, part) => n + part.length, 0);
@@ -44,32 +59,63 @@ function answerId(frame: unknown): number | null {
 export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   let conn: Connection | null = null;
   let authPending = false;
-  let alive = true;
+  let lastHeard = Date.now();
+  let pinged = false;
 
-  const send = (text: string) => {
+  const send = (text: string): void => {
     if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (overFrameLimit(text)) {
+      deps.log(`An engine frame of ${Buffer.byteLength(text)} bytes was not sent: over the frame limit.`);
+      return;
+    }
+    const backlog = ws.bufferedAmount;
+    if (backlog > MAX_BUFFERED_BYTES || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
+      ws.close(CLOSE_SLOW, 'The connection reads too slowly.');
       ws.terminate();
       return;
     }
-    ws.send(text);
+    const bytes = text.length;
+    deps.outbound.bytes += bytes;
+    ws.send(text, () => {
+      deps.outbound.bytes -= bytes;
+    });
   };
-  const answer = (frame: AnswerFrame) => send(JSON.stringify(frame));
+  const answer = (frame: AnswerFrame) => {
+    const text = JSON.stringify(frame);
+    if (overFrameLimit(text) && frame.ok) {
+      send(
+        JSON.stringify({
+          id: frame.id,
+          ok: false,
+          error: { code: ERROR_CODES.LimitExceeded, message: 'The answer would exceed the frame limit; ask for a smaller page.' },
+        }),
+      );
+      return;
+    }
+    send(text);
+  };
   const fail = (id: number | null, error: WireError) => answer({ id, ok: false, error });
 
   const authTimer = setTimeout(() => ws.close(CLOSE_AUTH, 'Authenticate with the chat token first.'), LIMITS.authTimeoutMs);
   authTimer.unref();
+  // idle: no frame and no pong for idleTimeoutMs; a ping goes out halfway
   ws.on('pong', () => {
-    alive = true;
+    lastHeard = Date.now();
+    pinged = false;
   });
+  const idleCheck = Math.max(10, Math.floor(deps.idleTimeoutMs / 4));
   const heartbeat = setInterval(() => {
-    if (!alive) {
+    const quiet = Date.now() - lastHeard;
+    if (quiet >= deps.idleTimeoutMs) {
+      ws.close(CLOSE_IDLE, 'The connection was idle.');
       ws.terminate();
       return;
     }
-    alive = false;
-    ws.ping();
-  }, 30_000);
+    if (quiet >= deps.idleTimeoutMs / 2 && !pinged && ws.readyState === ws.OPEN) {
+      pinged = true;
+      ws.ping();
+    }
+  }, idleCheck);
   heartbeat.unref();
 
   ws.on('close', () => {
@@ -122,6 +168,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   };
 
   ws.on('message', (data, isBinary) => {
+    lastHeard = Date.now();
     if (rawLength(data) > LIMITS.maxFrameBytes) {
       fail(null, { code: ERROR_CODES.FrameTooLarge, message: `Frames may be at most ${LIMITS.maxFrameBytes} bytes.` });
       return;
@@ -161,6 +208,12 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       if (!authPending) ws.close(CLOSE_AUTH, 'Authenticate with the chat token first.');
       return;
     }
-    void run(id, type as Exclude<RequestType, 'auth'>, params, conn);
+    const request = type as Exclude<RequestType, 'auth'>;
+    const kind = rateKind(request);
+    if (!deps.limiter.take(conn.userId, kind)) {
+      fail(id, { code: ERROR_CODES.RateLimited, message: `Too many ${kind === 'requests' ? 'requests' : kind}; try again in a moment.` });
+      return;
+    }
+    void run(id, request, params, conn);
   });
 }

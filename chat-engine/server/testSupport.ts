@@ -8,7 +8,7 @@ import { ENGINE_WS_PATH } from '../protocol';
 import type { AnswerFrame, EventFrame, EventType, RequestType } from '../protocol';
 import { startEngine, type MountedEngine } from './index';
 import { signChatToken } from './tokens';
-import type { PushRecord } from './types';
+import type { EngineOptions, PushRecord } from './types';
 
 export const TEST_TOKEN_KEY = 'test-token-key-0123456789abcdef';
 
@@ -22,7 +22,12 @@ export interface TestEngine {
   stop(): Promise<void>;
 }
 
-export async function startTestEngine(options: { dir?: string; typingExpiryMs?: number } = {}): Promise<TestEngine> {
+export async function startTestEngine(
+  options: { dir?: string } & Pick<
+    EngineOptions,
+    'typingExpiryMs' | 'clock' | 'rateLimits' | 'uploadQuotaBytes' | 'idleTimeoutMs' | 'headerTimeoutMs'
+  > = {},
+): Promise<TestEngine> {
   const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
   const dbPath = path.join(dir, 'engine.db');
   const pushes: PushRecord[] = [];
@@ -33,6 +38,11 @@ export async function startTestEngine(options: { dir?: string; typingExpiryMs?: 
     onPush: record => pushes.push(record),
     log: () => {},
     typingExpiryMs: options.typingExpiryMs,
+    clock: options.clock,
+    rateLimits: options.rateLimits,
+    uploadQuotaBytes: options.uploadQuotaBytes,
+    idleTimeoutMs: options.idleTimeoutMs,
+    headerTimeoutMs: options.headerTimeoutMs,
   });
   const clients: RawClient[] = [];
   const token = (userId: string, ttlSeconds = 600) => signChatToken({ tokenKey: TEST_TOKEN_KEY, userId, ttlSeconds });
