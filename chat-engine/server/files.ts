@@ -85,7 +85,11 @@ export function sendHttpError(res: ServerResponse, error: EngineError): void {
 }
 
 function systemLikeClock(): Clock {
-  return { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms).unref(), clearTimeout: h => clearTimeout(h as NodeJS.Timeout) };
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
+    clearTimeout: h => clearTimeout(h as NodeJS.Timeout),
+  };
 }
 
 function cleanName(raw: string | null): string {

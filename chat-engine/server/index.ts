@@ -13,7 +13,7 @@ import { Hub } from './hub';
 import { RateLimiter, rateLimits } from './limits';
 import { systemClock } from '../client/clock';
 import { Records } from './records';
-import { attachSession } from './session';
+import { DEFAULT_SEND_BUFFER_BYTES, attachSession } from './session';
 import { Store } from './store';
 import { tokenKeyBytes, verifyChatToken } from './tokens';
 import type { Engine, EngineOptions } from './types';
@@ -96,7 +96,19 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
   const idleTimeoutMs = options.idleTimeoutMs ?? LIMITS.idleTimeoutMs;
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
   wss.on('connection', ws =>
-    attachSession(ws, { store, hub, records, files, tokenKey, log, nextId: () => nextId++, limiter, outbound, idleTimeoutMs }),
+    attachSession(ws, {
+      store,
+      hub,
+      records,
+      files,
+      tokenKey,
+      log,
+      nextId: () => nextId++,
+      limiter,
+      outbound,
+      idleTimeoutMs,
+      sendBufferBytes: options.sendBufferBytes ?? DEFAULT_SEND_BUFFER_BYTES,
+    }),
   );
 
   const serveHttp = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {

@@ -2,7 +2,16 @@
 // finished per member (unread count, role, who else is typing), so a broadcast to many
 // members serialises the shared part once.
 import { ENGINE_FILES_PATH, LIMITS } from '../protocol';
-import type { WireGroupChannel, WireGroupChannelSummary, WireMember, WireMemberEntry, WireMessage, WireOpenChannel, WireThumbnail, WireUser } from '../protocol';
+import type {
+  WireGroupChannel,
+  WireGroupChannelSummary,
+  WireMember,
+  WireMemberEntry,
+  WireMessage,
+  WireOpenChannel,
+  WireThumbnail,
+  WireUser,
+} from '../protocol';
 import type { ChannelRow, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
 
 export interface Presence {

@@ -25,10 +25,11 @@ export interface SessionDeps {
   /** bytes handed to all sockets and not yet written out */
   outbound: { bytes: number };
   idleTimeoutMs: number;
+  /** a client that reads far slower than it is sent to is dropped rather than buffered without end */
+  sendBufferBytes: number;
 }
 
-/** a client that reads far slower than it is sent to is dropped rather than buffered without end */
-const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+export const DEFAULT_SEND_BUFFER_BYTES = 4 * 1024 * 1024;
 /** all connections together; past it, every connection with a backlog of its own is dropped */
 const MAX_TOTAL_BUFFERED_BYTES = 128 * 1024 * 1024;
 const BACKLOG_BYTES = 64 * 1024;
@@ -69,7 +70,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       return;
     }
     const backlog = ws.bufferedAmount;
-    if (backlog > MAX_BUFFERED_BYTES || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
+    if (backlog > deps.sendBufferBytes || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
       ws.close(CLOSE_SLOW, 'The connection reads too slowly.');
       ws.terminate();
       return;

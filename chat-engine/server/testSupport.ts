@@ -18,14 +18,14 @@ export interface TestEngine {
   dbPath: string;
   pushes: PushRecord[];
   token(userId: string, ttlSeconds?: number): Promise<string>;
-  connect(userId: string, options?: { state?: 'foreground' | 'background' }): Promise<RawClient>;
+  connect(userId: string, options?: { state?: 'foreground' | 'background'; socket?: WebSocket.ClientOptions }): Promise<RawClient>;
   stop(): Promise<void>;
 }
 
 export async function startTestEngine(
   options: { dir?: string } & Pick<
     EngineOptions,
-    'typingExpiryMs' | 'clock' | 'rateLimits' | 'uploadQuotaBytes' | 'idleTimeoutMs' | 'headerTimeoutMs'
+    'typingExpiryMs' | 'clock' | 'rateLimits' | 'uploadQuotaBytes' | 'idleTimeoutMs' | 'headerTimeoutMs' | 'sendBufferBytes' | 'filesDir'
   > = {},
 ): Promise<TestEngine> {
   const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
@@ -43,6 +43,8 @@ export async function startTestEngine(
     uploadQuotaBytes: options.uploadQuotaBytes,
     idleTimeoutMs: options.idleTimeoutMs,
     headerTimeoutMs: options.headerTimeoutMs,
+    sendBufferBytes: options.sendBufferBytes,
+    filesDir: options.filesDir,
   });
   const clients: RawClient[] = [];
   const token = (userId: string, ttlSeconds = 600) => signChatToken({ tokenKey: TEST_TOKEN_KEY, userId, ttlSeconds });
@@ -53,9 +55,10 @@ export async function startTestEngine(
     pushes,
     token,
     async connect(userId, connectOptions = {}) {
-      const client = await RawClient.open(engine.url);
+      const { socket, ...authOptions } = connectOptions;
+      const client = await RawClient.open(engine.url, socket);
       clients.push(client);
-      const answer = await client.request('auth', { token: await token(userId), userId, ...connectOptions });
+      const answer = await client.request('auth', { token: await token(userId), userId, ...authOptions });
       if (!answer.ok) throw new Error(`auth failed: ${answer.error.message}`);
       return client;
     },
@@ -72,6 +75,9 @@ type Waiter = { match: (frame: EventFrame) => boolean; resolve: (frame: EventFra
 export class RawClient {
   readonly events: EventFrame[] = [];
   readonly answers: AnswerFrame[] = [];
+  /** bytes of every frame received, and the largest one */
+  bytesReceived = 0;
+  largestFrame = 0;
   private nextId = 1;
   private readonly pending = new Map<number, (frame: AnswerFrame) => void>();
   private waiters: Waiter[] = [];
@@ -80,6 +86,9 @@ export class RawClient {
   private constructor(readonly ws: WebSocket) {
     this.closed = new Promise(resolve => ws.on('close', code => resolve({ code })));
     ws.on('message', data => {
+      const length = (data as Buffer).length;
+      this.bytesReceived += length;
+      this.largestFrame = Math.max(this.largestFrame, length);
       const frame = JSON.parse(data.toString()) as AnswerFrame | EventFrame;
       if ('event' in frame) {
         this.events.push(frame);
@@ -97,8 +106,8 @@ export class RawClient {
     });
   }
 
-  static open(baseUrl: string): Promise<RawClient> {
-    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${ENGINE_WS_PATH}`);
+  static open(baseUrl: string, options: WebSocket.ClientOptions = {}): Promise<RawClient> {
+    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${ENGINE_WS_PATH}`, options);
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new RawClient(ws)));
       ws.once('error', reject);

@@ -36,6 +36,8 @@ export interface EngineOptions {
   uploadQuotaBytes?: number;
   /** default LIMITS.idleTimeoutMs; shorter in tests */
   idleTimeoutMs?: number;
+  /** bytes queued for one connection before it is dropped as too slow a reader; default 4 MB */
+  sendBufferBytes?: number;
   /** default LIMITS.headerTimeoutMs (listening alone; a mounting server sets its own) */
   headerTimeoutMs?: number;
   /** time of the live side (typing, read receipts, rate limits, upload clean-up); tests pass a fake */
