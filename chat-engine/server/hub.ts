@@ -3,7 +3,7 @@
 import type { ConnectionState, EventMap, EventType, WireChannelChange, WireMember, WireUser } from '../protocol';
 import { systemClock, type Clock } from '../client/clock';
 import type { Presence, Records, Viewer } from './records';
-import type { MemberWithUser, MessageRow, Store } from './store';
+import type { MemberState, MessageRow, Store } from './store';
 import type { PushRecord } from './types';
 
 export interface Connection {
@@ -86,7 +86,7 @@ export class Hub implements Presence {
    * Each connected member gets the event with the channel summary as that member sees it
    * (never the member list: an event's size does not grow with the channel).
    */
-  private toMembers(url: string, build: (channelJson: string, viewer: Viewer) => string, except?: Connection): MemberWithUser[] {
+  private toMembers(url: string, build: (channelJson: string, viewer: Viewer) => string, except?: Connection): MemberState[] {
     const channel = this.store.channel(url);
     if (!channel) return [];
     const parts = this.records.groupParts(channel);
@@ -110,9 +110,19 @@ export class Hub implements Presence {
 
   /** One event per user who joined or left, carrying that user and the new member count. */
   membership(url: string, kind: 'userJoined' | 'userLeft', users: (WireUser | WireMember)[], seq: number): void {
+    const channel = this.store.channel(url);
+    if (!channel || users.length === 0) return;
+    // the channel as each online member sees it is the same for every user of the change
+    const parts = this.records.groupParts(channel);
+    const online: [MemberState, string][] = [];
+    for (const member of parts.members.values()) {
+      if (this.byUser.has(member.user_id)) online.push([member, this.records.groupJson(parts, member, true)]);
+    }
     for (const user of users) {
       const userJson = JSON.stringify(user);
-      this.toMembers(url, channel => `{"event":"${kind}","seq":${seq},"channel":${channel},"user":${userJson}}`);
+      for (const [member, channelJson] of online) {
+        this.sendTo(member.user_id, `{"event":"${kind}","seq":${seq},"channel":${channelJson},"user":${userJson}}`);
+      }
     }
   }
 
@@ -164,7 +174,7 @@ export class Hub implements Presence {
     this.push(row, members);
   }
 
-  private push(row: MessageRow, members: MemberWithUser[]): void {
+  private push(row: MessageRow, members: MemberState[]): void {
     if (!this.onPush) return;
     const channel = this.store.channel(row.channel_url);
     if (!channel) return;

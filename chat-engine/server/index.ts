@@ -10,6 +10,7 @@ import { openDb } from './db';
 import { EngineError, toWireError } from './errors';
 import { Files, sendHttpError } from './files';
 import { Hub } from './hub';
+import { Outbox } from './outbox';
 import { RateLimiter, rateLimits } from './limits';
 import { systemClock } from '../client/clock';
 import { Records } from './records';
@@ -93,6 +94,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
 
   let nextId = 1;
   const outbound = { bytes: 0 };
+  const outbox = new Outbox();
   const idleTimeoutMs = options.idleTimeoutMs ?? LIMITS.idleTimeoutMs;
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
   wss.on('connection', ws =>
@@ -106,6 +108,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       nextId: () => nextId++,
       limiter,
       outbound,
+      outbox,
       idleTimeoutMs,
       sendBufferBytes: options.sendBufferBytes ?? DEFAULT_SEND_BUFFER_BYTES,
     }),

@@ -12,7 +12,7 @@ import type {
   WireThumbnail,
   WireUser,
 } from '../protocol';
-import type { ChannelRow, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
+import type { ChannelRow, MemberState, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
 
 export interface Presence {
   isOnline(userId: string): boolean;
@@ -36,7 +36,8 @@ export interface GroupChannelParts {
   readonly prefix: string;
   /** the same without `members` and `readReceipts`, for message and typing events */
   readonly summaryPrefix: string;
-  members: Map<string, MemberWithUser>;
+  /** the members' own rows (no user records): enough to address and finish events */
+  members: Map<string, MemberState>;
   typing: string[];
 }
 
@@ -106,8 +107,9 @@ export class Records {
   }
 
   groupParts(channel: ChannelRow): GroupChannelParts {
-    const rows = this.store.members(channel.url);
+    const rows = this.store.memberRows(channel.url);
     const members = new Map(rows.map(row => [row.user_id, row]));
+    const store = this.store;
     const lastRow = channel.last_message_id === null ? null : this.store.message(channel.last_message_id);
     const summary: Omit<SharedGroupChannel, 'members' | 'readReceipts'> = {
       channelType: 'group',
@@ -129,7 +131,8 @@ export class Records {
     const full = (): SharedGroupChannel => {
       if (shared) return shared;
       const readReceipts: Record<string, number> = {};
-      const wireMembers: WireMember[] = rows.map(row => {
+      // user records only when the member list itself goes out
+      const wireMembers: WireMember[] = store.members(channel.url).map(row => {
         readReceipts[row.user_id] = row.last_read_at;
         return { ...this.user(row), role: row.role };
       });
@@ -153,8 +156,8 @@ export class Records {
   private typingFor(parts: GroupChannelParts, viewerId: string | null): WireUser[] {
     const typing: WireUser[] = [];
     for (const id of parts.typing) {
-      const row = parts.members.get(id);
-      if (id !== viewerId && row) typing.push(this.user(row));
+      const row = id !== viewerId && parts.members.has(id) ? this.store.user(id) : null;
+      if (row) typing.push(this.user(row));
     }
     return typing;
   }

@@ -8,6 +8,7 @@ import type { Files } from './files';
 import { handlers, type Context } from './handlers';
 import type { Connection, Hub } from './hub';
 import { rateKind, type RateLimiter } from './limits';
+import type { Outbox, Outlet } from './outbox';
 import type { Records } from './records';
 import type { Store } from './store';
 import { verifyChatToken } from './tokens';
@@ -24,6 +25,7 @@ export interface SessionDeps {
   limiter: RateLimiter;
   /** bytes handed to all sockets and not yet written out */
   outbound: { bytes: number };
+  outbox: Outbox;
   idleTimeoutMs: number;
   /** a client that reads far slower than it is sent to is dropped rather than buffered without end */
   sendBufferBytes: number;
@@ -34,6 +36,10 @@ export const DEFAULT_SEND_BUFFER_BYTES = 4 * 1024 * 1024;
 const MAX_TOTAL_BUFFERED_BYTES = 128 * 1024 * 1024;
 const BACKLOG_BYTES = 64 * 1024;
 const CLOSE_AUTH = 4401;
+/** frames of one connection handled before others get their turn */
+const FRAMES_PER_TURN = 16;
+const INBOX_PAUSE = 256;
+const INBOX_RESUME = 32;
 const CLOSE_IDLE = 4408;
 const CLOSE_SLOW = 4409;
 
@@ -63,28 +69,41 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   let lastHeard = Date.now();
   let pinged = false;
 
+  const outlet: Outlet = {
+    waiting: [],
+    waitingBytes: 0,
+    write: text => {
+      if (ws.readyState !== ws.OPEN) return;
+      const backlog = ws.bufferedAmount + outlet.waitingBytes;
+      if (backlog > deps.sendBufferBytes || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
+        deps.outbox.drop(outlet);
+        ws.close(CLOSE_SLOW, 'The connection reads too slowly.');
+        ws.terminate();
+        return;
+      }
+      const bytes = text.length;
+      deps.outbound.bytes += bytes;
+      ws.send(text, () => {
+        deps.outbound.bytes -= bytes;
+      });
+    },
+  };
+  const fits = (text: string): boolean => {
+    if (!overFrameLimit(text)) return true;
+    deps.log(`An engine frame of ${Buffer.byteLength(text)} bytes was not sent: over the frame limit.`);
+    return false;
+  };
+  /** events: fairly, in turn with every other connection */
   const send = (text: string): void => {
-    if (ws.readyState !== ws.OPEN) return;
-    if (overFrameLimit(text)) {
-      deps.log(`An engine frame of ${Buffer.byteLength(text)} bytes was not sent: over the frame limit.`);
-      return;
-    }
-    const backlog = ws.bufferedAmount;
-    if (backlog > deps.sendBufferBytes || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
-      ws.close(CLOSE_SLOW, 'The connection reads too slowly.');
-      ws.terminate();
-      return;
-    }
-    const bytes = text.length;
-    deps.outbound.bytes += bytes;
-    ws.send(text, () => {
-      deps.outbound.bytes -= bytes;
-    });
+    if (ws.readyState === ws.OPEN && fits(text)) deps.outbox.send(outlet, text);
+  };
+  const sendAnswer = (text: string): void => {
+    if (ws.readyState === ws.OPEN && fits(text)) deps.outbox.sendNow(outlet, text);
   };
   const answer = (frame: AnswerFrame) => {
     const text = JSON.stringify(frame);
     if (overFrameLimit(text) && frame.ok) {
-      send(
+      sendAnswer(
         JSON.stringify({
           id: frame.id,
           ok: false,
@@ -93,7 +112,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       );
       return;
     }
-    send(text);
+    sendAnswer(text);
   };
   const fail = (id: number | null, error: WireError) => answer({ id, ok: false, error });
 
@@ -122,6 +141,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   ws.on('close', () => {
     clearTimeout(authTimer);
     clearInterval(heartbeat);
+    deps.outbox.drop(outlet);
     if (conn) deps.hub.remove(conn);
   });
   ws.on('error', () => ws.terminate());
@@ -168,8 +188,36 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
     }
   };
 
+  // Frames wait in a short inbox and are handled a few at a time, so one client's flood
+  // cannot hold up everyone else's requests; a long inbox stops reading that socket.
+  const inbox: [RawData, boolean][] = [];
+  let draining = false;
+  let paused = false;
+  const drain = () => {
+    draining = true;
+    for (let n = 0; n < FRAMES_PER_TURN && inbox.length > 0; n++) {
+      const [data, isBinary] = inbox.shift()!;
+      handleFrame(data, isBinary);
+    }
+    if (paused && inbox.length <= INBOX_RESUME) {
+      paused = false;
+      ws.resume();
+    }
+    if (inbox.length > 0) setImmediate(drain);
+    else draining = false;
+  };
   ws.on('message', (data, isBinary) => {
     lastHeard = Date.now();
+    inbox.push([data, isBinary]);
+    if (!paused && inbox.length >= INBOX_PAUSE) {
+      paused = true;
+      ws.pause();
+    }
+    if (!draining) drain();
+  });
+
+  const handleFrame = (data: RawData, isBinary: boolean) => {
+    if (ws.readyState !== ws.OPEN) return;
     if (rawLength(data) > LIMITS.maxFrameBytes) {
       fail(null, { code: ERROR_CODES.FrameTooLarge, message: `Frames may be at most ${LIMITS.maxFrameBytes} bytes.` });
       return;
@@ -216,5 +264,5 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       return;
     }
     void run(id, request, params, conn);
-  });
+  };
 }

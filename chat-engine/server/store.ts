@@ -37,6 +37,8 @@ export interface MemberRow {
   changed_seq: number;
 }
 
+export type MemberState = Pick<MemberRow, 'user_id' | 'role' | 'unread_count' | 'push_enabled'>;
+
 export interface MemberWithUser extends MemberRow {
   nickname: string;
   profile_url: string;
@@ -158,6 +160,8 @@ export class Store {
       members: p(`SELECT mb.*, u.nickname, u.profile_url FROM members mb JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = ? ORDER BY mb.joined_at, mb.user_id`),
       memberIds: p(`SELECT user_id FROM members WHERE channel_url = ?`),
+      // unordered: events address members, the order of the list does not matter there
+      memberRows: p(`SELECT user_id, role, unread_count, push_enabled FROM members WHERE channel_url = ?`),
       memberPage: p(`SELECT mb.*, u.nickname, u.profile_url FROM members mb JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = @url AND (@hasCursor = 0 OR mb.joined_at > @at OR (mb.joined_at = @at AND mb.user_id > @userId))
         ORDER BY mb.joined_at, mb.user_id LIMIT @limit`),
@@ -268,6 +272,11 @@ export class Store {
 
   member(url: string, userId: string): MemberRow | null {
     return (this.stmt.member.get(url, userId) as MemberRow | undefined) ?? null;
+  }
+
+  /** What events need of each member, without user records (cheap enough for every event). */
+  memberRows(url: string): MemberState[] {
+    return this.stmt.memberRows.all(url) as MemberState[];
   }
 
   members(url: string): MemberWithUser[] {
