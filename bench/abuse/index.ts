@@ -17,7 +17,7 @@ import { percentile, printFigures, type Figure } from '../harness';
 const TOKEN_KEY = 'abuse-bench-token-key-0123456789';
 const STORM_MEMBERS = Number(process.env.ABUSE_BENCH_MEMBERS ?? 1000);
 const SMALL_MEMBERS = 100;
-const PINGS = 300;
+const PINGS = 400;
 /** the observer keeps within its own limit of 50 requests a second */
 const PING_INTERVAL_MS = 25;
 const FLOOD_PER_SECOND = Number(process.env.ABUSE_FLOOD_RATE ?? 3000);
@@ -28,6 +28,9 @@ const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 /** A bare engine client: counts what it receives, keeps nothing but answers it waits for. */
 class Peer {
   eventBytes = 0;
+  /** bytes of events about the channel in `tracked` only */
+  tracked: string | null = null;
+  trackedBytes = 0;
   readonly eventCounts = new Map<string, number>();
   private nextId = 1;
   private readonly waiting = new Map<number, (frame: { ok: boolean; result?: any; error?: any }) => void>();
@@ -37,6 +40,7 @@ class Peer {
       const text = data.toString();
       if (text.startsWith('{"event":"')) {
         this.eventBytes += data.length;
+        if (this.tracked && text.includes(this.tracked)) this.trackedBytes += data.length;
         const name = text.slice(10, text.indexOf('"', 10));
         this.eventCounts.set(name, (this.eventCounts.get(name) ?? 0) + 1);
         return;
@@ -129,7 +133,7 @@ async function delivered(peers: Peer[], event: string, expected: (peer: Peer) =>
   return false;
 }
 
-const eventBytes = (peers: Peer[]) => peers.reduce((sum, peer) => sum + peer.eventBytes, 0);
+const eventBytes = (peers: Peer[]) => peers.reduce((sum, peer) => sum + peer.trackedBytes, 0);
 
 /** The other client, in its own process: sequential pings within its rate limit. */
 class Observer {
@@ -165,8 +169,15 @@ class Observer {
 
 /** One member change and one read mark in a channel whose members are all online. */
 async function perMember(child: Child, peers: Peer[], operator: Peer, members: string[], label: string) {
-  const channelUrl = await child.call<string>({ cmd: 'channel', name: label, userIds: members, operatorIds: [members[0]] });
   const online = peers.slice(0, members.length);
+  const changedBefore = online.map(peer => peer.count('channelChanged'));
+  const channelUrl = await child.call<string>({ cmd: 'channel', name: label, userIds: members, operatorIds: [members[0]] });
+  // the members' notice of the new channel is not part of what is measured
+  await delivered(online, 'channelChanged', peer => changedBefore[online.indexOf(peer)] + 1);
+  for (const peer of peers) {
+    peer.tracked = `"url":${JSON.stringify(channelUrl)}`;
+    peer.trackedBytes = 0;
+  }
   const newcomer = `newcomer-${label}`;
   await child.call({ cmd: 'users', userIds: [newcomer] });
 

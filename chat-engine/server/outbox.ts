@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+
 // Fair sending: an event that goes to many connections is written a slice at a time, one
 // frame per connection in turn, so that a large fan-out never holds up the answers of
 // everyone else. Each connection's frames keep their order; an answer goes out at once,
@@ -13,8 +15,10 @@ export interface Outlet {
   write(text: string): void;
 }
 
-/** frames written in one turn of the event loop before others get their turn */
-const FRAMES_PER_TURN = 8;
+/** frames written at once before the outbox looks at the time */
+const FRAMES_PER_CHECK = 8;
+/** time one turn of the event loop spends writing waiting frames before others get their turn */
+const TURN_BUDGET_MS = 1;
 
 export class Outbox {
   private readonly ring: Outlet[] = [];
@@ -23,7 +27,7 @@ export class Outbox {
 
   /** An event frame: written now while this turn has room and nothing of the outlet waits, else queued. */
   send(outlet: Outlet, text: string): void {
-    if (outlet.waiting.length === 0 && this.writtenThisTurn < FRAMES_PER_TURN) {
+    if (outlet.waiting.length === 0 && this.writtenThisTurn < FRAMES_PER_CHECK) {
       this.writtenThisTurn += 1;
       this.schedule();
       outlet.write(text);
@@ -65,7 +69,8 @@ export class Outbox {
   private turn(): void {
     this.scheduled = false;
     this.writtenThisTurn = 0;
-    while (this.ring.length > 0 && this.writtenThisTurn < FRAMES_PER_TURN) {
+    const until = performance.now() + TURN_BUDGET_MS;
+    while (this.ring.length > 0 && (this.writtenThisTurn % FRAMES_PER_CHECK !== 0 || performance.now() < until)) {
       const outlet = this.ring.shift()!;
       const next = outlet.waiting.shift();
       if (next === undefined) continue;
