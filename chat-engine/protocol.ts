@@ -11,7 +11,8 @@
 //   only while they fit LIMITS.maxInlineMembersBytes; otherwise page them with `listMembers`.
 // - list answers are cut short (with `next` / `hasMore`) to stay within the frame limit.
 // - requests are rate limited per user (DEFAULT_RATE_LIMITS); over the limit the answer is
-//   RateLimited and nothing is done. Push tokens: at most LIMITS.maxPushTokensPerType per
+//   RateLimited and nothing is done. The engine closes a socket that reads too slowly (4409)
+//   or sends nothing, not even a pong, for LIMITS.idleTimeoutMs (4408). Push tokens: at most LIMITS.maxPushTokensPerType per
 //   user and type, the newest replacing the oldest. Uploads count against a per-user quota.
 //
 // Wire format between the engine client and the engine server. JSON text frames over
