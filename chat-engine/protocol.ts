@@ -5,6 +5,15 @@
 // - message and typing events carry a WireGroupChannelSummary: the channel without
 //   `members` and `readReceipts` (those events do not change them; keep the cached ones).
 //   Every other record of a group channel is complete.
+// - events carry what changed, never the member list: `userJoined`/`userLeft` the member
+//   and the new count, `readReceiptUpdated` the receipts that moved, `channelChanged` a
+//   summary and `changed`. Channel records in answers carry `members` and `readReceipts`
+//   only while they fit LIMITS.maxInlineMembersBytes; otherwise page them with `listMembers`.
+// - list answers are cut short (with `next` / `hasMore`) to stay within the frame limit.
+// - requests are rate limited per user (DEFAULT_RATE_LIMITS); over the limit the answer is
+//   RateLimited and nothing is done. The engine closes a socket that reads too slowly (4409)
+//   or sends nothing, not even a pong, for LIMITS.idleTimeoutMs (4408). Push tokens: at most LIMITS.maxPushTokensPerType per
+//   user and type, the newest replacing the oldest. Uploads count against a per-user quota.
 //
 // Wire format between the engine client and the engine server. JSON text frames over
 // the WebSocket at ENGINE_WS_PATH; files over HTTP at ENGINE_FILES_PATH.
@@ -61,7 +70,39 @@ export const LIMITS = {
   authTimeoutMs: 10_000,
   /** most messages one `sync` answer carries; `hasMore` says to ask again */
   maxSyncMessages: 500,
+  /** a channel record carries its member list only while that list's JSON is this small */
+  maxInlineMembersBytes: 96 * 1024,
+  /** an HTTP request (an upgrade too) must have sent its headers within this */
+  headerTimeoutMs: 10_000,
+  /** a WebSocket with no frame and no pong for this long is closed */
+  idleTimeoutMs: 60_000,
+  /** push tokens per user and token type; the newest replaces the oldest */
+  maxPushTokensPerType: 10,
+  /** bytes of files one user may keep uploaded (a setting of the engine) */
+  defaultUploadQuotaBytes: 200 * 1024 * 1024,
+  /** an upload no message refers to is removed after this */
+  unsentUploadTtlMs: 24 * 3600 * 1000,
 } as const;
+
+/** Per-user request rates: a token bucket each, refilled at `perSecond` up to `burst`. */
+export interface RateLimit {
+  perSecond: number;
+  burst: number;
+}
+export interface RateLimits {
+  /** sendUserMessage and sendFileMessage */
+  messages: RateLimit;
+  /** startTyping and endTyping */
+  typing: RateLimit;
+  /** every other request but auth */
+  requests: RateLimit;
+}
+/** Defaults; an engine may be started with others. */
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  messages: { perSecond: 10, burst: 30 },
+  typing: { perSecond: 4, burst: 4 },
+  requests: { perSecond: 50, burst: 100 },
+};
 
 /** Numeric failure codes of the `error` of an answer (and of HTTP failures). */
 export const ERROR_CODES = {
@@ -77,6 +118,8 @@ export const ERROR_CODES = {
   AlreadyAuthenticated: 400106,
   /** token forged, expired or unreadable */
   AuthFailed: 400107,
+  /** too many requests of this kind from this user; try again a little later */
+  RateLimited: 400108,
   /** no such channel, user or file — also what a non-member is told */
   NotFound: 400201,
   /** the user may not do this here (e.g. ban without operator role) */
@@ -86,6 +129,8 @@ export const ERROR_CODES = {
   FileTooLarge: 400301,
   /** not a readable image, or more pixels than LIMITS.maxImagePixels */
   UnsupportedImage: 400302,
+  /** the user's uploads would exceed their quota */
+  QuotaExceeded: 400303,
   Internal: 500100,
 } as const;
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];
@@ -200,6 +245,15 @@ export interface WireThumbnailSize {
   maxHeight: number;
 }
 
+/** A member as `listMembers` pages them: with their read receipt. */
+export interface WireMemberEntry extends WireMember {
+  /** createdAt of the newest message they have read (0: none) */
+  lastReadAt: number;
+}
+
+/** What a `channelChanged` event says changed. */
+export type WireChannelChange = 'created' | 'unreadCount' | 'lastMessage' | 'info';
+
 export type PushTokenType = 'apns' | 'gcm';
 export type ConnectionState = 'foreground' | 'background';
 
@@ -225,7 +279,7 @@ export interface RequestMap {
       /** messages stored after `since`, ascending by messageId */
       messages: WireMessage[];
       /** channels (as the user sees them now) whose state changed after `since` */
-      channels: WireGroupChannel[];
+      channels: WireGroupChannelSummary[];
       /** channels the user left, hid or was banned from after `since` */
       removedChannelUrls: string[];
       /** ask again with this `since` while `hasMore` */
@@ -243,9 +297,12 @@ export interface RequestMap {
   /** the user's visible group channels, latest activity first */
   listMyGroupChannels: {
     params: { limit: number; includeEmpty: boolean; cursor?: string | null };
-    result: Page<WireGroupChannel>;
+    result: Page<WireGroupChannelSummary>;
   };
-  getGroupChannel: { params: { channelUrl: string }; result: { channel: WireGroupChannel } };
+  /** `members` and `readReceipts` absent: the list is large; page it with listMembers */
+  getGroupChannel: { params: { channelUrl: string }; result: { channel: WireGroupChannelSummary } };
+  /** a group channel's members by join order, each with their read receipt */
+  listMembers: { params: { channelUrl: string; limit: number; cursor?: string | null }; result: Page<WireMemberEntry> };
   /** the creator is always a member; a distinct channel with the same members is returned instead of a new one */
   createGroupChannel: {
     params: {
@@ -257,12 +314,12 @@ export interface RequestMap {
       operatorIds: string[];
       userIds?: string[];
     };
-    result: { channel: WireGroupChannel; created: boolean };
+    result: { channel: WireGroupChannelSummary; created: boolean };
   };
   leaveGroupChannel: { params: { channelUrl: string }; result: Record<string, never> };
   /** hidden until the next message arrives in the channel */
   hideGroupChannel: { params: { channelUrl: string }; result: Record<string, never> };
-  inviteUsers: { params: { channelUrl: string; userIds: string[] }; result: { channel: WireGroupChannel } };
+  inviteUsers: { params: { channelUrl: string; userIds: string[] }; result: { channel: WireGroupChannelSummary } };
   /** operators only; seconds <= 0 bans until an operator invites the user again */
   banUser: {
     params: { channelUrl: string; userId: string; seconds: number; description: string };
@@ -270,7 +327,7 @@ export interface RequestMap {
   };
   getPushPreference: { params: { channelUrl: string }; result: { enabled: boolean } };
   setPushPreference: { params: { channelUrl: string; enabled: boolean }; result: { enabled: boolean } };
-  markAsRead: { params: { channelUrl: string }; result: { channel: WireGroupChannel } };
+  markAsRead: { params: { channelUrl: string }; result: { channel: WireGroupChannelSummary } };
   startTyping: { params: { channelUrl: string }; result: Record<string, never> };
   endTyping: { params: { channelUrl: string }; result: Record<string, never> };
 
@@ -325,6 +382,7 @@ export const REQUEST_TYPES = [
   'listUsers',
   'listMyGroupChannels',
   'getGroupChannel',
+  'listMembers',
   'createGroupChannel',
   'leaveGroupChannel',
   'hideGroupChannel',
@@ -361,15 +419,19 @@ export interface EventMap {
   messageReceived: { seq?: number; channel: WireGroupChannelSummary | WireOpenChannel; message: WireMessage };
   messageUpdated: { seq?: number; channel: WireGroupChannelSummary | WireOpenChannel; message: WireMessage };
   messageDeleted: { seq?: number; channel: WireGroupChannelSummary | WireOpenChannel; messageId: number };
-  /** name, data, members, last message or the receiving member's unread count changed */
-  channelChanged: { seq: number; channel: WireGroupChannel };
+  /** `changed` says what: a channel the receiver was just put in, the receiver's unread count
+   * (read on another device), the last message, name or data. Member changes come as
+   * userJoined / userLeft. Fetch the channel when it is not known yet. */
+  channelChanged: { seq: number; channel: WireGroupChannelSummary; changed: WireChannelChange[] };
   /** the receiving user is no member any more (left on another device, banned) or hid it */
   channelRemoved: { seq: number; channelUrl: string; reason: 'left' | 'banned' | 'hidden' };
-  readReceiptUpdated: { seq: number; channel: WireGroupChannel };
+  /** at most once a second per channel: the receipts that moved since the last one */
+  readReceiptUpdated: { seq: number; channel: WireGroupChannelSummary; readReceipts: Record<string, number> };
   /** ephemeral: not replayed by sync */
   typingStatusUpdated: { channel: WireGroupChannelSummary };
-  userJoined: { seq: number; channel: WireGroupChannel; user: WireUser };
-  userLeft: { seq: number; channel: WireGroupChannel; user: WireUser };
+  /** one per user who joined; `channel.memberCount` is the count after it */
+  userJoined: { seq: number; channel: WireGroupChannelSummary; user: WireMember };
+  userLeft: { seq: number; channel: WireGroupChannelSummary; user: WireUser };
   /** ephemeral: open channel presence */
   userEntered: { channel: WireOpenChannel; user: WireUser };
   userExited: { channel: WireOpenChannel; user: WireUser };

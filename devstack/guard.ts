@@ -30,12 +30,23 @@ export function makeGuard(port: number): Guard {
   };
 }
 
+/** Host headers of the request as sent (Node keeps only the first in `headers`). */
+export function hostCount(req: IncomingMessage): number {
+  let hosts = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i]!.toLowerCase() === 'host') hosts += 1;
+  return hosts;
+}
+
 /**
  * Applies the guard; true when the request may go on. Refusals answer 403 (421 for a
  * foreign Host) with a short reason; preflights from our own origin are answered here.
  */
 export function applyGuard(guard: Guard, req: IncomingMessage, res: ServerResponse): boolean {
   const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+  if (hostCount(req) > 1) {
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('A request has one Host header.');
+    return false;
+  }
   if (!guard.hostAllowed(req.headers.host)) {
     res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('This server answers only to loopback addresses.');
     return false;

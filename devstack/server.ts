@@ -11,7 +11,7 @@ import { ACCESS_TOKEN_TTL_SECONDS, mintAccessToken, verifyAccessToken } from './
 import { loadOrCreateKeys } from './dataDir';
 import { makeDirectory } from './directory';
 import { handleGiphy } from './giphy/giphy';
-import { applyGuard, makeGuard } from './guard';
+import { applyGuard, hostCount, makeGuard } from './guard';
 import { BodyError, readJsonObject, sendErrors, sendJson, sendUnauthorized } from './http';
 import { contacts, sendPhotoPage } from './library';
 import { makePlatformHandler, type ChannelAccess } from './platform/routes';
@@ -57,6 +57,7 @@ function channelAccess(engine: Engine): ChannelAccess {
         engine.admin.addMembers(channelUrl, [userId], { invitedBy });
       } catch (error) {
         if ((error as { code?: unknown }).code === ERROR_CODES.Banned) return 'banned';
+        if ((error as { code?: unknown }).code === ERROR_CODES.Forbidden) return 'inviter-gone';
         throw error;
       }
       return 'joined';
@@ -75,7 +76,8 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
   const store = new PlatformStore(path.join(options.dataDir, 'platform.sqlite'));
   const relay = new PushRelay();
 
-  const server = http.createServer();
+  // a socket that never finishes its headers (an upgrade too) is closed after 10 s
+  const server = http.createServer({ headersTimeout: 10_000, requestTimeout: 5 * 60_000, connectionsCheckingInterval: 1000 });
   server.on('clientError', (_error, socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -246,11 +248,16 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
     const pathname = new URL(req.url ?? '/', url).pathname;
+    const refuse = (status: string) => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      // a peer that never reads the answer must not keep the socket
+      setTimeout(() => socket.destroy(), 1000).unref();
+    };
+    if (hostCount(req) > 1) return refuse('400 Bad Request');
     const allowed = guard.hostAllowed(req.headers.host) && (origin === undefined || guard.origins.has(origin.toLowerCase()));
-    if (!allowed || !pathname.startsWith('/engine/')) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
+    if (!allowed) return refuse('403 Forbidden');
+    // the engine answers every /engine/ address (404 for all but its socket)
+    if (pathname !== '/engine' && !pathname.startsWith('/engine/')) return refuse('404 Not Found');
     for (const listener of engineUpgrades) listener.call(server, req, socket, head);
   });
 

@@ -41,7 +41,8 @@ const ZONES = [
   { type: 'util-testing', folder: 'util/testing' },
   // small guards and helpers with no dependency: a leaf every layer may use
   { type: 'util', folder: 'util' },
-  { type: 'engine-protocol', files: ['chat-engine/protocol.ts'] },
+  // what both sides of the engine share: the wire protocol and the injectable clock
+  { type: 'engine-protocol', files: ['chat-engine/protocol.ts', 'chat-engine/clock.ts'] },
   // starts a real engine server for the contract suite: test support, exempt from the client's rule on purpose
   { type: 'engine-client-testing', folder: 'chat-engine/client/testing' },
   { type: 'engine-client', folder: 'chat-engine/client' },

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createEngineChatClient } from '../../chat-engine/client';
+import { DEFAULT_RATE_LIMITS } from '../../chat-engine/protocol';
 import type { ChatClient, GroupChannel, Message, User } from '../../chat-engine/client/contract';
 import { signChatToken, startEngine } from '../../chat-engine/server';
 import { median, percentile, printFigures, type Figure } from '../harness';
@@ -19,6 +20,8 @@ const SECONDS = Number(process.env.ENGINE_BENCH_SECONDS ?? 10);
 const DRAIN_MS = 15_000;
 const WARMUP = RATE_PER_SECOND;
 const TOKEN_KEY = 'engine-bench-token-key-0123456789';
+// one sender at 50 messages a second is over the engine's default of 10 a second: raised here, and said so
+const BENCH_RATE_LIMITS = { messages: { perSecond: RATE_PER_SECOND * 2, burst: RATE_PER_SECOND * 2 } };
 
 interface Outcome {
   latencies: number[];
@@ -50,7 +53,13 @@ async function drained(received: () => number, expected: number): Promise<void> 
 
 async function engineRun(): Promise<Outcome> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'engine-bench-'));
-  const engine = await startEngine({ dbPath: path.join(dir, 'engine.db'), tokenKey: TOKEN_KEY, port: 0, log: () => undefined });
+  const engine = await startEngine({
+    dbPath: path.join(dir, 'engine.db'),
+    tokenKey: TOKEN_KEY,
+    port: 0,
+    log: () => undefined,
+    rateLimits: BENCH_RATE_LIMITS,
+  });
   const clients: ChatClient[] = [];
   try {
     const ids = Array.from({ length: RECEIVERS + 1 }, (_, i) => `bench-${i}`);
@@ -174,7 +183,11 @@ export async function run(): Promise<boolean> {
   const baseline = await baselineRun(engine.frameBytes);
   const lost = engine.expected - engine.latencies.length;
   console.log(
-    `\nengine: ${RECEIVERS} clients, ${RATE_PER_SECOND} messages/s for ${SECONDS} s, event frames of ${engine.frameBytes} bytes; ` +
+    `\nengine: message rate limit raised for this bench to ${BENCH_RATE_LIMITS.messages.perSecond}/s ` +
+      `(default ${DEFAULT_RATE_LIMITS.messages.perSecond}/s, burst ${DEFAULT_RATE_LIMITS.messages.burst})`,
+  );
+  console.log(
+    `engine: ${RECEIVERS} clients, ${RATE_PER_SECOND} messages/s for ${SECONDS} s, event frames of ${engine.frameBytes} bytes; ` +
       `delivered ${engine.latencies.length}/${engine.expected} (baseline ${baseline.latencies.length}/${baseline.expected})`,
   );
   const figures: Figure[] = [

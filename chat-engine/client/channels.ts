@@ -107,6 +107,34 @@ export class EngineGroupChannel implements GroupChannel {
     if (state.readReceipts) this.readReceipts = state.readReceipts;
   }
 
+  /** The whole member list and receipts, read in pages. */
+  setMembers(members: Member[], receipts: Record<string, number>): void {
+    this.members = members;
+    this.readReceipts = receipts;
+    this.hasMembers = true;
+  }
+
+  /** A member joined (an event carries only them); the count came with the event's summary. */
+  addMember(member: Member): void {
+    if (!this.members.some(known => known.userId === member.userId)) this.members = [...this.members, member];
+    if (!(member.userId in this.readReceipts)) this.readReceipts = { ...this.readReceipts, [member.userId]: 0 };
+  }
+
+  removeMember(userId: string): void {
+    this.members = this.members.filter(known => known.userId !== userId);
+    if (userId in this.readReceipts) {
+      const { [userId]: _gone, ...rest } = this.readReceipts;
+      this.readReceipts = rest;
+    }
+  }
+
+  /** Receipts that moved; a receipt never goes back. */
+  moveReceipts(moved: Record<string, number>): void {
+    const next = { ...this.readReceipts };
+    for (const [userId, at] of Object.entries(moved)) if (!(next[userId] >= at)) next[userId] = at;
+    this.readReceipts = next;
+  }
+
   /** A message this device sent or received became the newest one. */
   noteMessage(message: Message): void {
     if (!this.lastMessage || message.messageId >= this.lastMessage.messageId) {

@@ -11,7 +11,7 @@ import {
 } from '../protocol';
 import type { BackoffOptions } from './backoff';
 import { EngineGroupChannel, EngineOpenChannel, type ChannelOwner, type GroupOperation } from './channels';
-import { systemClock, type Clock } from './clock';
+import { systemClock, type Clock } from '../clock';
 import type {
   ApplicationUserListQuery,
   ChannelHandler,
@@ -25,6 +25,7 @@ import type {
   FileMessageParams,
   GroupChannelApi,
   GroupChannelListQuery,
+  Member,
   Message,
   OpenChannelApi,
   ParticipantListQuery,
@@ -36,6 +37,7 @@ import type {
 import {
   bool,
   decodeGroupChannel,
+  decodeMember,
   decodeMessage,
   decodeOpenChannel,
   decodeUser,
@@ -68,6 +70,8 @@ export interface EngineClientOptions {
 
 /** How many delivered message ids are remembered to drop repeats. */
 const REMEMBERED_IDS = 5000;
+/** pages of a member list read at most (100 members each) */
+const MAX_MEMBER_PAGES = 200;
 
 class BoundedSet<T> {
   private readonly items = new Set<T>();
@@ -95,6 +99,8 @@ class Session {
   user: User | null = null;
   /** channels the user left or was removed from: events never raise them as changed */
   readonly left = new Set<string>();
+  /** events wait behind one that is fetching what its channel lacks, so they apply in order */
+  backlog: Promise<void> | null = null;
   constructor(
     readonly userId: string,
     readonly token: string,
@@ -393,6 +399,44 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     return channel;
   }
 
+  /** A channel record of an answer, made complete: a large channel's members come in pages. */
+  private async answerChannel(value: unknown, session = this.session): Promise<EngineGroupChannel> {
+    const state = decodeGroupChannel(value);
+    const channel = this.takeGroupChannel(value, session);
+    if (state.members === null) await this.loadMembers(channel, session);
+    return channel;
+  }
+
+  /** Fetches the member list of a channel object built from summaries only. */
+  private async completeChannel(channel: EngineGroupChannel, session = this.session): Promise<void> {
+    if (!channel.hasMembers) await this.loadMembers(channel, session);
+  }
+
+  /** Every member and read receipt, page by page (listMembers); the object takes them at once. */
+  private async loadMembers(channel: EngineGroupChannel, session: Session | null, direct = false): Promise<void> {
+    if (!session) return;
+    const members: Member[] = [];
+    const receipts: Record<string, number> = {};
+    let cursor: string | null = null;
+    for (let pages = 0; pages < MAX_MEMBER_PAGES; pages++) {
+      const result: unknown = await session.connection.request(
+        'listMembers',
+        { channelUrl: channel.url, limit: 100, cursor },
+        direct ? { direct: true } : {},
+      );
+      const r = record(result, 'member page');
+      for (const wire of list(r.items, 'page.items', v => v)) {
+        const member = decodeMember(wire);
+        members.push(member);
+        receipts[member.userId] = num(record(wire, 'member').lastReadAt ?? 0, 'member.lastReadAt');
+      }
+      cursor = r.next === null || r.next === undefined ? null : text(r.next, 'page.next');
+      if (cursor === null) break;
+    }
+    if (this.session !== session) return;
+    channel.setMembers(members, receipts);
+  }
+
   private takeOpenChannel(value: unknown, session = this.session): EngineOpenChannel {
     const state = decodeOpenChannel(value);
     if (!session) return new EngineOpenChannel(this, state);
@@ -416,7 +460,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     createMyGroupChannelListQuery: (): GroupChannelListQuery => {
       const query = new CursorQuery<EngineGroupChannel>(async (limit, cursor) => {
         const page = await this.request('listMyGroupChannels', { limit, cursor, includeEmpty: query.includeEmpty === true });
-        return this.page(page, wire => this.takeGroupChannel(wire));
+        const taken = this.page(page, wire => this.takeGroupChannel(wire));
+        await Promise.all(taken.items.map(channel => this.completeChannel(channel)));
+        return taken;
       }) as CursorQuery<EngineGroupChannel> & { includeEmpty: boolean };
       query.includeEmpty = false;
       return query;
@@ -435,7 +481,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         later(() => callback(cached, null));
         return;
       }
-      this.complete(async () => this.takeGroupChannel((await this.request('getGroupChannel', { channelUrl: url })).channel), callback);
+      this.complete(async () => this.answerChannel((await this.request('getGroupChannel', { channelUrl: url })).channel), callback);
     },
     createChannel: (params, callback) => {
       if (!params || !Array.isArray(params.operators) || typeof params.name !== 'string') {
@@ -450,7 +496,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
           operatorIds: params.operators,
           userIds: params.userIds ?? [],
         });
-        return this.takeGroupChannel(result.channel);
+        return this.answerChannel(result.channel);
       }, callback);
     },
   };
@@ -504,7 +550,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         case 'invite':
           if (!Array.isArray(operation.userIds) || operation.userIds.some(id => typeof id !== 'string' || !id))
             throw invalid('inviteWithUserIds needs a list of user ids.');
-          return this.takeGroupChannel((await this.request('inviteUsers', { channelUrl, userIds: operation.userIds })).channel);
+          return this.answerChannel((await this.request('inviteUsers', { channelUrl, userIds: operation.userIds })).channel);
         case 'ban':
           if (typeof operation.userId !== 'string' || !operation.userId) throw invalid('banUserWithUserId needs a user id.');
           await this.request('banUser', {
@@ -520,7 +566,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         case 'getPushPreference':
           return bool(record(await this.request('getPushPreference', { channelUrl }), 'push preference').enabled, 'enabled');
         case 'markAsRead': {
-          const read = this.takeGroupChannel((await this.request('markAsRead', { channelUrl })).channel);
+          const read = await this.answerChannel((await this.request('markAsRead', { channelUrl })).channel);
           // the unread count changed: the list shows the channel read
           if (session && this.session === session) this.raiseChanged(session, read);
           return read;
@@ -748,14 +794,57 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   }
 
   private onEvent(session: Session, frame: EventFrame): void {
-    try {
-      this.applyEvent(session, frame);
-    } catch (error) {
+    const ignored = (error: unknown) =>
       console.warn(`Ignored an unreadable ${frame.event} event from the chat engine:`, error instanceof Error ? error.message : error);
+    const handle = (): Promise<void> | void => {
+      if (this.session !== session) return;
+      try {
+        const pending = this.applyEvent(session, frame);
+        if (pending) return pending.catch(ignored);
+      } catch (error) {
+        ignored(error);
+      }
+    };
+    if (session.backlog) {
+      session.backlog = this.queued(session, session.backlog.then(handle));
+      return;
+    }
+    const pending = handle();
+    if (pending) session.backlog = this.queued(session, pending);
+  }
+
+  /** The backlog promise, cleared once nothing waits behind it. */
+  private queued(session: Session, work: Promise<void>): Promise<void> {
+    const tail: Promise<void> = work.then(() => {
+      if (session.backlog === tail) session.backlog = null;
+    });
+    return tail;
+  }
+
+  /** Applies a change to a channel known in full, fetching the channel first when it is not. */
+  private withChannel(session: Session, wire: unknown, change: (channel: EngineGroupChannel) => void): Promise<void> | void {
+    const channel = this.takeGroupChannel(wire, session);
+    if (channel.hasMembers) {
+      change(channel);
+      return;
+    }
+    return this.fetchChannel(session, channel.url).then(fetched => {
+      if (fetched && this.session === session) change(fetched);
+    });
+  }
+
+  private async fetchChannel(session: Session, channelUrl: string): Promise<EngineGroupChannel | null> {
+    try {
+      const { channel } = await session.connection.request('getGroupChannel', { channelUrl });
+      if (this.session !== session) return null;
+      return await this.answerChannel(channel, session);
+    } catch (error) {
+      console.warn(`Fetching the chat channel ${channelUrl} failed:`, (error as { message?: string })?.message);
+      return null;
     }
   }
 
-  private applyEvent(session: Session, frame: EventFrame): void {
+  private applyEvent(session: Session, frame: EventFrame): Promise<void> | void {
     switch (frame.event) {
       // each record is read in full before any of it changes the cache
       case 'messageReceived': {
@@ -782,12 +871,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         this.handlers.emit('onMessageDeleted', channel, messageId);
         return;
       }
-      case 'channelChanged': {
-        const channel = this.takeGroupChannel(frame.channel, session);
+      case 'channelChanged':
         this.noteSeq(session, frame.seq);
-        this.raiseChanged(session, channel);
-        return;
-      }
+        return this.withChannel(session, frame.channel, channel => this.raiseChanged(session, channel));
       case 'channelRemoved': {
         const url = text(frame.channelUrl, 'channelUrl');
         const channel = session.groupChannels.get(url);
@@ -799,25 +885,34 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         return;
       }
       case 'readReceiptUpdated': {
-        const channel = this.takeGroupChannel(frame.channel, session);
+        const moved = record(frame.readReceipts, 'readReceipts');
+        const receipts: Record<string, number> = {};
+        for (const [userId, at] of Object.entries(moved)) receipts[userId] = num(at, 'readReceipts');
         this.noteSeq(session, frame.seq);
-        this.handlers.emit('onReadReceiptUpdated', channel);
-        return;
+        return this.withChannel(session, frame.channel, channel => {
+          channel.moveReceipts(receipts);
+          this.handlers.emit('onReadReceiptUpdated', channel);
+        });
       }
       case 'typingStatusUpdated':
         this.handlers.emit('onTypingStatusUpdated', this.takeGroupChannel(frame.channel, session));
         return;
       case 'userJoined':
       case 'userLeft': {
-        const user = decodeUser(frame.user);
-        const channel = this.takeGroupChannel(frame.channel, session);
+        const joined = frame.event === 'userJoined';
+        const member = decodeMember(frame.user);
+        const { role: _role, ...user } = member;
         this.noteSeq(session, frame.seq);
-        const me = user.userId === session.userId;
-        if (me && frame.event === 'userJoined') session.left.delete(channel.url);
-        if (me && frame.event === 'userLeft') session.left.add(channel.url);
-        this.handlers.emit(frame.event === 'userJoined' ? 'onUserJoined' : 'onUserLeft', channel, user);
-        this.raiseChanged(session, channel);
-        return;
+        return this.withChannel(session, frame.channel, channel => {
+          if (joined) channel.addMember(member);
+          else channel.removeMember(member.userId);
+          if (user.userId === session.userId) {
+            if (joined) session.left.delete(channel.url);
+            else session.left.add(channel.url);
+          }
+          this.handlers.emit(joined ? 'onUserJoined' : 'onUserLeft', channel, user);
+          this.raiseChanged(session, channel);
+        });
       }
       case 'userEntered':
       case 'userExited': {
@@ -844,8 +939,12 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         changed.delete(url);
       }
       for (const wire of list(result.channels ?? [], 'channels', v => v)) {
+        const state = decodeGroupChannel(wire);
         const channel = this.takeGroupChannel(wire, session);
         session.left.delete(channel.url);
+        // a summary (a large channel): its member list may have changed meanwhile
+        if (state.members === null) await this.loadMembers(channel, session, true).catch(() => undefined);
+        if (this.session !== session) return;
         changed.set(channel.url, channel);
       }
       const messages = list(result.messages ?? [], 'messages', decodeMessage).sort((a, b) => a.messageId - b.messageId);
@@ -866,7 +965,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   private async fetchForCatchUp(session: Session, channelUrl: string): Promise<EngineGroupChannel | null> {
     try {
       const { channel } = await session.connection.request('getGroupChannel', { channelUrl }, { direct: true });
-      return this.takeGroupChannel(channel, session);
+      const taken = this.takeGroupChannel(channel, session);
+      if (!taken.hasMembers) await this.loadMembers(taken, session, true);
+      return taken;
     } catch {
       // gone since (left or removed): its messages are no longer ours to show
       return null;

@@ -103,6 +103,42 @@ describe('EngineConnection', () => {
     await expect(queued).resolves.toEqual({ count: 3 });
   });
 
+  it('sends what piled up while away within the engine rate limits, and retries a send refused for its rate', async () => {
+    const { clock, connection, openFirst } = setup();
+    await openFirst();
+    FakeWebSocket.last.close();
+    const sends = Array.from({ length: 40 }, (_, i) =>
+      connection.request('sendUserMessage', { channelUrl: 'c', channelType: 'group', reqId: `r${i}`, message: 'hi' }, { resend: true }),
+    );
+    while (FakeWebSocket.instances.length < 2) clock.advance(10);
+    const socket = FakeWebSocket.last;
+    socket.open();
+    socket.answer('auth', { user, seq: 9, serverTime: 0 });
+    await flush();
+    const sentMessages = () => socket.sent.filter(f => f.type === 'sendUserMessage');
+    // a burst well inside 30, then 8 a second: under the 10/s the engine allows
+    expect(sentMessages()).toHaveLength(20);
+    clock.advance(1000);
+    expect(sentMessages()).toHaveLength(28);
+    clock.advance(1000);
+    expect(sentMessages()).toHaveLength(36);
+    clock.advance(1000);
+    expect(sentMessages().map(f => f.params.reqId)).toEqual(Array.from({ length: 40 }, (_, i) => `r${i}`));
+
+    for (const frame of sentMessages().slice(1)) socket.frame({ id: frame.id, ok: true, result: { message: { messageId: frame.id } } });
+    socket.frame({ id: sentMessages()[0].id, ok: false, error: { code: ERROR_CODES.RateLimited, message: 'slow down' } });
+    clock.advance(1000);
+    const again = socket.lastOf('sendUserMessage');
+    expect(again.params.reqId).toBe('r0');
+    socket.frame({ id: again.id, ok: true, result: { message: { messageId: 1 } } });
+    await expect(Promise.all(sends)).resolves.toHaveLength(40);
+
+    // one that cannot be repeated fails with the engine's code
+    const read = connection.request('markAsRead', { channelUrl: 'c' });
+    socket.fail('markAsRead', ERROR_CODES.RateLimited);
+    await expect(read).rejects.toMatchObject({ code: ERROR_CODES.RateLimited });
+  });
+
   it('holds events that arrive while catching up and delivers them after it', async () => {
     let release: () => void = () => undefined;
     const { clock, connection, events, openFirst } = setup({ onResumed: () => new Promise<void>(resolve => (release = resolve)) });

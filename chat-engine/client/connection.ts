@@ -14,7 +14,7 @@ import {
   type RequestType,
 } from '../protocol';
 import { backoffDelay, type BackoffOptions } from './backoff';
-import type { Clock } from './clock';
+import type { Clock } from '../clock';
 import type { ChatError } from './contract';
 import { clientError, isChatError } from './errors';
 import { report, safely } from './later';
@@ -71,9 +71,18 @@ interface Entry {
   /** sent again after a reconnection instead of failing (the engine answers a repeat with its first result) */
   resend: boolean;
   settle(result: unknown, error: ChatError | null): void;
+  /** times the engine answered RateLimited to it */
+  limited?: number;
 }
 
 const SOCKET_OPEN = 1;
+// What piled up while offline goes out within the engine's rate limits (messages: 10/s,
+// burst 30): a first handful at once, the rest paced.
+const FLUSH_BURST = 20;
+const FLUSH_INTERVAL_MS = 125;
+/** a resendable request the engine refused for its rate is tried again this many times */
+const RATE_LIMITED_RETRIES = 5;
+const RATE_LIMITED_WAIT_MS = 1000;
 const DEFAULT_HEARTBEAT_MS = 25_000;
 
 export class EngineConnection {
@@ -92,6 +101,9 @@ export class EngineConnection {
   private lastFrameAt = 0;
   private pingOut = false;
   private buffered: EventFrame[] | null = null;
+  private paceTimer: unknown = null;
+  /** sent and not yet answered, or waiting for their turn: the next flush waits behind these */
+  private pacing: Entry[] = [];
 
   constructor(private readonly options: ConnectionOptions) {}
 
@@ -283,7 +295,44 @@ export class EngineConnection {
   private flush(): void {
     const queued = this.queue;
     this.queue = [];
-    for (const entry of queued) this.transmit(entry);
+    if (this.pacing.length === 0 && queued.length <= FLUSH_BURST) {
+      for (const entry of queued) this.transmit(entry);
+      return;
+    }
+    const first = this.pacing.length === 0 ? queued.splice(0, FLUSH_BURST) : [];
+    this.pacing.push(...queued);
+    for (const entry of first) this.transmit(entry);
+    this.pace();
+  }
+
+  private pace(): void {
+    if (this.paceTimer !== null || this.pacing.length === 0) return;
+    const generation = this.generation;
+    this.paceTimer = this.options.clock.setTimeout(() => {
+      this.paceTimer = null;
+      if (generation !== this.generation || this.statusValue !== 'open') {
+        // back in the queue for the next socket, in order
+        this.queue = [...this.pacing, ...this.queue];
+        this.pacing = [];
+        return;
+      }
+      const next = this.pacing.shift();
+      if (next) this.transmit(next);
+      this.pace();
+    }, FLUSH_INTERVAL_MS);
+  }
+
+  /** A resendable request refused for its rate waits and goes again, a few times at most. */
+  private retryLimited(entry: Entry): boolean {
+    if (!entry.resend || (entry.limited ?? 0) >= RATE_LIMITED_RETRIES) return false;
+    entry.limited = (entry.limited ?? 0) + 1;
+    const generation = this.generation;
+    this.options.clock.setTimeout(() => {
+      if (this.statusValue === 'closed') entry.settle(null, clientError('ConnectionClosed'));
+      else if (generation === this.generation && this.statusValue === 'open') this.transmit(entry);
+      else this.queue.push(entry);
+    }, RATE_LIMITED_WAIT_MS * entry.limited);
+    return true;
   }
 
   private transmit(entry: Entry): void {
@@ -337,6 +386,7 @@ export class EngineConnection {
       const entry = this.pending.get(frame.id);
       if (!entry) return;
       this.pending.delete(frame.id);
+      if (!frame.ok && frame.error?.code === ERROR_CODES.RateLimited && this.retryLimited(entry)) return;
       if (frame.ok) entry.settle(frame.result, null);
       else
         entry.settle(
@@ -356,9 +406,12 @@ export class EngineConnection {
   }
 
   private failAll(error: ChatError): void {
-    const entries = [...this.pending.values(), ...this.queue];
+    const entries = [...this.pending.values(), ...this.pacing, ...this.queue];
     this.pending.clear();
     this.queue = [];
+    this.pacing = [];
+    if (this.paceTimer !== null) this.options.clock.clearTimeout(this.paceTimer);
+    this.paceTimer = null;
     for (const entry of entries) entry.settle(null, error);
   }
 

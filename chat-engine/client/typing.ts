@@ -1,6 +1,6 @@
 // Screens call startTyping on every keystroke; the wire carries at most one start a
 // second per channel, and an end only when a start went out since the last end.
-import type { Clock } from './clock';
+import type { Clock } from '../clock';
 
 export const TYPING_START_INTERVAL_MS = 1000;
 

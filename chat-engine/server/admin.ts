@@ -48,20 +48,25 @@ export function createAdmin(store: Store, records: Records, hub: Hub): EngineAdm
         operatorIds: operatorIds.map(checkUserId),
         userIds: userIds.map(checkUserId),
       });
-      if (created.created) hub.channelChanged(created.url, created.seq);
+      if (created.created) hub.channelChanged(created.url, created.seq, ['created']);
       return created.url;
     },
 
     addMembers(channelUrl, userIds, options = {}) {
       requireChannel(channelUrl);
+      const inviter = options.invitedBy === undefined ? null : checkUserId(options.invitedBy);
+      // an invitation is carried out only while its inviter may still invite
+      if (inviter !== null && (!store.member(channelUrl, inviter) || store.activeBan(channelUrl, inviter))) {
+        throw new EngineError(ERROR_CODES.Forbidden, `"${inviter}" is no longer a member of this channel and cannot invite to it.`);
+      }
       // a ban is lifted only by an operator's invitation, whoever carries it out
-      const liftsBans = options.invitedBy === undefined || store.member(channelUrl, checkUserId(options.invitedBy))?.role === 'operator';
+      const liftsBans = inviter === null || store.member(channelUrl, inviter)?.role === 'operator';
       const { seq, joined } = store.invite(channelUrl, null, userIds.map(checkUserId), liftsBans);
       if (joined.length > 0)
         hub.membership(
           channelUrl,
           'userJoined',
-          joined.map(id => records.user(store.user(id)!)),
+          joined.map(id => records.member(store.memberWithUser(channelUrl, id)!)),
           seq,
         );
     },

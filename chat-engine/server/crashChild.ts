@@ -6,7 +6,9 @@ async function main(): Promise<void> {
   const dbPath = process.env.ENGINE_DB_PATH;
   const tokenKey = process.env.ENGINE_TOKEN_KEY;
   if (!dbPath || !tokenKey) throw new Error('Set ENGINE_DB_PATH and ENGINE_TOKEN_KEY.');
-  const engine = await startEngine({ dbPath, tokenKey, port: 0, log: () => {} });
+  // the burst is about durability, not rate limits: one user may send it all at once
+  const unlimited = { perSecond: 1_000_000, burst: 1_000_000 };
+  const engine = await startEngine({ dbPath, tokenKey, port: 0, log: () => {}, rateLimits: { messages: unlimited, requests: unlimited } });
   engine.admin.upsertUser({ userId: 'alice', nickname: 'Alice' });
   engine.admin.upsertUser({ userId: 'bob', nickname: 'Bob' });
   process.stdout.write(`${JSON.stringify({ url: engine.url })}\n`);

@@ -1,13 +1,14 @@
 // Uploads, downloads and thumbnails. Files live in the engine's files folder under
 // random names; their download addresses carry a random token and need no login.
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import { ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
 import type { UploadResult, WireThumbnailSize } from '../protocol';
+import type { Clock } from '../clock';
 import { EngineError } from './errors';
 import type { Records, StoredThumbnail } from './records';
 import { randomToken, type FileRow, type Store } from './store';
@@ -18,6 +19,40 @@ const INLINE_TYPES: Record<string, string> = {
   webp: 'image/webp',
   gif: 'image/gif',
 };
+/** raster formats the engine makes thumbnails of; anything else (SVG included) is a plain download */
+const RASTER_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif']);
+/** thumbnail work at once, and how long one image may take */
+const THUMBNAIL_CONCURRENCY = 2;
+const THUMBNAIL_SECONDS = 10;
+const SWEEP_INTERVAL_MS = 3600_000;
+
+// the image library keeps no decoded images around and decodes with one thread per image
+sharp.cache({ memory: 32, files: 0, items: 16 });
+sharp.concurrency(1);
+
+/** At most `size` jobs run at once; the rest wait their turn. */
+class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly size: number) {}
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>(resolve => this.waiting.push(resolve));
+    this.running += 1;
+    try {
+      return await job();
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+export interface FilesOptions {
+  quotaBytes: number;
+  clock: Clock;
+  log: (line: string) => void;
+}
+
 const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/(?:\*|[a-z0-9][a-z0-9!#$&^_.+-]{0,126})$/i;
 const TOKEN = /^[A-Za-z0-9_-]{20,64}$/;
 
@@ -29,7 +64,10 @@ function status(code: number): number {
     case ERROR_CODES.NotFound:
       return 404;
     case ERROR_CODES.FileTooLarge:
+    case ERROR_CODES.QuotaExceeded:
       return 413;
+    case ERROR_CODES.RateLimited:
+      return 429;
     case ERROR_CODES.Internal:
       return 500;
     default:
@@ -44,6 +82,14 @@ export function sendHttpError(res: ServerResponse, error: EngineError): void {
   }
   res.writeHead(status(error.code), { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
   res.end(JSON.stringify({ error: { code: error.code, message: error.message } }));
+}
+
+function systemLikeClock(): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
+    clearTimeout: h => clearTimeout(h as NodeJS.Timeout),
+  };
 }
 
 function cleanName(raw: string | null): string {
@@ -61,14 +107,59 @@ function cleanType(raw: string | undefined): string {
 }
 
 export class Files {
+  private readonly thumbnailGate = new Gate(THUMBNAIL_CONCURRENCY);
+  /** bytes of uploads still arriving, per user: they count against the quota too */
+  private readonly arriving = new Map<string, number>();
+  private sweepTimer: unknown = null;
+  private stopped = false;
+
   constructor(
     private readonly dir: string,
     private readonly store: Store,
     private readonly records: Records,
+    private readonly options: FilesOptions = { quotaBytes: LIMITS.defaultUploadQuotaBytes, clock: systemLikeClock(), log: () => {} },
   ) {}
 
+  /** Creates the folder, removes what a killed upload left behind, and starts the clean-up of unsent uploads. */
   async init(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
+    for (const name of await readdir(this.dir)) if (name.endsWith('.part')) await rm(this.where(name), { force: true });
+    await this.sweep();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.sweepTimer !== null) this.options.clock.clearTimeout(this.sweepTimer);
+    this.sweepTimer = null;
+  }
+
+  /** Removes uploads no message refers to within LIMITS.unsentUploadTtlMs; runs again every hour. */
+  async sweep(): Promise<void> {
+    if (this.stopped) return;
+    if (this.sweepTimer !== null) this.options.clock.clearTimeout(this.sweepTimer);
+    this.sweepTimer = null;
+    try {
+      const before = this.options.clock.now() - LIMITS.unsentUploadTtlMs;
+      for (let batch = this.store.unsentFiles(before); batch.length > 0 && !this.stopped; batch = this.store.unsentFiles(before)) {
+        for (const row of batch) {
+          this.store.deleteFile(row);
+          await rm(this.where(row.stored_name), { force: true });
+        }
+      }
+    } catch (error) {
+      this.options.log(`Removing unsent uploads failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (this.stopped) return;
+    this.sweepTimer = this.options.clock.setTimeout(() => void this.sweep(), SWEEP_INTERVAL_MS);
+    // the hourly clean-up never keeps the process alive by itself
+    (this.sweepTimer as { unref?: () => void }).unref?.();
+  }
+
+  private quotaError(): EngineError {
+    return new EngineError(
+      ERROR_CODES.QuotaExceeded,
+      `Your uploads would take more than ${this.options.quotaBytes} bytes; files you do not send are removed after a day.`,
+    );
   }
 
   private where(storedName: string): string {
@@ -84,21 +175,29 @@ export class Files {
     const type = cleanType(req.headers['content-type']);
     const storedName = randomToken(18);
     const partial = this.where(`${storedName}.part`);
+    const used = () => this.store.uploadedBytes(userId) + (this.arriving.get(userId) ?? 0);
+    if (used() + (Number.isFinite(declared) ? declared : 0) > this.options.quotaBytes) throw this.quotaError();
     let size = 0;
+    const quota = this.options.quotaBytes;
+    const arriving = this.arriving;
+    const quotaError = () => this.quotaError();
     try {
       await pipeline(
         req,
         async function* (source: AsyncIterable<Buffer>) {
           for await (const chunk of source) {
             size += chunk.length;
+            arriving.set(userId, (arriving.get(userId) ?? 0) + chunk.length);
             if (size > LIMITS.maxFileBytes)
               throw new EngineError(ERROR_CODES.FileTooLarge, `Files may be at most ${LIMITS.maxFileBytes} bytes.`);
+            if (used() > quota) throw quotaError();
             yield chunk;
           }
         },
         createWriteStream(partial, { flags: 'wx' }),
       );
     } catch (error) {
+      this.release(userId, size);
       await rm(partial, { force: true });
       if (error instanceof EngineError) throw error;
       throw new EngineError(ERROR_CODES.InvalidParameter, 'The upload was cut off.');
@@ -109,24 +208,42 @@ export class Files {
     if (type.startsWith('image/')) {
       const probe = await this.probe(partial);
       if (probe === 'too-large') {
+        this.release(userId, size);
         await rm(partial, { force: true });
         throw new EngineError(ERROR_CODES.UnsupportedImage, `Images may have at most ${LIMITS.maxImagePixels} pixels.`);
       }
       if (probe) ({ width, height, serveType } = probe);
     }
-    await rename(partial, this.where(storedName));
     const fileId = randomToken(18);
     const token = randomToken(24);
-    this.store.insertFile({ file_id: fileId, owner_id: userId, name, type, size, stored_name: storedName, token, width, height });
-    this.store.insertBlob({ token, stored_name: storedName, type: serveType, name });
+    try {
+      await rename(partial, this.where(storedName));
+      this.store.insertFile(
+        { file_id: fileId, owner_id: userId, name, type, size, stored_name: storedName, token, width, height },
+        this.options.clock.now(),
+      );
+      this.store.insertBlob({ token, stored_name: storedName, type: serveType, name });
+    } finally {
+      this.release(userId, size);
+    }
     return { fileId, url: this.records.fileUrl(token), name, size, type };
   }
 
-  /** Dimensions from the header only; 'too-large' for a pixel bomb, null when not an image sharp reads. */
+  private release(userId: string, bytes: number): void {
+    const left = (this.arriving.get(userId) ?? 0) - bytes;
+    if (left > 0) this.arriving.set(userId, left);
+    else this.arriving.delete(userId);
+  }
+
+  /**
+   * Dimensions from the header only; 'too-large' for a pixel bomb, null when not a raster
+   * image sharp reads (a vector image would have to be rendered: it stays a download).
+   */
   private async probe(file: string): Promise<{ width: number; height: number; serveType: string } | 'too-large' | null> {
     try {
       // the header only: no pixels are decoded here, so no input limit is needed to read the size
       const meta = await sharp(file, { limitInputPixels: false }).metadata();
+      if (!meta.format || !RASTER_FORMATS.has(meta.format)) return null;
       if (!meta.width || !meta.height) return null;
       if (meta.width * meta.height > LIMITS.maxImagePixels) return 'too-large';
       const serveType = (meta.format && INLINE_TYPES[meta.format]) || 'application/octet-stream';
@@ -146,11 +263,15 @@ export class Files {
   /** One thumbnail per asked size, fitted inside it; none for files that are not readable images. */
   async thumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<StoredThumbnail[]> {
     if (sizes.length === 0 || file.width === null || file.height === null) return [];
+    return this.thumbnailGate.run(() => this.makeThumbnails(file, sizes));
+  }
+
+  private async makeThumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<StoredThumbnail[]> {
     const source = this.where(file.stored_name);
     const meta = await sharp(source, { limitInputPixels: LIMITS.maxImagePixels })
       .metadata()
       .catch(() => null);
-    if (!meta) return [];
+    if (!meta?.format || !RASTER_FORMATS.has(meta.format)) return [];
     // keep transparency; photos become JPEG
     const asPng = meta.hasAlpha || meta.format === 'png' || meta.format === 'gif';
     const made: StoredThumbnail[] = [];
@@ -158,6 +279,7 @@ export class Files {
       const storedName = randomToken(18);
       try {
         const image = sharp(source, { limitInputPixels: LIMITS.maxImagePixels, animated: false })
+          .timeout({ seconds: THUMBNAIL_SECONDS })
           .rotate()
           .resize({ width: size.maxWidth, height: size.maxHeight, fit: 'inside', withoutEnlargement: true });
         const info = await (asPng ? image.png() : image.jpeg({ quality: 80 })).toFile(this.where(storedName));

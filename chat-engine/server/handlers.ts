@@ -17,6 +17,19 @@ export interface Context {
   files: Files;
 }
 
+/** Bytes of records one list answer carries at most, well inside the frame limit. */
+const ANSWER_BUDGET_BYTES = Math.floor(LIMITS.maxFrameBytes * 0.75);
+
+/** The longest head of `items` whose JSON fits the budget (at least one item, which fits by itself). */
+function fitting<T>(items: T[], budget = ANSWER_BUDGET_BYTES): T[] {
+  let used = 0;
+  for (let i = 0; i < items.length; i++) {
+    used += Buffer.byteLength(JSON.stringify(items[i])) + 1;
+    if (used > budget) return items.slice(0, Math.max(1, i));
+  }
+  return items;
+}
+
 type Handler<T extends RequestType> = (ctx: Context, p: Params) => RequestResult<T> | Promise<RequestResult<T>>;
 type HandlerMap = { [T in Exclude<RequestType, 'auth'>]: Handler<T> };
 
@@ -65,12 +78,30 @@ export const handlers: HandlerMap = {
   sync: (ctx, p) => {
     const since = p.int('since', 0, Number.MAX_SAFE_INTEGER);
     const changes = ctx.store.changesSince(ctx.conn.userId, since);
+    // channels first (as summaries once they crowd the answer), then as many messages as fit;
+    // a cut answer says hasMore with the seq of its last message
+    let budget = ANSWER_BUDGET_BYTES;
+    const channels = changes.channels.map(row => {
+      const full = ctx.records.groupAnswer(row, ctx.conn.userId);
+      let size = Buffer.byteLength(JSON.stringify(full));
+      let record = full;
+      if (size > budget / 4 || size > budget - LIMITS.maxFrameBytes / 4) {
+        const { members: _m, readReceipts: _r, ...summary } = full;
+        record = summary;
+        size = Buffer.byteLength(JSON.stringify(summary));
+      }
+      budget -= size;
+      return record;
+    });
+    const all = changes.messages.map(row => ctx.records.message(row));
+    const messages = budget > 0 ? fitting(all, budget) : all.slice(0, 1);
+    const cut = messages.length < all.length;
     return {
-      messages: changes.messages.map(row => ctx.records.message(row)),
-      channels: changes.channels.map(row => ctx.records.groupFor(row, ctx.conn.userId)),
+      messages,
+      channels,
       removedChannelUrls: changes.removed,
-      seq: changes.seq,
-      hasMore: changes.hasMore,
+      seq: cut ? changes.messages[messages.length - 1]!.seq : changes.seq,
+      hasMore: cut || changes.hasMore,
     };
   },
 
@@ -87,7 +118,7 @@ export const handlers: HandlerMap = {
 
   registerPushToken: (ctx, p) => {
     const token = p.str('token', LIMITS.maxPushTokenLength);
-    ctx.store.registerPushToken(ctx.conn.userId, p.oneOf('tokenType', TOKEN_TYPES), token);
+    ctx.store.registerPushToken(ctx.conn.userId, p.oneOf('tokenType', TOKEN_TYPES), token, LIMITS.maxPushTokensPerType);
     return { token };
   },
 
@@ -106,12 +137,23 @@ export const handlers: HandlerMap = {
 
   listMyGroupChannels: (ctx, p) => {
     const page = ctx.store.listMyChannels(ctx.conn.userId, p.limit(), p.bool('includeEmpty', true), p.cursor());
-    return { items: page.rows.map(row => ctx.records.groupFor(row, ctx.conn.userId)), next: page.next };
+    const items = fitting(page.rows.map(row => ctx.records.groupAnswer(row, ctx.conn.userId)));
+    const next = items.length < page.rows.length ? ctx.store.channelCursor(page.rows[items.length - 1]!) : page.next;
+    return { items, next };
   },
 
   getGroupChannel: (ctx, p) => {
     const { channel } = ctx.store.requireMember(channelUrl(p), ctx.conn.userId);
-    return { channel: ctx.records.groupFor(channel, ctx.conn.userId) };
+    return { channel: ctx.records.groupAnswer(channel, ctx.conn.userId) };
+  },
+
+  listMembers: (ctx, p) => {
+    const url = channelUrl(p);
+    ctx.store.requireMember(url, ctx.conn.userId);
+    const page = ctx.store.memberPage(url, p.limit(), p.cursor());
+    const items = fitting(page.rows.map(row => ctx.records.memberEntry(row)));
+    const next = items.length < page.rows.length ? ctx.store.memberCursor(page.rows[items.length - 1]!) : page.next;
+    return { items, next };
   },
 
   createGroupChannel: (ctx, p) => {
@@ -125,9 +167,9 @@ export const handlers: HandlerMap = {
       operatorIds: p.userIds('operatorIds', { optional: true }),
       userIds: p.userIds('userIds', { optional: true }),
     });
-    if (created.created) ctx.hub.channelChanged(created.url, created.seq, undefined, ctx.conn);
+    if (created.created) ctx.hub.channelChanged(created.url, created.seq, ['created'], undefined, ctx.conn);
     const channel = ctx.store.channel(created.url)!;
-    return { channel: ctx.records.groupFor(channel, ctx.conn.userId), created: created.created };
+    return { channel: ctx.records.groupAnswer(channel, ctx.conn.userId), created: created.created };
   },
 
   leaveGroupChannel: (ctx, p) => {
@@ -156,11 +198,11 @@ export const handlers: HandlerMap = {
       ctx.hub.membership(
         url,
         'userJoined',
-        joined.map(id => ctx.records.user(ctx.store.user(id)!)),
+        joined.map(id => ctx.records.member(ctx.store.memberWithUser(url, id)!)),
         seq,
       );
     }
-    return { channel: ctx.records.groupFor(ctx.store.channel(url)!, ctx.conn.userId) };
+    return { channel: ctx.records.groupAnswer(ctx.store.channel(url)!, ctx.conn.userId) };
   },
 
   banUser: (ctx, p) => {
@@ -190,12 +232,12 @@ export const handlers: HandlerMap = {
 
   markAsRead: (ctx, p) => {
     const url = channelUrl(p);
-    const { changed, seq } = ctx.store.markAsRead(url, ctx.conn.userId);
+    const { changed, seq, readAt } = ctx.store.markAsRead(url, ctx.conn.userId);
     if (changed) {
-      ctx.hub.channelChanged(url, seq, [ctx.conn.userId], ctx.conn);
-      ctx.hub.readReceiptChanged(url);
+      ctx.hub.channelChanged(url, seq, ['unreadCount'], [ctx.conn.userId], ctx.conn);
+      ctx.hub.readReceiptChanged(url, ctx.conn.userId, readAt);
     }
-    return { channel: ctx.records.groupFor(ctx.store.channel(url)!, ctx.conn.userId) };
+    return { channel: ctx.records.groupAnswer(ctx.store.channel(url)!, ctx.conn.userId) };
   },
 
   startTyping: (ctx, p) => {

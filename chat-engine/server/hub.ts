@@ -1,8 +1,9 @@
 // Live side of the engine: who is connected (and in the foreground), typing indicators,
 // open-channel presence, and delivery of events and push records.
-import type { ConnectionState, EventMap, EventType, WireUser } from '../protocol';
+import type { ConnectionState, EventMap, EventType, WireChannelChange, WireMember, WireUser } from '../protocol';
+import { systemClock, type Clock } from '../clock';
 import type { Presence, Records, Viewer } from './records';
-import type { MemberWithUser, MessageRow, Store } from './store';
+import type { MemberState, MessageRow, Store } from './store';
 import type { PushRecord } from './types';
 
 export interface Connection {
@@ -14,6 +15,8 @@ export interface Connection {
 }
 
 const READ_RECEIPT_INTERVAL_MS = 1000;
+/** typing changes in a channel within this window go out as one event */
+const TYPING_FLUSH_MS = 150;
 
 function frame<T extends EventType>(event: T, fields: EventMap[T]): string {
   return JSON.stringify({ event, ...fields });
@@ -21,9 +24,10 @@ function frame<T extends EventType>(event: T, fields: EventMap[T]): string {
 
 export class Hub implements Presence {
   private readonly byUser = new Map<string, Set<Connection>>();
-  private readonly typing = new Map<string, Map<string, NodeJS.Timeout>>();
+  private readonly typing = new Map<string, Map<string, unknown>>();
+  private readonly typingFlush = new Map<string, { timer: unknown; typers: Set<string> }>();
   private readonly participants = new Map<string, Map<string, number>>();
-  private readonly readReceipts = new Map<string, { lastSent: number; timer: NodeJS.Timeout | null }>();
+  private readonly readReceipts = new Map<string, { lastSent: number; timer: unknown; moved: Map<string, number> }>();
   records!: Records;
 
   constructor(
@@ -31,6 +35,7 @@ export class Hub implements Presence {
     private readonly onPush: ((record: PushRecord) => void) | undefined,
     private readonly log: (line: string) => void,
     private readonly typingExpiryMs: number,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   // ---- presence ----
@@ -77,59 +82,75 @@ export class Hub implements Presence {
 
   // ---- group channel events ----
 
-  /** Each current member gets the event with the channel as that member sees it. */
-  private toMembers(
-    url: string,
-    build: (channelJson: string, viewer: Viewer) => string,
-    except?: Connection,
-    summary = false,
-  ): MemberWithUser[] {
+  /**
+   * Each connected member gets the event with the channel summary as that member sees it
+   * (never the member list: an event's size does not grow with the channel).
+   */
+  private toMembers(url: string, build: (channelJson: string, viewer: Viewer) => string, except?: Connection): MemberState[] {
     const channel = this.store.channel(url);
     if (!channel) return [];
     const parts = this.records.groupParts(channel);
     for (const member of parts.members.values()) {
       if (!this.byUser.has(member.user_id)) continue;
-      this.sendTo(member.user_id, build(this.records.groupJson(parts, member, summary), member), except);
+      this.sendTo(member.user_id, build(this.records.groupJson(parts, member, true), member), except);
     }
     return [...parts.members.values()];
   }
 
-  channelChanged(url: string, seq: number, onlyUserIds?: string[], except?: Connection): void {
+  channelChanged(url: string, seq: number, changed: WireChannelChange[], onlyUserIds?: string[], except?: Connection): void {
     const only = onlyUserIds ? new Set(onlyUserIds) : null;
+    const what = JSON.stringify(changed);
     this.toMembers(
       url,
-      (channel, viewer) => (only && !only.has(viewer.user_id) ? '' : `{"event":"channelChanged","seq":${seq},"channel":${channel}}`),
+      (channel, viewer) =>
+        only && !only.has(viewer.user_id) ? '' : `{"event":"channelChanged","seq":${seq},"changed":${what},"channel":${channel}}`,
       except,
     );
   }
 
-  membership(url: string, kind: 'userJoined' | 'userLeft', users: WireUser[], seq: number): void {
+  /** One event per user who joined or left, carrying that user and the new member count. */
+  membership(url: string, kind: 'userJoined' | 'userLeft', users: (WireUser | WireMember)[], seq: number): void {
+    const channel = this.store.channel(url);
+    if (!channel || users.length === 0) return;
+    // the channel as each online member sees it is the same for every user of the change
+    const parts = this.records.groupParts(channel);
+    const online: [MemberState, string][] = [];
+    for (const member of parts.members.values()) {
+      if (this.byUser.has(member.user_id)) online.push([member, this.records.groupJson(parts, member, true)]);
+    }
     for (const user of users) {
       const userJson = JSON.stringify(user);
-      this.toMembers(url, channel => `{"event":"${kind}","seq":${seq},"channel":${channel},"user":${userJson}}`);
+      for (const [member, channelJson] of online) {
+        this.sendTo(member.user_id, `{"event":"${kind}","seq":${seq},"channel":${channelJson},"user":${userJson}}`);
+      }
     }
-    this.channelChanged(url, seq);
   }
 
   removed(userId: string, url: string, seq: number, reason: 'left' | 'banned' | 'hidden', except?: Connection): void {
     this.sendTo(userId, frame('channelRemoved', { seq, channelUrl: url, reason }), except);
   }
 
-  /** Read receipts go out at most once a second per channel; the last change is never dropped. */
-  readReceiptChanged(url: string): void {
+  /**
+   * Read receipts go out at most once a second per channel, carrying only the receipts that
+   * moved since the last one; the last change is never dropped.
+   */
+  readReceiptChanged(url: string, userId: string, readAt: number): void {
     let entry = this.readReceipts.get(url);
-    if (!entry) this.readReceipts.set(url, (entry = { lastSent: 0, timer: null }));
+    if (!entry) this.readReceipts.set(url, (entry = { lastSent: -Infinity, timer: null, moved: new Map() }));
+    entry.moved.set(userId, readAt);
     if (entry.timer) return;
-    const wait = entry.lastSent + READ_RECEIPT_INTERVAL_MS - Date.now();
+    const wait = entry.lastSent + READ_RECEIPT_INTERVAL_MS - this.clock.now();
     const fire = () => {
       entry.timer = null;
-      entry.lastSent = Date.now();
+      entry.lastSent = this.clock.now();
+      const moved = JSON.stringify(Object.fromEntries(entry.moved));
+      entry.moved.clear();
       if (!this.store.channel(url)) return;
       const seq = this.store.touch(url);
-      this.toMembers(url, channel => `{"event":"readReceiptUpdated","seq":${seq},"channel":${channel}}`);
+      this.toMembers(url, channel => `{"event":"readReceiptUpdated","seq":${seq},"readReceipts":${moved},"channel":${channel}}`);
     };
     if (wait <= 0) fire();
-    else entry.timer = setTimeout(() => this.guard(fire), wait);
+    else entry.timer = this.clock.setTimeout(() => this.guard(fire), wait);
   }
 
   // ---- messages ----
@@ -149,12 +170,11 @@ export class Hub implements Presence {
       row.channel_url,
       channel => `{"event":"messageReceived","seq":${row.seq},"message":${messageJson},"channel":${channel}}`,
       sender ?? undefined,
-      true,
     );
     this.push(row, members);
   }
 
-  private push(row: MessageRow, members: MemberWithUser[]): void {
+  private push(row: MessageRow, members: MemberState[]): void {
     if (!this.onPush) return;
     const channel = this.store.channel(row.channel_url);
     if (!channel) return;
@@ -195,10 +215,10 @@ export class Hub implements Presence {
     let users = this.typing.get(url);
     if (!users) this.typing.set(url, (users = new Map()));
     const known = users.get(userId);
-    if (known) clearTimeout(known);
+    if (known) this.clock.clearTimeout(known);
     users.set(
       userId,
-      setTimeout(() => this.guard(() => this.endTyping(url, userId)), this.typingExpiryMs),
+      this.clock.setTimeout(() => this.guard(() => this.endTyping(url, userId)), this.typingExpiryMs),
     );
     if (!known) this.typingChanged(url, userId);
   }
@@ -207,18 +227,30 @@ export class Hub implements Presence {
     const users = this.typing.get(url);
     const timer = users?.get(userId);
     if (!users || !timer) return;
-    clearTimeout(timer);
+    this.clock.clearTimeout(timer);
     users.delete(userId);
     if (users.size === 0) this.typing.delete(url);
     this.typingChanged(url, userId);
   }
 
+  /** Changes within a short window go out together, so toggling cannot multiply frames. */
   private typingChanged(url: string, typerId: string): void {
-    this.toMembers(
-      url,
-      (channel, viewer) => (viewer.user_id === typerId ? '' : `{"event":"typingStatusUpdated","channel":${channel}}`),
-      undefined,
-      true,
+    const pending = this.typingFlush.get(url);
+    if (pending) {
+      pending.typers.add(typerId);
+      return;
+    }
+    const entry = { timer: null as unknown, typers: new Set([typerId]) };
+    this.typingFlush.set(url, entry);
+    entry.timer = this.clock.setTimeout(
+      () =>
+        this.guard(() => {
+          this.typingFlush.delete(url);
+          const only = entry.typers.size === 1 ? [...entry.typers][0] : null;
+          // a typer whose own change is the only one sees no difference
+          this.toMembers(url, (channel, viewer) => (viewer.user_id === only ? '' : `{"event":"typingStatusUpdated","channel":${channel}}`));
+        }),
+      TYPING_FLUSH_MS,
     );
   }
 
@@ -282,9 +314,11 @@ export class Hub implements Presence {
   }
 
   stop(): void {
-    for (const users of this.typing.values()) for (const timer of users.values()) clearTimeout(timer);
+    for (const users of this.typing.values()) for (const timer of users.values()) this.clock.clearTimeout(timer);
     this.typing.clear();
-    for (const entry of this.readReceipts.values()) if (entry.timer) clearTimeout(entry.timer);
+    for (const entry of this.typingFlush.values()) this.clock.clearTimeout(entry.timer);
+    this.typingFlush.clear();
+    for (const entry of this.readReceipts.values()) if (entry.timer) this.clock.clearTimeout(entry.timer);
     this.readReceipts.clear();
     this.participants.clear();
     this.byUser.clear();

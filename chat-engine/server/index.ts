@@ -10,8 +10,11 @@ import { openDb } from './db';
 import { EngineError, toWireError } from './errors';
 import { Files, sendHttpError } from './files';
 import { Hub } from './hub';
+import { Outbox } from './outbox';
+import { RateLimiter, rateLimits } from './limits';
+import { systemClock } from '../clock';
 import { Records } from './records';
-import { attachSession } from './session';
+import { DEFAULT_SEND_BUFFER_BYTES, attachSession } from './session';
 import { Store } from './store';
 import { tokenKeyBytes, verifyChatToken } from './tokens';
 import type { Engine, EngineOptions } from './types';
@@ -32,6 +35,23 @@ function pathOf(req: IncomingMessage): string {
 
 function isEnginePath(pathname: string): boolean {
   return pathname === '/engine' || pathname.startsWith('/engine/');
+}
+
+/** More than one Host header: which one a proxy and this server read could differ. */
+export function hasRepeatedHost(req: IncomingMessage): boolean {
+  let hosts = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i]!.toLowerCase() === 'host') hosts += 1;
+  return hosts > 1;
+}
+
+function refuseUpgrade(socket: Duplex, status: 400 | 404, reason: string): void {
+  const body = JSON.stringify({ error: { code: status === 404 ? ERROR_CODES.NotFound : ERROR_CODES.MalformedFrame, message: reason } });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 404 ? 'Not Found' : 'Bad Request'}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+  // a peer that never reads must not keep the socket
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 function baseUrl(address: AddressInfo): string {
@@ -57,18 +77,42 @@ async function listening(server: Server, own: { port?: number; host?: string } |
 export async function startEngine(options: EngineOptions): Promise<MountedEngine> {
   const tokenKey = tokenKeyBytes(options.tokenKey);
   const log = options.log ?? ((line: string) => console.warn(line));
+  const clock = options.clock ?? systemClock;
+  const limiter = new RateLimiter(rateLimits(options.rateLimits), clock);
   const db = openDb(options.dbPath);
   const store = new Store(db);
-  const hub = new Hub(store, options.onPush, log, options.typingExpiryMs ?? LIMITS.typingExpiryMs);
+  const hub = new Hub(store, options.onPush, log, options.typingExpiryMs ?? LIMITS.typingExpiryMs, clock);
   let publicUrl = '';
   const records = new Records(store, hub, () => publicUrl);
   hub.records = records;
-  const files = new Files(options.filesDir ?? `${options.dbPath}.files`, store, records);
+  const files = new Files(options.filesDir ?? `${options.dbPath}.files`, store, records, {
+    quotaBytes: options.uploadQuotaBytes ?? LIMITS.defaultUploadQuotaBytes,
+    clock,
+    log,
+  });
   await files.init();
 
   let nextId = 1;
+  const outbound = { bytes: 0 };
+  const outbox = new Outbox();
+  const idleTimeoutMs = options.idleTimeoutMs ?? LIMITS.idleTimeoutMs;
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
-  wss.on('connection', ws => attachSession(ws, { store, hub, records, files, tokenKey, log, nextId: () => nextId++ }));
+  wss.on('connection', ws =>
+    attachSession(ws, {
+      store,
+      hub,
+      records,
+      files,
+      tokenKey,
+      log,
+      nextId: () => nextId++,
+      limiter,
+      outbound,
+      outbox,
+      idleTimeoutMs,
+      sendBufferBytes: options.sendBufferBytes ?? DEFAULT_SEND_BUFFER_BYTES,
+    }),
+  );
 
   const serveHttp = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
     try {
@@ -104,12 +148,25 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
     return true;
   };
 
-  const server = options.httpServer ?? createServer();
+  const headerTimeoutMs = options.headerTimeoutMs ?? LIMITS.headerTimeoutMs;
+  const server =
+    options.httpServer ??
+    createServer({
+      // a socket that never finishes its headers (an upgrade too) is closed
+      headersTimeout: headerTimeoutMs,
+      requestTimeout: Math.max(headerTimeoutMs, 5 * 60_000),
+      connectionsCheckingInterval: Math.min(1000, headerTimeoutMs),
+    });
   const own = !options.httpServer;
   // Mounted: engine paths are taken before the embedder's own request listeners see them.
   const previous = own ? [] : (server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]);
   if (!own) server.removeAllListeners('request');
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    if (own && hasRepeatedHost(req)) {
+      res.writeHead(400, { 'Content-Type': 'application/json', Connection: 'close' });
+      res.end(JSON.stringify({ error: { code: ERROR_CODES.InvalidParameter, message: 'A request has one Host header.' } }));
+      return;
+    }
     if (handleHttp(req, res)) return;
     if (own) {
       res.writeHead(404, { 'Content-Type': 'application/json' });
@@ -118,12 +175,13 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
     }
     for (const listener of previous) listener.call(server, req, res);
   };
+  // every upgrade to an engine address is answered: a socket left hanging holds a file
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (pathOf(req) === ENGINE_WS_PATH) {
-      wss.handleUpgrade(req, socket, head, ws => wss.emit('connection', ws, req));
-    } else if (own) {
-      socket.destroy();
-    }
+    const pathname = pathOf(req);
+    if (!own && !isEnginePath(pathname)) return;
+    if (hasRepeatedHost(req)) refuseUpgrade(socket, 400, 'A request has one Host header.');
+    else if (pathname === ENGINE_WS_PATH) wss.handleUpgrade(req, socket, head, ws => wss.emit('connection', ws, req));
+    else refuseUpgrade(socket, 404, 'No such engine address.');
   };
   server.on('request', onRequest);
   server.on('upgrade', onUpgrade);
@@ -142,6 +200,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       await new Promise<void>(resolve => wss.close(() => resolve()));
       for (const ws of wss.clients) ws.terminate();
       hub.stop();
+      files.stop();
       if (own) {
         server.closeAllConnections();
         await new Promise<void>(resolve => server.close(() => resolve()));

@@ -1,14 +1,17 @@
 import { ERROR_CODES } from '../protocol';
 import type { WireGroupChannel, WireMessage } from '../protocol';
+import { FakeClock } from '../client/testing/fakeClock';
 import { startTestEngine, type RawClient, type TestEngine } from './testSupport';
 
 let t: TestEngine;
+let clock: FakeClock;
 let alice: RawClient;
 let bob: RawClient;
 let channel: WireGroupChannel;
 
 beforeEach(async () => {
-  t = await startTestEngine({ typingExpiryMs: 300 });
+  clock = new FakeClock();
+  t = await startTestEngine({ typingExpiryMs: 300, clock });
   for (const userId of ['alice', 'bob', 'carol', 'dave', 'erin']) t.engine.admin.upsertUser({ userId, nickname: userId.toUpperCase() });
   alice = await t.connect('alice');
   bob = await t.connect('bob');
@@ -109,44 +112,80 @@ describe('unread counts and read receipts', () => {
     const { channel: read } = await bob.ok('markAsRead', { channelUrl: channel.url });
     expect(read.unreadMessageCount).toBe(0);
     const receipt = await alice.waitFor('readReceiptUpdated');
-    expect(receipt.channel.readReceipts.bob).toBe(read.lastMessage!.createdAt);
-    expect(receipt.channel.unreadMessageCount).toBe(0);
-    expect((await bobPhone.waitFor('channelChanged')).channel.unreadMessageCount).toBe(0);
+    expect(receipt.readReceipts).toEqual({ bob: read.lastMessage!.createdAt });
+    expect(receipt.channel).not.toHaveProperty('members');
+    const changed = await bobPhone.waitFor('channelChanged');
+    expect(changed).toMatchObject({ changed: ['unreadCount'], channel: { unreadMessageCount: 0 } });
     expect(await bob.ok('getTotalUnreadCount')).toEqual({ count: 0 });
   });
 
   it('read receipts of a burst go out at most once a second and the last state arrives', async () => {
-    for (const reqId of ['a', 'b']) {
-      await send(alice, reqId);
-      await bob.ok('markAsRead', { channelUrl: channel.url });
+    const carol = await t.connect('carol');
+    await alice.ok('inviteUsers', { channelUrl: channel.url, userIds: ['carol'] });
+    const reads: number[] = [];
+    for (const [reqId, reader] of [
+      ['a', bob],
+      ['b', bob],
+      ['c', carol],
+    ] as const) {
+      const sent = await send(alice, reqId);
+      reads.push(sent.message.createdAt);
+      await reader.ok('markAsRead', { channelUrl: channel.url });
     }
-    await alice.waitFor('readReceiptUpdated');
-    const last = await alice.waitFor('readReceiptUpdated', () => true, 2500);
-    expect(last.channel.readReceipts.bob).toBe(last.channel.lastMessage!.createdAt);
+    const first = await alice.waitFor('readReceiptUpdated');
+    expect(first.readReceipts).toEqual({ bob: reads[0] });
+    await bob.ok('ping');
+    expect(alice.eventsOf('readReceiptUpdated')).toEqual([]);
+    clock.advance(1000);
+    const last = await alice.waitFor('readReceiptUpdated');
+    expect(last.readReceipts).toEqual({ bob: reads[1], carol: reads[2] });
+    clock.advance(5000);
+    await bob.ok('ping');
+    expect(alice.eventsOf('readReceiptUpdated')).toEqual([]);
   });
 });
 
 describe('typing', () => {
   it('start shows the typer to the others, and the indicator ends by itself after the expiry', async () => {
     await alice.ok('startTyping', { channelUrl: channel.url });
+    clock.advance(150);
     const started = await bob.waitFor('typingStatusUpdated');
     expect(started.channel.typingMembers.map(u => u.nickname)).toEqual(['ALICE']);
-    const startedAt = Date.now();
+    clock.advance(100);
+    await alice.ok('ping');
+    expect(bob.eventsOf('typingStatusUpdated')).toEqual([]);
+    clock.advance(200);
     const ended = await bob.waitFor('typingStatusUpdated');
     expect(ended.channel.typingMembers).toEqual([]);
-    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(250);
     expect(alice.eventsOf('typingStatusUpdated')).toEqual([]);
   });
 
   it('end and a sent message end the indicator at once', async () => {
     await alice.ok('startTyping', { channelUrl: channel.url });
+    clock.advance(150);
     await bob.waitFor('typingStatusUpdated');
     await alice.ok('endTyping', { channelUrl: channel.url });
+    clock.advance(150);
     expect((await bob.waitFor('typingStatusUpdated', () => true, 200)).channel.typingMembers).toEqual([]);
     await alice.ok('startTyping', { channelUrl: channel.url });
+    clock.advance(150);
     await bob.waitFor('typingStatusUpdated');
     await send(alice, 'm');
+    clock.advance(150);
     expect((await bob.waitFor('typingStatusUpdated', () => true, 200)).channel.typingMembers).toEqual([]);
+  });
+
+  it('toggles within the window reach the others as one change', async () => {
+    await alice.ok('startTyping', { channelUrl: channel.url });
+    clock.advance(150);
+    await bob.waitFor('typingStatusUpdated');
+    // 4/s typing changes: the burst is what one user may send at once
+    await alice.ok('endTyping', { channelUrl: channel.url });
+    await alice.ok('startTyping', { channelUrl: channel.url });
+    clock.advance(150);
+    await bob.waitFor('typingStatusUpdated');
+    await alice.ok('ping');
+    expect(bob.eventsOf('typingStatusUpdated')).toEqual([]);
   });
 });
 

@@ -1,9 +1,18 @@
 // Stored rows → wire records. A group channel is built once per change and then
 // finished per member (unread count, role, who else is typing), so a broadcast to many
 // members serialises the shared part once.
-import { ENGINE_FILES_PATH } from '../protocol';
-import type { WireGroupChannel, WireMember, WireMessage, WireOpenChannel, WireThumbnail, WireUser } from '../protocol';
-import type { ChannelRow, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
+import { ENGINE_FILES_PATH, LIMITS } from '../protocol';
+import type {
+  WireGroupChannel,
+  WireGroupChannelSummary,
+  WireMember,
+  WireMemberEntry,
+  WireMessage,
+  WireOpenChannel,
+  WireThumbnail,
+  WireUser,
+} from '../protocol';
+import type { ChannelRow, MemberState, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
 
 export interface Presence {
   isOnline(userId: string): boolean;
@@ -27,7 +36,8 @@ export interface GroupChannelParts {
   readonly prefix: string;
   /** the same without `members` and `readReceipts`, for message and typing events */
   readonly summaryPrefix: string;
-  members: Map<string, MemberWithUser>;
+  /** the members' own rows (no user records): enough to address and finish events */
+  members: Map<string, MemberState>;
   typing: string[];
 }
 
@@ -97,8 +107,9 @@ export class Records {
   }
 
   groupParts(channel: ChannelRow): GroupChannelParts {
-    const rows = this.store.members(channel.url);
+    const rows = this.store.memberRows(channel.url);
     const members = new Map(rows.map(row => [row.user_id, row]));
+    const store = this.store;
     const lastRow = channel.last_message_id === null ? null : this.store.message(channel.last_message_id);
     const summary: Omit<SharedGroupChannel, 'members' | 'readReceipts'> = {
       channelType: 'group',
@@ -120,7 +131,8 @@ export class Records {
     const full = (): SharedGroupChannel => {
       if (shared) return shared;
       const readReceipts: Record<string, number> = {};
-      const wireMembers: WireMember[] = rows.map(row => {
+      // user records only when the member list itself goes out
+      const wireMembers: WireMember[] = store.members(channel.url).map(row => {
         readReceipts[row.user_id] = row.last_read_at;
         return { ...this.user(row), role: row.role };
       });
@@ -144,8 +156,8 @@ export class Records {
   private typingFor(parts: GroupChannelParts, viewerId: string | null): WireUser[] {
     const typing: WireUser[] = [];
     for (const id of parts.typing) {
-      const row = parts.members.get(id);
-      if (id !== viewerId && row) typing.push(this.user(row));
+      const row = id !== viewerId && parts.members.has(id) ? this.store.user(id) : null;
+      if (row) typing.push(this.user(row));
     }
     return typing;
   }
@@ -165,10 +177,38 @@ export class Records {
     return `${summary ? parts.summaryPrefix : parts.prefix},"unreadMessageCount":${viewer.unread_count},"myRole":"${viewer.role === 'operator' ? 'operator' : 'none'}","typingMembers":${typing}}`;
   }
 
-  /** The channel as `userId` sees it; the caller has checked membership. */
+  /** The channel as `userId` sees it, with every member; the caller has checked membership. */
   groupFor(channel: ChannelRow, userId: string): WireGroupChannel {
     const parts = this.groupParts(channel);
     return this.group(parts, parts.members.get(userId) ?? null);
+  }
+
+  /**
+   * The channel as `userId` sees it for an answer: with the member list and receipts while
+   * they are small enough, else without (the client pages them with listMembers), so no
+   * answer outgrows the frame limit however large the channel.
+   */
+  groupAnswer(channel: ChannelRow, userId: string): WireGroupChannelSummary {
+    const parts = this.groupParts(channel);
+    const viewer = parts.members.get(userId) ?? null;
+    if (Buffer.byteLength(parts.prefix) - Buffer.byteLength(parts.summaryPrefix) <= LIMITS.maxInlineMembersBytes) {
+      return this.group(parts, viewer);
+    }
+    const { members: _members, readReceipts: _receipts, ...summary } = parts.shared;
+    return {
+      ...summary,
+      unreadMessageCount: viewer?.unread_count ?? 0,
+      myRole: viewer?.role ?? 'none',
+      typingMembers: this.typingFor(parts, viewer?.user_id ?? null),
+    };
+  }
+
+  memberEntry(row: MemberWithUser): WireMemberEntry {
+    return { ...this.user(row), role: row.role, lastReadAt: row.last_read_at };
+  }
+
+  member(row: MemberWithUser): WireMember {
+    return { ...this.user(row), role: row.role };
   }
 
   open(row: OpenChannelRow, participantCount: number): WireOpenChannel {

@@ -7,6 +7,8 @@ import { EngineError, toWireError } from './errors';
 import type { Files } from './files';
 import { handlers, type Context } from './handlers';
 import type { Connection, Hub } from './hub';
+import { rateKind, type RateLimiter } from './limits';
+import type { Outbox, Outlet } from './outbox';
 import type { Records } from './records';
 import type { Store } from './store';
 import { verifyChatToken } from './tokens';
@@ -20,11 +22,31 @@ export interface SessionDeps {
   tokenKey: string | Uint8Array;
   log: (line: string) => void;
   nextId: () => number;
+  limiter: RateLimiter;
+  /** bytes handed to all sockets and not yet written out */
+  outbound: { bytes: number };
+  outbox: Outbox;
+  idleTimeoutMs: number;
+  /** a client that reads far slower than it is sent to is dropped rather than buffered without end */
+  sendBufferBytes: number;
 }
 
-/** a client that reads far slower than it is sent to is dropped rather than buffered without end */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_SEND_BUFFER_BYTES = 4 * 1024 * 1024;
+/** all connections together; past it, every connection with a backlog of its own is dropped */
+const MAX_TOTAL_BUFFERED_BYTES = 128 * 1024 * 1024;
+const BACKLOG_BYTES = 64 * 1024;
 const CLOSE_AUTH = 4401;
+/** frames of one connection handled before others get their turn */
+const FRAMES_PER_TURN = 16;
+const INBOX_PAUSE = 256;
+const INBOX_RESUME = 32;
+const CLOSE_IDLE = 4408;
+const CLOSE_SLOW = 4409;
+
+/** UTF-8 length, counted only when the text could be over the limit. */
+function overFrameLimit(text: string): boolean {
+  return text.length * 3 > LIMITS.maxFrameBytes && Buffer.byteLength(text) > LIMITS.maxFrameBytes;
+}
 
 function rawLength(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((n, part) => n + part.length, 0);
@@ -44,37 +66,82 @@ function answerId(frame: unknown): number | null {
 export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   let conn: Connection | null = null;
   let authPending = false;
-  let alive = true;
+  let lastHeard = Date.now();
+  let pinged = false;
 
-  const send = (text: string) => {
-    if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      ws.terminate();
+  const outlet: Outlet = {
+    waiting: [],
+    waitingBytes: 0,
+    write: text => {
+      if (ws.readyState !== ws.OPEN) return;
+      const backlog = ws.bufferedAmount + outlet.waitingBytes;
+      if (backlog > deps.sendBufferBytes || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
+        deps.outbox.drop(outlet);
+        ws.close(CLOSE_SLOW, 'The connection reads too slowly.');
+        ws.terminate();
+        return;
+      }
+      const bytes = text.length;
+      deps.outbound.bytes += bytes;
+      ws.send(text, () => {
+        deps.outbound.bytes -= bytes;
+      });
+    },
+  };
+  const fits = (text: string): boolean => {
+    if (!overFrameLimit(text)) return true;
+    deps.log(`An engine frame of ${Buffer.byteLength(text)} bytes was not sent: over the frame limit.`);
+    return false;
+  };
+  /** events: fairly, in turn with every other connection */
+  const send = (text: string): void => {
+    if (ws.readyState === ws.OPEN && fits(text)) deps.outbox.send(outlet, text);
+  };
+  const sendAnswer = (text: string): void => {
+    if (ws.readyState === ws.OPEN && fits(text)) deps.outbox.sendNow(outlet, text);
+  };
+  const answer = (frame: AnswerFrame) => {
+    const text = JSON.stringify(frame);
+    if (overFrameLimit(text) && frame.ok) {
+      sendAnswer(
+        JSON.stringify({
+          id: frame.id,
+          ok: false,
+          error: { code: ERROR_CODES.LimitExceeded, message: 'The answer would exceed the frame limit; ask for a smaller page.' },
+        }),
+      );
       return;
     }
-    ws.send(text);
+    sendAnswer(text);
   };
-  const answer = (frame: AnswerFrame) => send(JSON.stringify(frame));
   const fail = (id: number | null, error: WireError) => answer({ id, ok: false, error });
 
   const authTimer = setTimeout(() => ws.close(CLOSE_AUTH, 'Authenticate with the chat token first.'), LIMITS.authTimeoutMs);
   authTimer.unref();
+  // idle: no frame and no pong for idleTimeoutMs; a ping goes out halfway
   ws.on('pong', () => {
-    alive = true;
+    lastHeard = Date.now();
+    pinged = false;
   });
+  const idleCheck = Math.max(10, Math.floor(deps.idleTimeoutMs / 4));
   const heartbeat = setInterval(() => {
-    if (!alive) {
+    const quiet = Date.now() - lastHeard;
+    if (quiet >= deps.idleTimeoutMs) {
+      ws.close(CLOSE_IDLE, 'The connection was idle.');
       ws.terminate();
       return;
     }
-    alive = false;
-    ws.ping();
-  }, 30_000);
+    if (quiet >= deps.idleTimeoutMs / 2 && !pinged && ws.readyState === ws.OPEN) {
+      pinged = true;
+      ws.ping();
+    }
+  }, idleCheck);
   heartbeat.unref();
 
   ws.on('close', () => {
     clearTimeout(authTimer);
     clearInterval(heartbeat);
+    deps.outbox.drop(outlet);
     if (conn) deps.hub.remove(conn);
   });
   ws.on('error', () => ws.terminate());
@@ -121,7 +188,36 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
     }
   };
 
+  // Frames wait in a short inbox and are handled a few at a time, so one client's flood
+  // cannot hold up everyone else's requests; a long inbox stops reading that socket.
+  const inbox: [RawData, boolean][] = [];
+  let draining = false;
+  let paused = false;
+  const drain = () => {
+    draining = true;
+    for (let n = 0; n < FRAMES_PER_TURN && inbox.length > 0; n++) {
+      const [data, isBinary] = inbox.shift()!;
+      handleFrame(data, isBinary);
+    }
+    if (paused && inbox.length <= INBOX_RESUME) {
+      paused = false;
+      ws.resume();
+    }
+    if (inbox.length > 0) setImmediate(drain);
+    else draining = false;
+  };
   ws.on('message', (data, isBinary) => {
+    lastHeard = Date.now();
+    inbox.push([data, isBinary]);
+    if (!paused && inbox.length >= INBOX_PAUSE) {
+      paused = true;
+      ws.pause();
+    }
+    if (!draining) drain();
+  });
+
+  const handleFrame = (data: RawData, isBinary: boolean) => {
+    if (ws.readyState !== ws.OPEN) return;
     if (rawLength(data) > LIMITS.maxFrameBytes) {
       fail(null, { code: ERROR_CODES.FrameTooLarge, message: `Frames may be at most ${LIMITS.maxFrameBytes} bytes.` });
       return;
@@ -161,6 +257,12 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       if (!authPending) ws.close(CLOSE_AUTH, 'Authenticate with the chat token first.');
       return;
     }
-    void run(id, type as Exclude<RequestType, 'auth'>, params, conn);
-  });
+    const request = type as Exclude<RequestType, 'auth'>;
+    const kind = rateKind(request);
+    if (!deps.limiter.take(conn.userId, kind)) {
+      fail(id, { code: ERROR_CODES.RateLimited, message: `Too many ${kind === 'requests' ? 'requests' : kind}; try again in a moment.` });
+      return;
+    }
+    void run(id, request, params, conn);
+  };
 }

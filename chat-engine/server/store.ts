@@ -37,6 +37,8 @@ export interface MemberRow {
   changed_seq: number;
 }
 
+export type MemberState = Pick<MemberRow, 'user_id' | 'role' | 'unread_count' | 'push_enabled'>;
+
 export interface MemberWithUser extends MemberRow {
   nickname: string;
   profile_url: string;
@@ -158,6 +160,13 @@ export class Store {
       members: p(`SELECT mb.*, u.nickname, u.profile_url FROM members mb JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = ? ORDER BY mb.joined_at, mb.user_id`),
       memberIds: p(`SELECT user_id FROM members WHERE channel_url = ?`),
+      // unordered: events address members, the order of the list does not matter there
+      memberRows: p(`SELECT user_id, role, unread_count, push_enabled FROM members WHERE channel_url = ?`),
+      memberPage: p(`SELECT mb.*, u.nickname, u.profile_url FROM members mb JOIN users u ON u.user_id = mb.user_id
+        WHERE mb.channel_url = @url AND (@hasCursor = 0 OR mb.joined_at > @at OR (mb.joined_at = @at AND mb.user_id > @userId))
+        ORDER BY mb.joined_at, mb.user_id LIMIT @limit`),
+      memberWithUser: p(`SELECT mb.*, u.nickname, u.profile_url FROM members mb JOIN users u ON u.user_id = mb.user_id
+        WHERE mb.channel_url = ? AND mb.user_id = ?`),
       insertMember: p(`INSERT INTO members (channel_url, user_id, role, joined_at, changed_seq) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (channel_url, user_id) DO UPDATE SET role = CASE WHEN excluded.role = 'operator' THEN 'operator' ELSE role END`),
       deleteMember: p(`DELETE FROM members WHERE channel_url = ? AND user_id = ?`),
@@ -202,6 +211,13 @@ export class Store {
         ON CONFLICT (token_type, token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`),
       unregisterToken: p(`DELETE FROM push_tokens WHERE token_type = ? AND token = ? AND user_id = ?`),
       tokensOf: p(`SELECT token_type, token FROM push_tokens WHERE user_id = ? ORDER BY created_at`),
+      trimTokens: p(`DELETE FROM push_tokens WHERE user_id = @userId AND token_type = @type AND rowid NOT IN
+        (SELECT rowid FROM push_tokens WHERE user_id = @userId AND token_type = @type ORDER BY created_at DESC, rowid DESC LIMIT @keep)`),
+      uploadedBytes: p(`SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?`),
+      unsentFiles: p(`SELECT f.* FROM files f WHERE f.created_at < ?
+        AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.file_path = f.token) LIMIT 500`),
+      deleteFile: p(`DELETE FROM files WHERE file_id = ?`),
+      deleteBlob: p(`DELETE FROM blobs WHERE token = ?`),
     };
   }
 
@@ -256,6 +272,11 @@ export class Store {
 
   member(url: string, userId: string): MemberRow | null {
     return (this.stmt.member.get(url, userId) as MemberRow | undefined) ?? null;
+  }
+
+  /** What events need of each member, without user records (cheap enough for every event). */
+  memberRows(url: string): MemberState[] {
+    return this.stmt.memberRows.all(url) as MemberState[];
   }
 
   members(url: string): MemberWithUser[] {
@@ -412,15 +433,15 @@ export class Store {
   }
 
   /** false when there was nothing new to read */
-  markAsRead(url: string, userId: string): { changed: boolean; seq: number } {
+  markAsRead(url: string, userId: string): { changed: boolean; seq: number; readAt: number } {
     return this.transaction(() => {
       const { channel, member } = this.requireMember(url, userId);
       const last = channel.last_message_id === null ? null : this.message(channel.last_message_id);
       const readAt = last ? last.created_at : member.last_read_at;
-      if (member.unread_count === 0 && member.last_read_at >= readAt) return { changed: false, seq: this.currentSeq() };
+      if (member.unread_count === 0 && member.last_read_at >= readAt) return { changed: false, seq: this.currentSeq(), readAt };
       const seq = this.nextSeq();
       this.stmt.markRead.run(readAt, seq, url, userId);
-      return { changed: true, seq };
+      return { changed: true, seq, readAt };
     });
   }
 
@@ -446,6 +467,35 @@ export class Store {
     const page = rows.slice(0, limit);
     const last = page[page.length - 1];
     return { rows: page, next: rows.length > limit && last ? encodeCursor([last.last_activity_at, last.url]) : null };
+  }
+
+  memberWithUser(url: string, userId: string): MemberWithUser | null {
+    return (this.stmt.memberWithUser.get(url, userId) as MemberWithUser | undefined) ?? null;
+  }
+
+  /** Members by join order; the caller has checked membership. */
+  memberPage(url: string, limit: number, cursor: string | null): { rows: MemberWithUser[]; next: string | null } {
+    const after = decodeCursor(cursor, parts => typeof parts[0] === 'number' && typeof parts[1] === 'string');
+    const rows = this.stmt.memberPage.all({
+      url,
+      hasCursor: after ? 1 : 0,
+      at: after ? after[0] : 0,
+      userId: after ? after[1] : '',
+      limit: limit + 1,
+    }) as MemberWithUser[];
+    const page = rows.slice(0, limit);
+    const last = page[page.length - 1];
+    return { rows: page, next: rows.length > limit && last ? encodeCursor([last.joined_at, last.user_id]) : null };
+  }
+
+  /** The cursor that continues a member page after `row`. */
+  memberCursor(row: MemberWithUser): string {
+    return encodeCursor([row.joined_at, row.user_id]);
+  }
+
+  /** The cursor that continues a channel list after `row`. */
+  channelCursor(row: ChannelRow): string {
+    return encodeCursor([row.last_activity_at, row.url]);
   }
 
   totalUnread(userId: string): number {
@@ -550,7 +600,7 @@ export class Store {
 
   // ---- files ----
 
-  insertFile(row: FileRow): void {
+  insertFile(row: FileRow, createdAt = Date.now()): void {
     this.stmt.insertFile.run(
       row.file_id,
       row.owner_id,
@@ -561,7 +611,7 @@ export class Store {
       row.token,
       row.width,
       row.height,
-      Date.now(),
+      createdAt,
     );
   }
 
@@ -573,14 +623,34 @@ export class Store {
     this.stmt.insertBlob.run(row.token, row.stored_name, row.type, row.name);
   }
 
+  uploadedBytes(ownerId: string): number {
+    return (this.stmt.uploadedBytes.get(ownerId) as { n: number }).n;
+  }
+
+  /** Uploads older than `before` that no message refers to (a bounded batch). */
+  unsentFiles(before: number): FileRow[] {
+    return this.stmt.unsentFiles.all(before) as FileRow[];
+  }
+
+  deleteFile(row: FileRow): void {
+    this.transaction(() => {
+      this.stmt.deleteFile.run(row.file_id);
+      this.stmt.deleteBlob.run(row.token);
+    });
+  }
+
   blob(token: string): BlobRow | null {
     return (this.stmt.blob.get(token) as BlobRow | undefined) ?? null;
   }
 
   // ---- push tokens ----
 
-  registerPushToken(userId: string, tokenType: 'apns' | 'gcm', token: string): void {
-    this.stmt.registerToken.run(tokenType, token, userId, Date.now());
+  /** At most `keep` tokens per user and type: the newest replaces the oldest. */
+  registerPushToken(userId: string, tokenType: 'apns' | 'gcm', token: string, keep: number = LIMITS.maxPushTokensPerType): void {
+    this.transaction(() => {
+      this.stmt.registerToken.run(tokenType, token, userId, Date.now());
+      this.stmt.trimTokens.run({ userId, type: tokenType, keep });
+    });
   }
 
   unregisterPushToken(userId: string, tokenType: 'apns' | 'gcm', token: string): void {

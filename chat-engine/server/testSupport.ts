@@ -8,7 +8,7 @@ import { ENGINE_WS_PATH } from '../protocol';
 import type { AnswerFrame, EventFrame, EventType, RequestType } from '../protocol';
 import { startEngine, type MountedEngine } from './index';
 import { signChatToken } from './tokens';
-import type { PushRecord } from './types';
+import type { EngineOptions, PushRecord } from './types';
 
 export const TEST_TOKEN_KEY = 'test-token-key-0123456789abcdef';
 
@@ -18,11 +18,16 @@ export interface TestEngine {
   dbPath: string;
   pushes: PushRecord[];
   token(userId: string, ttlSeconds?: number): Promise<string>;
-  connect(userId: string, options?: { state?: 'foreground' | 'background' }): Promise<RawClient>;
+  connect(userId: string, options?: { state?: 'foreground' | 'background'; socket?: WebSocket.ClientOptions }): Promise<RawClient>;
   stop(): Promise<void>;
 }
 
-export async function startTestEngine(options: { dir?: string; typingExpiryMs?: number } = {}): Promise<TestEngine> {
+export async function startTestEngine(
+  options: { dir?: string } & Pick<
+    EngineOptions,
+    'typingExpiryMs' | 'clock' | 'rateLimits' | 'uploadQuotaBytes' | 'idleTimeoutMs' | 'headerTimeoutMs' | 'sendBufferBytes' | 'filesDir'
+  > = {},
+): Promise<TestEngine> {
   const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
   const dbPath = path.join(dir, 'engine.db');
   const pushes: PushRecord[] = [];
@@ -33,6 +38,13 @@ export async function startTestEngine(options: { dir?: string; typingExpiryMs?: 
     onPush: record => pushes.push(record),
     log: () => {},
     typingExpiryMs: options.typingExpiryMs,
+    clock: options.clock,
+    rateLimits: options.rateLimits,
+    uploadQuotaBytes: options.uploadQuotaBytes,
+    idleTimeoutMs: options.idleTimeoutMs,
+    headerTimeoutMs: options.headerTimeoutMs,
+    sendBufferBytes: options.sendBufferBytes,
+    filesDir: options.filesDir,
   });
   const clients: RawClient[] = [];
   const token = (userId: string, ttlSeconds = 600) => signChatToken({ tokenKey: TEST_TOKEN_KEY, userId, ttlSeconds });
@@ -43,9 +55,10 @@ export async function startTestEngine(options: { dir?: string; typingExpiryMs?: 
     pushes,
     token,
     async connect(userId, connectOptions = {}) {
-      const client = await RawClient.open(engine.url);
+      const { socket, ...authOptions } = connectOptions;
+      const client = await RawClient.open(engine.url, socket);
       clients.push(client);
-      const answer = await client.request('auth', { token: await token(userId), userId, ...connectOptions });
+      const answer = await client.request('auth', { token: await token(userId), userId, ...authOptions });
       if (!answer.ok) throw new Error(`auth failed: ${answer.error.message}`);
       return client;
     },
@@ -62,6 +75,9 @@ type Waiter = { match: (frame: EventFrame) => boolean; resolve: (frame: EventFra
 export class RawClient {
   readonly events: EventFrame[] = [];
   readonly answers: AnswerFrame[] = [];
+  /** bytes of every frame received, and the largest one */
+  bytesReceived = 0;
+  largestFrame = 0;
   private nextId = 1;
   private readonly pending = new Map<number, (frame: AnswerFrame) => void>();
   private waiters: Waiter[] = [];
@@ -70,6 +86,9 @@ export class RawClient {
   private constructor(readonly ws: WebSocket) {
     this.closed = new Promise(resolve => ws.on('close', code => resolve({ code })));
     ws.on('message', data => {
+      const length = (data as Buffer).length;
+      this.bytesReceived += length;
+      this.largestFrame = Math.max(this.largestFrame, length);
       const frame = JSON.parse(data.toString()) as AnswerFrame | EventFrame;
       if ('event' in frame) {
         this.events.push(frame);
@@ -87,8 +106,8 @@ export class RawClient {
     });
   }
 
-  static open(baseUrl: string): Promise<RawClient> {
-    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${ENGINE_WS_PATH}`);
+  static open(baseUrl: string, options: WebSocket.ClientOptions = {}): Promise<RawClient> {
+    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${ENGINE_WS_PATH}`, options);
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new RawClient(ws)));
       ws.once('error', reject);

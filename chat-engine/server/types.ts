@@ -1,6 +1,7 @@
 // Types the embedder of the engine sees (dev stack, tests, benches).
 import type { Server as HttpServer } from 'node:http';
-import type { WireGroupChannel, WireUser } from '../protocol';
+import type { RateLimits, WireGroupChannel, WireUser } from '../protocol';
+import type { Clock } from '../clock';
 
 export interface PushRecord {
   userId: string;
@@ -29,6 +30,18 @@ export interface EngineOptions {
   typingExpiryMs?: number;
   /** diagnostic lines (never secrets); default console.warn */
   log?: (line: string) => void;
+  /** per-user request rates; default DEFAULT_RATE_LIMITS (benches raise them, and say so) */
+  rateLimits?: Partial<RateLimits>;
+  /** bytes of uploads one user may keep; default LIMITS.defaultUploadQuotaBytes */
+  uploadQuotaBytes?: number;
+  /** default LIMITS.idleTimeoutMs; shorter in tests */
+  idleTimeoutMs?: number;
+  /** bytes queued for one connection before it is dropped as too slow a reader; default 4 MB */
+  sendBufferBytes?: number;
+  /** default LIMITS.headerTimeoutMs (listening alone; a mounting server sets its own) */
+  headerTimeoutMs?: number;
+  /** time of the live side (typing, read receipts, rate limits, upload clean-up); tests pass a fake */
+  clock?: Clock;
 }
 
 export interface SeedMessage {
@@ -54,6 +67,7 @@ export interface EngineAdmin {
   /**
    * Adds the users. With `invitedBy` (a member who invited them through the platform) a
    * banned user joins only when that member is an operator; without it, as an operator.
+   * Forbidden when `invitedBy` is no longer a member (left or banned since inviting).
    */
   addMembers(channelUrl: string, userIds: string[], options?: { invitedBy?: string }): void;
   /** bulk insert for seeding; no events, no push */

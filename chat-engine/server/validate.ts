@@ -10,6 +10,13 @@ function tooLong(message: string): EngineError {
   return new EngineError(ERROR_CODES.LimitExceeded, message);
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text with every lone surrogate replaced by one U+FFFD. */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 export class Params {
   private readonly record: Record<string, unknown>;
 
@@ -19,9 +26,11 @@ export class Params {
     else throw invalid('`params` must be an object.');
   }
 
+  /** Lone surrogates become one U+FFFD each (what storage would make of them); limits apply to that text. */
   str(name: string, max: number, options: { allowEmpty?: boolean } = {}): string {
-    const value = this.record[name];
-    if (typeof value !== 'string') throw invalid(`\`${name}\` must be a text.`);
+    const raw = this.record[name];
+    if (typeof raw !== 'string') throw invalid(`\`${name}\` must be a text.`);
+    const value = wellFormed(raw);
     if (!options.allowEmpty && value.length === 0) throw invalid(`\`${name}\` must not be empty.`);
     if (value.length > max) throw tooLong(`\`${name}\` is longer than ${max} characters.`);
     return value;

@@ -116,6 +116,22 @@ describe('channel invitations', () => {
     expect(isMember('eve')).toBe(true);
   });
 
+  it('an invitation dies with its inviter: banned before it was accepted, it no longer lets anyone in', async () => {
+    const id = (await invite('ben', '+1 555 010 0105')).json().id;
+    const session = await platformRequest(t.stack.url, '/chat-sessions', tokens.ann, { method: 'POST' });
+    const operator = await RawClient.open(t.stack.url);
+    try {
+      await operator.ok('auth', { token: session.json()._embedded['chat-token'].token });
+      await operator.ok('banUser', { channelUrl, userId: 'ben', seconds: 0 });
+    } finally {
+      operator.close();
+    }
+    const refused = await accept('eve', id);
+    expect(refused.status).toBe(410);
+    expect(refused.json().errors[0].detail).toMatch(/no longer in the channel/);
+    expect(isMember('eve')).toBe(false);
+  });
+
   it('shows a person the invitations addressed to them, and only those', async () => {
     await invite('ann', 'eve.ellis@church.example');
     await invite('ann', 'cleo.castillo@church.example');

@@ -21,9 +21,10 @@ export interface ChannelAccess {
   isMember(channelUrl: string, userId: string): boolean;
   /**
    * Adds the user on the invitation of `invitedBy`: 'banned' when the user is banned and
-   * the inviter is not an operator, 'no-channel' when the channel is gone; nothing changed then.
+   * the inviter is not an operator, 'no-channel' when the channel is gone, 'inviter-gone' when
+   * the inviter left or was banned since; nothing changed then.
    */
-  addMember(channelUrl: string, userId: string, invitedBy: string): 'joined' | 'banned' | 'no-channel';
+  addMember(channelUrl: string, userId: string, invitedBy: string): 'joined' | 'banned' | 'no-channel' | 'inviter-gone';
   /** the channel's name, for the messages that announce an invitation */
   channelName(channelUrl: string): string | undefined;
 }
@@ -179,7 +180,7 @@ export function makePlatformHandler(ctx: PlatformContext) {
     if (!row || row.app_key !== caller.appKey) return sendErrors(res, 404, 'No such invitation.');
     if (!addressedTo(row, caller.person.userId)) return sendErrors(res, 403, 'Only the invited person may accept this invitation.');
     if (row.accepted_at) return sendErrors(res, 409, 'This invitation has been accepted already.');
-    let refusal = null as 'banned' | 'no-channel' | null;
+    let refusal = null as 'banned' | 'no-channel' | 'inviter-gone' | null;
     let accepted: ChannelInviteRow | null;
     try {
       accepted = ctx.store.acceptChannelInvite(id, caller.person.userId, () => {
@@ -191,6 +192,7 @@ export function makePlatformHandler(ctx: PlatformContext) {
       });
     } catch (error) {
       if (refusal === 'no-channel') return sendErrors(res, 410, 'The channel of this invitation no longer exists.');
+      if (refusal === 'inviter-gone') return sendErrors(res, 410, 'The person who sent this invitation is no longer in the channel.');
       if (refusal === 'banned') {
         return sendErrors(res, 403, 'You are banned from this channel; only one of its operators can invite you back.');
       }

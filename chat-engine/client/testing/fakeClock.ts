@@ -1,5 +1,5 @@
 // A clock that moves only when a test says so; timers fire in time order.
-import type { Clock } from '../clock';
+import type { Clock } from '../../clock';
 
 export class FakeClock implements Clock {
   private time = 0;

@@ -1,0 +1,313 @@
+// The engine under abuse, against the same engine idle, in one run:
+// - another client's p99 request latency while one client floods messages (target <= 3x idle);
+// - the engine's memory after a join storm of 1,000 members, against before it (<= 1.5x);
+// - event bytes per online member for one member change and for one read mark, in a channel
+//   of 1,000 against one of 100 (<= 1.5x: independent of the member count).
+// The engine runs in a child process with its default settings (rate limits included).
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { ENGINE_WS_PATH } from '../../chat-engine/protocol';
+import { signChatToken } from '../../chat-engine/server';
+import { percentile, printFigures, type Figure } from '../harness';
+
+const TOKEN_KEY = 'abuse-bench-token-key-0123456789';
+const STORM_MEMBERS = Number(process.env.ABUSE_BENCH_MEMBERS ?? 1000);
+const SMALL_MEMBERS = 100;
+const PINGS = 400;
+/** the observer keeps within its own limit of 50 requests a second */
+const PING_INTERVAL_MS = 25;
+const FLOOD_PER_SECOND = Number(process.env.ABUSE_FLOOD_RATE ?? 3000);
+const FLOOD_MAX = 30_000;
+
+const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+/** A bare engine client: counts what it receives, keeps nothing but answers it waits for. */
+class Peer {
+  eventBytes = 0;
+  /** bytes of events about the channel in `tracked` only */
+  tracked: string | null = null;
+  trackedBytes = 0;
+  readonly eventCounts = new Map<string, number>();
+  private nextId = 1;
+  private readonly waiting = new Map<number, (frame: { ok: boolean; result?: any; error?: any }) => void>();
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data: Buffer) => {
+      const text = data.toString();
+      if (text.startsWith('{"event":"')) {
+        this.eventBytes += data.length;
+        if (this.tracked && text.includes(this.tracked)) this.trackedBytes += data.length;
+        const name = text.slice(10, text.indexOf('"', 10));
+        this.eventCounts.set(name, (this.eventCounts.get(name) ?? 0) + 1);
+        return;
+      }
+      const frame = JSON.parse(text) as { id: number; ok: boolean };
+      const resolve = this.waiting.get(frame.id);
+      this.waiting.delete(frame.id);
+      resolve?.(frame);
+    });
+  }
+
+  static async open(baseUrl: string, userId: string): Promise<Peer> {
+    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${ENGINE_WS_PATH}`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const peer = new Peer(ws);
+    const token = await signChatToken({ tokenKey: TOKEN_KEY, userId, ttlSeconds: 3600 });
+    const auth = await peer.request('auth', { token });
+    if (!auth.ok) throw new Error(`auth of ${userId} failed`);
+    return peer;
+  }
+
+  request(type: string, params: unknown): Promise<{ ok: boolean; result?: any; error?: any }> {
+    const id = this.nextId++;
+    return new Promise(resolve => {
+      this.waiting.set(id, resolve);
+      this.ws.send(JSON.stringify({ id, type, params }));
+    });
+  }
+
+  /** Sends without waiting for the answer (the flood). */
+  fire(type: string, params: unknown): void {
+    this.ws.send(JSON.stringify({ id: this.nextId++, type, params }));
+  }
+
+  count(event: string): number {
+    return this.eventCounts.get(event) ?? 0;
+  }
+}
+
+class Child {
+  private nextId = 1;
+  private readonly waiting = new Map<number, (result: unknown) => void>();
+  private constructor(private readonly process: ChildProcess) {
+    process.on('message', (message: { id: number; result: unknown }) => {
+      this.waiting.get(message.id)?.(message.result);
+      this.waiting.delete(message.id);
+    });
+  }
+
+  static start(dbPath: string): Promise<{ child: Child; url: string }> {
+    const processHandle = fork(path.join(__dirname, 'engineChild.ts'), [], {
+      execArgv: ['--expose-gc', '--import', 'tsx'],
+      env: { ...process.env, ABUSE_DB_PATH: dbPath, ABUSE_TOKEN_KEY: TOKEN_KEY },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const child = new Child(processHandle);
+    return new Promise((resolve, reject) => {
+      child.waiting.set(0, url => resolve({ child, url: url as string }));
+      processHandle.once('exit', code => reject(new Error(`the bench engine exited (${code})`)));
+    });
+  }
+
+  call<T>(command: Record<string, unknown>): Promise<T> {
+    const id = this.nextId++;
+    return new Promise(resolve => {
+      this.waiting.set(id, result => resolve(result as T));
+      this.process.send({ id, ...command });
+    });
+  }
+
+  async memory(): Promise<number> {
+    return (await this.call<NodeJS.MemoryUsage>({ cmd: 'memory' })).rss;
+  }
+
+  stop(): void {
+    this.process.kill('SIGKILL');
+  }
+}
+
+/** Waits until every peer has `expected` events of a kind, or the time is up. */
+async function delivered(peers: Peer[], event: string, expected: (peer: Peer) => number, timeoutMs = 60_000): Promise<boolean> {
+  const until = performance.now() + timeoutMs;
+  while (performance.now() < until) {
+    if (peers.every(peer => peer.count(event) >= expected(peer))) return true;
+    await pause(20);
+  }
+  return false;
+}
+
+const eventBytes = (peers: Peer[]) => peers.reduce((sum, peer) => sum + peer.trackedBytes, 0);
+
+/** The other client, in its own process: sequential pings within its rate limit. */
+class Observer {
+  private constructor(private readonly process: ChildProcess) {}
+
+  static async start(url: string): Promise<Observer> {
+    const token = await signChatToken({ tokenKey: TOKEN_KEY, userId: 'observer', ttlSeconds: 3600 });
+    const handle = fork(path.join(__dirname, 'observer.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, ABUSE_ENGINE_URL: url, ABUSE_TOKEN: token },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      handle.once('message', () => resolve());
+      handle.once('exit', code => reject(new Error(`the observer exited (${code})`)));
+    });
+    return new Observer(handle);
+  }
+
+  pings(): Promise<number[]> {
+    return new Promise((resolve, reject) => {
+      this.process.once('message', (answer: { latencies: number[]; refused: number }) =>
+        answer.refused ? reject(new Error(`${answer.refused} of the observer's pings were refused`)) : resolve(answer.latencies),
+      );
+      this.process.send({ count: PINGS, intervalMs: PING_INTERVAL_MS });
+    });
+  }
+
+  stop(): void {
+    this.process.kill('SIGKILL');
+  }
+}
+
+/** One member change and one read mark in a channel whose members are all online. */
+async function perMember(child: Child, peers: Peer[], operator: Peer, members: string[], label: string) {
+  const online = peers.slice(0, members.length);
+  const changedBefore = online.map(peer => peer.count('channelChanged'));
+  const channelUrl = await child.call<string>({ cmd: 'channel', name: label, userIds: members, operatorIds: [members[0]] });
+  // the members' notice of the new channel is not part of what is measured
+  await delivered(online, 'channelChanged', peer => changedBefore[online.indexOf(peer)] + 1);
+  for (const peer of peers) {
+    peer.tracked = `"url":${JSON.stringify(channelUrl)}`;
+    peer.trackedBytes = 0;
+  }
+  const newcomer = `newcomer-${label}`;
+  await child.call({ cmd: 'users', userIds: [newcomer] });
+
+  let before = eventBytes(online);
+  const joinedBefore = online.map(peer => peer.count('userJoined'));
+  await operator.request('inviteUsers', { channelUrl, userIds: [newcomer] });
+  await delivered(online, 'userJoined', peer => joinedBefore[online.indexOf(peer)] + 1);
+  const join = (eventBytes(online) - before) / online.length;
+
+  const receivedBefore = online.map(peer => peer.count('messageReceived'));
+  await operator.request('sendUserMessage', { channelUrl, channelType: 'group', reqId: `read-${label}`, message: 'Read me' });
+  await delivered(online.slice(1), 'messageReceived', peer => receivedBefore[online.indexOf(peer)] + 1);
+  before = eventBytes(online);
+  const receiptsBefore = online.map(peer => peer.count('readReceiptUpdated'));
+  await online[1].request('markAsRead', { channelUrl });
+  await delivered(online, 'readReceiptUpdated', peer => receiptsBefore[online.indexOf(peer)] + 1);
+  const read = (eventBytes(online) - before) / online.length;
+  return { join, read };
+}
+
+export async function run(): Promise<boolean> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'abuse-bench-'));
+  const { child, url } = await Child.start(path.join(dir, 'engine.db'));
+  const peers: Peer[] = [];
+  let stopObserver = () => {};
+  try {
+    const memberIds = Array.from({ length: STORM_MEMBERS + 1 }, (_, i) => `member-${String(i).padStart(4, '0')}`);
+    await child.call({ cmd: 'users', userIds: [...memberIds, 'observer', 'flooder'] });
+    for (let i = 0; i < memberIds.length; i += 100) {
+      peers.push(...(await Promise.all(memberIds.slice(i, i + 100).map(userId => Peer.open(url, userId)))));
+    }
+    const operator = peers[0];
+    const observer = await Observer.start(url);
+    stopObserver = () => observer.stop();
+    const flooder = await Peer.open(url, 'flooder');
+
+    // 1. one client's flood against another client's requests
+    const floodChannel = await child.call<string>({
+      cmd: 'channel',
+      name: 'Flood',
+      userIds: ['flooder', 'observer', ...memberIds.slice(0, Number(process.env.ABUSE_FANOUT ?? 200))],
+      operatorIds: [],
+    });
+    await observer.pings(); // warm-up
+    const idle = await observer.pings();
+    let floodOn = true;
+    let flooded = 0;
+    const flood = (async () => {
+      const started = performance.now();
+      while (floodOn && flooded < FLOOD_MAX) {
+        const due = Math.min(FLOOD_MAX, Math.floor(((performance.now() - started) * FLOOD_PER_SECOND) / 1000));
+        while (flooded < due) {
+          flooder.fire('sendUserMessage', {
+            channelUrl: floodChannel,
+            channelType: 'group',
+            reqId: `f${flooded}`,
+            message: `flood ${flooded}`,
+          });
+          flooded += 1;
+        }
+        await pause(5);
+      }
+    })();
+    const underFlood = await observer.pings();
+    floodOn = false;
+    await flood;
+
+    // 2. a join storm: STORM_MEMBERS members invited, 100 at a time, all of them online
+    await pause(500);
+    const memoryBefore = await child.memory();
+    const stormUrl = await child.call<string>({ cmd: 'channel', name: 'Storm', userIds: [memberIds[0]], operatorIds: [memberIds[0]] });
+    const stormStarted = performance.now();
+    const joinedBefore = peers.map(peer => peer.count('userJoined'));
+    for (let i = 1; i < memberIds.length; i += 100) {
+      const answer = await operator.request('inviteUsers', { channelUrl: stormUrl, userIds: memberIds.slice(i, i + 100) });
+      if (!answer.ok) throw new Error(`an invitation of the storm failed: ${answer.error?.message}`);
+    }
+    // a member sees the joins of its own invitation of 100 and of every later one
+    const batches = Math.ceil(STORM_MEMBERS / 100);
+    const stormDone = await delivered(peers, 'userJoined', peer => {
+      const index = peers.indexOf(peer);
+      return joinedBefore[index] + (index === 0 ? STORM_MEMBERS : (batches - Math.floor((index - 1) / 100)) * 100);
+    });
+    const stormMs = performance.now() - stormStarted;
+    const memoryAfter = await child.memory();
+
+    // 3. bytes per online member: one join and one read mark at 100 and at STORM_MEMBERS members
+    const small = await perMember(child, peers, operator, memberIds.slice(0, SMALL_MEMBERS), 'small');
+    const large = await perMember(child, peers, operator, memberIds, 'large');
+
+    console.log(
+      `\nabuse: ${flooded} flood messages from one client at ${FLOOD_PER_SECOND}/s; join storm of ${STORM_MEMBERS} members ` +
+        `in ${stormMs.toFixed(0)} ms${stormDone ? '' : ' (NOT all delivered)'}; engine with its default rate limits`,
+    );
+    const figures: Figure[] = [
+      {
+        name: "another client's ping p99 during a flood",
+        value: percentile(underFlood, 99),
+        baseline: percentile(idle, 99),
+        unit: 'ms',
+        target: { max: 3 },
+      },
+      {
+        name: `engine memory (rss) after a join storm of ${STORM_MEMBERS}`,
+        value: memoryAfter / 2 ** 20,
+        baseline: memoryBefore / 2 ** 20,
+        unit: 'MB',
+        target: { max: 1.5 },
+      },
+      {
+        name: `event bytes per online member, one member change, ${STORM_MEMBERS} vs ${SMALL_MEMBERS} members`,
+        value: large.join,
+        baseline: small.join,
+        unit: 'B',
+        target: { max: 1.5 },
+      },
+      {
+        name: `event bytes per online member, one read mark, ${STORM_MEMBERS} vs ${SMALL_MEMBERS} members`,
+        value: large.read,
+        baseline: small.read,
+        unit: 'B',
+        target: { max: 1.5 },
+      },
+    ];
+    const ok = printFigures('abuse: the engine under abuse / the same engine idle (lower is better)', figures);
+    return ok && stormDone;
+  } finally {
+    for (const peer of peers) peer.ws.terminate();
+    stopObserver();
+    child.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

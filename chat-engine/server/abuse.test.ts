@@ -1,0 +1,347 @@
+// The engine under abuse: large channels, floods, slow readers, hanging sockets, disk and
+// image work. Each case is small and bounded; the large figures are in `npm run bench -- abuse`.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
+import type { UploadResult, WireGroupChannel, WireMemberEntry } from '../protocol';
+import { FakeClock } from '../client/testing/fakeClock';
+import { startTestEngine, type RawClient, type TestEngine } from './testSupport';
+
+jest.setTimeout(20_000);
+
+let t: TestEngine | null = null;
+afterEach(async () => {
+  await t?.stop();
+  t = null;
+});
+
+const users = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(4, '0')}`);
+
+/** A channel of `count` seeded members besides alice (an operator). */
+function bigChannel(engine: TestEngine, count: number, profile: { nickname?: string; profileUrl?: string } = {}): string {
+  const ids = users(`m${count}`, count);
+  for (const userId of ['alice', ...ids]) engine.engine.admin.upsertUser({ userId, nickname: profile.nickname ?? userId, ...profile });
+  return engine.engine.admin.createGroupChannel({ name: `Big ${count}`, userIds: ['alice', ...ids], operatorIds: ['alice'] });
+}
+
+/** Sends raw bytes and reads the whole answer until the server closes; null if it stays open. */
+function rawExchange(port: number, request: string, waitMs = 3000): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(null);
+    }, waitMs);
+    socket.on('data', chunk => (received += chunk.toString('latin1')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(received);
+    });
+    socket.on('error', reject);
+    socket.write(request);
+  });
+}
+
+describe('member changes and read marks', () => {
+  it('carry the change, not the member list: the same size in a channel of 10 and of 400', async () => {
+    t = await startTestEngine();
+    const sizes: Record<string, number> = {};
+    for (const count of [10, 400]) {
+      const url = bigChannel(t, count);
+      const alice = await t.connect('alice');
+      const watcher = await t.connect(`m${count}-0001`);
+      t.engine.admin.upsertUser({ userId: `new-${count}`, nickname: 'New' });
+      const before = watcher.bytesReceived;
+      await alice.ok('inviteUsers', { channelUrl: url, userIds: [`new-${count}`] });
+      const joined = await watcher.waitFor('userJoined', frame => frame.channel.url === url);
+      expect(joined.user).toMatchObject({ userId: `new-${count}`, role: 'none' });
+      expect(joined.channel.memberCount).toBe(count + 2);
+      expect(joined.channel).not.toHaveProperty('members');
+      await watcher.ok('ping');
+      expect(watcher.eventsOf('channelChanged')).toEqual([]);
+      sizes[`join ${count}`] = watcher.bytesReceived - before;
+
+      await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: `r${count}`, message: 'hi' });
+      await watcher.waitFor('messageReceived');
+      const read = await watcher.ok('markAsRead', { channelUrl: url });
+      const receipt = await alice.waitFor('readReceiptUpdated', frame => frame.channel.url === url);
+      expect(receipt.readReceipts).toEqual({ [`m${count}-0001`]: read.channel.lastMessage.createdAt });
+      expect(receipt.channel).not.toHaveProperty('readReceipts');
+      sizes[`read ${count}`] = JSON.stringify(receipt).length;
+      alice.close();
+      watcher.close();
+    }
+    expect(sizes['join 400']).toBeLessThan(sizes['join 10'] * 1.2);
+    expect(sizes['read 400']).toBeLessThan(sizes['read 10'] * 1.2);
+  });
+
+  it('no frame outgrows the frame limit: a large channel is answered without its members, which come in pages', async () => {
+    t = await startTestEngine();
+    // 600 members of long names and addresses: about 700 KB as one list
+    const url = bigChannel(t, 600, { nickname: 'N'.repeat(LIMITS.maxNicknameLength), profileUrl: `https://x.test/${'p'.repeat(900)}` });
+    const alice = await t.connect('alice');
+    const { channel } = await alice.ok<{ channel: WireGroupChannel }>('getGroupChannel', { channelUrl: url });
+    expect(channel.memberCount).toBe(601);
+    expect(channel).not.toHaveProperty('members');
+    const listed = await alice.ok('listMyGroupChannels', { limit: 100, includeEmpty: true });
+    expect(listed.items).toHaveLength(1);
+    const members: WireMemberEntry[] = [];
+    let cursor: string | null = null;
+    for (let pages = 0; pages < 50; pages++) {
+      const page: { items: WireMemberEntry[]; next: string | null } = await alice.ok('listMembers', {
+        channelUrl: url,
+        limit: 100,
+        cursor,
+      });
+      members.push(...page.items);
+      cursor = page.next;
+      if (!cursor) break;
+    }
+    expect(new Set(members.map(m => m.userId)).size).toBe(601);
+    expect(members.find(m => m.userId === 'alice')).toMatchObject({ role: 'operator', lastReadAt: 0 });
+    expect(alice.largestFrame).toBeLessThanOrEqual(LIMITS.maxFrameBytes);
+    const outsider = await t.connect('m10-none');
+    expect(await outsider.code('listMembers', { channelUrl: url, limit: 10 })).toBe(ERROR_CODES.NotFound);
+  });
+
+  it('drops a reader that stops reading instead of buffering for it without end', async () => {
+    const unlimited = { perSecond: 100_000, burst: 100_000 };
+    t = await startTestEngine({ rateLimits: { messages: unlimited }, sendBufferBytes: 1024 * 1024 });
+    for (const userId of ['alice', 'slow', 'fine']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Flood', userIds: ['alice', 'slow', 'fine'] });
+    const alice = await t.connect('alice');
+    const slow = await t.connect('slow');
+    const fine = await t.connect('fine');
+    const socket = (slow.ws as unknown as { _socket: net.Socket })._socket;
+    socket.pause();
+    // about 50 KB an event: 20 MB for the reader that stopped, in steps a reading client keeps up with
+    const total = 400;
+    const text = 'x'.repeat(LIMITS.maxTextLength);
+    const data = 'd'.repeat(LIMITS.maxDataLength);
+    for (let i = 0; i < total; i += 10) {
+      await Promise.all(
+        Array.from({ length: 10 }, (_, j) =>
+          alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: `f${i + j}`, message: text, data }),
+        ),
+      );
+      await fine.waitFor('messageReceived', frame => frame.message.reqId === `f${i + 9}`);
+    }
+    socket.resume();
+    const { code } = await slow.closed;
+    expect([1006, 4409]).toContain(code);
+    expect(slow.eventsOf('messageReceived').length).toBeLessThan(total);
+    // the reading client got every one (awaited above) and is still connected
+    expect(fine.ws.readyState).toBe(fine.ws.OPEN);
+  });
+});
+
+describe('sockets', () => {
+  it.each(['/engine/ws/', '/engine/other', '/engine'])('answers an upgrade to %s with 404 and closes it', async address => {
+    t = await startTestEngine();
+    const answer = await rawExchange(
+      t.engine.port,
+      `GET ${address} HTTP/1.1\r\nHost: 127.0.0.1:${t.engine.port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+        `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+  });
+
+  it('refuses a request with two Host headers', async () => {
+    t = await startTestEngine();
+    const host = `127.0.0.1:${t.engine.port}`;
+    const plain = await rawExchange(
+      t.engine.port,
+      `GET ${ENGINE_FILES_PATH}/x HTTP/1.1\r\nHost: ${host}\r\nHost: evil.test\r\nConnection: close\r\n\r\n`,
+    );
+    expect(plain).toMatch(/^HTTP\/1\.1 400 /);
+    const upgrade = await rawExchange(
+      t.engine.port,
+      `GET /engine/ws HTTP/1.1\r\nHost: ${host}\r\nHost: evil.test\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+        `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+    );
+    expect(upgrade).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
+  it('closes a socket that never finishes its headers', async () => {
+    t = await startTestEngine({ headerTimeoutMs: 300 });
+    const answer = await rawExchange(t.engine.port, `GET /engine/ws HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 4000);
+    expect(answer).not.toBeNull();
+  });
+
+  it('closes a connection with no frame and no pong for the idle time; a live one stays', async () => {
+    t = await startTestEngine({ idleTimeoutMs: 400 });
+    t.engine.admin.upsertUser({ userId: 'alice', nickname: 'Alice' });
+    const mute = await t.connect('alice', { socket: { autoPong: false } });
+    const live = await t.connect('alice');
+    const started = Date.now();
+    expect((await mute.closed).code).toBe(4408);
+    expect(Date.now() - started).toBeLessThan(3000);
+    await new Promise(resolve => setTimeout(resolve, 500));
+    expect(live.ws.readyState).toBe(live.ws.OPEN);
+  });
+});
+
+describe('rate limits', () => {
+  let clock: FakeClock;
+  let alice: RawClient;
+  let bob: RawClient;
+  let url: string;
+  beforeEach(async () => {
+    clock = new FakeClock();
+    t = await startTestEngine({ clock });
+    for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    url = t.engine.admin.createGroupChannel({ name: 'Limits', userIds: ['alice', 'bob'] });
+    alice = await t.connect('alice');
+    bob = await t.connect('bob');
+  });
+
+  const outcomes = async (client: RawClient, count: number, make: (i: number) => [string, unknown]) => {
+    const answers = await Promise.all(Array.from({ length: count }, (_, i) => client.request(...make(i))));
+    const limited = answers.filter(a => !a.ok && a.error.code === ERROR_CODES.RateLimited).length;
+    return { ok: answers.filter(a => a.ok).length, limited };
+  };
+  const message = (i: number): [string, unknown] => [
+    'sendUserMessage',
+    { channelUrl: url, channelType: 'group', reqId: `q${i}-${clock.now()}`, message: 'm' },
+  ];
+
+  it.each([
+    ['messages', 40, message, 30, 10],
+    ['typing changes', 10, (i: number): [string, unknown] => [i % 2 ? 'endTyping' : 'startTyping', { channelUrl: url }], 4, 4],
+    ['other requests', 130, (): [string, unknown] => ['getTotalUnreadCount', {}], 100, 50],
+  ] as const)('%s: a burst, then the rate; the rest is refused with RateLimited', async (_label, count, make, burst, perSecond) => {
+    expect(await outcomes(alice, count, make)).toEqual({ ok: burst, limited: count - burst });
+    clock.advance(1000);
+    expect(await outcomes(alice, count, make)).toEqual({ ok: perSecond, limited: count - perSecond });
+    // another user has limits of their own
+    expect((await outcomes(bob, 4, make)).limited).toBe(0);
+  });
+
+  it('a refused message is not stored', async () => {
+    await outcomes(alice, 35, message);
+    const page = await bob.ok('getMessages', { channelUrl: url, channelType: 'group', limit: 100 });
+    expect(page.messages).toHaveLength(30);
+  });
+});
+
+describe('push tokens', () => {
+  it('keeps at most 10 per user and platform, the newest', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Push', userIds: ['alice', 'bob'] });
+    const bob = await t.connect('bob', { state: 'background' });
+    for (let i = 0; i < 15; i++) await bob.ok('registerPushToken', { token: `apns-${i}`, tokenType: 'apns' });
+    for (let i = 0; i < 2; i++) await bob.ok('registerPushToken', { token: `gcm-${i}`, tokenType: 'gcm' });
+    const alice = await t.connect('alice');
+    await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'p', message: 'hello' });
+    expect(t.pushes.map(p => p.token).sort()).toEqual([...Array.from({ length: 10 }, (_, i) => `apns-${i + 5}`), 'gcm-0', 'gcm-1'].sort());
+  });
+});
+
+describe('uploads', () => {
+  const upload = async (engine: TestEngine, userId: string, body: Buffer | string, type: string, name = 'file') =>
+    fetch(`${engine.engine.url}${ENGINE_FILES_PATH}?name=${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': type, Authorization: `Bearer ${await engine.token(userId)}` },
+      body: typeof body === 'string' ? body : new Uint8Array(body),
+    });
+
+  it('makes no thumbnails of an SVG: it is stored and served as a download', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Files', userIds: ['alice', 'bob'] });
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="2000" height="2000"><filter id="f"><feGaussianBlur stdDeviation="50"/></filter>' +
+      '<rect width="2000" height="2000" filter="url(#f)"/></svg>';
+    const res = await upload(t, 'alice', svg, 'image/svg+xml', 'drawing.svg');
+    expect(res.status).toBe(201);
+    const uploaded = (await res.json()) as UploadResult;
+    const alice = await t.connect('alice');
+    const { message } = await alice.ok('sendFileMessage', {
+      channelUrl: url,
+      channelType: 'group',
+      reqId: 'svg',
+      fileId: uploaded.fileId,
+      thumbnailSizes: [{ maxWidth: 200, maxHeight: 200 }],
+    });
+    expect(message.thumbnails).toEqual([]);
+    const download = await fetch(message.url);
+    expect(download.headers.get('content-type')).toBe('application/octet-stream');
+    expect(download.headers.get('content-disposition')).toMatch(/^attachment/);
+  });
+
+  it('refuses uploads beyond the quota, removes leftover .part files at start and unsent uploads after a day', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'engine-quota-'));
+    const filesDir = path.join(dir, 'files');
+    mkdirSync(filesDir);
+    writeFileSync(path.join(filesDir, 'killed-mid-upload.part'), 'x'.repeat(1000));
+    const clock = new FakeClock();
+    try {
+      t = await startTestEngine({ dir, filesDir, clock, uploadQuotaBytes: 100_000 });
+      expect(readdirSync(filesDir)).toEqual([]);
+      for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+      const url = t.engine.admin.createGroupChannel({ name: 'Files', userIds: ['alice', 'bob'] });
+      const kept = (await (await upload(t, 'alice', Buffer.alloc(40_000, 1), 'application/pdf')).json()) as UploadResult;
+      const unsent = (await (await upload(t, 'alice', Buffer.alloc(40_000, 2), 'application/pdf')).json()) as UploadResult;
+      const over = await upload(t, 'alice', Buffer.alloc(40_000, 3), 'application/pdf');
+      expect(over.status).toBe(413);
+      expect(((await over.json()) as { error: { code: number } }).error.code).toBe(ERROR_CODES.QuotaExceeded);
+      expect((await upload(t, 'bob', Buffer.alloc(40_000, 4), 'application/pdf')).status).toBe(201);
+
+      const alice = await t.connect('alice');
+      await alice.ok('sendFileMessage', { channelUrl: url, channelType: 'group', reqId: 'k', fileId: kept.fileId });
+      clock.advance(LIMITS.unsentUploadTtlMs + 3600_000);
+      for (let i = 0; i < 100 && (await fetch(unsent.url)).status !== 404; i++) await new Promise(resolve => setTimeout(resolve, 20));
+      expect((await fetch(unsent.url)).status).toBe(404);
+      expect((await fetch(kept.url)).status).toBe(200);
+      expect(await alice.code('sendFileMessage', { channelUrl: url, channelType: 'group', reqId: 'u', fileId: unsent.fileId })).toBe(
+        ERROR_CODES.NotFound,
+      );
+      // the space is free again
+      expect((await upload(t, 'alice', Buffer.alloc(40_000, 5), 'application/pdf')).status).toBe(201);
+    } finally {
+      await t?.stop();
+      t = null;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('texts', () => {
+  it('turns each lone surrogate into one U+FFFD and checks the length on that text', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Text', userIds: ['alice', 'bob'] });
+    const alice = await t.connect('alice');
+    const lone = '\ud800'.repeat(LIMITS.maxTextLength - 2) + 'a\udc00';
+    const { message } = await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 's', message: lone });
+    const expected = '\ufffd'.repeat(LIMITS.maxTextLength - 2) + 'a\ufffd';
+    // compared in short: a failure should not print 30,000 characters
+    const same = (text: string) => ({ length: text.length, same: text === expected });
+    expect(same(message.message)).toEqual({ length: expected.length, same: true });
+    const page = await alice.ok('getMessages', { channelUrl: url, channelType: 'group', limit: 1 });
+    expect(same(page.messages[0].message)).toEqual({ length: expected.length, same: true });
+    // a well-formed pair stays as it is
+    const pair = await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'p', message: 'ok 👍' });
+    expect(pair.message.message).toBe('ok 👍');
+  });
+});
+
+describe('invitations', () => {
+  it('an invitation is carried out only while its inviter is still a member', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'bob', 'carol']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Invite', userIds: ['alice', 'bob'], operatorIds: ['alice'] });
+    const alice = await t.connect('alice');
+    await alice.ok('banUser', { channelUrl: url, userId: 'bob', seconds: 0, description: '' });
+    expect(() => t!.engine.admin.addMembers(url, ['carol'], { invitedBy: 'bob' })).toThrow(
+      expect.objectContaining({ code: ERROR_CODES.Forbidden }),
+    );
+    expect(t.engine.admin.getChannel(url)!.members.map(m => m.userId)).toEqual(['alice']);
+    t.engine.admin.addMembers(url, ['carol'], { invitedBy: 'alice' });
+    expect(t.engine.admin.getChannel(url)!.memberCount).toBe(2);
+  });
+});

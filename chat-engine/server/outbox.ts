@@ -1,0 +1,84 @@
+import { performance } from 'node:perf_hooks';
+
+// Fair sending: an event that goes to many connections is written a slice at a time, one
+// frame per connection in turn, so that a large fan-out never holds up the answers of
+// everyone else. Each connection's frames keep their order; an answer goes out at once,
+// after whatever that connection still had waiting.
+
+/** One connection's side of the outbox. */
+export interface Outlet {
+  /** frames waiting for their turn */
+  readonly waiting: string[];
+  /** bytes of `waiting` */
+  waitingBytes: number;
+  /** writes one frame to the socket now */
+  write(text: string): void;
+}
+
+/** frames written at once before the outbox looks at the time */
+const FRAMES_PER_CHECK = 8;
+/** time one turn of the event loop spends writing waiting frames before others get their turn */
+const TURN_BUDGET_MS = 1;
+
+export class Outbox {
+  private readonly ring: Outlet[] = [];
+  private writtenThisTurn = 0;
+  private scheduled = false;
+
+  /** An event frame: written now while this turn has room and nothing of the outlet waits, else queued. */
+  send(outlet: Outlet, text: string): void {
+    if (outlet.waiting.length === 0 && this.writtenThisTurn < FRAMES_PER_CHECK) {
+      this.writtenThisTurn += 1;
+      this.schedule();
+      outlet.write(text);
+      return;
+    }
+    if (outlet.waiting.length === 0) this.ring.push(outlet);
+    outlet.waiting.push(text);
+    outlet.waitingBytes += text.length;
+    this.schedule();
+  }
+
+  /** An answer: now, after the outlet's own waiting frames. */
+  sendNow(outlet: Outlet, text: string): void {
+    this.drain(outlet);
+    outlet.write(text);
+  }
+
+  /** Writes what waits for this outlet (it stays in the ring and is skipped there once empty). */
+  drain(outlet: Outlet): void {
+    while (outlet.waiting.length > 0) {
+      const next = outlet.waiting.shift()!;
+      outlet.waitingBytes -= next.length;
+      outlet.write(next);
+    }
+  }
+
+  /** Forgets what waits for a closed connection. */
+  drop(outlet: Outlet): void {
+    outlet.waiting.length = 0;
+    outlet.waitingBytes = 0;
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.turn());
+  }
+
+  private turn(): void {
+    this.scheduled = false;
+    this.writtenThisTurn = 0;
+    const until = performance.now() + TURN_BUDGET_MS;
+    while (this.ring.length > 0 && (this.writtenThisTurn % FRAMES_PER_CHECK !== 0 || performance.now() < until)) {
+      const outlet = this.ring.shift()!;
+      const next = outlet.waiting.shift();
+      if (next === undefined) continue;
+      outlet.waitingBytes -= next.length;
+      this.writtenThisTurn += 1;
+      outlet.write(next);
+      if (outlet.waiting.length > 0) this.ring.push(outlet);
+    }
+    if (this.ring.length > 0 || this.writtenThisTurn > 0) this.schedule();
+  }
+}
