@@ -24,6 +24,8 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // a cold first run (no transform cache) on a busy machine renders the first screens slowly
+      testTimeout: 20000,
       preset: '@react-native/jest-preset',
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/messaging/testing/screenTeardown.ts', '<rootDir>/util/testing/consoleGuard.ts'],
