@@ -43,6 +43,10 @@ export class ScriptedChatClient implements ChatClient {
   private readonly scripted = new Map<string, Responder[]>();
   private readonly always = new Map<string, Responder>();
   private reqCounter = 0;
+  /** bumped by every connect and disconnect: an older connect completes with an error */
+  private connectGeneration = 0;
+  /** push-token calls with the user connected at the time: [method, token, userId] */
+  readonly pushTokenCalls: Array<[string, string, string | null]> = [];
 
   constructor(appId = 'test-app') {
     this.appId = appId;
@@ -248,6 +252,7 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   connect(userId: string, token: string, callback: Completion<User>): void {
+    const mine = ++this.connectGeneration;
     this.respond<User>(
       'connect',
       [userId, token],
@@ -256,6 +261,8 @@ export class ScriptedChatClient implements ChatClient {
         return { result: user };
       },
       (user, error) => {
+        // superseded by a later connect or a disconnect: still completes, once, with an error
+        if (mine !== this.connectGeneration) return callback(null, chatError('The connection was closed.', 800200));
         if (user) this.currentUser = user;
         callback(user, error);
       },
@@ -263,6 +270,7 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   disconnect(callback?: () => void): void {
+    this.connectGeneration += 1;
     this.respond(
       'disconnect',
       [],
@@ -279,7 +287,9 @@ export class ScriptedChatClient implements ChatClient {
       'updateCurrentUserInfo',
       [nickname, profileUrl],
       () => {
-        const user = { ...(this.currentUser ?? makeUser('me')), nickname, profileUrl };
+        const current = this.currentUser ?? makeUser('me');
+        // an empty picture address keeps the picture held
+        const user = { ...current, nickname, profileUrl: profileUrl || current.profileUrl };
         return { result: user };
       },
       (user, error) => {
@@ -298,19 +308,26 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   registerAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
-    this.respond('registerAPNSPushTokenForCurrentUser', [token], () => ({ result: 'registered' }), callback);
+    this.pushToken('registerAPNSPushTokenForCurrentUser', token, callback);
   }
 
   unregisterAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
-    this.respond('unregisterAPNSPushTokenForCurrentUser', [token], () => ({ result: 'unregistered' }), callback);
+    this.pushToken('unregisterAPNSPushTokenForCurrentUser', token, callback);
   }
 
   registerGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
-    this.respond('registerGCMPushTokenForCurrentUser', [token], () => ({ result: 'registered' }), callback);
+    this.pushToken('registerGCMPushTokenForCurrentUser', token, callback);
   }
 
   unregisterGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
-    this.respond('unregisterGCMPushTokenForCurrentUser', [token], () => ({ result: 'unregistered' }), callback);
+    this.pushToken('unregisterGCMPushTokenForCurrentUser', token, callback);
+  }
+
+  /** Push-token calls need a connected user, as on the service; each is noted with that user. */
+  private pushToken(method: string, token: string, callback: Completion<string>): void {
+    const userId = this.currentUser?.userId ?? null;
+    this.pushTokenCalls.push([method, token, userId]);
+    this.respond(method, [token], () => (userId ? { result: token } : { error: chatError('Not connected.', 800101) }), callback);
   }
 
   getTotalUnreadMessageCount(callback: Completion<number>): void {
