@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { KitButton, KitLoader } from '../../kit';
 import { kitTextStyle } from '../../kit/KitText';
 import { getItem, removeItem, setItem } from '../../platform/storage';
-import { endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken } from '../services/session';
+import { endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken, takeSessionEnd } from '../services/session';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/store';
 import { MenuButton, SPACING_L } from '../screens/widgets';
 import {
@@ -104,7 +104,8 @@ function useRootSession(props: RootScreenProps): void {
     dispatch(initState(props));
     // The launch token and command belong to the launch, not to this screen: a root screen
     // created again later must neither replay the command nor bring back an older token.
-    if (!launchOnce || launchOnce.take()) {
+    const firstOfLaunch = !launchOnce || launchOnce.take();
+    if (firstOfLaunch) {
       const token = typeof props.accessToken === 'string' && props.accessToken !== '' ? props.accessToken : null;
       dispatch(setAccessToken(token));
       // started without a token: whoever was connected before is logged out
@@ -116,9 +117,12 @@ function useRootSession(props: RootScreenProps): void {
       onFocus();
       moveOnIfIdle();
     });
+    // Shown again because the session ended: after a logout there is nothing to resolve until
+    // the host has a token again, and a change of user is being resolved already.
+    const afterSessionEnd = takeSessionEnd() && !firstOfLaunch;
     const introCheck = isIntroPresented(storage).then(presented => {
-      if (presented) void dispatch(resolveChatUser());
-      else navigateToTag(INTRO_SCREEN_TAG);
+      if (!presented) navigateToTag(INTRO_SCREEN_TAG);
+      else if (!afterSessionEnd) void dispatch(resolveChatUser());
     });
     track(introCheck);
     return () => {

@@ -169,7 +169,8 @@ function carryOut(action: HostAction, ctx: HostCommandContext): Promise<void> | 
       return resources.patch('channel-invite', action.resourceUuid, { accepted: true }).then(
         async result => {
           // an acceptance answered without the invitation (204): read it to learn the channel
-          const url = invitedChannel(result) ?? invitedChannel(await resources.getOne('channel-invite', action.resourceUuid).catch(() => null));
+          const url =
+            invitedChannel(result) ?? invitedChannel(await resources.getOne('channel-invite', action.resourceUuid).catch(() => null));
           if (url) return openChannel(url, ctx);
           console.log('The accepted channel invite names no chat_client_channel_id');
           toChannelList();

@@ -223,16 +223,18 @@ describe('the end of a session', () => {
     await settle();
     await settle();
     expect(store.getState().system.user?.userId).toBe('ben');
-    expect(client.pushTokenCalls.map(([method, token, userId]) => [method.replace(/PushTokenForCurrentUser$/, ''), token, userId])).toEqual([
-      ['registerAPNS', 'device-1', 'ann'],
-      ['unregisterAPNS', 'device-1', 'ann'],
-      ['registerAPNS', 'device-1', 'ben'],
-    ]);
+    expect(client.pushTokenCalls.map(([method, token, userId]) => [method.replace(/PushTokenForCurrentUser$/, ''), token, userId])).toEqual(
+      [
+        ['registerAPNS', 'device-1', 'ann'],
+        ['unregisterAPNS', 'device-1', 'ann'],
+        ['registerAPNS', 'device-1', 'ben'],
+      ],
+    );
     // ann's session ended before ben's began
     expect(store.types().indexOf(T.SESSION_ENDED)).toBeLessThan(store.types().lastIndexOf(T.LOGIN_SUCCESS));
   });
 
-  it("a refused token logs the user out: unregistered, disconnected and forgotten", async () => {
+  it('a refused token logs the user out: unregistered, disconnected and forgotten', async () => {
     installScriptedHost({ accessToken: 'Bearer t', pushToken: 'device-1' });
     const store = await connectedAs('ann');
     http.answer({ status: 401, body: '' });

@@ -50,6 +50,20 @@ let ending: Promise<void> = Promise.resolve();
 // what was asked last: a connect that completes after a logout is closed again
 let lastIntent: 'login' | 'logout' = 'login';
 
+// whether the last end of a session is still to be seen by a root screen
+let unseenEnd = false;
+
+/**
+ * True once after a session ended (the root screen is then shown again): that root screen
+ * must not start a resolution of its own, since the end came from a logout or from a
+ * resolution that carries on by itself.
+ */
+export function takeSessionEnd(): boolean {
+  const ended = unseenEnd;
+  unseenEnd = false;
+  return ended;
+}
+
 const logged = (what: string) => (failure: unknown) => console.log(what, failure);
 
 /**
@@ -58,6 +72,7 @@ const logged = (what: string) => (failure: unknown) => console.log(what, failure
  */
 function endSession(dispatch: AppDispatch, getState: () => RootState, error: unknown): Promise<void> {
   const hadUser = getState().system.user !== null;
+  unseenEnd = hadUser;
   dispatch(action(SESSION_ENDED, { error }));
   setBadgeCount(0);
   const previous = ending;
@@ -81,25 +96,27 @@ export function endChatSession(error: unknown = null): AppThunk<Promise<void>> {
 }
 
 function connectAs(userId: string, userToken: string, appId: string, mine: number): AppThunk<Promise<void>> {
-  return async dispatch => {
-    await ending;
-    if (mine !== generation) return;
-    let user;
-    try {
-      user = await sbConnect({ userId, token: userToken, appId });
-    } catch (failure) {
-      if (mine === generation) dispatch(action(LOGIN_FAIL, { payload: typeof failure === 'string' ? failure : LOGIN_FAILED }));
-      return;
-    }
-    if (mine !== generation) {
-      // a logout came while connecting: the connection must not outlive it
-      if (lastIntent === 'logout') await sbDisconnect();
-      return;
-    }
-    dispatch(action(LOGIN_SUCCESS, { payload: user }));
-    // the device's notifications follow whoever is connected, from any screen
-    sbRegisterPushToken().catch(logged('Registering the push token failed'));
-  };
+  return dispatch => connectOnce(dispatch, userId, userToken, appId, mine);
+}
+
+async function connectOnce(dispatch: AppDispatch, userId: string, userToken: string, appId: string, mine: number): Promise<void> {
+  await ending;
+  if (mine !== generation) return;
+  let user;
+  try {
+    user = await sbConnect({ userId, token: userToken, appId });
+  } catch (failure) {
+    if (mine === generation) dispatch(action(LOGIN_FAIL, { payload: typeof failure === 'string' ? failure : LOGIN_FAILED }));
+    return;
+  }
+  if (mine !== generation) {
+    // a logout came while connecting: the connection must not outlive it
+    if (lastIntent === 'logout') await sbDisconnect();
+    return;
+  }
+  dispatch(action(LOGIN_SUCCESS, { payload: user }));
+  // the device's notifications follow whoever is connected, from any screen
+  sbRegisterPushToken().catch(logged('Registering the push token failed'));
 }
 
 /** Connects; "login_success" with the connected user, or "login_fail" with the failure text. */
