@@ -91,6 +91,8 @@ class Session {
   readonly messages = new MessageCache();
   lastSeq = 0;
   user: User | null = null;
+  /** fails a connect still opening when the session ends (a later connect, a disconnect) */
+  abandon: (() => void) | null = null;
   constructor(
     readonly userId: string,
     readonly token: string,
@@ -232,9 +234,14 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     });
     const session = new Session(userId, token, connection);
     this.session = session;
+    // a socket shut before it opened never answers: the connect still completes, with an error
+    const abandoned = new Promise<never>((_resolve, reject) => {
+      session.abandon = () => reject(clientError('ConnectionClosed'));
+    });
     this.complete(
       async () => {
-        const auth = await connection.open(token);
+        const auth = await Promise.race([connection.open(token), abandoned]);
+        session.abandon = null;
         if (this.session !== session) throw clientError('ConnectionClosed');
         const user = decodeUser(record(auth, 'auth answer').user);
         if (user.userId !== userId) {
@@ -261,6 +268,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     const session = this.session;
     if (!session) return;
     this.session = null;
+    session.abandon?.();
     for (const typing of session.typing.values()) typing.reset();
     session.connection.shutdown(clientError('ConnectionClosed'));
   }
@@ -272,7 +280,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     }
     const session = this.session;
     this.complete(async () => {
-      const { user } = await this.request('updateUserInfo', { nickname, profileUrl });
+      // an empty address keeps the picture the engine holds
+      const keep = profileUrl === '' ? (session?.user?.profileUrl ?? '') : profileUrl;
+      const { user } = await this.request('updateUserInfo', { nickname, profileUrl: keep });
       const updated = decodeUser(user);
       if (session && this.session === session) session.user = updated;
       return updated;
