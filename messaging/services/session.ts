@@ -76,8 +76,10 @@ function endSession(dispatch: AppDispatch, getState: () => RootState, error: unk
   dispatch(action(SESSION_ENDED, { error }));
   setBadgeCount(0);
   const previous = ending;
+  // nobody connected through this store: the shared connection is not ours to end
+  if (!hadUser) return ending;
   ending = previous.then(async () => {
-    if (hadUser) await sbUnregisterPushToken().catch(logged('Unregistering the push token failed'));
+    await sbUnregisterPushToken().catch(logged('Unregistering the push token failed'));
     await sbDisconnect();
   });
   return ending;
