@@ -21,11 +21,11 @@ const path = require('path');
 const existing = dirs => dirs.filter(dir => fs.existsSync(path.join(__dirname, dir))).map(dir => `<rootDir>/${dir}`);
 
 module.exports = {
+  // a cold first run (no transform cache) on a busy machine renders the first screens slowly
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
-      // a cold first run (no transform cache) on a busy machine renders the first screens slowly
-      testTimeout: 20000,
       preset: '@react-native/jest-preset',
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/messaging/testing/screenTeardown.ts', '<rootDir>/util/testing/consoleGuard.ts'],

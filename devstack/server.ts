@@ -214,6 +214,12 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
         .map(channel => ({ url: channel!.url, name: channel!.name }));
       return sendJson(res, 200, { channels });
     }
+    // the push tokens the engine holds for the caller: what a test checks after logout or a switch of user
+    if (route === 'GET /devstack/push-tokens') {
+      const grant = await verifyAccessToken(keys.accessTokenKey, req.headers.authorization);
+      if (!grant || !directory.byId(grant.userId)) return sendUnauthorized(res);
+      return sendJson(res, 200, { tokens: engine.admin.pushTokensOf(grant.userId) });
+    }
     // what the platform stand-in has sent to invited people (a real platform would send SMS and e-mails)
     if (route === 'GET /devstack/outbox') return sendJson(res, 200, { messages: store.listOutbox() });
     if (route === 'GET /devstack/contacts') return sendJson(res, 200, { contacts: contacts() });

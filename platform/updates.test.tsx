@@ -6,6 +6,8 @@ import { checkForOverTheAirUpdate, withOverTheAirUpdates } from './updates';
 
 const KEY = '-----BEGIN PUBLIC KEY-----\nMFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE\n-----END PUBLIC KEY-----';
 
+const DEPLOYMENT = 'deployment-key-production';
+
 const mockCodePush = {
   sync: jest.fn(async () => 0),
   getConfiguration: jest.fn(async (): Promise<Record<string, unknown>> => ({ publicKey: KEY })),
@@ -25,7 +27,7 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   mockLinked = true;
   mockCodePush.sync.mockReset().mockResolvedValue(0);
-  mockCodePush.getConfiguration.mockReset().mockResolvedValue({ publicKey: KEY });
+  mockCodePush.getConfiguration.mockReset().mockResolvedValue({ deploymentKey: DEPLOYMENT, publicKey: KEY });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   configureSettings({ codePushPublicKey: KEY });
 });
@@ -42,28 +44,34 @@ describe('over-the-air updates', () => {
     expect(mockCodePush.sync).toHaveBeenCalledWith(ON_START_NEXT_RESTART);
   });
 
-  it.each([
-    ['no key is configured', '', { publicKey: KEY }],
-    ['the iOS build carries no key', KEY, {}],
-    ['the iOS build carries another key', KEY, { publicKey: 'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAF' }],
-  ])('makes no check when %s', async (_case, setting, nativeConfig) => {
-    configureSettings({ codePushPublicKey: setting });
-    mockCodePush.getConfiguration.mockResolvedValueOnce(nativeConfig);
-    await checkForOverTheAirUpdate();
-    expect(mockCodePush.sync).not.toHaveBeenCalled();
-  });
+  // the same rule on both platforms: only what the native build reports decides
+  describe.each(['ios', 'android'] as const)('on %s', os => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', os);
+    });
 
-  it('takes the key whatever its line breaks', async () => {
-    configureSettings({ codePushPublicKey: KEY.replace(/\n/g, '\r\n  ') });
-    await checkForOverTheAirUpdate();
-    expect(mockCodePush.sync).toHaveBeenCalledTimes(1);
-  });
-
-  it('leaves the key check to the native build on Android, which does not report its key', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    mockCodePush.getConfiguration.mockResolvedValueOnce({});
-    await checkForOverTheAirUpdate();
-    expect(mockCodePush.sync).toHaveBeenCalledWith(ON_START_NEXT_RESTART);
+    it.each([
+      ['no deployment is configured in the native build', {}, KEY, false, false],
+      ['the deployment key is empty', { deploymentKey: ' ', publicKey: KEY }, KEY, false, false],
+      ['a deployment and a key are configured', { deploymentKey: DEPLOYMENT, publicKey: KEY }, KEY, true, false],
+      ['the setting pins nothing', { deploymentKey: DEPLOYMENT, publicKey: KEY }, '', true, false],
+      ['the key differs only in its line breaks', { deploymentKey: DEPLOYMENT, publicKey: KEY.replace(/\n/g, '\r\n  ') }, KEY, true, false],
+      // the setting alone must not let a build without a key take unsigned packages
+      ['the native build reports no key', { deploymentKey: DEPLOYMENT }, KEY, false, true],
+      [
+        'the native build has another key',
+        { deploymentKey: DEPLOYMENT, publicKey: 'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAF' },
+        KEY,
+        false,
+        true,
+      ],
+    ])('when %s', async (_case, nativeConfig, setting, checks, warns) => {
+      configureSettings({ codePushPublicKey: setting });
+      mockCodePush.getConfiguration.mockResolvedValueOnce(nativeConfig);
+      await checkForOverTheAirUpdate();
+      expect(mockCodePush.sync).toHaveBeenCalledTimes(checks ? 1 : 0);
+      expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0);
+    });
   });
 
   it('reports a failed check as a warning and carries on', async () => {

@@ -1,8 +1,11 @@
 // Over-the-air updates of the script package (CodePush-compatible service): checked when the
 // module starts, installed so that they take effect at the next restart, never mid-session.
-// Packages must be signed: without a configured public key the check is not made at all.
+// One rule on iOS and Android: the native build decides. Without a deployment key in it
+// nothing is checked; with one, the check is made only when the native build also reports
+// the public key it verifies package signatures with (a build without one would install
+// unsigned packages). The codePushPublicKey setting, when given, must match that key: it
+// pins the key, it never stands in for it.
 import React from 'react';
-import { Platform } from 'react-native';
 import type { SyncOptions } from '@revopush/react-native-code-push';
 import { getSettings } from '../settings';
 
@@ -16,8 +19,6 @@ function loadCodePush(): CodePushModule | null {
   return codePush && typeof codePush.sync === 'function' ? codePush : null;
 }
 
-let warnedOff = false;
-
 const normaliseKey = (key: unknown): string => (typeof key === 'string' ? key.replace(/\s+/g, '') : '');
 
 export function updateOptions(codePush: CodePushModule): SyncOptions & { checkFrequency: number } {
@@ -29,25 +30,38 @@ export function updateOptions(codePush: CodePushModule): SyncOptions & { checkFr
   };
 }
 
+type NativeConfiguration = { deploymentKey?: unknown; publicKey?: unknown };
+
+export type UpdateDecision = 'check' | 'no-deployment' | 'unsigned-build' | 'other-key';
+
+/** Whether to check, from what the native build reports and the pinned key of the settings. */
+export function updateDecision(native: NativeConfiguration | null | undefined, pinnedKey: unknown): UpdateDecision {
+  const deploymentKey = typeof native?.deploymentKey === 'string' ? native.deploymentKey.trim() : '';
+  if (!deploymentKey) return 'no-deployment';
+  const nativeKey = normaliseKey(native?.publicKey);
+  if (!nativeKey) return 'unsigned-build';
+  const pinned = normaliseKey(pinnedKey);
+  if (pinned && pinned !== nativeKey) return 'other-key';
+  return 'check';
+}
+
+const WHY_OFF: Record<Exclude<UpdateDecision, 'check' | 'no-deployment'>, string> = {
+  'unsigned-build':
+    'Over-the-air updates are off: the native build reports no code-signing public key, so it would install unsigned packages.',
+  'other-key': 'Over-the-air updates are off: the native build verifies with another key than codePushPublicKey.',
+};
+
 /** Looks for a new package once; every failure is logged, none reaches the caller. */
 export async function checkForOverTheAirUpdate(): Promise<void> {
-  const publicKey = normaliseKey(getSettings().codePushPublicKey);
-  if (!publicKey) {
-    if (!warnedOff) console.warn('Over-the-air updates are off: no code-signing public key is configured (codePushPublicKey).');
-    warnedOff = true;
-    return;
-  }
   try {
     const codePush = loadCodePush();
     if (!codePush) return;
-    if (Platform.OS === 'ios') {
-      // iOS reports the key its native half verifies with; a build without it would take unsigned packages
-      const getConfiguration = (codePush as unknown as { getConfiguration?: () => Promise<{ publicKey?: unknown }> }).getConfiguration;
-      const nativeKey = normaliseKey((await getConfiguration?.())?.publicKey);
-      if (nativeKey !== publicKey) {
-        console.warn('Over-the-air updates are off: the app was built without the configured code-signing key (CodePushPublicKey).');
-        return;
-      }
+    const getConfiguration = (codePush as unknown as { getConfiguration?: () => Promise<NativeConfiguration> }).getConfiguration;
+    const decision = updateDecision(await getConfiguration?.(), getSettings().codePushPublicKey);
+    if (decision === 'no-deployment') return;
+    if (decision !== 'check') {
+      console.warn(WHY_OFF[decision]);
+      return;
     }
     await codePush.sync(updateOptions(codePush));
   } catch (failure) {

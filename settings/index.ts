@@ -18,7 +18,7 @@ export interface Settings {
   /** "Bearer <jwt>" for the developer launcher's Messaging entry; empty when none was configured */
   developerAccessToken: string;
   chatService: ChatServiceSetting;
-  /** public key that over-the-air packages must be signed with; empty turns those updates off */
+  /** pins the public key the native build verifies over-the-air packages with; empty: whatever key the build has */
   codePushPublicKey: string;
 }
 

@@ -72,6 +72,8 @@ export function createWebHost(startInFrame: (name: ModuleName, props: object) =>
       module.setAccessToken(null);
       store.update({ user: null });
       store.log('info', 'Logged out');
+      // as a host app does on logout: the module hears that there is no user any more
+      module.emit('AuthorizationChanged', { token: '' });
       if (store.getState().runningModule === ModuleName.Chat) host.start(ModuleName.Dev);
     },
     authorisationError() {

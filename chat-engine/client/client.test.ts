@@ -120,3 +120,61 @@ describe('EngineChatClient bookkeeping', () => {
     expect(refusal).toMatch(/must start with http:\/\/ or https:\/\//);
   });
 });
+
+describe('EngineChatClient connect and user updates', () => {
+  it('a connect superseded before its socket opens completes once, with an error; the later one connects', async () => {
+    FakeWebSocket.instances = [];
+    const client = new EngineChatClient({
+      appId: 'app',
+      serverUrl: 'http://engine:1',
+      WebSocketImpl: FakeWebSocket,
+      clock: new FakeClock(),
+    });
+    const first: Array<[User | null, unknown]> = [];
+    const second: Array<[User | null, unknown]> = [];
+    client.connect('ann', 'token-1', (u, e) => first.push([u, e]));
+    client.connect('ben', 'token-2', (u, e) => second.push([u, e]));
+    const socket = FakeWebSocket.last;
+    socket.open();
+    socket.answer('auth', { user: { ...ann, userId: 'ben', nickname: 'Ben' }, seq: 1, serverTime: 0 });
+    await flush();
+    expect(first).toEqual([[null, expect.objectContaining({ message: expect.any(String) })]]);
+    expect(second).toEqual([[expect.objectContaining({ userId: 'ben' }), null]]);
+  });
+
+  it('a disconnect while connecting completes the connect with an error', async () => {
+    FakeWebSocket.instances = [];
+    const client = new EngineChatClient({
+      appId: 'app',
+      serverUrl: 'http://engine:1',
+      WebSocketImpl: FakeWebSocket,
+      clock: new FakeClock(),
+    });
+    const outcomes: unknown[] = [];
+    client.connect('ann', 'token-1', (u, e) => outcomes.push(e ? 'error' : u));
+    client.disconnect();
+    await flush();
+    expect(outcomes).toEqual(['error']);
+  });
+
+  it.each([
+    ['an empty address keeps the picture held', '', 'https://pics.test/ann.png'],
+    ['a new address replaces it', 'https://pics.test/new.png', 'https://pics.test/new.png'],
+  ])('updating the user: %s', async (_case, given, sent) => {
+    FakeWebSocket.instances = [];
+    const client = new EngineChatClient({
+      appId: 'app',
+      serverUrl: 'http://engine:1',
+      WebSocketImpl: FakeWebSocket,
+      clock: new FakeClock(),
+    });
+    client.connect('ann', 'token', () => undefined);
+    const socket = FakeWebSocket.last;
+    socket.open();
+    socket.answer('auth', { user: { ...ann, profileUrl: 'https://pics.test/ann.png' }, seq: 1, serverTime: 0 });
+    await flush();
+    client.updateCurrentUserInfo('Ann A.', given, () => undefined);
+    await flush();
+    expect(socket.sent.filter(f => f.type === 'updateUserInfo').map(f => f.params)).toEqual([{ nickname: 'Ann A.', profileUrl: sent }]);
+  });
+});

@@ -101,6 +101,8 @@ class Session {
   readonly left = new Set<string>();
   /** events wait behind one that is fetching what its channel lacks, so they apply in order */
   backlog: Promise<void> | null = null;
+  /** fails a connect still opening when the session ends (a later connect, a disconnect) */
+  abandon: (() => void) | null = null;
   constructor(
     readonly userId: string,
     readonly token: string,
@@ -248,9 +250,14 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     });
     const session = new Session(userId, token, connection);
     this.session = session;
+    // a socket shut before it opened never answers: the connect still completes, with an error
+    const abandoned = new Promise<never>((_resolve, reject) => {
+      session.abandon = () => reject(clientError('ConnectionClosed'));
+    });
     this.complete(
       async () => {
-        const auth = await connection.open(token);
+        const auth = await Promise.race([connection.open(token), abandoned]);
+        session.abandon = null;
         if (this.session !== session) throw clientError('ConnectionClosed');
         const user = decodeUser(record(auth, 'auth answer').user);
         if (user.userId !== userId) {
@@ -298,6 +305,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     if (!session) return;
     this.session = null;
     this.setLinkState('disconnected');
+    session.abandon?.();
     for (const typing of session.typing.values()) typing.reset();
     session.connection.shutdown(clientError('ConnectionClosed'));
   }

@@ -123,5 +123,9 @@ export function createAdmin(store: Store, records: Records, hub: Hub): EngineAdm
       } while (cursor);
       return users;
     },
+
+    pushTokensOf(userId) {
+      return store.pushTokensOf(checkUserId(userId)).map(row => ({ tokenType: row.token_type, token: row.token }));
+    },
   };
 }

@@ -77,6 +77,8 @@ export interface EngineAdmin {
   /** the channel as an outside observer sees it (no unread count, no role) */
   getChannel(channelUrl: string): WireGroupChannel | null;
   listUsers(): WireUser[];
+  /** the push tokens bound to the user, oldest first */
+  pushTokensOf(userId: string): { tokenType: 'apns' | 'gcm'; token: string }[];
 }
 
 export interface Engine {

@@ -13,8 +13,10 @@ import { NotifyDuration, setNotifier, type Notifier } from '../services/notify';
 import type { LaunchProperties } from '../services/session';
 import { store as packageStore, type AppStore } from '../state/store';
 import { followAppState } from './appStateBridge';
+import { createLaunchOnce, LaunchOnceContext } from './launch';
 import { MessagingNavigator } from './MessagingNavigator';
-import { flushPendingNavigation, navigationRef, setNavigationRootShown } from './navigation';
+import { flushPendingNavigation, navigateToTag, navigationRef, setNavigationRootShown } from './navigation';
+import { ROOT_SCREEN_TAG } from './screenTags';
 import type { ScreenRegistry } from './screenRegistry';
 
 export type MessagingRootProps = LaunchProperties;
@@ -37,32 +39,50 @@ export function MessagingApp({ launch, store, screens, initialState }: Messaging
   // before any screen's first effect, so that their navigations wait for the graph
   React.useState(() => setNavigationRootShown(true));
   React.useState(() => setNotifier(showInSnack));
+  const [launchOnce] = React.useState(createLaunchOnce);
   React.useEffect(() => {
     setNavigationRootShown(true);
     const disconnectNotifier = setNotifier(showInSnack);
     console.log('App is launched');
     const stop = followAppState();
+    const stopFollowing = followSessionEnd(store);
     return () => {
+      stopFollowing();
       console.log('App is killed');
       stop();
       disconnectNotifier();
       setNavigationRootShown(false);
     };
+    // the store is the module's for the life of the root
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once per launch
   }, []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
       <Provider store={store}>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef} initialState={initialState} onReady={flushPendingNavigation}>
-            <MessagingNavigator launch={launch} screens={screens} />
-          </NavigationContainer>
+          <LaunchOnceContext.Provider value={launchOnce}>
+            <NavigationContainer ref={navigationRef} initialState={initialState} onReady={flushPendingNavigation}>
+              <MessagingNavigator launch={launch} screens={screens} />
+            </NavigationContainer>
+          </LaunchOnceContext.Provider>
           <KitSnackHost />
           <AlertHost />
         </SafeAreaProvider>
       </Provider>
     </GestureHandlerRootView>
   );
+}
+
+/** When the connected user goes (logout, a refused token, another user), the root screen takes over. */
+function followSessionEnd(store: AppStore): () => void {
+  let user = store.getState().system.user;
+  return store.subscribe(() => {
+    const next = store.getState().system.user;
+    const ended = user !== null && next === null;
+    user = next;
+    if (ended) navigateToTag(ROOT_SCREEN_TAG);
+  });
 }
 
 function MessagingRootView(props: MessagingRootProps) {

@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { KitButton, KitLoader } from '../../kit';
 import { kitTextStyle } from '../../kit/KitText';
 import { getItem, removeItem, setItem } from '../../platform/storage';
-import { sbRegisterPushToken } from '../services/adapter';
-import { initState, resolveChatUser, setAccessToken } from '../services/session';
+import { endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken, takeSessionEnd } from '../services/session';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/store';
 import { MenuButton, SPACING_L } from '../screens/widgets';
 import {
@@ -15,7 +14,8 @@ import {
   type HostCommandContext,
   type KeyValueStorage,
 } from './hostCommands';
-import { getChatNativeModule } from './nativeModule';
+import { LaunchOnceContext } from './launch';
+import { callHostModule, getChatNativeModule } from './nativeModule';
 import { navigateToTag } from './navigation';
 import type { ScreenProps } from './screenProps';
 import { CHANNELS_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TITLE, type ROOT_SCREEN_TAG } from './screenTags';
@@ -28,30 +28,10 @@ export const ERROR_VIEW_DELAY_MS = 2000;
 
 const isEmpty = (value: unknown) => value === null || value === undefined || value === '';
 
-/** Calls the host module; a host without that method, or one that throws, is only logged. */
-function callHost(method: 'promptLogin' | 'setAppMenuSwipeEnabled', ...args: [] | [boolean]): void {
-  const host = getChatNativeModule() as Record<string, unknown> | null;
-  const call = host?.[method];
-  if (typeof call !== 'function') {
-    if (host) console.warn(`The host module has no ${method}`);
-    return;
-  }
-  try {
-    call.apply(host, args);
-  } catch (failure) {
-    console.warn(`The host module's ${method} failed`, failure);
-  }
-}
-
-/** Retry asks the host to log in again; a new token then arrives as AuthorizationChanged. */
-export function onRetryButtonPress(): void {
-  callHost('promptLogin');
-}
-
 function onFocus(): void {
   if (!getChatNativeModule()) return;
   console.log('Swipe enabled');
-  callHost('setAppMenuSwipeEnabled', true);
+  callHostModule('setAppMenuSwipeEnabled', true);
 }
 
 /**
@@ -63,6 +43,7 @@ function useRootSession(props: RootScreenProps): void {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const user = useAppSelector(state => state.system.user);
+  const launchOnce = React.useContext(LaunchOnceContext);
 
   const ctx = React.useMemo<HostCommandContext>(
     () => ({ dispatch, getState: store.getState, navigate: navigateToTag, storage }),
@@ -121,16 +102,27 @@ function useRootSession(props: RootScreenProps): void {
   React.useEffect(() => {
     alive.current = true;
     dispatch(initState(props));
-    dispatch(setAccessToken(typeof props.accessToken === 'string' ? props.accessToken : null));
-    runCounted(props.moduleCommand);
+    // The launch token and command belong to the launch, not to this screen: a root screen
+    // created again later must neither replay the command nor bring back an older token.
+    const firstOfLaunch = !launchOnce || launchOnce.take();
+    if (firstOfLaunch) {
+      const token = typeof props.accessToken === 'string' && props.accessToken !== '' ? props.accessToken : null;
+      dispatch(setAccessToken(token));
+      // started without a token: whoever was connected before is logged out
+      if (token === null) void dispatch(endChatSession());
+      runCounted(props.moduleCommand);
+    }
     const unsubscribe = navigation.addListener('focus', event => {
       console.debug('willFocus', event);
       onFocus();
       moveOnIfIdle();
     });
+    // Shown again because the session ended: after a logout there is nothing to resolve until
+    // the host has a token again, and a change of user is being resolved already.
+    const afterSessionEnd = takeSessionEnd() && !firstOfLaunch;
     const introCheck = isIntroPresented(storage).then(presented => {
-      if (presented) void dispatch(resolveChatUser());
-      else navigateToTag(INTRO_SCREEN_TAG);
+      if (!presented) navigateToTag(INTRO_SCREEN_TAG);
+      else if (!afterSessionEnd) void dispatch(resolveChatUser());
     });
     track(introCheck);
     return () => {
@@ -149,7 +141,6 @@ function useRootSession(props: RootScreenProps): void {
       return;
     }
     previousUser.current = user;
-    sbRegisterPushToken().catch(failure => console.log('Registering the push token failed', failure));
     // With the intro (or another screen) over this one, the move on waits until this screen is
     // back in view: a host's "navigate_intro" must not be swept away by the new connection.
     const moveOnInView = () => {
@@ -194,8 +185,10 @@ function ErrorView({ onRetry }: ErrorViewProps) {
 
 export function RootScreen(props: RootScreenProps) {
   const { navigation } = props;
+  const dispatch = useAppDispatch();
   const error = useAppSelector(state => state.system.error);
   useRootSession(props);
+  const onRetry = React.useCallback(() => dispatch(retryChatSession()), [dispatch]);
 
   React.useLayoutEffect(() => {
     navigation.setOptions({ title: ROOT_SCREEN_TITLE, headerLeft: () => <MenuButton /> });
@@ -209,7 +202,7 @@ export function RootScreen(props: RootScreenProps) {
         </View>
       ) : (
         <View style={[styles.area, styles.errorArea]}>
-          <ErrorView onRetry={onRetryButtonPress} />
+          <ErrorView onRetry={onRetry} />
         </View>
       )}
     </View>

@@ -1,7 +1,7 @@
 import { makeGroupChannel, makeUser } from '../services/testing/fixtures';
 import { recordingStore, settle } from '../services/testing/recordingStore';
 import { userService } from '../services/userService';
-import { CLEAR_SELECTED_GROUP_CHANNEL, RESOLVE_USER_FAIL } from '../state/actionTypes';
+import { CLEAR_SELECTED_GROUP_CHANNEL, RESOLVE_USER_FAIL, SESSION_ENDED, UPDATE_ACCESS_TOKEN } from '../state/actionTypes';
 import type { RootState } from '../state/store';
 import {
   PENDING_COMMAND_KEY,
@@ -43,7 +43,10 @@ function setup(options: { connected?: boolean; storage?: Record<string, string> 
     getState: store.getState,
     navigate: jest.fn(),
     storage: mem.storage,
-    resources: { patch: jest.fn().mockResolvedValue({ status: 200, meta: {}, data: { chat_client_channel_id: 'ch-9' } }) },
+    resources: {
+      patch: jest.fn().mockResolvedValue({ status: 200, meta: {}, data: { chat_client_channel_id: 'ch-9' } }),
+      getOne: jest.fn().mockResolvedValue({ status: 200, meta: {}, data: { chat_client_channel_id: 'ch-9' } }),
+    },
     getGroupChannel: jest.fn().mockResolvedValue(channel),
     showSnack: jest.fn(),
   } satisfies HostCommandContext;
@@ -193,13 +196,28 @@ describe('carrying out commands', () => {
     expect(ctx.navigate).toHaveBeenCalledWith('channels_screen');
   });
 
-  it('invite_user whose answer names no channel opens nothing', async () => {
+  it('invite_user answered with 204 reads the invitation and opens its channel, without a snack', async () => {
     const { ctx } = setup();
-    ctx.resources.patch.mockResolvedValue({ status: 200, meta: {}, data: { id: 'inv-1' } });
+    ctx.resources.patch.mockResolvedValue({ status: 204, meta: {}, data: null });
+    const run = runHostCommand({ name: 'invite_user', resource_uuid: 'inv-1' }, ctx);
+    await run.settled;
+    expect(ctx.resources.getOne).toHaveBeenCalledWith('channel-invite', 'inv-1');
+    expect(ctx.navigate).toHaveBeenCalledWith('chat_screen', chatParams);
+    expect(ctx.showSnack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a read without a channel', () => Promise.resolve({ status: 200, meta: {}, data: { id: 'inv-1' } })],
+    ['a failed read', () => Promise.reject({ status: 404, message: 'gone' })],
+  ])('invite_user accepted without a channel to name, after %s, shows the channel list without a snack', async (_case, read) => {
+    const { ctx } = setup();
+    ctx.resources.patch.mockResolvedValue({ status: 204, meta: {}, data: null });
+    ctx.resources.getOne.mockImplementation(read);
     const run = runHostCommand({ name: 'invite_user', resource_uuid: 'inv-1' }, ctx);
     await run.settled;
     expect(ctx.getGroupChannel).not.toHaveBeenCalled();
-    expect(ctx.navigate).not.toHaveBeenCalled();
+    expect(ctx.navigate).toHaveBeenCalledWith('channels_screen');
+    expect(ctx.showSnack).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -351,8 +369,25 @@ describe('host event subscriptions', () => {
   });
 
   it.each([
-    ['AuthorizationChanged', undefined],
-    ['AuthorizationChanged', { token: 42 }],
+    ['an empty token', { token: '' }],
+    ['no token', {}],
+    ['no record', undefined],
+    ['a token that is no text', { token: 42 }],
+  ])('AuthorizationChanged with %s logs the user out instead of resolving', async (_case, record) => {
+    const host = scriptedHost();
+    const { store, ctx } = setup({ connected: true });
+    const resolve = jest.spyOn(userService, 'getChatUserInfo');
+    bindHostEvents(ctx);
+    host.emit('AuthorizationChanged', record);
+    await settle();
+    expect(store.types()).toEqual([UPDATE_ACCESS_TOKEN, SESSION_ENDED]);
+    expect(store.getState().system).toMatchObject({ user: null, accessToken: null });
+    // the error view follows, and its Retry asks the host to log in
+    expect(store.getState().system.error).toMatchObject({ authorisation: true });
+    expect(resolve).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['ModuleCommand', 'navigate_intro'],
     ['ModuleCommand', { moduleCommand: { name: ['x'] } }],
   ])('%s with record %p changes nothing and throws nothing', async (event, record) => {

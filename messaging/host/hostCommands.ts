@@ -5,7 +5,8 @@ import { sbGetGroupChannel } from '../services/adapter';
 import { clearSelectedGroupChannel } from '../services/channelListActions';
 import type { GroupChannel } from '../services/chatClient';
 import { createResourceClient, type ResourceClient } from '../services/resourceClient';
-import { authError, resolveChatUser, setAccessToken } from '../services/session';
+import { authError, endChatSession, resolveChatUser, setAccessToken } from '../services/session';
+import { ChatSessionFailure } from '../services/userService';
 import type { AppDispatch, RootState } from '../state/store';
 import {
   CHAT_NATIVE_MODULE_EVENTS,
@@ -41,7 +42,7 @@ export interface HostCommandContext {
   getState: () => RootState;
   navigate: typeof navigateToTag;
   storage: KeyValueStorage;
-  resources?: Pick<ResourceClient, 'patch'>;
+  resources?: Pick<ResourceClient, 'patch' | 'getOne'>;
   getGroupChannel?: (url: string) => Promise<GroupChannel>;
   showSnack?: (text: string) => void;
 }
@@ -155,16 +156,24 @@ const resolveAgain = (ctx: HostCommandContext): Promise<void> =>
     .then(() => ctx.dispatch(resolveChatUser()))
     .catch(failure => console.log('Resolving the chat user failed', failure));
 
+function invitedChannel(result: { data: unknown } | null): string | null {
+  const url = isRecord(result?.data) ? result.data.chat_client_channel_id : undefined;
+  return isText(url) ? url : null;
+}
+
 function carryOut(action: HostAction, ctx: HostCommandContext): Promise<void> | null {
   const resources = ctx.resources ?? createResourceClient(() => ctx.getState().system);
   const toChannelList = () => ctx.navigate(CHANNELS_SCREEN_TAG);
   switch (action.kind) {
     case COMMAND_INVITE_USER:
       return resources.patch('channel-invite', action.resourceUuid, { accepted: true }).then(
-        result => {
-          const url = isRecord(result?.data) ? result.data.chat_client_channel_id : undefined;
-          if (isText(url)) return openChannel(url, ctx);
+        async result => {
+          // an acceptance answered without the invitation (204): read it to learn the channel
+          const url =
+            invitedChannel(result) ?? invitedChannel(await resources.getOne('channel-invite', action.resourceUuid).catch(() => null));
+          if (url) return openChannel(url, ctx);
           console.log('The accepted channel invite names no chat_client_channel_id');
+          toChannelList();
           return undefined;
         },
         failure => {
@@ -265,8 +274,10 @@ let bridge: HostBridge | null = null;
 
 function onAuthorizationChanged(record: unknown, ctx: HostCommandContext): void {
   const token = isRecord(record) ? record.token : undefined;
-  if (typeof token !== 'string') {
-    console.log('AuthorizationChanged ignored: the event carries no token as text');
+  if (typeof token !== 'string' || token === '') {
+    // the host logged the user out: nothing of theirs may stay, and only a new login helps
+    ctx.dispatch(setAccessToken(null));
+    void ctx.dispatch(endChatSession(ChatSessionFailure.loggedOut()));
     return;
   }
   ctx.dispatch(setAccessToken(token));

@@ -1,6 +1,7 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { ScriptedHostModule } from '../testing/scriptedHostModule';
 import {
+  callHostModule,
   getChatNativeModule,
   hasChatNativeModule,
   registerChatNativeModule,
@@ -69,5 +70,40 @@ describe('the host native module', () => {
 
     resetChatNativeModule();
     expect(getChatNativeModule()).toBe(modules.ChatNativeModule);
+  });
+});
+
+describe('callHostModule', () => {
+  afterEach(() => {
+    resetChatNativeModule();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['no host module', null, false, 0],
+    ['a host without the method', { promptLogin: undefined }, false, 1],
+    [
+      'a host whose method throws',
+      {
+        promptLogin: () => {
+          throw new Error('boom');
+        },
+      },
+      false,
+      1,
+    ],
+    ['a host that answers', { promptLogin: jest.fn() }, true, 0],
+  ])('with %s: answers whether the call was made, and never throws', (_case, module, made, warnings) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    registerChatNativeModule(module ? { module: module as never, addListener: () => ({ remove: () => undefined }) } : null);
+    expect(callHostModule('promptLogin')).toBe(made);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it('passes the arguments on', () => {
+    const host = new ScriptedHostModule();
+    host.install();
+    callHostModule('setAppMenuSwipeEnabled', false);
+    expect(host.callsOf('setAppMenuSwipeEnabled')).toEqual([[false]]);
   });
 });

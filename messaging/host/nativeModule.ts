@@ -64,3 +64,27 @@ export function subscribeToHostEvent(event: ChatNativeModuleEvent, listener: Lis
   nativeEmitter ??= new NativeEventEmitter(module as never);
   return nativeEmitter.addListener(event, listener);
 }
+
+type HostMethod = Exclude<keyof ChatNativeModule, 'getAccessToken'>;
+
+/**
+ * The one way to call the host module (all but `getAccessToken`, whose fallback differs):
+ * a missing module does nothing, a missing method or one that throws is only logged.
+ * Answers whether the call was made.
+ */
+export function callHostModule<M extends HostMethod>(method: M, ...args: Parameters<ChatNativeModule[M]>): boolean {
+  const host = getChatNativeModule();
+  if (!host) return false;
+  const call = (host as unknown as Record<string, unknown>)[method];
+  if (typeof call !== 'function') {
+    console.warn(`The host module has no ${method}`);
+    return false;
+  }
+  try {
+    call.apply(host, args);
+    return true;
+  } catch (failure) {
+    console.warn(`The host module's ${method} failed`, failure);
+    return false;
+  }
+}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { authError } from '../services/session';
 import { ScriptedHostModule } from '../testing/scriptedHostModule';
 import { renderWithApp, type RenderWithAppOptions } from '../testing/renderWithApp';
 import type { ScreenProps } from './screenProps';
@@ -254,11 +255,16 @@ describe('host events', () => {
 describe('without a host module', () => {
   it('subscribes to nothing, never enables the swipe, and Retry does nothing', async () => {
     // the session stays unresolved throughout
-    fakePlatform().hold();
+    const platform = fakePlatform();
+    platform.hold();
     jest.useFakeTimers();
-    const app = start({ host: null, preloadedState: { system: { error: 'SendBird Login Failed.' } } as never });
+    const app = start({ host: null });
+    act(() => void app.store.dispatch(authError({ code: 'expired' })));
     act(() => jest.advanceTimersByTime(2000));
+    const asked = platform.sessionRequests();
     expect(() => fireEvent.press(screen.getByText('Retry'))).not.toThrow();
+    // after the host's authorisation error Retry would ask the host to log in: nothing to ask
+    expect(platform.sessionRequests()).toBe(asked);
     expect(logged('Swipe enabled')).toBe(false);
     // a host module that turns up later was never subscribed to
     const late = new ScriptedHostModule().install();
@@ -270,17 +276,17 @@ describe('without a host module', () => {
 
 describe('a host module that fails', () => {
   it('a throwing swipe switch and login prompt are logged; the start goes on to the channel list', async () => {
-    fakePlatform();
+    const platform = fakePlatform();
+    platform.hold();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const app = start({
-      host: { failing: ['setAppMenuSwipeEnabled', 'promptLogin'] },
-      preloadedState: { system: { error: 'SendBird Login Failed.' } } as never,
-    });
+    const app = start({ host: { failing: ['setAppMenuSwipeEnabled', 'promptLogin'] } });
+    act(() => void app.store.dispatch(authError({ code: 'expired' })));
     act(() => jest.advanceTimersByTime(2000));
     expect(() => fireEvent.press(screen.getByText('Retry'))).not.toThrow();
     expect(app.host!.callsOf('promptLogin')).toEqual([[]]);
     expect(app.host!.callsOf('setAppMenuSwipeEnabled')).toEqual([[true]]);
     jest.useRealTimers();
+    await platform.release();
     await screen.findByTestId(CHANNELS_SCREEN_TAG);
   });
 });

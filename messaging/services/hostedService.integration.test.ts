@@ -87,8 +87,8 @@ it('connects through the SDK and lists, opens, sends, receives, types, invites a
     ['ben', 'chat-token-ben'],
     ['ann', 'chat-token-ann'],
   ]);
-  // the nickname goes back without a picture, which keeps the user's own
-  expect(annCalls('updateCurrentUserInfo')).toEqual([[{ nickname: 'Ann' }]]);
+  // the nickname goes back with the picture the user already has
+  expect(annCalls('updateCurrentUserInfo')).toEqual([[{ nickname: 'Ann', profileUrl: 'https://p/ann.png' }]]);
 
   await store.dispatch(getGroupChannelList(sbCreateGroupChannelListQuery()));
   expect(store.getState().system.channelsList.map(c => c.name)).toEqual(['Youth Group']);

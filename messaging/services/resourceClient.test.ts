@@ -113,7 +113,20 @@ describe('answers', () => {
   });
 
   it.each([
-    ['a 204 with no body', { status: 204 }],
+    ['a PATCH', () => platform.patch('channel-invite', 'inv-1', { accepted: true })],
+    ['a GET of a collection', () => platform.getFiltered('channel-invites', [])],
+  ])('%s answered with 204 and no body is a success with no data', async (_case, call) => {
+    http.answer({ status: 204 });
+    await expect(call()).resolves.toEqual({ meta: {}, status: 204, data: null });
+  });
+
+  it.each(['..', '.', ''])('refuses the id "%s" before any request', async id => {
+    await expect(platform.patch('channel-invite', id, { accepted: true })).rejects.toEqual({ message: `"${id}" is no resource id` });
+    await expect(platform.getOne('channel-admin-invite', id)).rejects.toMatchObject({ message: expect.any(String) });
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
     ['a success whose body is not JSON', { status: 200, body: 'OK' }],
     ['a collection answer without _embedded', json(200, { count: 0 })],
     ['a transport failure', new TypeError('Network request failed')],

@@ -55,7 +55,9 @@ function failureOf(status: number, text: string): ResourceFailure {
 type Shape = 'single' | 'collection';
 
 function resultOf(shape: Shape, status: number, text: string): ResourceResult {
-  const parsed = text ? parseJson(text) : { ok: false as const };
+  // a success without a body (204, or an empty 200) is a success with no data
+  if (text.trim() === '') return { meta: {}, status, data: null };
+  const parsed = parseJson(text);
   if (!parsed.ok) throw { message: `The platform's ${status} answer is not JSON` } satisfies ResourceFailure;
   if (shape === 'single') return { meta: {}, status, data: parsed.value };
   const body = parsed.value as { _embedded?: unknown; count?: unknown; total?: unknown } | null;
@@ -65,9 +67,19 @@ function resultOf(shape: Shape, status: number, text: string): ResourceResult {
   return { meta: { count: body.count, total: body.total }, status, data: body._embedded };
 }
 
+/** An id must stay inside its path segment: "." and ".." would climb out of it even encoded. */
+function checkId(id: string | number | undefined): ResourceFailure | null {
+  if (id === undefined) return null;
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') return { message: `"${text}" is no resource id` };
+  return null;
+}
+
 /** A resource client that reads its settings from `session` anew for every request. */
 export function createResourceClient(session: SessionSource) {
   async function request(shape: Shape, method: string, resource: string, id?: string | number, filters?: Filters, record?: object) {
+    const refused = checkId(id);
+    if (refused) throw refused;
     const { environment, accessToken, appKey } = session();
     const headers: Record<string, string> = {};
     if (accessToken) headers.Authorization = accessToken;

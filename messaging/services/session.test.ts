@@ -3,7 +3,8 @@ import { resetChatNativeModule } from '../host/nativeModule';
 import * as T from '../state/actionTypes';
 import { initialSystemState } from '../state/systemReducer';
 import { resetChatClient, setChatClientBuilder } from './chatClientFactory';
-import { authError, chatLogin, chatLogout, initState, resolveChatUser, setAccessToken } from './session';
+import { authError, chatLogin, chatLogout, endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken } from './session';
+import { ChatSessionFailure } from './userService';
 import { chatSessionBody, installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
 import { recordingStore, settle } from './testing/recordingStore';
 import { installNoHost, installScriptedHost } from './testing/scriptedHost';
@@ -79,15 +80,23 @@ describe('resolveChatUser', () => {
       },
     ]);
     // the connection starts before "resolve_user_success"; "login_success" follows it
-    expect(typesAtConnect).toEqual([]);
+    expect(typesAtConnect).toEqual([T.RESOLVE_USER_START, T.RESOLVE_USER_SUCCESS]);
     expect(client.callsOf('connect')).toEqual([['ann', 'tok']]);
-    expect(store.types()).toEqual([T.RESOLVE_USER_SUCCESS]);
-    expect(store.actions[0]).toEqual({ type: T.RESOLVE_USER_SUCCESS, userId: 'ann', userToken: 'tok', isChannelAdmin: true });
+    expect(store.actions[1]).toEqual({ type: T.RESOLVE_USER_SUCCESS, userId: 'ann', userToken: 'tok', isChannelAdmin: true });
     await settle();
-    expect(store.types()).toEqual([T.RESOLVE_USER_SUCCESS, T.LOGIN_SUCCESS]);
-    expect(store.actions[1].payload).toMatchObject({ userId: 'ann', nickname: 'Ann' });
-    expect(store.getState().system.user).toBe(store.actions[1].payload);
-    expect(client.callsOf('updateCurrentUserInfo')).toEqual([['Ann', '']]);
+    expect(store.types()).toEqual([T.RESOLVE_USER_START, T.RESOLVE_USER_SUCCESS, T.LOGIN_SUCCESS]);
+    expect(store.actions[2].payload).toMatchObject({ userId: 'ann', nickname: 'Ann' });
+    expect(store.getState().system.user).toBe(store.actions[2].payload);
+  });
+
+  it('keeps the picture the service holds when it logs in', async () => {
+    installNoHost();
+    http.answer(json(200, chatSessionBody({ id: 'ann' })));
+    client.addUser('ann', { nickname: 'Ann', profileUrl: 'https://pics.test/ann.png' });
+    const store = session();
+    await store.dispatch(resolveChatUser());
+    await settle();
+    expect(store.getState().system.user).toMatchObject({ userId: 'ann', profileUrl: 'https://pics.test/ann.png' });
   });
 
   it("sends the host app's current token when there is a host module", async () => {
@@ -104,8 +113,8 @@ describe('resolveChatUser', () => {
     await store.dispatch(resolveChatUser());
     expect(log).toHaveBeenCalledWith('Auth failed: 401');
     expect(host.authFailed).toHaveBeenCalledWith({ status: 401, body: '' });
-    expect(store.actions).toEqual([{ type: T.RESOLVE_USER_FAIL, payload: { status: 401, body: '' } }]);
-    expect(store.getState().system).toEqual(session().getState().system);
+    expect(store.types()).toEqual([T.RESOLVE_USER_START, T.SESSION_ENDED, T.RESOLVE_USER_FAIL]);
+    expect(store.getState().system.error).toMatchObject({ status: 401, body: '', authorisation: true });
     expect(client.callsOf('connect')).toEqual([]);
   });
 
@@ -115,7 +124,7 @@ describe('resolveChatUser', () => {
     const store = session();
     await store.dispatch(resolveChatUser());
     expect(log).toHaveBeenCalledWith('Auth failed: 403');
-    expect(store.actions[0].payload).toEqual({ status: 403, body: '{"errors":[{"detail":"no"}]}' });
+    expect(store.getState().system.error).toMatchObject({ status: 403, body: '{"errors":[{"detail":"no"}]}', authorisation: true });
   });
 
   const wrong = (fields: Parameters<typeof chatSessionBody>[0]) => json(200, chatSessionBody(fields));
@@ -136,8 +145,9 @@ describe('resolveChatUser', () => {
     http.answer(answer);
     const store = session();
     await expect(store.dispatch(resolveChatUser())).resolves.toBeUndefined();
-    expect(store.types()).toEqual([T.RESOLVE_USER_FAIL]);
-    expect(store.actions[0].payload).toBeDefined();
+    expect(store.types().at(-1)).toBe(T.RESOLVE_USER_FAIL);
+    // the error view shows it: no endless spinner
+    expect(store.getState().system.error).toBeInstanceOf(ChatSessionFailure);
     expect(host.authFailed).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('Auth failed'));
     expect(client.callsOf('connect')).toEqual([]);
@@ -192,5 +202,105 @@ describe('authError and chatLogout', () => {
     await store.dispatch(chatLogout());
     expect(client.callsOf('disconnect')).toHaveLength(1);
     expect(store.types()).toEqual([T.DISCONNECT_SUCCESS]);
+  });
+});
+
+describe('the end of a session', () => {
+  const connectedAs = async (userId: string) => {
+    http.answer(json(200, chatSessionBody({ id: userId, token: `tok-${userId}` })));
+    const store = session();
+    await store.dispatch(resolveChatUser());
+    await settle();
+    expect(store.getState().system.user?.userId).toBe(userId);
+    return store;
+  };
+
+  it('a token of another user frees the push token from the old user, then registers it for the new one', async () => {
+    installScriptedHost({ accessToken: 'Bearer t', pushToken: 'device-1' });
+    const store = await connectedAs('ann');
+    http.answer(json(200, chatSessionBody({ id: 'ben', token: 'tok-ben' })));
+    await store.dispatch(resolveChatUser());
+    await settle();
+    await settle();
+    expect(store.getState().system.user?.userId).toBe('ben');
+    expect(client.pushTokenCalls.map(([method, token, userId]) => [method.replace(/PushTokenForCurrentUser$/, ''), token, userId])).toEqual(
+      [
+        ['registerAPNS', 'device-1', 'ann'],
+        ['unregisterAPNS', 'device-1', 'ann'],
+        ['registerAPNS', 'device-1', 'ben'],
+      ],
+    );
+    // ann's session ended before ben's began
+    expect(store.types().indexOf(T.SESSION_ENDED)).toBeLessThan(store.types().lastIndexOf(T.LOGIN_SUCCESS));
+  });
+
+  it('a refused token logs the user out: unregistered, disconnected and forgotten', async () => {
+    installScriptedHost({ accessToken: 'Bearer t', pushToken: 'device-1' });
+    const store = await connectedAs('ann');
+    http.answer({ status: 401, body: '' });
+    await store.dispatch(resolveChatUser());
+    await settle();
+    expect(store.getState().system).toMatchObject({ user: null, userId: null, channelsList: [] });
+    expect(client.pushTokenCalls.at(-1)).toEqual(['unregisterAPNSPushTokenForCurrentUser', 'device-1', 'ann']);
+    expect(client.callsOf('disconnect')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a 503 with an HTML body', { status: 503, body: '<html>down</html>' }],
+    ['no answer', new TypeError('Network request failed')],
+  ])('%s keeps the connected user', async (_case, answer) => {
+    installScriptedHost({ accessToken: 'Bearer t', pushToken: 'device-1' });
+    const store = await connectedAs('ann');
+    http.answer(answer);
+    await store.dispatch(resolveChatUser());
+    await settle();
+    expect(store.getState().system.user?.userId).toBe('ann');
+    expect(client.callsOf('disconnect')).toEqual([]);
+  });
+
+  it('drops the outcome of a resolution that is no longer the newest', async () => {
+    installNoHost();
+    const store = session();
+    let answerFirst!: () => void;
+    http.answer(() => new Promise(resolve => (answerFirst = () => resolve(json(200, chatSessionBody({ id: 'ann' }))))));
+    http.answer(json(200, chatSessionBody({ id: 'ben' })));
+    const first = store.dispatch(resolveChatUser());
+    await store.dispatch(resolveChatUser());
+    await settle();
+    answerFirst();
+    await first;
+    await settle();
+    expect(store.getState().system).toMatchObject({ userId: 'ben', user: { userId: 'ben' } });
+    expect(client.callsOf('connect').map(([userId]) => userId)).toEqual(['ben']);
+  });
+
+  it('a logout while connecting closes the connection that completes after it', async () => {
+    installNoHost();
+    http.answer(json(200, chatSessionBody({ id: 'ann' })));
+    const store = session();
+    await store.dispatch(resolveChatUser());
+    await store.dispatch(endChatSession());
+    await settle();
+    await settle();
+    expect(store.getState().system.user).toBeNull();
+    expect(store.types()).not.toContain(T.LOGIN_SUCCESS);
+  });
+});
+
+describe('retryChatSession', () => {
+  it.each([
+    ['no answer', new ChatSessionFailure('offline'), 'resolve'],
+    ['a 500', new ChatSessionFailure('down', 500, '<html>'), 'resolve'],
+    ['a failed connection', 'SendBird Login Failed.', 'resolve'],
+    ['a 401', new ChatSessionFailure('refused', 401, ''), 'login'],
+    ["the host's authorisation error", { code: 'expired' }, 'login'],
+  ])('after %s it %ss', async (_case, error, expected) => {
+    const host = installScriptedHost({ accessToken: 'Bearer t' });
+    http.answer(json(200, chatSessionBody()));
+    const store = session({ error });
+    store.dispatch(retryChatSession());
+    await settle();
+    expect(http.requests.length > 0 ? 'resolve' : 'login').toBe(expected);
+    expect(host.promptLogin).toHaveBeenCalledTimes(expected === 'login' ? 1 : 0);
   });
 });

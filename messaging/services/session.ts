@@ -8,14 +8,18 @@ import {
   LOGIN_SUCCESS,
   RESOLVE_USER_ERROR,
   RESOLVE_USER_FAIL,
+  RESOLVE_USER_START,
   RESOLVE_USER_SUCCESS,
+  SESSION_ENDED,
   UPDATE_ACCESS_TOKEN,
 } from '../state/actionTypes';
 import { action } from '../state/actions';
 import { DEFAULT_APP_KEY, DEFAULT_BRAND_COLOR } from '../state/constants';
-import type { AppThunk } from '../state/store';
-import { LOGIN_FAILED, sbConnect, sbDisconnect } from './adapter';
-import { CHAT_SESSIONS_PATH, userService } from './userService';
+import type { AppDispatch, AppThunk, RootState } from '../state/store';
+import { setBadgeCount } from '../../platform/notifications';
+import { callHostModule } from '../host/nativeModule';
+import { LOGIN_FAILED, UPDATE_USER_FAILED, sbConnect, sbDisconnect, sbRegisterPushToken, sbUnregisterPushToken } from './adapter';
+import { CHAT_SESSIONS_PATH, ChatSessionFailure, userService } from './userService';
 
 export interface LaunchProperties {
   appKey?: string | null;
@@ -39,34 +43,128 @@ export function setAccessToken(token: string | null) {
   return action(UPDATE_ACCESS_TOKEN, { accessToken: token });
 }
 
+// The newest resolution, login or end of session: the outcome of an older one is dropped.
+let generation = 0;
+// a login waits until the previous user's push token is freed and the connection ended
+let ending: Promise<void> = Promise.resolve();
+// what was asked last: a connect that completes after a logout is closed again
+let lastIntent: 'login' | 'logout' = 'login';
+
+// whether the last end of a session is still to be seen by a root screen
+let unseenEnd = false;
+
+/**
+ * True once after a session ended (the root screen is then shown again): that root screen
+ * must not start a resolution of its own, since the end came from a logout or from a
+ * resolution that carries on by itself.
+ */
+export function takeSessionEnd(): boolean {
+  const ended = unseenEnd;
+  unseenEnd = false;
+  return ended;
+}
+
+const logged = (what: string) => (failure: unknown) => console.log(what, failure);
+
+/**
+ * Forgets the connected user at once (nothing of theirs stays on screen), then frees the
+ * device's push token from them, while still connected as them, and disconnects.
+ */
+function endSession(dispatch: AppDispatch, getState: () => RootState, error: unknown): Promise<void> {
+  const hadUser = getState().system.user !== null;
+  unseenEnd = hadUser;
+  dispatch(action(SESSION_ENDED, { error }));
+  setBadgeCount(0);
+  const previous = ending;
+  // nobody connected through this store: the shared connection is not ours to end
+  if (!hadUser) return ending;
+  ending = previous.then(async () => {
+    await sbUnregisterPushToken().catch(logged('Unregistering the push token failed'));
+    await sbDisconnect();
+  });
+  return ending;
+}
+
+/**
+ * Ends the chat session: the host logged out, or its token no longer holds. `error` is what
+ * the root screen then shows (none: its spinner). Any resolution still under way is dropped.
+ */
+export function endChatSession(error: unknown = null): AppThunk<Promise<void>> {
+  return (dispatch, getState) => {
+    generation += 1;
+    lastIntent = 'logout';
+    return endSession(dispatch, getState, error);
+  };
+}
+
+function connectAs(userId: string, userToken: string, appId: string, mine: number): AppThunk<Promise<void>> {
+  return dispatch => connectOnce(dispatch, userId, userToken, appId, mine);
+}
+
+async function connectOnce(dispatch: AppDispatch, userId: string, userToken: string, appId: string, mine: number): Promise<void> {
+  await ending;
+  if (mine !== generation) return;
+  let user;
+  try {
+    user = await sbConnect({ userId, token: userToken, appId });
+  } catch (failure) {
+    if (mine === generation) dispatch(action(LOGIN_FAIL, { payload: typeof failure === 'string' ? failure : LOGIN_FAILED }));
+    return;
+  }
+  if (mine !== generation) {
+    // a logout came while connecting: the connection must not outlive it
+    if (lastIntent === 'logout') await sbDisconnect();
+    return;
+  }
+  dispatch(action(LOGIN_SUCCESS, { payload: user }));
+  // the device's notifications follow whoever is connected, from any screen
+  sbRegisterPushToken().catch(logged('Registering the push token failed'));
+}
+
 /** Connects; "login_success" with the connected user, or "login_fail" with the failure text. */
 export function chatLogin(userId: string, userToken: string, appId: string): AppThunk<Promise<void>> {
-  return async dispatch => {
-    try {
-      const user = await sbConnect({ userId, token: userToken, appId });
-      dispatch(action(LOGIN_SUCCESS, { payload: user }));
-    } catch (failure) {
-      dispatch(action(LOGIN_FAIL, { payload: typeof failure === 'string' ? failure : LOGIN_FAILED }));
-    }
-  };
+  return connectAs(userId, userToken, appId, generation);
 }
 
 /**
  * Resolves the chat identity and starts connecting. The returned completion never
- * fails; it finishes once "resolve_user_success" or "resolve_user_fail" is out.
+ * fails; it finishes once the outcome is out. A refused token ends the session; a
+ * token of another user than the connected one ends that user's session first.
  */
 export function resolveChatUser(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
+    generation += 1;
+    lastIntent = 'login';
+    const mine = generation;
+    dispatch(action(RESOLVE_USER_START));
     const { environment, appKey, accessToken } = getState().system;
     let info;
     try {
       info = await userService.getChatUserInfo(appKey, accessToken, `${environment ?? getSettings().ENV_DEFAULT}${CHAT_SESSIONS_PATH}`);
     } catch (failure) {
+      if (mine !== generation) return;
+      if (failure instanceof ChatSessionFailure && failure.authorisation) void endSession(dispatch, getState, null);
       dispatch(action(RESOLVE_USER_FAIL, { payload: failure }));
       return;
     }
-    void dispatch(chatLogin(info.userId, info.userToken, info.appId));
+    if (mine !== generation) return;
+    const connected = getState().system.user;
+    if (connected && connected.userId !== info.userId) void endSession(dispatch, getState, null);
+    void dispatch(connectAs(info.userId, info.userToken, info.appId, mine));
     dispatch(action(RESOLVE_USER_SUCCESS, { userId: info.userId, userToken: info.userToken, isChannelAdmin: info.isChannelAdmin }));
+  };
+}
+
+/**
+ * Retry in the error view: after a passing fault (no answer, a 5xx, an unreadable answer,
+ * a failed connection) resolve again; after a refused token ask the host to log in.
+ */
+export function retryChatSession(): AppThunk<void> {
+  return (dispatch, getState) => {
+    const { error } = getState().system;
+    const passing = (error instanceof ChatSessionFailure && !error.authorisation) || error === LOGIN_FAILED || error === UPDATE_USER_FAILED;
+    if (passing) void dispatch(resolveChatUser());
+    else callHostModule('promptLogin');
   };
 }
 

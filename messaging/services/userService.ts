@@ -1,5 +1,5 @@
 // The platform's chat-session service: turns the access token into a chat identity.
-import { getChatNativeModule } from '../host/nativeModule';
+import { callHostModule, getChatNativeModule } from '../host/nativeModule';
 
 export interface ChatUserInfo {
   userId: string;
@@ -8,11 +8,34 @@ export interface ChatUserInfo {
   appId: string;
 }
 
-/** A chat-session answer with a failure status. */
+/** A chat-session answer with a failure status: what the host app is told through `authFailed`. */
 export type ChatSessionResponse = {
   status: number;
   body: string;
 };
+
+const AUTHORISATION_STATUSES = [401, 403];
+
+/**
+ * Why a resolution failed. `status` and `body` are the answer's, when there was one;
+ * `authorisation` tells a refused token (log in again) from a passing fault (ask again).
+ */
+export class ChatSessionFailure {
+  readonly authorisation: boolean;
+  constructor(
+    readonly reason: string,
+    readonly status?: number,
+    readonly body?: string,
+    authorisation?: boolean,
+  ) {
+    this.authorisation = authorisation ?? (status !== undefined && AUTHORISATION_STATUSES.includes(status));
+  }
+
+  /** The host app has no token for us any more: only a new login helps. */
+  static loggedOut(): ChatSessionFailure {
+    return new ChatSessionFailure('The host app has no access token', undefined, undefined, true);
+  }
+}
 
 export const CHAT_SESSIONS_PATH = '/v1/chat-sessions';
 
@@ -54,27 +77,41 @@ export function readChatUserInfo(body: unknown): ChatUserInfo {
   return { userId: id, isChannelAdmin: channel_admin, userToken: token.token, appId: app.chat_client_app_id };
 }
 
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/** Fails with a `ChatSessionFailure` whatever went wrong: no answer, an unreadable one, a refusal. */
 async function getChatUserInfo(appKey: string | null, accessToken: string | null, address: string): Promise<ChatUserInfo> {
   const token = await currentAccessToken(accessToken);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (appKey) headers['zephra-active-appkey'] = appKey;
   if (token) headers.Authorization = token;
-  const response = await fetch(address, { method: 'POST', headers });
-  const text = await response.text();
-  // a body that is not JSON fails here, before the status is looked at
-  const body: unknown = text ? JSON.parse(text) : undefined;
-  if (response.status >= 200 && response.status <= 299) return readChatUserInfo(body);
-  console.log(`Auth failed: ${response.status}`);
-  const failed: ChatSessionResponse = { status: response.status, body: text };
-  const host = getChatNativeModule();
-  if (host) {
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(address, { method: 'POST', headers });
+    status = response.status;
+    text = await response.text();
+  } catch (failure) {
+    throw new ChatSessionFailure(`The chat-session service could not be reached: ${messageOf(failure)}`);
+  }
+  let body: unknown;
+  try {
+    // a body that is not JSON fails here, before the status is looked at
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    throw new ChatSessionFailure(`The chat-session service's ${status} answer is not JSON`, status, text);
+  }
+  if (status >= 200 && status <= 299) {
     try {
-      host.authFailed(failed);
+      return readChatUserInfo(body);
     } catch (failure) {
-      console.warn('The host could not take the auth failure', failure);
+      throw new ChatSessionFailure(messageOf(failure), status, text);
     }
   }
-  throw failed;
+  console.log(`Auth failed: ${status}`);
+  const failed: ChatSessionResponse = { status, body: text };
+  callHostModule('authFailed', failed);
+  throw new ChatSessionFailure(`The chat-session service answered ${status}`, status, text);
 }
 
 export const userService = { getChatUserInfo };

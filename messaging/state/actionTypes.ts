@@ -32,6 +32,10 @@ export const SystemActionTypes = {
   CREATE_GROUP_CHANNEL_FAIL: 'create_group_channel_fail',
   INVITE_GROUP_CHANNEL_SUCCESS: 'invite_group_channel_success',
   INVITE_GROUP_CHANNEL_FAIL: 'invite_group_channel_fail',
+  /** a new resolution has started: the last failure no longer stands */
+  RESOLVE_USER_START: 'resolve_user_start',
+  /** the user logged out or another user took over: forget everything of the connected user */
+  SESSION_ENDED: 'session_ended',
 } as const;
 
 export const ChatActionTypes = {
@@ -108,6 +112,8 @@ export const {
   CREATE_GROUP_CHANNEL_FAIL,
   INVITE_GROUP_CHANNEL_SUCCESS,
   INVITE_GROUP_CHANNEL_FAIL,
+  RESOLVE_USER_START,
+  SESSION_ENDED,
 } = SystemActionTypes;
 
 export const {

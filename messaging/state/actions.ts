@@ -11,7 +11,7 @@ export interface SystemActionFields {
   [S.INIT_STATE]: { appKey: string; brandColor: string; environment: string };
   [S.UPDATE_ACCESS_TOKEN]: { accessToken: string | null };
   [S.RESOLVE_USER_SUCCESS]: { userId: string; userToken: string; isChannelAdmin: boolean };
-  /** the failure; it does not become the session's error */
+  /** the failure, which becomes the session's error */
   [S.RESOLVE_USER_FAIL]: { payload: unknown };
   /** the host's authorisation error record */
   [S.RESOLVE_USER_ERROR]: { payload: unknown };
@@ -43,6 +43,9 @@ export interface SystemActionFields {
   [S.CREATE_GROUP_CHANNEL_FAIL]: NoFields;
   [S.INVITE_GROUP_CHANNEL_SUCCESS]: NoFields;
   [S.INVITE_GROUP_CHANNEL_FAIL]: NoFields;
+  [S.RESOLVE_USER_START]: NoFields;
+  /** `error`: what the root screen shows once the session has ended (none: the spinner) */
+  [S.SESSION_ENDED]: { error: unknown };
 }
 
 /** The conversation slice's actions: type → fields. */

@@ -158,6 +158,8 @@ describe('chatReducer other fields', () => {
       success: true,
     });
     expect(chatReducer(before, { type: A.INIT_CHAT_SCREEN })).toEqual({ ...initialChatState, memberList: members, invitedList: invited });
+    // the end of a session leaves nothing of the conversation, members included
+    expect(chatReducer(before, { type: A.SESSION_ENDED, error: null })).toEqual(initialChatState);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { Message } from '../services/chatClient';
 import type { AppAction } from './actions';
-import { ChatActionTypes as T } from './actionTypes';
+import { ChatActionTypes as T, SESSION_ENDED } from './actionTypes';
 import { assign, keepIfSame } from './sliceUtils';
 
 /** A channel member as the channel details screen shows it. */
@@ -123,6 +123,8 @@ export function chatReducer(state: ChatState = initialChatState, a: AppAction): 
   switch (a.type) {
     case T.INIT_CHAT_SCREEN:
       return assign(state, { ...initialChatState, memberList: state.memberList, invitedList: state.invitedList });
+    case SESSION_ENDED:
+      return initialChatState;
     case T.CHANNEL_TITLE_CHANGED:
     case T.CHANNEL_CHANGED:
       return assign(state, { title: a.title, memberCount: a.memberCount });

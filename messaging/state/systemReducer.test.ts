@@ -68,14 +68,43 @@ describe('systemReducer', () => {
     expect(systemReducer(before, { type }).channel).toBeNull();
   });
 
-  it('resolve_user_fail leaves error as it was', () => {
-    const before = deepFreeze({ ...initialSystemState, error: 'earlier' });
-    expect(systemReducer(before, { type: A.RESOLVE_USER_FAIL, payload: 'boom' })).toBe(before);
+  it('a failed resolution becomes the error; a new resolution and a login clear it', () => {
+    const failed = systemReducer(deepFreeze(initialSystemState), { type: A.RESOLVE_USER_FAIL, payload: 'boom' });
+    expect(failed.error).toBe('boom');
+    expect(systemReducer(deepFreeze(failed), { type: A.RESOLVE_USER_START }).error).toBeNull();
+    const user = makeUser('ann');
+    expect(systemReducer(deepFreeze(failed), { type: A.LOGIN_SUCCESS, payload: user })).toMatchObject({ user, error: null });
+  });
+
+  it("session_ended forgets everything of the user and keeps the organisation's settings and the token", () => {
+    const channel = makeGroupChannel({ url: 'c1' });
+    const before = deepFreeze({
+      ...initialSystemState,
+      user: makeUser('ann'),
+      userId: 'ann',
+      userToken: 'tok',
+      isChannelAdmin: true,
+      channelsList: [channel],
+      channel,
+      userList: [makeUser('ben')],
+      pushPreference: true,
+      appKey: 'CHURCH',
+      brandColor: '#000000',
+      environment: 'https://e/chat',
+      accessToken: 'Bearer new',
+    });
+    expect(systemReducer(before, { type: A.SESSION_ENDED, error: 'gone' })).toEqual({
+      ...initialSystemState,
+      appKey: 'CHURCH',
+      brandColor: '#000000',
+      environment: 'https://e/chat',
+      accessToken: 'Bearer new',
+      error: 'gone',
+    });
   });
 
   it.each([
     'some_other_action',
-    A.RESOLVE_USER_FAIL,
     A.INIT_LOGIN,
     A.INIT_GROUP_CHANNEL,
     A.LEAVE_CHANNEL_FAIL,

@@ -52,10 +52,24 @@ export function systemReducer(state: SystemState = initialSystemState, a: AppAct
       return assign(state, { accessToken: a.accessToken });
     case T.RESOLVE_USER_SUCCESS:
       return assign(state, { userId: a.userId, userToken: a.userToken, isChannelAdmin: a.isChannelAdmin });
+    case T.RESOLVE_USER_START:
+      return assign(state, { error: null });
+    // every failed resolution ends in the error view, never in an endless spinner
+    case T.RESOLVE_USER_FAIL:
     case T.RESOLVE_USER_ERROR:
       return assign(state, { error: a.payload });
     case T.LOGIN_SUCCESS:
-      return assign(state, { user: a.payload });
+      return assign(state, { user: a.payload, error: null });
+    case T.SESSION_ENDED:
+      // the organisation settings and the access token stay; nothing of the user does
+      return {
+        ...initialSystemState,
+        appKey: state.appKey,
+        brandColor: state.brandColor,
+        environment: state.environment,
+        accessToken: state.accessToken,
+        error: a.error,
+      };
     case T.LOGIN_FAIL:
       return assign(state, { error: a.payload });
     case T.DISCONNECT_SUCCESS:
@@ -92,7 +106,7 @@ export function systemReducer(state: SystemState = initialSystemState, a: AppAct
     case T.USER_LIST_SUCCESS:
       return assign(state, { userList: a.userList });
     default:
-      // RESOLVE_USER_FAIL and the other handled types that change nothing fall through here too
+      // the handled types that change nothing fall through here too
       return state;
   }
 }

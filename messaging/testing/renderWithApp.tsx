@@ -23,6 +23,8 @@ import { ScriptedHostModule, type ScriptedHostOptions } from './scriptedHostModu
 
 export type RenderWithAppOptions = {
   launch?: LaunchProperties;
+  /** a store that outlives one launch (the package's store does); else a new one */
+  store?: AppStore;
   preloadedState?: Partial<RootState>;
   /** open on this screen instead of the root screen (its stack's first screen below it) */
   initialTag?: ScreenTag;
@@ -79,7 +81,7 @@ export const settleScreen = (): Promise<void> => act(() => settle());
 
 export function renderWithApp(options: RenderWithAppOptions = {}): AppRender {
   resetAppDoubles();
-  const store = makeStore(options.preloadedState);
+  const store = options.store ?? makeStore(options.preloadedState);
   const host = options.host === null ? null : new ScriptedHostModule(options.host);
   if (host) host.install();
   else registerChatNativeModule(null);

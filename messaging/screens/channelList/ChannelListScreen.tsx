@@ -1,7 +1,7 @@
 import React from 'react';
 import { AppState, FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { KitFloatingButton } from '../../../kit';
-import { getChatNativeModule } from '../../host/nativeModule';
+import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
 import { navigateToTag } from '../../host/navigation';
 import type { ScreenProps } from '../../host/screenProps';
 import { CHANNELS_SCREEN_TAG, CHANNELS_SCREEN_TITLE, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
@@ -61,10 +61,9 @@ function useChannelList(navigation: ChannelListScreenProps['navigation']) {
     });
     const offFocus = navigation.addListener('focus', event => {
       console.debug('willFocus', event);
-      const host = getChatNativeModule();
-      if (host) {
+      if (getChatNativeModule()) {
         console.log('Swipe enabled');
-        host.setAppMenuSwipeEnabled(true);
+        callHostModule('setAppMenuSwipeEnabled', true);
       }
       const selected = store.getState().system.channel;
       if (selected) void dispatch(channelExit(selected.url, false));

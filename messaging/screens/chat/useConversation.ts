@@ -1,6 +1,6 @@
 import React from 'react';
 import { AppState } from 'react-native';
-import { getChatNativeModule } from '../../host/nativeModule';
+import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
 import type { ScreenProps } from '../../host/screenProps';
 import type { CHAT_SCREEN_TAG, ChatRouteParams } from '../../host/screenTags';
 import { sbCreatePreviousMessageListQuery, sbGetGroupChannel, sbMarkAsRead } from '../../services/adapter';
@@ -128,10 +128,9 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
       console.debug('willFocus', event);
       console.debug('onFocus', event);
       readOnBlur.current = false;
-      const host = getChatNativeModule();
-      if (host) {
+      if (getChatNativeModule()) {
         console.log('Swipe disabled');
-        host.setAppMenuSwipeEnabled(false);
+        callHostModule('setAppMenuSwipeEnabled', false);
       }
     });
     return () => {

@@ -1,15 +1,13 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { getChatNativeModule } from '../../host/nativeModule';
+import { callHostModule } from '../../host/nativeModule';
 
 export type MenuButtonProps = { testID?: string };
 
 /** Header button that opens the host app's menu; without the host module it does nothing. */
 export function MenuButton({ testID = 'menu-button' }: MenuButtonProps) {
   const onPress = () => {
-    const host = getChatNativeModule();
-    // the host's module is untyped at runtime: a missing method must not crash the header
-    if (typeof host?.toggleAppMenu === 'function') host.toggleAppMenu();
+    callHostModule('toggleAppMenu');
   };
   return (
     <Pressable

@@ -35,11 +35,11 @@ afterEach(() => {
 const connected = () => sbConnect({ userId: 'ann', token: 'tok', appId: 'app-1' });
 
 describe('sbConnect', () => {
-  it('connects, writes the nickname back with no new picture (the user keeps theirs), and yields the updated user', async () => {
+  it('connects, writes the nickname back keeping the picture, and yields the updated user', async () => {
     client.addUser('ann', { nickname: 'Ann', profileUrl: 'http://pic' });
     const user = await connected();
     expect(client.callsOf('connect')).toEqual([['ann', 'tok']]);
-    expect(client.callsOf('updateCurrentUserInfo')).toEqual([['Ann', '']]);
+    expect(client.callsOf('updateCurrentUserInfo')).toEqual([['Ann', 'http://pic']]);
     expect(user).toMatchObject({ userId: 'ann', nickname: 'Ann', profileUrl: 'http://pic' });
   });
 
@@ -70,6 +70,11 @@ describe('sbDisconnect', () => {
 });
 
 describe('push tokens', () => {
+  // the service binds tokens to the connected user only
+  beforeEach(() => {
+    client.currentUser = client.addUser('me');
+  });
+
   it('fails before any connection without asking the host app', async () => {
     const host = installScriptedHost({ pushToken: 'apns-token-abcd' });
     await expect(sbRegisterPushToken()).rejects.toBe(NOT_INITIALIZED);

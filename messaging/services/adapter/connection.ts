@@ -1,6 +1,6 @@
 // Connection, the connected user, the device's push token, application users, unread count.
 import { HOST_PLATFORM } from '../../../platform/hostPlatform';
-import { getChatNativeModule } from '../../host/nativeModule';
+import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
 import type { ApplicationUserListQuery, ChatClient, User } from '../chatClient';
 import { createChatClient, getChatClient } from '../chatClientFactory';
 import { NOT_INITIALIZED, fromCompletion, nextPage, uninitializedQuery, withClient } from './shared';
@@ -16,7 +16,7 @@ export interface ConnectParams {
   appId: string;
 }
 
-/** Connects as the user, then writes the nickname back; succeeds with the updated user. */
+/** Connects as the user, then writes the nickname back, keeping the picture; succeeds with the updated user. */
 export async function sbConnect({ userId, token, appId }: ConnectParams): Promise<User> {
   let client: ChatClient;
   let user: User;
@@ -29,7 +29,7 @@ export async function sbConnect({ userId, token, appId }: ConnectParams): Promis
     throw LOGIN_FAILED;
   }
   try {
-    const updated = await fromCompletion<User>(done => client.updateCurrentUserInfo(user.nickname, '', done));
+    const updated = await fromCompletion<User>(done => client.updateCurrentUserInfo(user.nickname, user.profileUrl ?? '', done));
     if (!updated) throw new Error('updateCurrentUserInfo answered without a user');
     return updated;
   } catch (failure) {
@@ -56,15 +56,10 @@ export const shortToken = (token: string | null | undefined) => (token ? `…${S
 
 /** Asks the host for the push token; null without a host module, when the host cannot answer or gives no text. */
 function hostPushToken(): Promise<string | null | undefined> {
-  const host = getChatNativeModule();
-  if (!host) return Promise.resolve(undefined);
+  if (!getChatNativeModule()) return Promise.resolve(undefined);
   return new Promise(resolve => {
-    try {
-      host.getPushToken((token: unknown) => resolve(typeof token === 'string' ? token : null));
-    } catch (failure) {
-      console.warn('The host could not give a push token', failure);
-      resolve(null);
-    }
+    const asked = callHostModule('getPushToken', (token: unknown) => resolve(typeof token === 'string' ? token : null));
+    if (!asked) resolve(null);
   });
 }
 
@@ -96,7 +91,7 @@ export async function sbUnregisterPushToken(): Promise<void> {
 export function sbUpdateProfile(nickname: string): Promise<User> {
   if (!nickname) return Promise.reject(NICKNAME_REQUIRED);
   return withClient(client =>
-    fromCompletion<User>(done => client.updateCurrentUserInfo(nickname, '', done)).catch(() => {
+    fromCompletion<User>(done => client.updateCurrentUserInfo(nickname, client.currentUser?.profileUrl ?? '', done)).catch(() => {
       throw UPDATE_PROFILE_FAILED;
     }),
   );

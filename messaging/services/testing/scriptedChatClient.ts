@@ -49,8 +49,11 @@ export class ScriptedChatClient implements ChatClient {
   private readonly scripted = new Map<string, Responder[]>();
   private readonly always = new Map<string, Responder>();
   private reqCounter = 0;
-  private connectSerial = 0;
   private readonly pushPreferences = new Map<string, boolean>();
+  /** bumped by every connect and disconnect: an older connect completes with an error */
+  private connectGeneration = 0;
+  /** push-token calls with the user connected at the time: [method, token, userId] */
+  readonly pushTokenCalls: Array<[string, string, string | null]> = [];
 
   constructor(appId = 'test-app') {
     this.appId = appId;
@@ -303,7 +306,7 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   connect(userId: string, token: string, callback: Completion<User>): void {
-    const serial = ++this.connectSerial;
+    const mine = ++this.connectGeneration;
     this.respond<User>(
       'connect',
       [userId, token],
@@ -312,8 +315,8 @@ export class ScriptedChatClient implements ChatClient {
         return { result: user };
       },
       (user, error) => {
-        // a newer connect took over: this one fails and leaves the newer user in place
-        if (serial !== this.connectSerial) return callback(null, SUPERSEDED);
+        // superseded by a later connect or a disconnect: still completes, once, with an error
+        if (mine !== this.connectGeneration) return callback(null, SUPERSEDED);
         if (user) this.currentUser = user;
         callback(user, error);
       },
@@ -321,6 +324,7 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   disconnect(callback?: () => void): void {
+    this.connectGeneration += 1;
     this.respond(
       'disconnect',
       [],
@@ -358,19 +362,26 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   registerAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
-    this.respond('registerAPNSPushTokenForCurrentUser', [token], () => ({ result: 'registered' }), callback);
+    this.pushToken('registerAPNSPushTokenForCurrentUser', token, callback);
   }
 
   unregisterAPNSPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
-    this.respond('unregisterAPNSPushTokenForCurrentUser', [token], () => ({ result: 'unregistered' }), callback);
+    this.pushToken('unregisterAPNSPushTokenForCurrentUser', token, callback);
   }
 
   registerGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
-    this.respond('registerGCMPushTokenForCurrentUser', [token], () => ({ result: 'registered' }), callback);
+    this.pushToken('registerGCMPushTokenForCurrentUser', token, callback);
   }
 
   unregisterGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
-    this.respond('unregisterGCMPushTokenForCurrentUser', [token], () => ({ result: 'unregistered' }), callback);
+    this.pushToken('unregisterGCMPushTokenForCurrentUser', token, callback);
+  }
+
+  /** Push-token calls need a connected user, as on the service; each is noted with that user. */
+  private pushToken(method: string, token: string, callback: Completion<string>): void {
+    const userId = this.currentUser?.userId ?? null;
+    this.pushTokenCalls.push([method, token, userId]);
+    this.respond(method, [token], () => (userId ? { result: token } : { error: chatError('Not connected.', 800101) }), callback);
   }
 
   getTotalUnreadMessageCount(callback: Completion<number>): void {
