@@ -49,7 +49,7 @@ test.describe('session: logout and another user on the same page', () => {
     await frame.getByTestId('channel-row').filter({ hasText: annOnly }).first().click();
     await frame.getByTestId('message-input').fill(`Hello from ann ${run}`);
     await frame.getByRole('button', { name: 'Send' }).click();
-    await expect(frame.getByText(`Hello from ann ${run}`)).toBeVisible();
+    await expect(frame.getByTestId('message-bubble').filter({ hasText: `Hello from ann ${run}` })).toBeVisible();
     await expect.poll(() => pushTokensOf('ann')).toContain(pushToken);
 
     await page.getByRole('button', { name: 'Log out' }).click();
