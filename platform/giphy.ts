@@ -2,6 +2,7 @@
 // server address come from settings (on web the dev stack's stand-in answers).
 import { GiphyFetch, setServerUrl } from '@giphy/js-fetch-api';
 import { getSettings } from '../settings';
+import { isRecord } from '../util/isRecord';
 
 /** What the GIF picker reads of one GIF: its "fixed_width_downsampled" rendition. */
 export type GifRecord = { id: string; title: string; uri: string; width: number; height: number };
@@ -10,7 +11,6 @@ export const GIF_LIMIT = 50;
 export const GIF_RATING = 'pg';
 const RENDITION = 'fixed_width_downsampled';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
 const size = (value: unknown): number => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
   return Number.isFinite(n) && n > 0 ? n : 0;

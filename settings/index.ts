@@ -1,6 +1,7 @@
 // Values the host configures before a module starts. No secret is written here:
 // production values come from the native build's configuration, and the web host
 // hands over what the dev stack minted at start.
+import { isRecord } from '../util/isRecord';
 
 export type ChatServiceSetting =
   /** our own engine: `url` is its base address (http(s)://host:port), the WebSocket lives below it */
@@ -49,7 +50,7 @@ const isChatService = (value: unknown): value is ChatServiceSetting => {
  * are no setting are left to the host.
  */
 export function configureSettings(values: Partial<Settings>): Settings {
-  const given = (values && typeof values === 'object' ? values : {}) as Record<string, unknown>;
+  const given: Record<string, unknown> = isRecord(values) ? values : {};
   const next: Settings = { ...current };
   for (const key of TEXT_SETTINGS) {
     if (given[key] === undefined) continue;

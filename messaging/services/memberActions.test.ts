@@ -125,8 +125,8 @@ describe('getInvitedList', () => {
     ]);
   });
 
-  it('skips invitations that are no records', async () => {
-    http.answer(invitesAnswer([null, 'x', { message_endpoint: 'a@b.test', created_at: '2026-06-01T10:00:00Z' }]));
+  it('skips invitations that are no records, lists included', async () => {
+    http.answer(invitesAnswer([null, 'x', ['a@b.test'], { message_endpoint: 'a@b.test', created_at: '2026-06-01T10:00:00Z' }]));
     const store = platformStore();
     await store.dispatch(getInvitedList('c1'));
     expect(store.actions).toEqual([

@@ -1,5 +1,6 @@
 // The platform's chat-session service: turns the access token into a chat identity.
 import { getChatNativeModule } from '../host/nativeModule';
+import { isRecord } from '../../util/isRecord';
 
 export interface ChatUserInfo {
   userId: string;
@@ -33,8 +34,7 @@ function currentAccessToken(fallback: string | null): Promise<string | null> {
   });
 }
 
-const record = (value: unknown): Record<string, unknown> | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+const record = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** The four fields of a success answer, each checked for its type. */
 export function readChatUserInfo(body: unknown): ChatUserInfo {

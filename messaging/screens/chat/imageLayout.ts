@@ -1,4 +1,5 @@
 import type { Message } from '../../services/chatClient';
+import { isRecord } from '../../../util/isRecord';
 
 /** The longer side of a message picture. */
 export const IMAGE_SIDE = 260;
@@ -9,7 +10,7 @@ function readPayload(data: unknown): Payload {
   if (typeof data !== 'string' || data === '') return {};
   try {
     const parsed: unknown = JSON.parse(data);
-    return parsed && typeof parsed === 'object' ? (parsed as Payload) : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
