@@ -2,19 +2,12 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KitButton, KitLoader } from '../../kit';
 import { kitTextStyle } from '../../kit/KitText';
-import { getItem, removeItem, setItem } from '../../platform/storage';
+import { getItem, removeItem, setItem, type KeyValueBackend } from '../../platform/storage';
 import { sbRegisterPushToken } from '../services/adapter';
 import { initState, resolveChatUser, setAccessToken } from '../services/session';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/store';
 import { MenuButton, SPACING_L } from '../screens/widgets';
-import {
-  bindHostEvents,
-  isIntroPresented,
-  readPendingCommand,
-  runHostCommand,
-  type HostCommandContext,
-  type KeyValueStorage,
-} from './hostCommands';
+import { bindHostEvents, isIntroPresented, readPendingCommand, runHostCommand, type HostCommandContext } from './hostCommands';
 import { getChatNativeModule } from './nativeModule';
 import { navigateToTag } from './navigation';
 import type { ScreenProps } from './screenProps';
@@ -22,7 +15,7 @@ import { CHANNELS_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TITLE, type ROOT_SCR
 
 export type RootScreenProps = ScreenProps<typeof ROOT_SCREEN_TAG>;
 
-const storage: KeyValueStorage = { getItem, setItem, removeItem };
+const storage: KeyValueBackend = { getItem, setItem, removeItem };
 
 export const ERROR_VIEW_DELAY_MS = 2000;
 

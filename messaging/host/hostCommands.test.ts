@@ -3,6 +3,7 @@ import { recordingStore, settle } from '../services/testing/recordingStore';
 import { userService } from '../services/userService';
 import { CLEAR_SELECTED_GROUP_CHANNEL, RESOLVE_USER_FAIL } from '../state/actionTypes';
 import type { RootState } from '../state/store';
+import type { KeyValueBackend } from '../../platform/storage';
 import {
   PENDING_COMMAND_KEY,
   bindHostEvents,
@@ -12,7 +13,6 @@ import {
   runHostCommand,
   unbindHostEvents,
   type HostCommandContext,
-  type KeyValueStorage,
 } from './hostCommands';
 import { registerChatNativeModule, resetChatNativeModule, type ChatNativeModule } from './nativeModule';
 
@@ -22,7 +22,7 @@ function memoryStorage(initial: Record<string, string> = {}) {
   const failing = new Set<'getItem' | 'setItem' | 'removeItem'>();
   const run = <T>(op: 'getItem' | 'setItem' | 'removeItem', fn: () => T) =>
     failing.has(op) ? Promise.reject(new Error(`${op} failed`)) : Promise.resolve(fn());
-  const storage: KeyValueStorage = {
+  const storage: KeyValueBackend = {
     getItem: key => run('getItem', () => items.get(key) ?? null),
     setItem: (key, value) => run('setItem', () => void items.set(key, value)),
     removeItem: key => run('removeItem', () => void items.delete(key)),

@@ -16,6 +16,7 @@ import {
 } from './nativeModule';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INTRO_SCREEN_TAG } from './screenTags';
 import { isRecord } from '../../util/isRecord';
+import type { KeyValueBackend } from '../../platform/storage';
 import type { navigateToTag } from './navigation';
 
 export const COMMAND_INVITE_USER = 'invite_user';
@@ -29,18 +30,12 @@ export const COMMAND_REFRESH_CHAT_SESSION = 'refresh_chat_session';
 export const PENDING_COMMAND_KEY = '@pendingCommand';
 export const INTRO_PRESENTED_KEY = '@introPresented';
 
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null | undefined>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
-
 /** What a command acts through; the optional parts default to the real services. */
 export interface HostCommandContext {
   dispatch: AppDispatch;
   getState: () => RootState;
   navigate: typeof navigateToTag;
-  storage: KeyValueStorage;
+  storage: KeyValueBackend;
   resources?: Pick<ResourceClient, 'patch'>;
   getGroupChannel?: (url: string) => Promise<GroupChannel>;
   showSnack?: (text: string) => void;
@@ -119,7 +114,7 @@ const done = Promise.resolve();
 const notHandled = (): CommandRun => ({ handled: Promise.resolve(false), settled: done });
 
 /** At most one command is parked: a later one replaces it. Never fails. */
-async function park(command: HostCommand, storage: KeyValueStorage): Promise<void> {
+async function park(command: HostCommand, storage: KeyValueBackend): Promise<void> {
   try {
     await storage.setItem(PENDING_COMMAND_KEY, JSON.stringify(command.record));
   } catch (failure) {
@@ -225,7 +220,7 @@ export const dispatchCommand = (record: unknown, ctx: HostCommandContext): Promi
  * The pending-command read: the parked command, removed from storage, or null. A
  * record that cannot be read or parsed stays where it is.
  */
-export async function readPendingCommand(storage: KeyValueStorage): Promise<unknown> {
+export async function readPendingCommand(storage: KeyValueBackend): Promise<unknown> {
   let command: unknown;
   try {
     const text = await storage.getItem(PENDING_COMMAND_KEY);
@@ -245,7 +240,7 @@ export async function readPendingCommand(storage: KeyValueStorage): Promise<unkn
 }
 
 /** The intro check: any stored value means presented; a failed read means not. */
-export async function isIntroPresented(storage: KeyValueStorage): Promise<boolean> {
+export async function isIntroPresented(storage: KeyValueBackend): Promise<boolean> {
   try {
     const value = await storage.getItem(INTRO_PRESENTED_KEY);
     return value !== null && value !== undefined;
