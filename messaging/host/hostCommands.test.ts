@@ -14,7 +14,8 @@ import {
   unbindHostEvents,
   type HostCommandContext,
 } from './hostCommands';
-import { registerChatNativeModule, resetChatNativeModule, type ChatNativeModule } from './nativeModule';
+import { installNoHostModule, installScriptedHostModule, type ScriptedHostModule } from '../testing/scriptedHostModule';
+import { CHAT_NATIVE_MODULE_EVENTS, resetChatNativeModule } from './nativeModule';
 
 /** A Map-backed storage whose operations can be made to fail. */
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -303,23 +304,8 @@ describe('the intro check', () => {
 });
 
 describe('host event subscriptions', () => {
-  type Listener = (record: unknown) => void;
-  function scriptedHost() {
-    const listeners = new Map<string, Set<Listener>>();
-    const module = { setAppMenuSwipeEnabled: jest.fn(), promptLogin: jest.fn() } as unknown as ChatNativeModule;
-    registerChatNativeModule({
-      module,
-      addListener: (event, listener) => {
-        const set = listeners.get(event) ?? new Set();
-        set.add(listener);
-        listeners.set(event, set);
-        return { remove: () => set.delete(listener) };
-      },
-    });
-    const emit = (event: string, record: unknown) => listeners.get(event)?.forEach(listener => listener(record));
-    const count = () => [...listeners.values()].reduce((n, set) => n + set.size, 0);
-    return { emit, count };
-  }
+  const scriptedHost = () => installScriptedHostModule();
+  const listenerTotal = (host: ScriptedHostModule) => CHAT_NATIVE_MODULE_EVENTS.reduce((n, event) => n + host.listenerCount(event), 0);
 
   afterEach(() => {
     unbindHostEvents();
@@ -332,7 +318,7 @@ describe('host event subscriptions', () => {
     const second = setup();
     expect(bindHostEvents(first.ctx)).toBe(true);
     bindHostEvents(second.ctx);
-    expect(host.count()).toBe(3);
+    expect(listenerTotal(host)).toBe(3);
     host.emit('ModuleCommand', { moduleCommand: { name: 'navigate_intro' } });
     expect(second.ctx.navigate).toHaveBeenCalledTimes(1);
     expect(first.ctx.navigate).not.toHaveBeenCalled();
@@ -355,7 +341,7 @@ describe('host event subscriptions', () => {
     ['AuthorizationChanged', { token: 42 }],
     ['ModuleCommand', 'navigate_intro'],
     ['ModuleCommand', { moduleCommand: { name: ['x'] } }],
-  ])('%s with record %p changes nothing and throws nothing', async (event, record) => {
+  ] as const)('%s with record %p changes nothing and throws nothing', async (event, record) => {
     const host = scriptedHost();
     const { store, ctx } = setup();
     bindHostEvents(ctx);
@@ -374,7 +360,7 @@ describe('host event subscriptions', () => {
   });
 
   it('without a host module nothing is subscribed', () => {
-    registerChatNativeModule(null);
+    installNoHostModule();
     const { ctx } = setup();
     expect(bindHostEvents(ctx)).toBe(false);
   });

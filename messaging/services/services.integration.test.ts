@@ -12,7 +12,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { configureSettings, resetSettings } from '../../settings';
 import { createEngineChatClient } from '../../chat-engine/client';
-import { registerChatNativeModule, resetChatNativeModule } from '../host/nativeModule';
+import { resetChatNativeModule } from '../host/nativeModule';
+import { installNoHostModule, installScriptedHostModule } from '../testing/scriptedHostModule';
 import { makeStore, type AppStore } from '../state/store';
 import { sbCreateGroupChannelListQuery, sbCreatePreviousMessageListQuery, sbInviteGroupChannel, sbRegisterPushToken } from './adapter';
 import type { ChatClient, GroupChannel, Message } from './chatClient';
@@ -140,7 +141,7 @@ afterAll(async () => {
 it('resolves the chat session and connects', async () => {
   const accessToken = await accessTokenFor('ann');
   // without a host module the token from the launch is sent
-  registerChatNativeModule(null);
+  installNoHostModule();
   store.dispatch(initState({ appKey: 'CHURCH', environment: `${stack.url}/chat` }));
   store.dispatch(setAccessToken(accessToken));
   await store.dispatch(resolveChatUser());
@@ -155,28 +156,21 @@ it('resolves the chat session and connects', async () => {
 });
 
 it('refuses a token the platform does not know, and tells the host app', async () => {
-  const authFailed = jest.fn();
-  registerChatNativeModule({
-    module: { getAccessToken: (cb: (token: string) => void) => cb('Bearer not-a-token'), authFailed } as never,
-    addListener: () => ({ remove: () => undefined }),
-  });
+  const host = installScriptedHostModule({ accessToken: 'Bearer not-a-token' });
   const other = makeStore();
   other.dispatch(initState({ environment: `${stack.url}/chat` }));
   jest.spyOn(console, 'log').mockImplementationOnce(() => undefined);
   await other.dispatch(resolveChatUser());
-  expect(authFailed).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
+  expect(host.callsOf('authFailed')).toEqual([[expect.objectContaining({ status: 401 })]]);
   expect(other.getState().system).toMatchObject({ user: null, userId: null });
-  registerChatNativeModule(null);
+  installNoHostModule();
 });
 
 it('registers the push token of the host app', async () => {
-  registerChatNativeModule({
-    module: { getPushToken: (cb: (token: string) => void) => cb('web-push-token-0001') } as never,
-    addListener: () => ({ remove: () => undefined }),
-  });
+  installScriptedHostModule({ pushToken: 'web-push-token-0001' });
   jest.spyOn(console, 'log').mockImplementationOnce(() => undefined);
   await expect(sbRegisterPushToken()).resolves.toBeUndefined();
-  registerChatNativeModule(null);
+  installNoHostModule();
 });
 
 it("lists the user's channels, and moves one to the front when a message arrives", async () => {

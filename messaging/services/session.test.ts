@@ -6,7 +6,7 @@ import { resetChatClient, setChatClientBuilder } from './chatClientFactory';
 import { authError, chatLogin, chatLogout, initState, resolveChatUser, setAccessToken } from './session';
 import { chatSessionBody, installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
 import { recordingStore, settle } from './testing/recordingStore';
-import { installNoHost, installScriptedHost } from './testing/scriptedHost';
+import { installNoHostModule, installScriptedHostModule } from '../testing/scriptedHostModule';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
 
 let client: ScriptedChatClient;
@@ -59,7 +59,7 @@ describe('initState and setAccessToken', () => {
 
 describe('resolveChatUser', () => {
   it('asks the chat-session service, connects, then reports the user', async () => {
-    installNoHost();
+    installNoHostModule();
     http.answer(json(200, chatSessionBody({ id: 'ann', channel_admin: true, token: 'tok', chat_client_app_id: 'app-1' })));
     const store = session();
     let typesAtConnect: string[] = [];
@@ -91,26 +91,26 @@ describe('resolveChatUser', () => {
   });
 
   it("sends the host app's current token when there is a host module", async () => {
-    installScriptedHost({ accessToken: 'Bearer from-host' });
+    installScriptedHostModule({ accessToken: 'Bearer from-host' });
     http.answer(json(200, chatSessionBody()));
     await session().dispatch(resolveChatUser());
     expect(http.requests[0].headers.Authorization).toBe('Bearer from-host');
   });
 
   it('reports a failure status to the host app and logs it', async () => {
-    const host = installScriptedHost({ accessToken: 'Bearer expired' });
+    const host = installScriptedHostModule({ accessToken: 'Bearer expired' });
     http.answer({ status: 401, body: '' });
     const store = session();
     await store.dispatch(resolveChatUser());
     expect(log).toHaveBeenCalledWith('Auth failed: 401');
-    expect(host.authFailed).toHaveBeenCalledWith({ status: 401, body: '' });
+    expect(host.callsOf('authFailed')).toEqual([[{ status: 401, body: '' }]]);
     expect(store.actions).toEqual([{ type: T.RESOLVE_USER_FAIL, payload: { status: 401, body: '' } }]);
     expect(store.getState().system).toEqual(session().getState().system);
     expect(client.callsOf('connect')).toEqual([]);
   });
 
   it('fails with a JSON error body as well, keeping the body', async () => {
-    installNoHost();
+    installNoHostModule();
     http.answer(json(403, { errors: [{ detail: 'no' }] }));
     const store = session();
     await store.dispatch(resolveChatUser());
@@ -132,19 +132,19 @@ describe('resolveChatUser', () => {
     ['an app id that is a record', wrong({ chat_client_app_id: { id: 'x' } })],
     ['a transport failure', new TypeError('Network request failed')],
   ])('ends in "resolve_user_fail" on %s, without a report or a connection', async (_case, answer) => {
-    const host = installScriptedHost({ accessToken: 'Bearer t' });
+    const host = installScriptedHostModule({ accessToken: 'Bearer t' });
     http.answer(answer);
     const store = session();
     await expect(store.dispatch(resolveChatUser())).resolves.toBeUndefined();
     expect(store.types()).toEqual([T.RESOLVE_USER_FAIL]);
     expect(store.actions[0].payload).toBeDefined();
-    expect(host.authFailed).not.toHaveBeenCalled();
+    expect(host.callsOf('authFailed')).toEqual([]);
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('Auth failed'));
     expect(client.callsOf('connect')).toEqual([]);
   });
 
   it('reads the session slice as it is when dispatched', async () => {
-    installNoHost();
+    installNoHostModule();
     http.answer(json(200, chatSessionBody()));
     const store = session({ environment: 'https://other.test/chat', appKey: 'HOPE', accessToken: 'Bearer new' });
     await store.dispatch(resolveChatUser());
