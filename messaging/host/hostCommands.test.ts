@@ -1,5 +1,6 @@
 import { makeGroupChannel, makeUser } from '../services/testing/fixtures';
-import { recordingStore, settle } from '../services/testing/recordingStore';
+import { recordingStore } from '../services/testing/recordingStore';
+import { settle } from '../../util/testing/settle';
 import { userService } from '../services/userService';
 import { CLEAR_SELECTED_GROUP_CHANNEL, RESOLVE_USER_FAIL } from '../state/actionTypes';
 import type { RootState } from '../state/store';

@@ -6,7 +6,8 @@ import { NotifyDuration } from './notify';
 import { installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
 import { makeMember, makeUser } from './testing/fixtures';
 import { recordNotifications } from './testing/notifications';
-import { recordingStore, settle } from './testing/recordingStore';
+import { recordingStore } from './testing/recordingStore';
+import { settle } from '../../util/testing/settle';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
 import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 

@@ -5,7 +5,8 @@ import { initialSystemState } from '../state/systemReducer';
 import { resetChatClient, setChatClientBuilder } from './chatClientFactory';
 import { authError, chatLogin, chatLogout, initState, resolveChatUser, setAccessToken } from './session';
 import { chatSessionBody, installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
-import { recordingStore, settle } from './testing/recordingStore';
+import { recordingStore } from './testing/recordingStore';
+import { settle } from '../../util/testing/settle';
 import { installNoHostModule, installScriptedHostModule } from '../testing/scriptedHostModule';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
 
