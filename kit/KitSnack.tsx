@@ -1,7 +1,7 @@
 import React from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { SNACK_LONG, SNACK_SHORT, getSnack, showSnack, subscribeSnack, type Snack } from './snackStore';
+import { SNACK_LONG, SNACK_SHORT, showSnack, useSnack, type Snack } from './snackStore';
 
 const duration = Object.freeze({ SHORT: SNACK_SHORT, LONG: SNACK_LONG });
 
@@ -22,7 +22,7 @@ export type KitSnackHostProps = {
 
 /** Draws the current snack over the module; each module root mounts one. */
 export function KitSnackHost({ bottomInset = 24 }: KitSnackHostProps) {
-  const snack = React.useSyncExternalStore(subscribeSnack, getSnack, getSnack);
+  const snack = useSnack();
   const [shown, setShown] = React.useState<Snack | null>(snack);
   const [opacity] = React.useState(() => new Animated.Value(snack ? 1 : 0));
 

@@ -2,7 +2,7 @@
 // the native dialog would show (cancel bold, destructive red).
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentAlert, dismissAlert, subscribeAlerts } from './alertQueue';
+import { dismissAlert, useCurrentAlert } from './alertQueue';
 import type { AlertButton, AlertRequest } from './alertTypes';
 
 export type AlertHostProps = Record<string, never>;
@@ -17,7 +17,7 @@ function press(alert: AlertRequest, button: AlertButton) {
 }
 
 export function AlertHost(_props: AlertHostProps) {
-  const alert = React.useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  const alert = useCurrentAlert();
   if (!alert) return null;
   const stacked = alert.buttons.length > 2;
   return (

@@ -1,6 +1,6 @@
 // Sends any of the seven host commands with its fields, as a ModuleCommand event or as
 // the launch command of a new Chat start.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import * as commands from '../messaging/host/hostCommands';
 import * as api from './devstackApi';
 import type { WebHost } from './host';
@@ -24,7 +24,7 @@ export const notificationPayload = (channelUrl: string) => JSON.stringify({ chan
 export type HostCommandFormProps = { host: WebHost };
 
 export function HostCommandForm({ host }: HostCommandFormProps) {
-  const state = useSyncExternalStore(host.store.subscribe, host.store.getState);
+  const state = host.store.useState();
   const [name, setName] = useState<string>(commands.COMMAND_NAVIGATE_GROUP_CHANNEL);
   const [requireLogin, setRequireLogin] = useState(true);
   const [resource, setResource] = useState('');
