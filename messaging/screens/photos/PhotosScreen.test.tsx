@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { getSnack, hideSnack } from '../../../kit/snackStore';
 import { getImageSize } from '../../../platform/imageSize';
@@ -98,7 +98,7 @@ describe('PhotosScreen selection', () => {
     fireEvent.scroll(grid, {
       nativeEvent: { contentOffset: { y: 400 }, contentSize: { height: 2000, width: 390 }, layoutMeasurement: { height: 800, width: 390 } },
     });
-    await act(() => new Promise<void>(resolve => setTimeout(resolve, 120)));
+    await waitFor(() => expect(tile(16)).toBeTruthy());
     for (let i = 1; i <= 16; i++) fireEvent.press(tile(i));
     expect(screen.getByLabelText('Send 15 photos')).toBeTruthy();
     expect(tile(16).props.accessibilityState).toMatchObject({ selected: false });
