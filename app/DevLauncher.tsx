@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { launchEntries, redactEntry, type LaunchEntry } from './launchEntries';
 import { runModule } from './moduleHost';
+import { logger } from '../util/logger';
 
 export type DevLauncherProps = {
   /** the native root view this launcher was started in */
@@ -12,7 +13,7 @@ export type DevLauncherProps = {
 export function DevLauncher({ rootTag }: DevLauncherProps) {
   const entries = React.useMemo(() => launchEntries(), []);
   const renderItem = ({ item }: { item: LaunchEntry }) => {
-    console.log(redactEntry(item));
+    logger.info(redactEntry(item));
     return (
       <Pressable
         accessibilityRole="button"

@@ -4,6 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dismissAlert, useCurrentAlert } from './alertQueue';
 import type { AlertButton, AlertRequest } from './alertTypes';
+import { logger } from '../util/logger';
 
 export type AlertHostProps = Record<string, never>;
 
@@ -12,7 +13,7 @@ function press(alert: AlertRequest, button: AlertButton) {
   try {
     button.onPress?.();
   } catch (failure) {
-    console.error('An alert button failed', failure);
+    logger.error('An alert button failed', failure);
   }
 }
 

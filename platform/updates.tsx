@@ -5,6 +5,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 import type { SyncOptions } from '@revopush/react-native-code-push';
 import { getSettings } from '../settings';
+import { logger } from '../util/logger';
 
 type CodePushModule = typeof import('@revopush/react-native-code-push').default;
 
@@ -33,7 +34,7 @@ export function updateOptions(codePush: CodePushModule): SyncOptions & { checkFr
 export async function checkForOverTheAirUpdate(): Promise<void> {
   const publicKey = normaliseKey(getSettings().codePushPublicKey);
   if (!publicKey) {
-    if (!warnedOff) console.warn('Over-the-air updates are off: no code-signing public key is configured (codePushPublicKey).');
+    if (!warnedOff) logger.warn('Over-the-air updates are off: no code-signing public key is configured (codePushPublicKey).');
     warnedOff = true;
     return;
   }
@@ -45,13 +46,13 @@ export async function checkForOverTheAirUpdate(): Promise<void> {
       const getConfiguration = (codePush as unknown as { getConfiguration?: () => Promise<{ publicKey?: unknown }> }).getConfiguration;
       const nativeKey = normaliseKey((await getConfiguration?.())?.publicKey);
       if (nativeKey !== publicKey) {
-        console.warn('Over-the-air updates are off: the app was built without the configured code-signing key (CodePushPublicKey).');
+        logger.warn('Over-the-air updates are off: the app was built without the configured code-signing key (CodePushPublicKey).');
         return;
       }
     }
     await codePush.sync(updateOptions(codePush));
   } catch (failure) {
-    console.warn('Checking for an over-the-air update failed', failure);
+    logger.warn('Checking for an over-the-air update failed', failure);
   }
 }
 

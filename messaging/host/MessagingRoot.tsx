@@ -16,6 +16,7 @@ import { followAppState } from './appStateBridge';
 import { MessagingNavigator } from './MessagingNavigator';
 import { flushPendingNavigation, navigationRef, setNavigationRootShown } from './navigation';
 import type { ScreenRegistry } from './screenRegistry';
+import { logger } from '../../util/logger';
 
 export type MessagingRootProps = LaunchProperties;
 
@@ -40,10 +41,10 @@ export function MessagingApp({ launch, store, screens, initialState }: Messaging
   React.useEffect(() => {
     setNavigationRootShown(true);
     const disconnectNotifier = setNotifier(showInSnack);
-    console.log('App is launched');
+    logger.info('App is launched');
     const stop = followAppState();
     return () => {
-      console.log('App is killed');
+      logger.info('App is killed');
       stop();
       disconnectNotifier();
       setNavigationRootShown(false);

@@ -12,6 +12,7 @@ import { getChatNativeModule } from './nativeModule';
 import { navigateToTag } from './navigation';
 import type { ScreenProps } from './screenProps';
 import { CHANNELS_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TITLE, type ROOT_SCREEN_TAG } from './screenTags';
+import { logger } from '../../util/logger';
 
 export type RootScreenProps = ScreenProps<typeof ROOT_SCREEN_TAG>;
 
@@ -26,13 +27,13 @@ function callHost(method: 'promptLogin' | 'setAppMenuSwipeEnabled', ...args: [] 
   const host = getChatNativeModule() as Record<string, unknown> | null;
   const call = host?.[method];
   if (typeof call !== 'function') {
-    if (host) console.warn(`The host module has no ${method}`);
+    if (host) logger.warn(`The host module has no ${method}`);
     return;
   }
   try {
     call.apply(host, args);
   } catch (failure) {
-    console.warn(`The host module's ${method} failed`, failure);
+    logger.warn(`The host module's ${method} failed`, failure);
   }
 }
 
@@ -43,7 +44,7 @@ export function onRetryButtonPress(): void {
 
 function onFocus(): void {
   if (!getChatNativeModule()) return;
-  console.log('Swipe enabled');
+  logger.info('Swipe enabled');
   callHost('setAppMenuSwipeEnabled', true);
 }
 
@@ -84,7 +85,7 @@ function useRootSession(props: RootScreenProps): void {
   const track = React.useCallback(
     (work: Promise<unknown>) => {
       busy.current += 1;
-      const failed = (failure: unknown) => console.log('The root screen could not move on', failure);
+      const failed = (failure: unknown) => logger.info('The root screen could not move on', failure);
       void work
         .catch(failed)
         .then(() => {
@@ -117,7 +118,7 @@ function useRootSession(props: RootScreenProps): void {
     dispatch(setAccessToken(typeof props.accessToken === 'string' ? props.accessToken : null));
     runCounted(props.moduleCommand);
     const unsubscribe = navigation.addListener('focus', event => {
-      console.debug('willFocus', event);
+      logger.debug('willFocus', event);
       onFocus();
       moveOnIfIdle();
     });
@@ -142,7 +143,7 @@ function useRootSession(props: RootScreenProps): void {
       return;
     }
     previousUser.current = user;
-    sbRegisterPushToken().catch(failure => console.log('Registering the push token failed', failure));
+    sbRegisterPushToken().catch(failure => logger.info('Registering the push token failed', failure));
     // With the intro (or another screen) over this one, the move on waits until this screen is
     // back in view: a host's "navigate_intro" must not be swept away by the new connection.
     const moveOnInView = () => {

@@ -18,6 +18,7 @@ import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INTRO_SCREEN_TAG } from './screen
 import { isRecord } from '../../util/isRecord';
 import type { KeyValueBackend } from '../../platform/storage';
 import type { navigateToTag } from './navigation';
+import { logger } from '../../util/logger';
 
 export const COMMAND_INVITE_USER = 'invite_user';
 export const COMMAND_HANDLE_NOTIFICATION = 'handle_notification';
@@ -118,7 +119,7 @@ async function park(command: HostCommand, storage: KeyValueBackend): Promise<voi
   try {
     await storage.setItem(PENDING_COMMAND_KEY, JSON.stringify(command.record));
   } catch (failure) {
-    console.log('Error storing pending command', failure);
+    logger.info('Error storing pending command', failure);
   }
 }
 
@@ -140,7 +141,7 @@ function openChannel(url: string, ctx: HostCommandContext): Promise<void> {
         isOpenChannel: false,
       });
     },
-    failure => console.log(`Could not open channel ${url}`, failure),
+    failure => logger.info(`Could not open channel ${url}`, failure),
   );
 }
 
@@ -148,7 +149,7 @@ function openChannel(url: string, ctx: HostCommandContext): Promise<void> {
 const resolveAgain = (ctx: HostCommandContext): Promise<void> =>
   Promise.resolve()
     .then(() => ctx.dispatch(resolveChatUser()))
-    .catch(failure => console.log('Resolving the chat user failed', failure));
+    .catch(failure => logger.info('Resolving the chat user failed', failure));
 
 function carryOut(action: HostAction, ctx: HostCommandContext): Promise<void> | null {
   const resources = ctx.resources ?? createResourceClient(() => ctx.getState().system);
@@ -159,7 +160,7 @@ function carryOut(action: HostAction, ctx: HostCommandContext): Promise<void> | 
         result => {
           const url = isRecord(result?.data) ? result.data.chat_client_channel_id : undefined;
           if (isText(url)) return openChannel(url, ctx);
-          console.log('The accepted channel invite names no chat_client_channel_id');
+          logger.info('The accepted channel invite names no chat_client_channel_id');
           return undefined;
         },
         failure => {
@@ -195,7 +196,7 @@ export function runHostCommand(record: unknown, ctx: HostCommandContext): Comman
   if (record === undefined || record === null) return notHandled();
   const parsed = parseHostCommand(record);
   if (!parsed.ok) {
-    console.log(`Host command ignored: ${parsed.reason}`);
+    logger.info(`Host command ignored: ${parsed.reason}`);
     return notHandled();
   }
   const { command } = parsed;
@@ -206,11 +207,11 @@ export function runHostCommand(record: unknown, ctx: HostCommandContext): Comman
   try {
     work = carryOut(command.action, ctx);
   } catch (failure) {
-    console.log(`Host command ${command.action.kind} failed`, failure);
+    logger.info(`Host command ${command.action.kind} failed`, failure);
     work = done;
   }
   if (!work) return notHandled();
-  const settled = work.catch(failure => console.log(`Host command ${command.action.kind} failed`, failure));
+  const settled = work.catch(failure => logger.info(`Host command ${command.action.kind} failed`, failure));
   return { handled: Promise.resolve(true), settled };
 }
 
@@ -224,17 +225,17 @@ export async function readPendingCommand(storage: KeyValueBackend): Promise<unkn
   let command: unknown;
   try {
     const text = await storage.getItem(PENDING_COMMAND_KEY);
-    console.log('RETRIEVE COMMAND', ...(text === null || text === undefined ? [] : [text]));
+    logger.info('RETRIEVE COMMAND', ...(text === null || text === undefined ? [] : [text]));
     if (text === null || text === undefined) return null;
     command = JSON.parse(text);
   } catch (failure) {
-    console.log('Error reading pending commands', failure);
+    logger.info('Error reading pending commands', failure);
     return null;
   }
   try {
     await storage.removeItem(PENDING_COMMAND_KEY);
   } catch (failure) {
-    console.log('Error resetting pending command', failure);
+    logger.info('Error resetting pending command', failure);
   }
   return command;
 }
@@ -245,7 +246,7 @@ export async function isIntroPresented(storage: KeyValueBackend): Promise<boolea
     const value = await storage.getItem(INTRO_PRESENTED_KEY);
     return value !== null && value !== undefined;
   } catch (failure) {
-    console.log('Error reading property', failure);
+    logger.info('Error reading property', failure);
     return false;
   }
 }
@@ -261,7 +262,7 @@ let bridge: HostBridge | null = null;
 function onAuthorizationChanged(record: unknown, ctx: HostCommandContext): void {
   const token = isRecord(record) ? record.token : undefined;
   if (typeof token !== 'string') {
-    console.log('AuthorizationChanged ignored: the event carries no token as text');
+    logger.info('AuthorizationChanged ignored: the event carries no token as text');
     return;
   }
   ctx.dispatch(setAccessToken(token));
@@ -302,7 +303,7 @@ export function bindHostEvents(ctx: HostCommandContext): boolean {
       try {
         handlers[event](record, current.ctx);
       } catch (failure) {
-        console.log(`Handling the host event ${event} failed`, failure);
+        logger.info(`Handling the host event ${event} failed`, failure);
       }
     });
     if (subscription) current.subscriptions.push(subscription);

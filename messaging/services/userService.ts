@@ -1,6 +1,7 @@
 // The platform's chat-session service: turns the access token into a chat identity.
 import { getChatNativeModule } from '../host/nativeModule';
 import { isRecord } from '../../util/isRecord';
+import { logger } from '../../util/logger';
 
 export interface ChatUserInfo {
   userId: string;
@@ -28,7 +29,7 @@ function currentAccessToken(fallback: string | null): Promise<string | null> {
     try {
       host.getAccessToken((token: string | null | undefined) => resolve(typeof token === 'string' ? token : null));
     } catch (failure) {
-      console.warn('The host could not give an access token', failure);
+      logger.warn('The host could not give an access token', failure);
       resolve(fallback);
     }
   });
@@ -64,14 +65,14 @@ async function getChatUserInfo(appKey: string | null, accessToken: string | null
   // a body that is not JSON fails here, before the status is looked at
   const body: unknown = text ? JSON.parse(text) : undefined;
   if (response.status >= 200 && response.status <= 299) return readChatUserInfo(body);
-  console.log(`Auth failed: ${response.status}`);
+  logger.info(`Auth failed: ${response.status}`);
   const failed: ChatSessionResponse = { status: response.status, body: text };
   const host = getChatNativeModule();
   if (host) {
     try {
       host.authFailed(failed);
     } catch (failure) {
-      console.warn('The host could not take the auth failure', failure);
+      logger.warn('The host could not take the auth failure', failure);
     }
   }
   throw failed;

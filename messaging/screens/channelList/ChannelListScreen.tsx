@@ -25,6 +25,7 @@ import { EmptyChannelList } from './EmptyChannelList';
 import { FeedbackButton } from './FeedbackButton';
 import { loadNextChannelPage } from './nextChannelPage';
 import { VersionChip } from './VersionChip';
+import { logger } from '../../../util/logger';
 
 export type ChannelListScreenProps = ScreenProps<typeof CHANNELS_SCREEN_TAG>;
 
@@ -52,17 +53,17 @@ function useChannelList(navigation: ChannelListScreenProps['navigation']) {
   React.useEffect(() => {
     const appState = AppState.addEventListener('change', next => {
       if (next === 'active') {
-        console.log('ChannelListScreen is in the forground');
+        logger.info('ChannelListScreen is in the forground');
         load();
       } else if (next === 'background') {
-        console.log('ChannelListScreen is in the background');
+        logger.info('ChannelListScreen is in the background');
       }
     });
     const offFocus = navigation.addListener('focus', event => {
-      console.debug('willFocus', event);
+      logger.debug('willFocus', event);
       const host = getChatNativeModule();
       if (host) {
-        console.log('Swipe enabled');
+        logger.info('Swipe enabled');
         host.setAppMenuSwipeEnabled(true);
       }
       const selected = store.getState().system.channel;

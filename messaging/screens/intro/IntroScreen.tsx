@@ -10,6 +10,7 @@ import { CHANNELS_SCREEN_TITLE, type INTRO_SCREEN_TAG } from '../../host/screenT
 import { resolveChatUser } from '../../services/session';
 import { useAppDispatch } from '../../state/store';
 import { FadeInView, MenuButton, SPACING_L } from '../widgets';
+import { logger } from '../../../util/logger';
 
 export type IntroScreenProps = ScreenProps<typeof INTRO_SCREEN_TAG>;
 
@@ -21,7 +22,7 @@ export const INTRO_PARAGRAPH =
 export function markIntroPresented(): Promise<void> {
   return setItem(INTRO_PRESENTED_KEY, 'true').catch(failure => {
     // without the record the intro simply shows again next time
-    console.log('Error setting item', failure);
+    logger.info('Error setting item', failure);
   });
 }
 

@@ -4,6 +4,7 @@ import type { Contact } from '../../../platform/contacts';
 import { InviteType, type InviteTypeValue } from '../../services/adapter';
 import type { User } from '../../services/chatClient';
 import type { Invitee } from '../../services/memberActions';
+import { logger } from '../../../util/logger';
 
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
@@ -22,11 +23,11 @@ export function testPhone(text: string): boolean {
 /** "email" or "phone" when the text passes that rule (the e-mail rule first), else "none". */
 export function inputTypeOf(text: string): InviteTypeValue {
   if (testEmail(text)) {
-    console.log('Valid email');
+    logger.info('Valid email');
     return InviteType.Email;
   }
   if (testPhone(text)) {
-    console.log('Valid phone');
+    logger.info('Valid phone');
     return InviteType.Phone;
   }
   return InviteType.None;

@@ -15,6 +15,7 @@ import { KitButton, KitLoader } from '../../../kit';
 import { KIT_GRAY, KIT_IMAGE_PLACEHOLDER, KIT_WHITE } from '../../../kit/theme';
 import { getPhotos } from '../../../platform/photos';
 import type { GetPhotosOptions, PhotoEntry } from '../../../platform/libraryRecords';
+import { logger } from '../../../util/logger';
 
 export type PhotoGridProps = {
   /** which albums to read (iOS only) */
@@ -46,7 +47,7 @@ export const LIBRARY_FAILED_TEXT = "Your photos couldn't be loaded.";
 
 const CHECKMARK = require('../../../kit/img/icon-checkmark-photo.png');
 const NO_SELECTION: readonly PhotoEntry[] = [];
-const logSelection = (selection: PhotoEntry[], pressed: PhotoEntry) => console.log(selection, pressed);
+const logSelection = (selection: PhotoEntry[], pressed: PhotoEntry) => logger.info(selection, pressed);
 
 export const uriOf = (entry: PhotoEntry) => entry.node.image.uri;
 
@@ -132,7 +133,7 @@ export function PhotoGrid({
       failure => {
         if (!mounted.current) return;
         loading.current = false;
-        console.warn('The photo library could not be read', failure);
+        logger.warn('The photo library could not be read', failure);
         setPaging(state => ({ ...state, failed: true }));
       },
     );

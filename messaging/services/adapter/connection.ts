@@ -4,6 +4,7 @@ import { getChatNativeModule } from '../../host/nativeModule';
 import type { ApplicationUserListQuery, ChatClient, User } from '../chatClient';
 import { createChatClient, getChatClient } from '../chatClientFactory';
 import { NOT_INITIALIZED, fromCompletion, nextPage, uninitializedQuery, withClient } from './shared';
+import { logger } from '../../../util/logger';
 
 export const LOGIN_FAILED = 'SendBird Login Failed.';
 export const UPDATE_USER_FAILED = 'Update User Failed.';
@@ -25,7 +26,7 @@ export async function sbConnect({ userId, token, appId }: ConnectParams): Promis
     user = await fromCompletion<User>(done => client.connect(userId, token, done));
     if (!user) throw new Error('connect answered without a user');
   } catch (failure) {
-    console.warn('Chat connection failed', failure);
+    logger.warn('Chat connection failed', failure);
     throw LOGIN_FAILED;
   }
   try {
@@ -33,7 +34,7 @@ export async function sbConnect({ userId, token, appId }: ConnectParams): Promis
     if (!updated) throw new Error('updateCurrentUserInfo answered without a user');
     return updated;
   } catch (failure) {
-    console.warn('Chat profile update failed', failure);
+    logger.warn('Chat profile update failed', failure);
     throw UPDATE_USER_FAILED;
   }
 }
@@ -62,7 +63,7 @@ function hostPushToken(): Promise<string | null | undefined> {
     try {
       host.getPushToken((token: unknown) => resolve(typeof token === 'string' ? token : null));
     } catch (failure) {
-      console.warn('The host could not give a push token', failure);
+      logger.warn('The host could not give a push token', failure);
       resolve(null);
     }
   });
@@ -74,7 +75,7 @@ export async function sbRegisterPushToken(): Promise<void> {
   if (!getChatNativeModule()) return;
   const token = await hostPushToken();
   const ios = HOST_PLATFORM === 'ios';
-  console.log(`${ios ? 'Register iOS push token: ' : 'Register Android push token: '}${shortToken(token)}`);
+  logger.info(`${ios ? 'Register iOS push token: ' : 'Register Android push token: '}${shortToken(token)}`);
   if (!token) return;
   await fromCompletion<string>(done =>
     ios ? client.registerAPNSPushTokenForCurrentUser(token, done) : client.registerGCMPushTokenForCurrentUser(token, done),

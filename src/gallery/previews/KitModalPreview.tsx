@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { KitButton, KitInput, KitModal } from '../../../kit';
 import { PropertyTable, Title, type PropertyRow } from '../components';
+import { logger } from '../../../util/logger';
 
 const propList: PropertyRow[] = [
   { name: 'isVisible', default: 'false (required)', description: 'State should be managed outside of the modal component' },
@@ -15,7 +16,7 @@ const BODY_LINES = Array.from({ length: 25 }, (_, index) => index);
 export function KitModalPreview() {
   const [isModalVisible, setModalVisible] = React.useState(false);
   const toggleModal = React.useCallback(() => {
-    console.log('toggle modal');
+    logger.info('toggle modal');
     setModalVisible(visible => !visible);
   }, []);
 
