@@ -13,6 +13,7 @@ import { navigateToTag } from './navigation';
 import type { ScreenProps } from './screenProps';
 import { CHANNELS_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TITLE, type ROOT_SCREEN_TAG } from './screenTags';
 import { logger } from '../../util/logger';
+import { KIT_WHITE } from '../../kit/theme';
 
 export type RootScreenProps = ScreenProps<typeof ROOT_SCREEN_TAG>;
 
@@ -211,7 +212,7 @@ export function RootScreen(props: RootScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: KIT_WHITE },
   area: { flex: 1, marginBottom: 80 },
   errorArea: { marginHorizontal: SPACING_L, justifyContent: 'center' },
   errorBody: { alignItems: 'center' },

@@ -2,6 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from './screenProps';
+import { KIT_CHARCOAL, KIT_WHITE } from '../../kit/theme';
 
 export function placeholderScreen(title: string, testID: string) {
   function PlaceholderScreen({ navigation }: ScreenProps) {
@@ -19,6 +20,6 @@ export function placeholderScreen(title: string, testID: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 17, color: '#323233' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: KIT_WHITE },
+  title: { fontSize: 17, color: KIT_CHARCOAL },
 });

@@ -26,6 +26,7 @@ import { FeedbackButton } from './FeedbackButton';
 import { loadNextChannelPage } from './nextChannelPage';
 import { VersionChip } from './VersionChip';
 import { logger } from '../../../util/logger';
+import { KIT_WHITE } from '../../../kit/theme';
 
 export type ChannelListScreenProps = ScreenProps<typeof CHANNELS_SCREEN_TAG>;
 
@@ -187,7 +188,7 @@ export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
 const keyOf = (channel: GroupChannel) => channel.url;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: KIT_WHITE },
   content: { paddingBottom: Platform.OS === 'android' ? 0 : SPACING_XXL },
   create: { position: 'absolute', right: SPACING_L, bottom: SPACING_L },
   chip: { position: 'absolute', left: SPACING_S, bottom: SPACING_S },

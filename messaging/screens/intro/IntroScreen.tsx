@@ -11,6 +11,7 @@ import { resolveChatUser } from '../../services/session';
 import { useAppDispatch } from '../../state/store';
 import { FadeInView, MenuButton, SPACING_L } from '../widgets';
 import { logger } from '../../../util/logger';
+import { KIT_WHITE } from '../../../kit/theme';
 
 export type IntroScreenProps = ScreenProps<typeof INTRO_SCREEN_TAG>;
 
@@ -60,7 +61,7 @@ export function IntroScreen({ navigation }: IntroScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: KIT_WHITE },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING_L, paddingBottom: 80 },
   graphic: { flex: 1, width: '100%', maxHeight: 320 },
   texts: { alignItems: 'center', paddingTop: SPACING_L },

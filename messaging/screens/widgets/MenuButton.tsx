@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { getChatNativeModule } from '../../host/nativeModule';
+import { KIT_BLACK } from '../../../kit/theme';
 
 export type MenuButtonProps = { testID?: string };
 
@@ -30,5 +31,5 @@ const styles = StyleSheet.create({
   button: { marginLeft: 10 },
   // the press dims the icon briefly
   pressed: { opacity: 0.2 },
-  icon: { width: 32, height: 32, tintColor: '#000000' },
+  icon: { width: 32, height: 32, tintColor: KIT_BLACK },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { KitButton, KitInput, KitModal } from '../../../kit';
 import { PropertyTable, Title, type PropertyRow } from '../components';
 import { logger } from '../../../util/logger';
+import { KIT_WHITE } from '../../../kit/theme';
 
 const propList: PropertyRow[] = [
   { name: 'isVisible', default: 'false (required)', description: 'State should be managed outside of the modal component' },
@@ -46,7 +47,7 @@ export function KitModalPreview() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 20, backgroundColor: '#fff' },
+  page: { flex: 1, padding: 20, backgroundColor: KIT_WHITE },
   header: { width: '90%', marginTop: 20, marginBottom: 15 },
   body: { padding: 20 },
   bodyLine: { marginVertical: 15 },
