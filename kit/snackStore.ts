@@ -32,6 +32,5 @@ export function hideSnack(): void {
 }
 
 export const getSnack = (): Snack | null => snackStore.get();
-export const subscribeSnack = snackStore.subscribe;
 /** The snack on screen, in a component. */
 export const useSnack = snackStore.useValue;

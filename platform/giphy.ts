@@ -7,8 +7,8 @@ import { isRecord } from '../util/isRecord';
 /** What the GIF picker reads of one GIF: its "fixed_width_downsampled" rendition. */
 export type GifRecord = { id: string; title: string; uri: string; width: number; height: number };
 
-export const GIF_LIMIT = 50;
-export const GIF_RATING = 'pg';
+const GIF_LIMIT = 50;
+const GIF_RATING = 'pg';
 const RENDITION = 'fixed_width_downsampled';
 
 const size = (value: unknown): number => {
@@ -17,7 +17,7 @@ const size = (value: unknown): number => {
 };
 
 /** One GIF of an answer; null when it has no usable rendition address. */
-export function toGifRecord(raw: unknown): GifRecord | null {
+function toGifRecord(raw: unknown): GifRecord | null {
   if (!isRecord(raw) || !isRecord(raw.images)) return null;
   const rendition = raw.images[RENDITION];
   if (!isRecord(rendition) || typeof rendition.url !== 'string' || !/^https?:\/\//.test(rendition.url)) return null;

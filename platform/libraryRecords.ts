@@ -34,7 +34,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-export function toContact(raw: unknown): Contact | null {
+function toContact(raw: unknown): Contact | null {
   if (!isRecord(raw)) return null;
   return {
     recordID: text(raw.recordID),

@@ -21,7 +21,7 @@ let warnedOff = false;
 
 const normaliseKey = (key: unknown): string => (typeof key === 'string' ? key.replace(/\s+/g, '') : '');
 
-export function updateOptions(codePush: CodePushModule): SyncOptions & { checkFrequency: number } {
+function updateOptions(codePush: CodePushModule): SyncOptions & { checkFrequency: number } {
   return {
     checkFrequency: codePush.CheckFrequency.ON_APP_START,
     installMode: codePush.InstallMode.ON_NEXT_RESTART,

@@ -19,7 +19,7 @@ const COMMANDS = [
 const NEEDS_RESOURCE = new Set<string>([commands.COMMAND_INVITE_USER, commands.COMMAND_INVITE_CHANNEL_ADMIN]);
 
 /** The `sendbird` payload of a notification for a channel. */
-export const notificationPayload = (channelUrl: string) => JSON.stringify({ channel: { channel_url: channelUrl } });
+const notificationPayload = (channelUrl: string) => JSON.stringify({ channel: { channel_url: channelUrl } });
 
 export type HostCommandFormProps = { host: WebHost };
 

@@ -8,7 +8,7 @@ import { createHostStore, type HostStore } from './hostState';
 import { openPushStream, profilePushToken } from './pushClient';
 import { KIT_PRIMARY } from '../kit/theme';
 
-export const CHAT_LAUNCH_DEFAULTS = { appKey: 'CHURCH', brandColor: KIT_PRIMARY } as const;
+const CHAT_LAUNCH_DEFAULTS = { appKey: 'CHURCH', brandColor: KIT_PRIMARY } as const;
 
 export interface WebHost {
   store: HostStore;

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { getChatClient } from '../services/chatClientFactory';
 import { logger } from '../../util/logger';
 
-export function onAppStateChange(next: AppStateStatus): void {
+function onAppStateChange(next: AppStateStatus): void {
   // before the first connection there is no client to tell
   const client = getChatClient();
   if (!client) return;

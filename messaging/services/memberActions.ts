@@ -18,10 +18,10 @@ export interface Invitee {
   title: string;
 }
 
-export const INVITED_SUFFIX = 'invited. ';
-export const INVITED_LIMIT = 3;
+const INVITED_SUFFIX = 'invited. ';
+const INVITED_LIMIT = 3;
 
-export const memberRecord = (member: User): MemberRecord => ({
+const memberRecord = (member: User): MemberRecord => ({
   nickname: member.nickname,
   profileUrl: member.profileUrl,
   isOnline: member.connectionStatus === 'online' ? 'online' : 'offline',

@@ -38,7 +38,7 @@ function currentAccessToken(fallback: string | null): Promise<string | null> {
 const record = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** The four fields of a success answer, each checked for its type. */
-export function readChatUserInfo(body: unknown): ChatUserInfo {
+function readChatUserInfo(body: unknown): ChatUserInfo {
   const embedded = record(record(body)?._embedded);
   if (!embedded) throw new Error('The chat-session answer has no _embedded record');
   const user = record(embedded['chat-user']);

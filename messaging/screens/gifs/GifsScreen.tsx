@@ -23,7 +23,7 @@ export type GifsParams = { channel?: Channel };
 /** One grid entry per GIF of the last answer. */
 export type GifEntry = { uri: string; isSelected: boolean; width: number; height: number; title: string };
 
-export const GIFS_TITLE = 'GIFs';
+const GIFS_TITLE = 'GIFs';
 export const SEARCH_DELAY_MS = 1000;
 export const NO_GIFS_TEXT = 'No GIFs found.';
 export const GIFS_FAILED_TEXT = "GIFs couldn't be loaded. Change the search to try again.";

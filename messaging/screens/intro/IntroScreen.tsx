@@ -15,12 +15,12 @@ import { KIT_WHITE } from '../../../kit/theme';
 
 export type IntroScreenProps = ScreenProps<typeof INTRO_SCREEN_TAG>;
 
-export const INTRO_HEADING = 'Real-time messaging with your crew!';
-export const INTRO_PARAGRAPH =
+const INTRO_HEADING = 'Real-time messaging with your crew!';
+const INTRO_PARAGRAPH =
   'Say goodbye to group text and email to take your communication to a deeper level with the people in your circle, and be sure no one is missing out on the conversation.';
 
 /** Any stored value counts as presented (the root screen's check reads it). */
-export function markIntroPresented(): Promise<void> {
+function markIntroPresented(): Promise<void> {
   return setItem(INTRO_PRESENTED_KEY, 'true').catch(failure => {
     // without the record the intro simply shows again next time
     logger.info('Error setting item', failure);

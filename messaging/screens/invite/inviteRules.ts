@@ -12,11 +12,11 @@ const PHONE = /^([+]?\d{1,2}){0,3}\s?[(]?[0-9]{3}[)]?[-\s.]?[0-9]{3}[-\s.]?[0-9]
 // a pasted text of several lines is never one address, whatever one of its lines holds
 const LINE_BREAK = /[\r\n\u2028\u2029]/;
 
-export function testEmail(text: string): boolean {
+function testEmail(text: string): boolean {
   return EMAIL.test(text.toLowerCase());
 }
 
-export function testPhone(text: string): boolean {
+function testPhone(text: string): boolean {
   return !LINE_BREAK.test(text) && PHONE.test(text);
 }
 
@@ -34,7 +34,7 @@ export function inputTypeOf(text: string): InviteTypeValue {
 }
 
 /** Given and family name joined by a space; a missing part is left out with its space. */
-export function contactName(contact: Contact): string {
+function contactName(contact: Contact): string {
   return [contact.givenName, contact.familyName].filter(part => !!part).join(' ');
 }
 

@@ -3,7 +3,7 @@ import { getAllContacts, type Contact } from '../../../platform/contacts';
 import { PermissionKind, requestAndroidPermission, type PermissionRationale } from '../../../platform/permissions';
 import { logger } from '../../../util/logger';
 
-export const CONTACTS_RATIONALE: PermissionRationale = {
+const CONTACTS_RATIONALE: PermissionRationale = {
   title: 'Access Contacts',
   message: 'We need to access your phones contacts in orderto invite users.',
   buttonNeutral: 'Ask Me Later',

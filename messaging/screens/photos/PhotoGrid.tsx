@@ -42,7 +42,7 @@ export type PhotoGridProps = {
   loader?: React.ReactElement;
 };
 
-export const PAGE_SIZE = 100;
+const PAGE_SIZE = 100;
 export const LIBRARY_FAILED_TEXT = "Your photos couldn't be loaded.";
 
 const CHECKMARK = require('../../../kit/img/icon-checkmark-photo.png');
@@ -52,7 +52,7 @@ const logSelection = (selection: PhotoEntry[], pressed: PhotoEntry) => logger.in
 export const uriOf = (entry: PhotoEntry) => entry.node.image.uri;
 
 /** The selection after a press on `pressed`: off when it was on, else on while there is room. */
-export function toggleSelection(selection: readonly PhotoEntry[], pressed: PhotoEntry, maximum: number, single: boolean): PhotoEntry[] {
+function toggleSelection(selection: readonly PhotoEntry[], pressed: PhotoEntry, maximum: number, single: boolean): PhotoEntry[] {
   const copy = selection.slice();
   const index = copy.findIndex(entry => uriOf(entry) === uriOf(pressed));
   if (index >= 0) {
@@ -64,7 +64,7 @@ export function toggleSelection(selection: readonly PhotoEntry[], pressed: Photo
   return copy;
 }
 
-export const defaultSelectedMarker = (
+const defaultSelectedMarker = (
   <Image source={CHECKMARK as ImageSourcePropType} style={{ width: 25, height: 25 }} testID="photo-selected-marker" />
 );
 

@@ -37,7 +37,7 @@ const SEND_ICON = require('../../../kit/img/icon-send.png');
 type Outcome = 'sent' | 'unreadable' | 'tooLarge';
 
 /** What the user is told once every photo of a send has its outcome; null when all went. */
-export function sendSummary(outcomes: readonly Outcome[], limitBytes: number): string | null {
+function sendSummary(outcomes: readonly Outcome[], limitBytes: number): string | null {
   const sent = outcomes.filter(o => o === 'sent').length;
   const tooLarge = outcomes.filter(o => o === 'tooLarge').length;
   const missed = outcomes.length - sent;

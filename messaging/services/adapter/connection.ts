@@ -7,9 +7,9 @@ import { NOT_INITIALIZED, fromCompletion, nextPage, uninitializedQuery, withClie
 import { logger } from '../../../util/logger';
 
 export const LOGIN_FAILED = 'SendBird Login Failed.';
-export const UPDATE_USER_FAILED = 'Update User Failed.';
-export const NICKNAME_REQUIRED = 'Nickname is required.';
-export const UPDATE_PROFILE_FAILED = 'Update profile failed.';
+const UPDATE_USER_FAILED = 'Update User Failed.';
+const NICKNAME_REQUIRED = 'Nickname is required.';
+const UPDATE_PROFILE_FAILED = 'Update profile failed.';
 
 export interface ConnectParams {
   userId: string;
@@ -53,7 +53,7 @@ export function sbDisconnect(): Promise<void> {
 }
 
 /** The token's last four characters: enough to tell tokens apart in a log. */
-export const shortToken = (token: string | null | undefined) => (token ? `…${String(token).slice(-4)}` : '(none)');
+const shortToken = (token: string | null | undefined) => (token ? `…${String(token).slice(-4)}` : '(none)');
 
 /** Asks the host for the push token; null without a host module, when the host cannot answer or gives no text. */
 function hostPushToken(): Promise<string | null | undefined> {

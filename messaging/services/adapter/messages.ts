@@ -16,11 +16,11 @@ import { MessageType, textPayload } from './payloads';
 import { fromCompletion, guarded, toFailure } from './shared';
 import { logger } from '../../../util/logger';
 
-export const PAGE_SIZE = 30;
-export const GIF_MESSAGE_TEXT = 'Sent a GIF';
+const PAGE_SIZE = 30;
+const GIF_MESSAGE_TEXT = 'Sent a GIF';
 
 /** Requested for every file message, in this order. */
-export const THUMBNAIL_SIZES: readonly ThumbnailSize[] = [
+const THUMBNAIL_SIZES: readonly ThumbnailSize[] = [
   { maxWidth: 5, maxHeight: 5 },
   { maxWidth: 520, maxHeight: 400 },
   { maxWidth: 780, maxHeight: 600 },
