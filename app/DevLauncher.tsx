@@ -3,6 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { launchEntries, redactEntry, type LaunchEntry } from './launchEntries';
 import { runModule } from './moduleHost';
+import { logger } from '../util/logger';
+import { KIT_CHARCOAL, KIT_PAGE_GRAY } from '../kit/theme';
 
 export type DevLauncherProps = {
   /** the native root view this launcher was started in */
@@ -12,7 +14,7 @@ export type DevLauncherProps = {
 export function DevLauncher({ rootTag }: DevLauncherProps) {
   const entries = React.useMemo(() => launchEntries(), []);
   const renderItem = ({ item }: { item: LaunchEntry }) => {
-    console.log(redactEntry(item));
+    logger.info(redactEntry(item));
     return (
       <Pressable
         accessibilityRole="button"
@@ -43,8 +45,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 18,
     borderRadius: 12,
-    backgroundColor: '#F2F3F7',
+    backgroundColor: KIT_PAGE_GRAY,
   },
   pressed: { opacity: 0.6 },
-  title: { fontSize: 17, color: '#323233' },
+  title: { fontSize: 17, color: KIT_CHARCOAL },
 });

@@ -1,5 +1,6 @@
 import { getSettings } from '../settings';
 import { ModuleName } from './moduleNames';
+import { KIT_PRIMARY } from '../kit/theme';
 
 export interface LaunchEntry {
   id: ModuleName;
@@ -12,7 +13,7 @@ export function launchEntries(): LaunchEntry[] {
     {
       id: ModuleName.Chat,
       title: 'Messaging',
-      initialProps: { appKey: 'CHURCH', accessToken: getSettings().developerAccessToken, brandColor: '#4F63FF' },
+      initialProps: { appKey: 'CHURCH', accessToken: getSettings().developerAccessToken, brandColor: KIT_PRIMARY },
     },
     { id: ModuleName.Bible, title: 'Bible', initialProps: {} },
     { id: ModuleName.Gallery, title: 'Gallery', initialProps: {} },

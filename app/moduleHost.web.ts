@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 import type { ModuleName } from './moduleNames';
+import { logger } from '../util/logger';
 
 // On web the "root view" is a DOM element. react-native-web's runApplication returns the
 // React root, which unmountApplicationComponentAtRootTag expects (not the element).
@@ -24,7 +25,7 @@ export function startModule(element: Element, name: ModuleName, initialProps: ob
 export function runModule(name: ModuleName, _rootTag: unknown, initialProps: object): void {
   const element = hostElement;
   if (!element) {
-    console.error(`Cannot start ${name}: no module frame was started on this page.`);
+    logger.error(`Cannot start ${name}: no module frame was started on this page.`);
     return;
   }
   // leave the press handler that asked for it before the current module is torn down

@@ -35,11 +35,11 @@ export function timeMs(fn: () => unknown, rounds = 15, warmup = 3): number {
   return median(samples);
 }
 
-export function ratio(figure: Figure): number {
+function ratio(figure: Figure): number {
   return figure.value / figure.baseline;
 }
 
-export function passes(figure: Figure): boolean {
+function passes(figure: Figure): boolean {
   const r = ratio(figure);
   if (figure.target?.max !== undefined && r > figure.target.max) return false;
   if (figure.target?.min !== undefined && r < figure.target.min) return false;

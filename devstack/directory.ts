@@ -7,14 +7,14 @@ export type Endpoint = { kind: 'phone'; value: string; key: string } | { kind: '
 const EMAIL = /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]+$/;
 const PHONE = /^\+?[0-9 ()./-]{7,24}$/;
 
-export function phoneKey(phone: string): string | null {
+function phoneKey(phone: string): string | null {
   if (!PHONE.test(phone.trim())) return null;
   let digits = phone.replace(/\D/g, '');
   if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
   return digits.length >= 7 && digits.length <= 15 ? digits : null;
 }
 
-export function emailKey(email: string): string | null {
+function emailKey(email: string): string | null {
   const trimmed = email.trim();
   return trimmed.length <= 254 && EMAIL.test(trimmed) ? trimmed.toLowerCase() : null;
 }

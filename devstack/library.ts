@@ -59,7 +59,7 @@ function fileSizeOf(id: string): number | null {
 }
 
 /** One page of the photo library after the cursor `after`; null for a malformed request. */
-export function photoPage(url: URL, mediaBase: string) {
+function photoPage(url: URL, mediaBase: string) {
   const firstText = url.searchParams.get('first') ?? '20';
   const afterText = url.searchParams.get('after');
   if (!/^\d{1,4}$/.test(firstText) || (afterText !== null && afterText !== '' && !/^\d{1,4}$/.test(afterText))) return null;

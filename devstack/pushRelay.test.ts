@@ -69,8 +69,10 @@ describe('push relay', () => {
     relay.deliver(push(TOKEN_A, 'Ben: hello'));
     await eventually(() => expect(a2.received).toHaveLength(1));
     expect(a1.received).toEqual([expect.objectContaining({ message: 'Ben: hello', sendbird: expect.stringContaining('group_1') })]);
-    await new Promise(resolve => setTimeout(resolve, 50));
-    expect(b.received).toEqual([]);
+    // a stream gets its pushes in order: once b has its own, a misrouted one would have come first
+    relay.deliver(push(TOKEN_B, 'for b'));
+    await eventually(() => expect(b.received).toHaveLength(1));
+    expect(b.received.map(n => n.message)).toEqual(['for b']);
     [a1, a2, b].forEach(s => s.close());
   });
 
@@ -80,8 +82,10 @@ describe('push relay', () => {
     const a = await listen(TOKEN_A);
     await eventually(() => expect(a.received.map(n => n.message)).toEqual(['first', 'second']));
     const again = await listen(TOKEN_A);
-    await new Promise(resolve => setTimeout(resolve, 50));
-    expect(again.received).toEqual([]);
+    // the kept pushes were handed over once: the stream that comes later starts with the next push
+    relay.deliver(push(TOKEN_A, 'third'));
+    await eventually(() => expect(again.received).toHaveLength(1));
+    expect(again.received.map(n => n.message)).toEqual(['third']);
     a.close();
     again.close();
   });

@@ -26,7 +26,7 @@ const QUEUE_PER_TOKEN = 20;
 const QUEUE_TTL_MS = 10 * 60_000;
 const MAX_QUEUED_TOKENS = 1000;
 
-export const isPushToken = (value: unknown): value is string => typeof value === 'string' && PUSH_TOKEN.test(value);
+const isPushToken = (value: unknown): value is string => typeof value === 'string' && PUSH_TOKEN.test(value);
 
 export class PushRelay {
   private readonly streams = new Map<string, Set<ServerResponse>>();

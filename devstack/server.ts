@@ -24,7 +24,7 @@ import { seedDemoData } from './seed/seed';
 import { catalogueFile, sendFile, serveWeb } from './static';
 
 export const CHAT_APP_ID = 'devstack-church';
-export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist', 'web');
+const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist', 'web');
 const SEED_DIR = path.join(__dirname, 'seed');
 
 export interface DevStackOptions {

@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
  * What the page may load: its own scripts only; inline styles because react-native-web
  * writes its style sheet at run time; pictures also from the addresses users set.
  */
-export const WEB_CSP = [
+const WEB_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -39,7 +39,7 @@ export const WEB_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': WEB_CSP,
   'x-frame-options': 'DENY',

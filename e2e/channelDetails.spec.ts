@@ -127,7 +127,11 @@ test.describe('create channel and channel details', () => {
     await ben.page.getByRole('button', { name: 'Move to background' }).click();
     await sendAs('ann', name, 'While muted');
     await sendAs('ann', name, 'After the muted one');
-    await ben.page.waitForTimeout(1000);
+    // a channel ben has not muted: once its push is on his page, the muted ones would have come first
+    const unmuted = unique('Unmuted');
+    stack.engine.admin.createGroupChannel({ name: unmuted, userIds: ['ann', 'ben'], operatorIds: ['ann'] });
+    await sendAs('ann', unmuted, 'Not muted');
+    await expect(ben.page.getByTestId('notification').filter({ hasText: 'Not muted' })).toHaveCount(1);
     await expect(ben.page.getByTestId('notification').filter({ hasText: 'While muted' })).toHaveCount(0);
     await ben.page.getByRole('button', { name: 'Bring to foreground' }).click();
 

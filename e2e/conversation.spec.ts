@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startDevStack, type DevStack } from '../devstack/server';
 import { call, connectThroughPlatform, platformRequest } from '../devstack/testing';
+import { restingTop } from './support/layout';
 
 // Each worker gets its own dev stack, so tests can add channels and messages freely.
 const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', 'dist', 'web');
@@ -86,6 +87,24 @@ async function sendAs(userId: string, channelName: string, text: string) {
   }
 }
 
+/** The texts the engine has stored in a channel, as ben reads them (newest first). */
+async function storedTexts(channelName: string): Promise<string[]> {
+  const { client } = await connectThroughPlatform(stack.url, 'ben');
+  try {
+    const channels = await call<any[]>(done => {
+      const query = client.GroupChannel.createMyGroupChannelListQuery();
+      query.limit = 100;
+      query.next(done as never);
+    });
+    const channel = channels.find(c => c.name === channelName);
+    if (!channel) return [];
+    const messages = await call<any[]>(done => channel.createPreviousMessageListQuery().load(10, true, done));
+    return messages.map(m => m.message);
+  } finally {
+    await new Promise<void>(resolve => client.disconnect(() => resolve()));
+  }
+}
+
 async function totalUnread(userId: string): Promise<number> {
   const { client } = await connectThroughPlatform(stack.url, userId);
   try {
@@ -163,14 +182,12 @@ test.describe('channel list and conversation', () => {
     for (const release of held.splice(0)) release();
     // the older page has landed above (the list draws its rows in batches as they near the view)
     await expect(chat.getByText('History 15', { exact: true })).toHaveCount(1);
-    await ann.page.waitForTimeout(200);
-    expect(Math.abs((await oldestLoaded.boundingBox())!.y - before)).toBeLessThan(2);
+    expect(Math.abs((await restingTop(ann.page, oldestLoaded)) - before)).toBeLessThan(2);
 
     // a new message at the bottom does not move what the reader is looking at either
     await sendAs('ben', name, 'Newest while reading up');
     await expect(chat.getByText('Newest while reading up')).toHaveCount(1);
-    await ann.page.waitForTimeout(200);
-    expect(Math.abs((await oldestLoaded.boundingBox())!.y - before)).toBeLessThan(2);
+    expect(Math.abs((await restingTop(ann.page, oldestLoaded)) - before)).toBeLessThan(2);
   });
 
   test("B's messages and typing reach A live, and the channel moves to the top of A's list", async ({ browser }) => {
@@ -217,10 +234,11 @@ test.describe('channel list and conversation', () => {
     await expect(mine).toBeInViewport();
     const placed = (await mine.boundingBox())!.y;
     await expect(ann.frame.getByTestId('message-input')).toHaveValue('');
-    // confirmed by now: still one entry, in the same place, under the history
-    await ann.page.waitForTimeout(500);
+    // confirmed once ben has it: still one entry, in the same place, under the history
+    await expect.poll(() => storedTexts(name)).toContain('First from Ann');
+    const top = await restingTop(ann.page, mine);
     await expect(mine).toHaveCount(1);
-    expect(Math.abs((await mine.boundingBox())!.y - placed)).toBeLessThan(2);
+    expect(Math.abs(top - placed)).toBeLessThan(2);
     expect((await chat.getByText('History 3', { exact: true }).boundingBox())!.y).toBeLessThan(placed);
 
     // longer than the engine takes: told before sending, nothing goes, the text stays

@@ -48,12 +48,16 @@ test.describe('dev stack push relay and host panel', () => {
     // a text of this run only: other tests may be chatting in the seeded channels meanwhile
     const text = `Meeting moved to 7pm (${test.info().testId})`;
     await call(done => prayer.sendUserMessage({ message: text, customType: 'text' }, done));
+    // then one for a channel ben is in: once it reaches his page, a misrouted push would have come first
+    const team = channels.find(channel => channel.name === 'Sunday Service Team');
+    const marker = `Rota is out (${test.info().testId})`;
+    await call(done => team.sendUserMessage({ message: marker, customType: 'text' }, done));
     await new Promise<void>(resolve => cleo.client.disconnect(() => resolve()));
 
     const notification = pageA.getByTestId('notification').filter({ hasText: text });
     await expect(notification).toHaveCount(1);
-    // the other page is connected to the relay too, and gets nothing
-    await pageOther.waitForTimeout(300);
+    // the other page is connected to the relay too, and gets nothing of the channel it is not in
+    await expect(pageOther.getByTestId('notification').filter({ hasText: marker })).toHaveCount(1);
     await expect(pageOther.getByTestId('notification').filter({ hasText: text })).toHaveCount(0);
 
     await notification.click();

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { restingBox } from './support/layout';
 
 const baseUrl = () => process.env.E2E_BASE_URL!;
 
@@ -223,7 +224,8 @@ test.describe('kit gallery', () => {
     await frame.screenshot({ path: 'test-results/gallery-toggle-preview-off.png' });
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(300);
+    // the knob has slid over
+    await restingBox(page, toggle.locator('div').last());
     await frame.screenshot({ path: 'test-results/gallery-toggle-preview-on.png' });
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-checked', 'false');

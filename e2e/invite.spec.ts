@@ -149,7 +149,12 @@ test('going back discards what was collected; a chip goes by its delete control 
   await ann.frame.getByRole('link', { name: /back$/ }).click();
   await expect(inviteScreen(ann.frame)).toHaveCount(0);
   await expect(details(ann.frame)).toBeVisible();
-  await ann.page.waitForTimeout(500);
+  // opened again, the details load the lists anew, after anything going back could have sent
+  await ann.frame.getByRole('button', { name: 'Close' }).click();
+  await expect(details(ann.frame)).toHaveCount(0);
+  await ann.frame.getByRole('button', { name: 'Channel details' }).click();
+  await expect(details(ann.frame).getByTestId('members-loading')).toHaveCount(0);
+  await expect(details(ann.frame).getByTestId('invited-loading')).toHaveCount(0);
   await expect(details(ann.frame).getByTestId('member-name')).toHaveText(['Ann Archer']);
   await expect(details(ann.frame).getByTestId('invited-row')).toHaveCount(0);
 });

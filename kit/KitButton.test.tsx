@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { KitButton } from './KitButton';
 import { KitFloatingButton } from './KitFloatingButton';
+import { KIT_WHITE } from './theme';
 
 // the visible body inside the press area
 const body = (testID: string) => screen.getByTestId(`${testID}-body`);
@@ -9,7 +10,7 @@ const body = (testID: string) => screen.getByTestId(`${testID}-body`);
 describe('KitButton', () => {
   it('draws the defaults: "New Button" on the primary body', () => {
     render(<KitButton testID="b" />);
-    expect(screen.getByText('New Button')).toHaveStyle({ color: '#fff', fontSize: 16, fontWeight: '600', letterSpacing: 0.25 });
+    expect(screen.getByText('New Button')).toHaveStyle({ color: KIT_WHITE, fontSize: 16, fontWeight: '600', letterSpacing: 0.25 });
     expect(body('b')).toHaveStyle({ height: 54, borderRadius: 27, backgroundColor: '#4F63FF' });
     expect(body('b')).not.toHaveStyle({ opacity: 0.8 });
   });

@@ -2,7 +2,16 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { parseMarginValue } from './margin';
 import { PRIMARY_SHADOW } from './shadow';
-import { KIT_PRIMARY, KIT_SECONDARY, KIT_SPINNER_ON_LIGHT, KIT_TEXT, KIT_WHITE } from './theme';
+import {
+  KIT_BLACK,
+  KIT_LABEL_OFF,
+  KIT_LABEL_OFF_ON_PRIMARY,
+  KIT_PRIMARY,
+  KIT_SECONDARY,
+  KIT_SPINNER_ON_LIGHT,
+  KIT_TEXT,
+  KIT_WHITE,
+} from './theme';
 import { Touchable } from './Touchable';
 
 export type KitButtonProps = {
@@ -44,7 +53,7 @@ export function KitButton({
       style={parseMarginValue(marginValue)}
       contentStyle={[styles.body, secondary ? styles.secondary : styles.primary, disabled && styles.disabled]}
       radius={RADIUS}
-      underlayColor="#000"
+      underlayColor={KIT_BLACK}
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ busy: isLoading }}
       testID={testID}
@@ -70,8 +79,8 @@ const styles = StyleSheet.create({
   secondary: { backgroundColor: KIT_SECONDARY },
   disabled: { opacity: 0.8 },
   label: { fontSize: 16, fontWeight: '600', letterSpacing: 0.25 },
-  primaryLabel: { color: '#fff' },
-  primaryLabelDisabled: { color: 'rgba(255,255,255,0.4)' },
+  primaryLabel: { color: KIT_WHITE },
+  primaryLabelDisabled: { color: KIT_LABEL_OFF_ON_PRIMARY },
   secondaryLabel: { color: KIT_TEXT },
-  secondaryLabelDisabled: { color: 'rgba(0,0,0,0.4)' },
+  secondaryLabelDisabled: { color: KIT_LABEL_OFF },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { PRIMARY_SHADOW } from './shadow';
-import { KIT_PRIMARY } from './theme';
+import { KIT_BLACK, KIT_PRIMARY, KIT_WHITE } from './theme';
 import { Touchable } from './Touchable';
 
 export type KitFloatingButtonProps = {
@@ -26,7 +26,7 @@ export function KitFloatingButton({ icon, disabled = false, onPress = noop, acce
       style={style}
       contentStyle={[styles.body, disabled && styles.disabled]}
       radius={SIZE / 2}
-      underlayColor="#000"
+      underlayColor={KIT_BLACK}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     ...PRIMARY_SHADOW,
   },
   disabled: { opacity: 0.8 },
-  icon: { width: 24, height: 24, tintColor: '#fff' },
+  icon: { width: 24, height: 24, tintColor: KIT_WHITE },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Text, TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { KitInput } from './KitInput';
+import { KIT_FIELD_GRAY } from './theme';
 
 describe('KitInput', () => {
   it('without a label draws only the field, with its defaults', () => {
@@ -16,7 +17,7 @@ describe('KitInput', () => {
       keyboardType: 'default',
       placeholderTextColor: '#999B9E',
     });
-    expect(field).toHaveStyle({ height: 44, borderRadius: 8, backgroundColor: '#edeef2', fontSize: 17, lineHeight: 20 });
+    expect(field).toHaveStyle({ height: 44, borderRadius: 8, backgroundColor: KIT_FIELD_GRAY, fontSize: 17, lineHeight: 20 });
   });
 
   it('draws its label above the field', () => {

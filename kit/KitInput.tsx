@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
 import { parseMarginValue } from './margin';
-import { KIT_GRAY, KIT_TEXT } from './theme';
+import { KIT_FIELD_GRAY, KIT_GRAY, KIT_PLACEHOLDER_GRAY, KIT_TEXT } from './theme';
 
 export type KitInputProps = {
   value?: string;
@@ -52,7 +52,7 @@ export function KitInput({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#999B9E"
+        placeholderTextColor={KIT_PLACEHOLDER_GRAY}
         editable={editable}
         autoCapitalize={autoCapitalize}
         autoCorrect={autoCorrect}
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   field: {
     height: 44,
     borderRadius: 8,
-    backgroundColor: '#edeef2',
+    backgroundColor: KIT_FIELD_GRAY,
     fontSize: 17,
     lineHeight: 20,
     paddingHorizontal: 12,

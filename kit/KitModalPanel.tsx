@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KIT_BACKDROP, KIT_PRESSED, KIT_TEXT, KIT_WHITE } from './theme';
 
 export type KitModalPanelProps = {
   toggleModal: () => void;
@@ -42,20 +43,20 @@ export function KitModalPanel({ toggleModal, header, body }: KitModalPanelProps)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: KIT_BACKDROP },
   panel: {
     width: '90%',
     maxWidth: 480,
     maxHeight: '80%',
     borderRadius: 16,
-    backgroundColor: '#fff',
+    backgroundColor: KIT_WHITE,
     overflow: 'hidden',
     alignItems: 'center',
   },
   topBar: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   close: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  closePressed: { backgroundColor: '#0000001e' },
-  closeIcon: { width: 24, height: 24, tintColor: '#222222' },
+  closePressed: { backgroundColor: KIT_PRESSED },
+  closeIcon: { width: 24, height: 24, tintColor: KIT_TEXT },
   body: { alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
   bodyContent: { flexGrow: 1 },
 });

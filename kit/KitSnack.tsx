@@ -1,7 +1,8 @@
 import React from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { SNACK_LONG, SNACK_SHORT, getSnack, showSnack, subscribeSnack, type Snack } from './snackStore';
+import { SNACK_LONG, SNACK_SHORT, showSnack, useSnack, type Snack } from './snackStore';
+import { KIT_BLACK, KIT_CHARCOAL, KIT_WHITE } from './theme';
 
 const duration = Object.freeze({ SHORT: SNACK_SHORT, LONG: SNACK_LONG });
 
@@ -22,7 +23,7 @@ export type KitSnackHostProps = {
 
 /** Draws the current snack over the module; each module root mounts one. */
 export function KitSnackHost({ bottomInset = 24 }: KitSnackHostProps) {
-  const snack = React.useSyncExternalStore(subscribeSnack, getSnack, getSnack);
+  const snack = useSnack();
   const [shown, setShown] = React.useState<Snack | null>(snack);
   const [opacity] = React.useState(() => new Animated.Value(snack ? 1 : 0));
 
@@ -69,12 +70,12 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 18,
     borderRadius: 8,
-    backgroundColor: '#323233',
-    shadowColor: '#000',
+    backgroundColor: KIT_CHARCOAL,
+    shadowColor: KIT_BLACK,
     shadowOffset: { width: 0, height: 2 },
     shadowRadius: 6,
     shadowOpacity: 0.2,
     elevation: 4,
   },
-  text: { color: '#fff', fontSize: 15, lineHeight: 20 },
+  text: { color: KIT_WHITE, fontSize: 15, lineHeight: 20 },
 });

@@ -1,12 +1,13 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { KitText, type KitTextProps } from './KitText';
+import { KIT_BLACK, KIT_WHITE } from './theme';
 
 describe('KitText', () => {
   it.each<[string, KitTextProps, object]>([
     ['defaults', {}, { color: '#222222', fontSize: 16, fontWeight: '400' }],
-    ['black over gray', { black: true, gray: true }, { color: '#000' }],
-    ['white over gray', { white: true, gray: true }, { color: '#fff' }],
+    ['black over gray', { black: true, gray: true }, { color: KIT_BLACK }],
+    ['white over gray', { white: true, gray: true }, { color: KIT_WHITE }],
     ['gray', { gray: true }, { color: '#747578' }],
     ['color over black', { color: 'red', black: true }, { color: 'red' }],
     ['xs over xl', { xs: true, xl: true }, { fontSize: 12 }],

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { parseMarginValue } from './margin';
-import { KIT_GRAY, KIT_TEXT } from './theme';
+import { KIT_BLACK, KIT_GRAY, KIT_TEXT, KIT_WHITE } from './theme';
 
 export type KitTextProps = {
   children?: React.ReactNode;
@@ -28,7 +28,7 @@ export type KitTextProps = {
 
 /** The look a set of flags gives; flags are tested in a fixed order, explicit values win. */
 export function kitTextStyle(props: KitTextProps): TextStyle {
-  const color = props.color ?? (props.black ? '#000' : props.white ? '#fff' : props.gray ? KIT_GRAY : KIT_TEXT);
+  const color = props.color ?? (props.black ? KIT_BLACK : props.white ? KIT_WHITE : props.gray ? KIT_GRAY : KIT_TEXT);
   const fontSize = props.fontSize ?? (props.xs ? 12 : props.sm ? 14 : props.lg ? 18 : props.xl ? 28 : 16);
   const fontWeight = props.fontWeight ?? (props.bold ? '600' : props.semiBold ? '500' : props.extraBold ? '700' : '400');
   return { color, fontSize, fontWeight, ...parseMarginValue(props.marginValue ?? '0') };

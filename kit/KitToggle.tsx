@@ -1,7 +1,7 @@
 import React from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { KIT_PRIMARY } from './theme';
+import { KIT_ICON_GRAY, KIT_KNOB_OFF, KIT_PRIMARY } from './theme';
 
 export type KitToggleProps = {
   /** read once, when the toggle is created; the toggle keeps its own state after that */
@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
   control: { width: 32, height: 16, justifyContent: 'center' },
   track: { width: 32, height: 4, borderRadius: 14 },
   trackOn: { backgroundColor: KIT_PRIMARY },
-  trackOff: { backgroundColor: '#C8CACF' },
+  trackOff: { backgroundColor: KIT_ICON_GRAY },
   knob: { position: 'absolute', left: 0, top: 0, width: 16, height: 16, borderRadius: 8 },
   knobOn: { backgroundColor: KIT_PRIMARY },
-  knobOff: { backgroundColor: '#E1E2E6' },
+  knobOff: { backgroundColor: KIT_KNOB_OFF },
 });

@@ -6,4 +6,3 @@ export { KitModal, type KitModalProps } from './KitModal';
 export { KitSnack, KitSnackHost, type KitSnackHostProps } from './KitSnack';
 export { KitText, type KitTextProps } from './KitText';
 export { KitToggle, type KitToggleProps } from './KitToggle';
-export { KIT_PRIMARY } from './theme';

@@ -1,4 +1,5 @@
 import type { ViewStyle } from 'react-native';
+import { logger } from '../util/logger';
 
 type MarginStyle = Pick<ViewStyle, 'marginTop' | 'marginRight' | 'marginBottom' | 'marginLeft'>;
 
@@ -16,7 +17,7 @@ export function parseMarginValue(value: string | undefined | null): MarginStyle 
   if (cached) return cached;
   const parsed = parse(value);
   if (parsed === null) {
-    console.warn(`Ignoring marginValue "${value}": expected one to four lengths such as "20px 0".`);
+    logger.warn(`Ignoring marginValue "${value}": expected one to four lengths such as "20px 0".`);
   }
   const style = parsed ?? NO_MARGIN;
   if (cache.size < 500) cache.set(value, style);

@@ -45,7 +45,7 @@ function resolveRelative(fromFile: string, specifier: string): string | null {
 }
 
 /** The module specifiers a file imports, re-exports or requires, each marked when it carries types only. */
-export function importsOf(file: string): Array<{ specifier: string; typeOnly: boolean }> {
+function importsOf(file: string): Array<{ specifier: string; typeOnly: boolean }> {
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
   const found: Array<{ specifier: string; typeOnly: boolean }> = [];
   const visit = (node: ts.Node): void => {

@@ -2,8 +2,9 @@
 // the native dialog would show (cancel bold, destructive red).
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { currentAlert, dismissAlert, subscribeAlerts } from './alertQueue';
+import { dismissAlert, useCurrentAlert } from './alertQueue';
 import type { AlertButton, AlertRequest } from './alertTypes';
+import { logger } from '../util/logger';
 
 export type AlertHostProps = Record<string, never>;
 
@@ -12,12 +13,12 @@ function press(alert: AlertRequest, button: AlertButton) {
   try {
     button.onPress?.();
   } catch (failure) {
-    console.error('An alert button failed', failure);
+    logger.error('An alert button failed', failure);
   }
 }
 
 export function AlertHost(_props: AlertHostProps) {
-  const alert = React.useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  const alert = useCurrentAlert();
   if (!alert) return null;
   const stacked = alert.buttons.length > 2;
   return (

@@ -2,22 +2,22 @@
 // server address come from settings (on web the dev stack's stand-in answers).
 import { GiphyFetch, setServerUrl } from '@giphy/js-fetch-api';
 import { getSettings } from '../settings';
+import { isRecord } from '../util/isRecord';
 
 /** What the GIF picker reads of one GIF: its "fixed_width_downsampled" rendition. */
 export type GifRecord = { id: string; title: string; uri: string; width: number; height: number };
 
-export const GIF_LIMIT = 50;
-export const GIF_RATING = 'pg';
+const GIF_LIMIT = 50;
+const GIF_RATING = 'pg';
 const RENDITION = 'fixed_width_downsampled';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
 const size = (value: unknown): number => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
 /** One GIF of an answer; null when it has no usable rendition address. */
-export function toGifRecord(raw: unknown): GifRecord | null {
+function toGifRecord(raw: unknown): GifRecord | null {
   if (!isRecord(raw) || !isRecord(raw.images)) return null;
   const rendition = raw.images[RENDITION];
   if (!isRecord(rendition) || typeof rendition.url !== 'string' || !/^https?:\/\//.test(rendition.url)) return null;

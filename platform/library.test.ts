@@ -38,7 +38,7 @@ const answer = (status: number, body: unknown) => ({ ok: status < 400, status, j
 
 describe('address book', () => {
   it('reads every contact with the fields the invite screen uses, dropping malformed entries', async () => {
-    mockGetAll.mockResolvedValue([ann, null, 'x', { givenName: 7 }]);
+    mockGetAll.mockResolvedValue([ann, null, 'x', ['1', 'Ann'], { givenName: 7 }]);
     const contacts = await getAllContacts();
     expect(contacts[0]).toEqual({
       recordID: '1',
@@ -47,6 +47,7 @@ describe('address book', () => {
       phoneNumbers: [{ label: 'mobile', number: '+44 20 7946 0000' }],
       emailAddresses: [{ label: 'home', email: 'ann@example.org' }],
     });
+    // a list is no contact record: dropped, not read as an empty contact
     expect(contacts[1]).toEqual({ recordID: '', givenName: '', familyName: '', phoneNumbers: [], emailAddresses: [] });
     expect(contacts).toHaveLength(2);
   });

@@ -1,5 +1,6 @@
 // Address-book and photo-library records as the screens read them, checked where they
 // come in (a native library or the dev stack): malformed entries are dropped, not trusted.
+import { isRecord } from '../util/isRecord';
 
 export type ContactPhone = { label: string; number: string };
 export type ContactEmail = { label: string; email: string };
@@ -31,10 +32,9 @@ export type GetPhotosOptions = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-export function toContact(raw: unknown): Contact | null {
+function toContact(raw: unknown): Contact | null {
   if (!isRecord(raw)) return null;
   return {
     recordID: text(raw.recordID),

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { logger } from '../util/logger';
 
 /** Whether the platform can open the address; false when the question itself fails. */
 export async function canOpenURL(address: string): Promise<boolean> {
@@ -14,6 +15,6 @@ export async function openURL(address: string): Promise<void> {
   try {
     await Linking.openURL(address);
   } catch (failure) {
-    console.warn('Could not open the address', failure);
+    logger.warn('Could not open the address', failure);
   }
 }

@@ -1,5 +1,6 @@
 // The app icon's badge and the delivered notifications (iOS notification centre).
 import { badgeNumber } from './notificationTypes';
+import { logger } from '../util/logger';
 
 type PushNotificationIOS = typeof import('@react-native-community/push-notification-ios').default;
 
@@ -9,7 +10,7 @@ function notificationCentre(): PushNotificationIOS | null {
     const library = require('@react-native-community/push-notification-ios');
     return (library?.default ?? library) as PushNotificationIOS;
   } catch (failure) {
-    console.warn('The iOS notification service is not available', failure);
+    logger.warn('The iOS notification service is not available', failure);
     return null;
   }
 }
@@ -18,7 +19,7 @@ export function setBadgeCount(count: number): void {
   try {
     notificationCentre()?.setApplicationIconBadgeNumber(badgeNumber(count));
   } catch (failure) {
-    console.warn('Could not set the badge number', failure);
+    logger.warn('Could not set the badge number', failure);
   }
 }
 
@@ -26,6 +27,6 @@ export function removeAllDeliveredNotifications(): void {
   try {
     notificationCentre()?.removeAllDeliveredNotifications();
   } catch (failure) {
-    console.warn('Could not remove the delivered notifications', failure);
+    logger.warn('Could not remove the delivered notifications', failure);
   }
 }

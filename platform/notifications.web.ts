@@ -1,5 +1,6 @@
 // Web: the host page plays the phone's notification centre (its panel shows the badge).
 import { badgeNumber } from './notificationTypes';
+import { logger } from '../util/logger';
 
 type PanelHooks = { setBadgeCount?: (count: number) => void; removeAllDeliveredNotifications?: () => void };
 
@@ -10,7 +11,7 @@ export function setBadgeCount(count: number): void {
   try {
     panel()?.setBadgeCount?.(badgeNumber(count));
   } catch (failure) {
-    console.warn('The host page could not show the badge', failure);
+    logger.warn('The host page could not show the badge', failure);
   }
 }
 
@@ -18,6 +19,6 @@ export function removeAllDeliveredNotifications(): void {
   try {
     panel()?.removeAllDeliveredNotifications?.();
   } catch (failure) {
-    console.warn('The host page could not remove its notifications', failure);
+    logger.warn('The host page could not remove its notifications', failure);
   }
 }

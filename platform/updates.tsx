@@ -8,6 +8,7 @@
 import React from 'react';
 import type { SyncOptions } from '@revopush/react-native-code-push';
 import { getSettings } from '../settings';
+import { logger } from '../util/logger';
 
 type CodePushModule = typeof import('@revopush/react-native-code-push').default;
 
@@ -21,7 +22,7 @@ function loadCodePush(): CodePushModule | null {
 
 const normaliseKey = (key: unknown): string => (typeof key === 'string' ? key.replace(/\s+/g, '') : '');
 
-export function updateOptions(codePush: CodePushModule): SyncOptions & { checkFrequency: number } {
+function updateOptions(codePush: CodePushModule): SyncOptions & { checkFrequency: number } {
   return {
     checkFrequency: codePush.CheckFrequency.ON_APP_START,
     installMode: codePush.InstallMode.ON_NEXT_RESTART,
@@ -60,12 +61,12 @@ export async function checkForOverTheAirUpdate(): Promise<void> {
     const decision = updateDecision(await getConfiguration?.(), getSettings().codePushPublicKey);
     if (decision === 'no-deployment') return;
     if (decision !== 'check') {
-      console.warn(WHY_OFF[decision]);
+      logger.warn(WHY_OFF[decision]);
       return;
     }
     await codePush.sync(updateOptions(codePush));
   } catch (failure) {
-    console.warn('Checking for an over-the-air update failed', failure);
+    logger.warn('Checking for an over-the-air update failed', failure);
   }
 }
 

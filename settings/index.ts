@@ -1,6 +1,8 @@
 // Values the host configures before a module starts. No secret is written here:
 // production values come from the native build's configuration, and the web host
 // hands over what the dev stack minted at start.
+import { isRecord } from '../util/isRecord';
+import { logger } from '../util/logger';
 
 export type ChatServiceSetting =
   /** our own engine: `url` is its base address (http(s)://host:port), the WebSocket lives below it */
@@ -49,18 +51,18 @@ const isChatService = (value: unknown): value is ChatServiceSetting => {
  * are no setting are left to the host.
  */
 export function configureSettings(values: Partial<Settings>): Settings {
-  const given = (values && typeof values === 'object' ? values : {}) as Record<string, unknown>;
+  const given: Record<string, unknown> = isRecord(values) ? values : {};
   const next: Settings = { ...current };
   for (const key of TEXT_SETTINGS) {
     if (given[key] === undefined) continue;
     if (typeof given[key] === 'string') next[key] = given[key];
-    else console.warn(`The setting ${key} was ignored: it must be text.`);
+    else logger.warn(`The setting ${key} was ignored: it must be text.`);
   }
   if (given.chatService !== undefined) {
     if (isChatService(given.chatService)) {
       const service = given.chatService;
       next.chatService = service.kind === 'hosted' ? { kind: 'hosted' } : { kind: 'local-engine', url: service.url };
-    } else console.warn("The setting chatService was ignored: it must be { kind: 'hosted' } or { kind: 'local-engine', url }.");
+    } else logger.warn("The setting chatService was ignored: it must be { kind: 'hosted' } or { kind: 'local-engine', url }.");
   }
   current = next;
   return current;

@@ -1,6 +1,6 @@
 // Sends any of the seven host commands with its fields, as a ModuleCommand event or as
 // the launch command of a new Chat start.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import * as commands from '../messaging/host/hostCommands';
 import * as api from './devstackApi';
 import type { WebHost } from './host';
@@ -19,12 +19,12 @@ const COMMANDS = [
 const NEEDS_RESOURCE = new Set<string>([commands.COMMAND_INVITE_USER, commands.COMMAND_INVITE_CHANNEL_ADMIN]);
 
 /** The `sendbird` payload of a notification for a channel. */
-export const notificationPayload = (channelUrl: string) => JSON.stringify({ channel: { channel_url: channelUrl } });
+const notificationPayload = (channelUrl: string) => JSON.stringify({ channel: { channel_url: channelUrl } });
 
 export type HostCommandFormProps = { host: WebHost };
 
 export function HostCommandForm({ host }: HostCommandFormProps) {
-  const state = useSyncExternalStore(host.store.subscribe, host.store.getState);
+  const state = host.store.useState();
   const [name, setName] = useState<string>(commands.COMMAND_NAVIGATE_GROUP_CHANNEL);
   const [requireLogin, setRequireLogin] = useState(true);
   const [resource, setResource] = useState('');

@@ -3,6 +3,7 @@
 // module. The bench hands the messages in as window.__benchMessages__ (newest first).
 import React from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KIT_SECONDARY } from '../kit/theme';
 
 export type FloorMessage = { key: string; text: string };
 
@@ -64,5 +65,5 @@ const styles = StyleSheet.create({
   button: { padding: 12 },
   rows: { flex: 1, overflow: 'hidden', justifyContent: 'flex-end', paddingHorizontal: 12 },
   row: { fontSize: 16, marginTop: 6 },
-  input: { fontSize: 16, borderTopWidth: 1, borderTopColor: '#edeef0', padding: 8 },
+  input: { fontSize: 16, borderTopWidth: 1, borderTopColor: KIT_SECONDARY, padding: 8 },
 });

@@ -6,8 +6,9 @@ import * as api from './devstackApi';
 import { createWebHostModule, type HostCommandRecord, type WebHostModule } from './hostModule';
 import { createHostStore, type HostStore } from './hostState';
 import { openPushStream, profilePushToken } from './pushClient';
+import { KIT_PRIMARY } from '../kit/theme';
 
-export const CHAT_LAUNCH_DEFAULTS = { appKey: 'CHURCH', brandColor: '#4F63FF' } as const;
+const CHAT_LAUNCH_DEFAULTS = { appKey: 'CHURCH', brandColor: KIT_PRIMARY } as const;
 
 export interface WebHost {
   store: HostStore;

@@ -1,12 +1,13 @@
 import { configureSettings, type Settings } from '../settings';
+import { isRecord } from '../util/isRecord';
 
 /** What the dev stack hands the page at start: its own addresses and a freshly minted developer token. */
-export async function loadHostConfig(): Promise<Partial<Settings>> {
+async function loadHostConfig(): Promise<Partial<Settings>> {
   try {
     const response = await fetch('/devstack/config', { credentials: 'same-origin' });
     if (!response.ok) return {};
-    const body = (await response.json()) as Partial<Settings>;
-    return body && typeof body === 'object' ? body : {};
+    const body: unknown = await response.json();
+    return isRecord(body) ? (body as Partial<Settings>) : {};
   } catch {
     return {};
   }

@@ -9,7 +9,7 @@ type Listener = (record: unknown) => void;
 export type HostCommandRecord = { name: string; require_login?: boolean | string; [field: string]: unknown };
 
 /** What the log may show of an event record: never a token. */
-export function redactRecord(record: unknown): unknown {
+function redactRecord(record: unknown): unknown {
   if (!record || typeof record !== 'object') return record;
   return Object.fromEntries(Object.entries(record as Record<string, unknown>).map(([k, v]) => [k, /token/i.test(k) ? '[redacted]' : v]));
 }

@@ -1,6 +1,6 @@
 // The host panel beside the phone frame: what the host app would do, for a person and
 // for Playwright (every control has a label or test id).
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ModuleName } from '../app/moduleNames';
 import * as api from './devstackApi';
 import type { WebHost } from './host';
@@ -10,7 +10,7 @@ import { HostCommandForm } from './HostCommandForm';
 export type HostPanelProps = { host: WebHost };
 
 export function HostPanel({ host }: HostPanelProps) {
-  const state = useSyncExternalStore(host.store.subscribe, host.store.getState);
+  const state = host.store.useState();
   const [users, setUsers] = useState<DemoUser[]>([]);
   const [chosen, setChosen] = useState('');
 
@@ -170,7 +170,7 @@ function Outbox({ host }: { host: WebHost }) {
 type InvitationsProps = { host: WebHost; users: DemoUser[] };
 
 function Invitations({ host, users }: InvitationsProps) {
-  const state = useSyncExternalStore(host.store.subscribe, host.store.getState);
+  const state = host.store.useState();
   const [channelInvites, setChannelInvites] = useState<api.ChannelInvite[]>([]);
   const [adminInvites, setAdminInvites] = useState<api.AdminInvite[]>([]);
   const [invitee, setInvitee] = useState('');

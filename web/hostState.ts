@@ -1,5 +1,7 @@
-// The web host's state, shared by the host module stand-in and the panel: a tiny
-// external store that React reads with useSyncExternalStore.
+// The web host's state, shared by the host module stand-in and the panel: an external
+// store that the panel reads with useValue.
+import { createExternalStore } from '../util/externalStore';
+
 export type LogKind = 'event' | 'launch' | 'call' | 'push' | 'info' | 'error';
 
 export interface LogEntry {
@@ -48,7 +50,7 @@ const MAX_LOG = 200;
 let nextLogId = 1;
 
 export function createHostStore(initial: Pick<HostState, 'pushToken'>) {
-  let state: HostState = {
+  const store = createExternalStore<HostState>({
     user: null,
     loginRequested: false,
     launchTokenInUse: false,
@@ -63,17 +65,13 @@ export function createHostStore(initial: Pick<HostState, 'pushToken'>) {
     notifications: [],
     log: [],
     ...initial,
-  };
-  const listeners = new Set<() => void>();
+  });
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: store.get,
+    subscribe: store.subscribe,
+    useState: () => store.useValue(),
     update(change: Partial<HostState> | ((current: HostState) => Partial<HostState>)) {
-      state = { ...state, ...(typeof change === 'function' ? change(state) : change) };
-      listeners.forEach(listener => listener());
+      store.set(state => ({ ...state, ...(typeof change === 'function' ? change(state) : change) }));
     },
     log(kind: LogKind, text: string) {
       const entry = { id: nextLogId++, at: new Date().toLocaleTimeString(), kind, text };

@@ -34,7 +34,7 @@ function isNotice(value: unknown): value is RelayedNotice {
 }
 
 /** Parses complete SSE blocks from `buffer`; returns the notices and the unfinished rest. */
-export function parseEventStream(buffer: string): { notices: RelayedNotice[]; rest: string } {
+function parseEventStream(buffer: string): { notices: RelayedNotice[]; rest: string } {
   const blocks = buffer.split('\n\n');
   const rest = blocks.pop() ?? '';
   const notices: RelayedNotice[] = [];

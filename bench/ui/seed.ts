@@ -2,8 +2,8 @@
 // inserted straight through the engine's admin side before the page opens.
 import type { EngineAdmin, SeedMessage } from '../../chat-engine/server';
 
-export const SEED_SENDERS = ['ann', 'ben', 'cleo', 'dan', 'eve'] as const;
-export const BENCH_CHANNEL_NAME = 'Bench conversation';
+const SEED_SENDERS = ['ann', 'ben', 'cleo', 'dan', 'eve'] as const;
+const BENCH_CHANNEL_NAME = 'Bench conversation';
 export const PAGE_SIZE = 30;
 
 export const SeedKind = {
@@ -41,7 +41,7 @@ const KINDS: [SeedKind, number][] = [
 ];
 
 /** Small seeded generator (mulberry32): the same conversation on every run. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -4,7 +4,7 @@ import type { Locator, Page, WebSocket as PageSocket } from '@playwright/test';
 import type { PaintResult, ProbeRecords } from './probe';
 import { PROBE_SCRIPT } from './probe';
 
-export const KEYSTROKE_TEXT = 'we will meet in the main hall at six and bring the song sheets for everyone who comes along tonight ';
+const KEYSTROKE_TEXT = 'we will meet in the main hall at six and bring the song sheets for everyone who comes along tonight ';
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 

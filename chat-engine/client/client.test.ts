@@ -4,7 +4,8 @@ import { EngineChatClient } from './client';
 import type { ChatClient, GroupChannel, Message, User } from './contract';
 import { FakeClock } from './testing/fakeClock';
 import { FakeWebSocket } from './testing/fakeWebSocket';
-import { ann, flush, wireChannel, wireMessage } from './testing/wireRecords';
+import { ann, wireChannel, wireMessage } from './testing/wireRecords';
+import { settle } from '../../util/testing/settle';
 
 const summary = (overrides: Record<string, unknown> = {}) => {
   const { members: _m, readReceipts: _r, ...rest } = wireChannel(overrides);
@@ -21,7 +22,7 @@ async function connected() {
   expect(socket.url).toBe('ws://engine:1/engine/ws');
   socket.open();
   socket.answer('auth', { user: ann, seq: 1, serverTime: 0 });
-  await flush();
+  await settle();
   expect(user).toMatchObject({ userId: 'ann' });
   const received: Message[] = [];
   client.addChannelHandler('h', { onMessageReceived: (_c, m) => received.push(m) });
@@ -32,7 +33,7 @@ async function cachedChannel(client: ChatClient, socket: FakeWebSocket, override
   let channel: GroupChannel | null = null;
   client.GroupChannel.getChannel('group_1', c => (channel = c));
   socket.answer('getGroupChannel', { channel: wireChannel(overrides) });
-  await flush();
+  await settle();
   return channel as unknown as GroupChannel;
 }
 
@@ -62,7 +63,7 @@ describe('EngineChatClient bookkeeping', () => {
     client.GroupChannel.getChannel('group_1', c => (fetched = c));
     expect(socket.sent[asked]).toMatchObject({ type: 'getGroupChannel', params: { channelUrl: 'group_1' } });
     socket.answer('getGroupChannel', { channel: wireChannel() });
-    await flush();
+    await settle();
     expect(fetched).toBe(changed[0]);
     expect(changed[0].members).toHaveLength(2);
   });
@@ -111,12 +112,12 @@ describe('EngineChatClient bookkeeping', () => {
     client.GroupChannel.getChannel('group_1', (_c, e) => outcomes.push(`channel ${e?.code}`));
     client.createApplicationUserListQuery().next((_u, e) => outcomes.push(`users ${e?.code}`));
     expect(outcomes).toEqual([]);
-    await flush();
+    await settle();
     expect(outcomes.sort()).toEqual(['channel 800101', 'count 800101', 'users 800101']);
     const misconfigured = new EngineChatClient({ appId: 'app', serverUrl: 'engine:1' });
     let refusal = '';
     misconfigured.connect('ann', 'token', (_u, e) => (refusal = e?.message ?? ''));
-    await flush();
+    await settle();
     expect(refusal).toMatch(/must start with http:\/\/ or https:\/\//);
   });
 });
@@ -137,7 +138,7 @@ describe('EngineChatClient connect and user updates', () => {
     const socket = FakeWebSocket.last;
     socket.open();
     socket.answer('auth', { user: { ...ann, userId: 'ben', nickname: 'Ben' }, seq: 1, serverTime: 0 });
-    await flush();
+    await settle();
     expect(first).toEqual([[null, expect.objectContaining({ message: expect.any(String) })]]);
     expect(second).toEqual([[expect.objectContaining({ userId: 'ben' }), null]]);
   });
@@ -153,7 +154,7 @@ describe('EngineChatClient connect and user updates', () => {
     const outcomes: unknown[] = [];
     client.connect('ann', 'token-1', (u, e) => outcomes.push(e ? 'error' : u));
     client.disconnect();
-    await flush();
+    await settle();
     expect(outcomes).toEqual(['error']);
   });
 
@@ -172,9 +173,9 @@ describe('EngineChatClient connect and user updates', () => {
     const socket = FakeWebSocket.last;
     socket.open();
     socket.answer('auth', { user: { ...ann, profileUrl: 'https://pics.test/ann.png' }, seq: 1, serverTime: 0 });
-    await flush();
+    await settle();
     client.updateCurrentUserInfo('Ann A.', given, () => undefined);
-    await flush();
+    await settle();
     expect(socket.sent.filter(f => f.type === 'updateUserInfo').map(f => f.params)).toEqual([{ nickname: 'Ann A.', profileUrl: sent }]);
   });
 });

@@ -3,9 +3,9 @@ import { EngineConnection, utf8Length, type ConnectionHooks } from './connection
 import { CLIENT_ERRORS } from './errors';
 import { FakeClock } from './testing/fakeClock';
 import { FakeWebSocket } from './testing/fakeWebSocket';
+import { settle } from '../../util/testing/settle';
 
 const user = { userId: 'ann', nickname: 'Ann', profileUrl: '', connectionStatus: 'online' };
-const flush = () => new Promise(resolve => setImmediate(resolve));
 
 function setup(overrides: Partial<ConnectionHooks> = {}) {
   FakeWebSocket.instances = [];
@@ -92,7 +92,7 @@ describe('EngineConnection', () => {
     const socket = FakeWebSocket.last;
     socket.open();
     socket.answer('auth', { user, seq: 9, serverTime: 0 });
-    await flush();
+    await settle();
     expect(resumed).toEqual([9]);
     // the catch-up ran before the queue went out; the send goes again with the same reqId
     expect(socket.sent.map(f => f.type)).toEqual(['auth', 'sendUserMessage', 'getTotalUnreadCount']);
@@ -114,7 +114,7 @@ describe('EngineConnection', () => {
     const socket = FakeWebSocket.last;
     socket.open();
     socket.answer('auth', { user, seq: 9, serverTime: 0 });
-    await flush();
+    await settle();
     const sentMessages = () => socket.sent.filter(f => f.type === 'sendUserMessage');
     // a burst well inside 30, then 8 a second: under the 10/s the engine allows
     expect(sentMessages()).toHaveLength(20);
@@ -152,7 +152,7 @@ describe('EngineConnection', () => {
     expect(events).toEqual([]);
     expect(connection.status).toBe('syncing');
     release();
-    await flush();
+    await settle();
     expect(events).toEqual(['typingStatusUpdated']);
     expect(connection.status).toBe('open');
   });

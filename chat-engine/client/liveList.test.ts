@@ -5,7 +5,8 @@ import { EngineChatClient } from './client';
 import type { GroupChannel, LinkState } from './contract';
 import { FakeClock } from './testing/fakeClock';
 import { FakeWebSocket } from './testing/fakeWebSocket';
-import { ann, bob, flush, wireChannel, wireMessage } from './testing/wireRecords';
+import { settle } from '../../util/testing/settle';
+import { ann, bob, wireChannel, wireMessage } from './testing/wireRecords';
 
 async function connected() {
   FakeWebSocket.instances = [];
@@ -22,12 +23,12 @@ async function connected() {
   client.connect('ann', 'token', () => undefined);
   FakeWebSocket.last.open();
   FakeWebSocket.last.answer('auth', { user: ann, seq: 1, serverTime: 0 });
-  await flush();
+  await settle();
   const socket = FakeWebSocket.last;
   let channel: GroupChannel | null = null;
   client.GroupChannel.getChannel('group_1', c => (channel = c));
   socket.answer('getGroupChannel', { channel: wireChannel() });
-  await flush();
+  await settle();
   const changed: string[] = [];
   client.addChannelHandler('list', { onChannelChanged: c => changed.push(`${c.url} ${(c as GroupChannel).unreadMessageCount}`) });
   return { client, socket, clock, states, changed, channel: channel as unknown as GroupChannel };
@@ -46,7 +47,7 @@ describe('EngineChatClient for the live channel list', () => {
     socket.frame({ event: 'userJoined', seq: 3, channel: wireChannel({ unreadMessageCount: 1, memberCount: 3 }), user: dan });
     channel.markAsRead();
     socket.answer('markAsRead', { channel: wireChannel({ unreadMessageCount: 0 }) });
-    await flush();
+    await settle();
     expect(changed).toEqual(['group_1 1', 'group_1 1', 'group_1 0']);
   });
 
@@ -54,7 +55,7 @@ describe('EngineChatClient for the live channel list', () => {
     const { socket, changed, channel } = await connected();
     channel.leave(() => undefined);
     socket.answer('leaveGroupChannel', {});
-    await flush();
+    await settle();
     socket.frame({ event: 'userLeft', seq: 2, channel: wireChannel({ memberCount: 1 }), user: ann });
     socket.frame({ event: 'channelChanged', seq: 3, channel: wireChannel({ url: 'group_1' }) });
     // removed by an operator elsewhere
@@ -84,7 +85,7 @@ describe('EngineChatClient for the live channel list', () => {
     socket.close();
     let looked: GroupChannel | null = null;
     client.GroupChannel.getChannel('group_1', c => (looked = c));
-    await flush();
+    await settle();
     expect(looked).not.toBeNull();
     let sent: string | null = null;
     const pending = looked!.sendUserMessage({ message: 'while away' }, m => (sent = m?.message ?? null));
@@ -93,12 +94,12 @@ describe('EngineChatClient for the live channel list', () => {
     const back = FakeWebSocket.last;
     back.open();
     back.answer('auth', { user: ann, seq: 1, serverTime: 0 });
-    await flush();
+    await settle();
     back.answer('sync', { seq: 1, channels: [], messages: [], hasMore: false });
-    await flush();
+    await settle();
     expect(back.sent.filter(f => f.type === 'sendUserMessage')).toHaveLength(1);
     back.answer('sendUserMessage', { message: wireMessage(9, 'while away', ann, String(pending.reqId)) });
-    await flush();
+    await settle();
     expect(sent).toBe('while away');
   });
 });

@@ -6,7 +6,8 @@ import type { ChatClient, GroupChannel, Message, PreviousMessageListQuery } from
 import { MessageCache } from './messageCache';
 import { FakeClock } from './testing/fakeClock';
 import { FakeWebSocket } from './testing/fakeWebSocket';
-import { ann, bob, flush, wireChannel, wireMessage } from './testing/wireRecords';
+import { ann, bob, wireChannel, wireMessage } from './testing/wireRecords';
+import { settle } from '../../util/testing/settle';
 
 const wire = (messageId: number, sender = bob, reqId = '') => wireMessage(messageId, `m${messageId}`, sender, reqId);
 /** ids from `newest` down to `oldest`, newest first, as the engine answers */
@@ -21,11 +22,11 @@ async function opened() {
   client.connect('ann', 'token', () => undefined);
   FakeWebSocket.last.open();
   FakeWebSocket.last.answer('auth', { user: ann, seq: 1, serverTime: 0 });
-  await flush();
+  await settle();
   let channel: GroupChannel | null = null;
   client.GroupChannel.getChannel('group_1', c => (channel = c));
   FakeWebSocket.last.answer('getGroupChannel', { channel: channelRecord });
-  await flush();
+  await settle();
   return { client, clock, channel: channel as unknown as GroupChannel };
 }
 
@@ -44,7 +45,7 @@ async function load(query: PreviousMessageListQuery, limit: number, answer?: { i
   inside = false;
   const wentOut = getMessagesSent() > asked;
   if (wentOut && answer) FakeWebSocket.last.answer('getMessages', { messages: answer.ids.map(id => wire(id)), hasMore: answer.hasMore });
-  await flush();
+  await settle();
   return {
     ids: (page as Message[] | null)?.map(m => m.messageId) ?? null,
     wentOut,
@@ -70,7 +71,7 @@ describe('newest-page cache', () => {
     let sent: Message | null = null;
     const pending = channel.sendUserMessage({ message: 'mine' }, m => (sent = m));
     FakeWebSocket.last.answer('sendUserMessage', { message: wire(102, ann, String(pending.reqId)) });
-    await flush();
+    await settle();
     expect(sent).toMatchObject({ messageId: 102 });
 
     const reopened = channel.createPreviousMessageListQuery();
@@ -89,13 +90,13 @@ describe('newest-page cache', () => {
     let page: Message[] = [];
     first.load(30, true, m => (page = m ?? []));
     FakeWebSocket.last.answer('getMessages', { messages: ids(30, 1).map(id => wire(id)), hasMore: false });
-    await flush();
+    await settle();
     (page[0] as unknown as { time: string }).time = '10:00';
     page[0].sender!.profileUrl = 'default-image';
 
     let cached: Message[] = [];
     channel.createPreviousMessageListQuery().load(30, true, m => (cached = m ?? []));
-    await flush();
+    await settle();
     expect(cached[0]).not.toBe(page[0]);
     expect(cached[0]).not.toHaveProperty('time');
     expect(cached[0].sender?.profileUrl).toBe('');
@@ -109,7 +110,7 @@ describe('newest-page cache', () => {
     query.load(30, true, m => (page = m ?? []));
     received(41); // newer than the answer below, which the engine made before it
     FakeWebSocket.last.answer('getMessages', { messages: ids(40, 11).map(id => wire(id)), hasMore: true });
-    await flush();
+    await settle();
     expect(page.map(m => m.messageId)).toEqual(ids(40, 11));
 
     const summary = { ...channelRecord, members: undefined, readReceipts: undefined };
@@ -118,7 +119,7 @@ describe('newest-page cache', () => {
     FakeWebSocket.last.frame({ event: 'messageDeleted', seq: 52, channel: summary, messageId: 39 });
     let cached: Message[] = [];
     channel.createPreviousMessageListQuery().load(29, true, m => (cached = m ?? []));
-    await flush();
+    await settle();
     expect(cached.map(m => m.messageId)).toEqual([41, 40, ...ids(38, 12)]);
     expect(cached[1].message).toBe('edited');
     // one fewer than asked for, after the deletion: the engine is asked
@@ -153,9 +154,9 @@ describe('newest-page cache', () => {
         while (FakeWebSocket.last.readyState === 3) clock.advance(50);
         FakeWebSocket.last.open();
         FakeWebSocket.last.answer('auth', { user: ann, seq: 1, serverTime: 0 });
-        await flush();
+        await settle();
         FakeWebSocket.last.answer('sync', { seq: 1, channels: [], messages: [], hasMore: false });
-        await flush();
+        await settle();
         void client;
       },
     ],
@@ -166,7 +167,7 @@ describe('newest-page cache', () => {
         client.connect('ann', 'token', () => undefined);
         FakeWebSocket.last.open();
         FakeWebSocket.last.answer('auth', { user: ann, seq: 1, serverTime: 0 });
-        await flush();
+        await settle();
       },
     ],
   ])('asks the engine again after %s', async (_what, between) => {

@@ -47,7 +47,9 @@ describe('sending', () => {
     expect(again.message).toEqual(first.message);
     const page = await bob.ok('getMessages', { channelUrl: channel.url, channelType: 'group', limit: 10 });
     expect(page.messages).toHaveLength(1);
-    await new Promise(resolve => setTimeout(resolve, 50));
+    // events reach bob in order: once the next message is there, a repeated one would have been too
+    await send(alice, 'marker', 'marker');
+    await bob.waitFor('messageReceived', frame => frame.message.message === 'marker');
     expect(bob.eventsOf('messageReceived')).toHaveLength(1);
   });
 

@@ -6,7 +6,7 @@ import { sendJson } from '../http';
 import { GIF_CATALOG, type CatalogGif, type GifRating } from '../seed/gifCatalog';
 
 const RATINGS: readonly GifRating[] = ['g', 'pg', 'pg-13', 'r'];
-export const MAX_LIMIT = 50;
+const MAX_LIMIT = 50;
 const DEFAULT_LIMIT = 25;
 const MAX_OFFSET = 4999;
 
@@ -22,7 +22,7 @@ function intParam(url: URL, name: string, fallback: number, max: number): number
 }
 
 /** Every word of the query appears in the title or a tag. */
-export function matches(gif: CatalogGif, query: string): boolean {
+function matches(gif: CatalogGif, query: string): boolean {
   const haystack = [gif.title, ...gif.tags].join(' ').toLowerCase();
   const words = query.toLowerCase().split(/\s+/).filter(Boolean);
   return words.length > 0 && words.every(word => haystack.includes(word));

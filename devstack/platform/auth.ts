@@ -11,7 +11,7 @@ export interface Caller {
   appKey: string;
 }
 
-export const APP_KEY_HEADER = 'zephra-active-appkey';
+const APP_KEY_HEADER = 'zephra-active-appkey';
 
 /** The caller, or null after answering 401 (bad token) or 403 (wrong organisation). */
 export async function authenticate(

@@ -14,7 +14,7 @@ import {
   type PlatformStore,
 } from './store';
 
-export const CHAT_TOKEN_TTL_SECONDS = 24 * 60 * 60;
+const CHAT_TOKEN_TTL_SECONDS = 24 * 60 * 60;
 
 /** What the platform needs from the chat service: membership, checked and granted. */
 export interface ChannelAccess {
@@ -62,7 +62,7 @@ function single(res: ServerResponse, status: number, record: unknown): void {
 }
 
 /** `filter[key]=value` pairs of a query; a message instead when a filter is unknown or repeated. */
-export function parseFilters(url: URL): { filters: Partial<Record<InviteFilterKey, string>> } | { error: string } {
+function parseFilters(url: URL): { filters: Partial<Record<InviteFilterKey, string>> } | { error: string } {
   const filters: Partial<Record<InviteFilterKey, string>> = {};
   for (const [name, value] of url.searchParams) {
     const match = /^filter\[([a-z_]+)\]$/.exec(name);
@@ -79,10 +79,10 @@ export function parseFilters(url: URL): { filters: Partial<Record<InviteFilterKe
 }
 
 /** The link in an invitation message: opens the host app, which accepts with the invite_user command. */
-export const acceptanceLink = (resourceUuid: string) => `churchapp://invite_user?resource_uuid=${encodeURIComponent(resourceUuid)}`;
+const acceptanceLink = (resourceUuid: string) => `churchapp://invite_user?resource_uuid=${encodeURIComponent(resourceUuid)}`;
 
 /** The SMS or e-mail that tells an invited person about their invitation. */
-export function invitationMessage(row: ChannelInviteRow, inviter: string, channelName: string, organisation: string): OutboxMessage {
+function invitationMessage(row: ChannelInviteRow, inviter: string, channelName: string, organisation: string): OutboxMessage {
   const link = acceptanceLink(row.id);
   const body = `${inviter} invited you to the channel "${channelName}" of ${organisation}. Accept the invitation: ${link}`;
   return { subject: row.message_type === 'email' ? `${inviter} invited you to "${channelName}"` : null, body, link };

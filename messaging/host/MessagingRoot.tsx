@@ -18,6 +18,7 @@ import { MessagingNavigator } from './MessagingNavigator';
 import { flushPendingNavigation, navigateToTag, navigationRef, setNavigationRootShown } from './navigation';
 import { ROOT_SCREEN_TAG } from './screenTags';
 import type { ScreenRegistry } from './screenRegistry';
+import { logger } from '../../util/logger';
 
 export type MessagingRootProps = LaunchProperties;
 
@@ -43,12 +44,12 @@ export function MessagingApp({ launch, store, screens, initialState }: Messaging
   React.useEffect(() => {
     setNavigationRootShown(true);
     const disconnectNotifier = setNotifier(showInSnack);
-    console.log('App is launched');
+    logger.info('App is launched');
     const stop = followAppState();
     const stopFollowing = followSessionEnd(store);
     return () => {
       stopFollowing();
-      console.log('App is killed');
+      logger.info('App is killed');
       stop();
       disconnectNotifier();
       setNavigationRootShown(false);

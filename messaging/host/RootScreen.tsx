@@ -2,27 +2,22 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KitButton, KitLoader } from '../../kit';
 import { kitTextStyle } from '../../kit/KitText';
-import { getItem, removeItem, setItem } from '../../platform/storage';
+import { getItem, removeItem, setItem, type KeyValueBackend } from '../../platform/storage';
 import { endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken, takeSessionEnd } from '../services/session';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/store';
 import { MenuButton, SPACING_L } from '../screens/widgets';
-import {
-  bindHostEvents,
-  isIntroPresented,
-  readPendingCommand,
-  runHostCommand,
-  type HostCommandContext,
-  type KeyValueStorage,
-} from './hostCommands';
+import { bindHostEvents, isIntroPresented, readPendingCommand, runHostCommand, type HostCommandContext } from './hostCommands';
 import { LaunchOnceContext } from './launch';
 import { callHostModule, getChatNativeModule } from './nativeModule';
 import { navigateToTag } from './navigation';
 import type { ScreenProps } from './screenProps';
 import { CHANNELS_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TITLE, type ROOT_SCREEN_TAG } from './screenTags';
+import { logger } from '../../util/logger';
+import { KIT_WHITE } from '../../kit/theme';
 
 export type RootScreenProps = ScreenProps<typeof ROOT_SCREEN_TAG>;
 
-const storage: KeyValueStorage = { getItem, setItem, removeItem };
+const storage: KeyValueBackend = { getItem, setItem, removeItem };
 
 export const ERROR_VIEW_DELAY_MS = 2000;
 
@@ -30,7 +25,7 @@ const isEmpty = (value: unknown) => value === null || value === undefined || val
 
 function onFocus(): void {
   if (!getChatNativeModule()) return;
-  console.log('Swipe enabled');
+  logger.info('Swipe enabled');
   callHostModule('setAppMenuSwipeEnabled', true);
 }
 
@@ -72,7 +67,7 @@ function useRootSession(props: RootScreenProps): void {
   const track = React.useCallback(
     (work: Promise<unknown>) => {
       busy.current += 1;
-      const failed = (failure: unknown) => console.log('The root screen could not move on', failure);
+      const failed = (failure: unknown) => logger.info('The root screen could not move on', failure);
       void work
         .catch(failed)
         .then(() => {
@@ -113,7 +108,7 @@ function useRootSession(props: RootScreenProps): void {
       runCounted(props.moduleCommand);
     }
     const unsubscribe = navigation.addListener('focus', event => {
-      console.debug('willFocus', event);
+      logger.debug('willFocus', event);
       onFocus();
       moveOnIfIdle();
     });
@@ -210,7 +205,7 @@ export function RootScreen(props: RootScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: KIT_WHITE },
   area: { flex: 1, marginBottom: 80 },
   errorArea: { marginHorizontal: SPACING_L, justifyContent: 'center' },
   errorBody: { alignItems: 'center' },

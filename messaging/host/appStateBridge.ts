@@ -1,21 +1,22 @@
 // Tells the shared chat client when the app moves between foreground and background.
 import { AppState, type AppStateStatus } from 'react-native';
 import { getChatClient } from '../services/chatClientFactory';
+import { logger } from '../../util/logger';
 
-export function onAppStateChange(next: AppStateStatus): void {
+function onAppStateChange(next: AppStateStatus): void {
   // before the first connection there is no client to tell
   const client = getChatClient();
   if (!client) return;
   try {
     if (next === 'active') {
-      console.log('App is into foreground');
+      logger.info('App is into foreground');
       client.setForegroundState();
     } else if (next === 'background') {
-      console.log('App is into background');
+      logger.info('App is into background');
       client.setBackgroundState();
     }
   } catch (failure) {
-    console.warn('The chat client could not follow the app state', failure);
+    logger.warn('The chat client could not follow the app state', failure);
   }
 }
 

@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { KIT_CHARCOAL, KIT_HEADER_BACKGROUND } from '../../kit/theme';
 
-const HEADER_TINT = '#323233';
+const HEADER_TINT = KIT_CHARCOAL;
 
 /** The header of every inner stack; each screen sets its own title and buttons. */
 export const DEFAULT_HEADER_OPTIONS: StackNavigationOptions = {
@@ -10,6 +11,6 @@ export const DEFAULT_HEADER_OPTIONS: StackNavigationOptions = {
   headerTitleAlign: Platform.OS === 'android' ? 'left' : 'center',
   headerTintColor: HEADER_TINT,
   headerTitleStyle: { color: HEADER_TINT, fontWeight: Platform.OS === 'android' ? '300' : '600' },
-  headerStyle: { backgroundColor: 'rgba(255, 255, 255, 0.9)', borderBottomWidth: 0, elevation: 0, shadowOpacity: 0 },
+  headerStyle: { backgroundColor: KIT_HEADER_BACKGROUND, borderBottomWidth: 0, elevation: 0, shadowOpacity: 0 },
   headerShadowVisible: false,
 };

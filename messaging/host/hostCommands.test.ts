@@ -1,8 +1,10 @@
 import { makeGroupChannel, makeUser } from '../services/testing/fixtures';
-import { recordingStore, settle } from '../services/testing/recordingStore';
+import { recordingStore } from '../services/testing/recordingStore';
+import { settle } from '../../util/testing/settle';
 import { userService } from '../services/userService';
 import { CLEAR_SELECTED_GROUP_CHANNEL, RESOLVE_USER_FAIL, SESSION_ENDED, UPDATE_ACCESS_TOKEN } from '../state/actionTypes';
 import type { RootState } from '../state/store';
+import type { KeyValueBackend } from '../../platform/storage';
 import {
   PENDING_COMMAND_KEY,
   bindHostEvents,
@@ -12,9 +14,9 @@ import {
   runHostCommand,
   unbindHostEvents,
   type HostCommandContext,
-  type KeyValueStorage,
 } from './hostCommands';
-import { registerChatNativeModule, resetChatNativeModule, type ChatNativeModule } from './nativeModule';
+import { installNoHostModule, installScriptedHostModule, type ScriptedHostModule } from '../testing/scriptedHostModule';
+import { CHAT_NATIVE_MODULE_EVENTS, resetChatNativeModule } from './nativeModule';
 
 /** A Map-backed storage whose operations can be made to fail. */
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -22,7 +24,7 @@ function memoryStorage(initial: Record<string, string> = {}) {
   const failing = new Set<'getItem' | 'setItem' | 'removeItem'>();
   const run = <T>(op: 'getItem' | 'setItem' | 'removeItem', fn: () => T) =>
     failing.has(op) ? Promise.reject(new Error(`${op} failed`)) : Promise.resolve(fn());
-  const storage: KeyValueStorage = {
+  const storage: KeyValueBackend = {
     getItem: key => run('getItem', () => items.get(key) ?? null),
     setItem: (key, value) => run('setItem', () => void items.set(key, value)),
     removeItem: key => run('removeItem', () => void items.delete(key)),
@@ -321,23 +323,8 @@ describe('the intro check', () => {
 });
 
 describe('host event subscriptions', () => {
-  type Listener = (record: unknown) => void;
-  function scriptedHost() {
-    const listeners = new Map<string, Set<Listener>>();
-    const module = { setAppMenuSwipeEnabled: jest.fn(), promptLogin: jest.fn() } as unknown as ChatNativeModule;
-    registerChatNativeModule({
-      module,
-      addListener: (event, listener) => {
-        const set = listeners.get(event) ?? new Set();
-        set.add(listener);
-        listeners.set(event, set);
-        return { remove: () => set.delete(listener) };
-      },
-    });
-    const emit = (event: string, record: unknown) => listeners.get(event)?.forEach(listener => listener(record));
-    const count = () => [...listeners.values()].reduce((n, set) => n + set.size, 0);
-    return { emit, count };
-  }
+  const scriptedHost = () => installScriptedHostModule();
+  const listenerTotal = (host: ScriptedHostModule) => CHAT_NATIVE_MODULE_EVENTS.reduce((n, event) => n + host.listenerCount(event), 0);
 
   afterEach(() => {
     unbindHostEvents();
@@ -350,7 +337,7 @@ describe('host event subscriptions', () => {
     const second = setup();
     expect(bindHostEvents(first.ctx)).toBe(true);
     bindHostEvents(second.ctx);
-    expect(host.count()).toBe(3);
+    expect(listenerTotal(host)).toBe(3);
     host.emit('ModuleCommand', { moduleCommand: { name: 'navigate_intro' } });
     expect(second.ctx.navigate).toHaveBeenCalledTimes(1);
     expect(first.ctx.navigate).not.toHaveBeenCalled();
@@ -390,7 +377,7 @@ describe('host event subscriptions', () => {
   it.each([
     ['ModuleCommand', 'navigate_intro'],
     ['ModuleCommand', { moduleCommand: { name: ['x'] } }],
-  ])('%s with record %p changes nothing and throws nothing', async (event, record) => {
+  ] as const)('%s with record %p changes nothing and throws nothing', async (event, record) => {
     const host = scriptedHost();
     const { store, ctx } = setup();
     bindHostEvents(ctx);
@@ -409,7 +396,7 @@ describe('host event subscriptions', () => {
   });
 
   it('without a host module nothing is subscribed', () => {
-    registerChatNativeModule(null);
+    installNoHostModule();
     const { ctx } = setup();
     expect(bindHostEvents(ctx)).toBe(false);
   });

@@ -17,7 +17,9 @@ import {
 } from './nativeModule';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INTRO_SCREEN_TAG } from './screenTags';
 import { isRecord } from '../../util/isRecord';
+import type { KeyValueBackend } from '../../platform/storage';
 import type { navigateToTag } from './navigation';
+import { logger } from '../../util/logger';
 
 export const COMMAND_INVITE_USER = 'invite_user';
 export const COMMAND_HANDLE_NOTIFICATION = 'handle_notification';
@@ -30,18 +32,12 @@ export const COMMAND_REFRESH_CHAT_SESSION = 'refresh_chat_session';
 export const PENDING_COMMAND_KEY = '@pendingCommand';
 export const INTRO_PRESENTED_KEY = '@introPresented';
 
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null | undefined>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
-
 /** What a command acts through; the optional parts default to the real services. */
 export interface HostCommandContext {
   dispatch: AppDispatch;
   getState: () => RootState;
   navigate: typeof navigateToTag;
-  storage: KeyValueStorage;
+  storage: KeyValueBackend;
   resources?: Pick<ResourceClient, 'patch' | 'getOne'>;
   getGroupChannel?: (url: string) => Promise<GroupChannel>;
   showSnack?: (text: string) => void;
@@ -120,11 +116,11 @@ const done = Promise.resolve();
 const notHandled = (): CommandRun => ({ handled: Promise.resolve(false), settled: done });
 
 /** At most one command is parked: a later one replaces it. Never fails. */
-async function park(command: HostCommand, storage: KeyValueStorage): Promise<void> {
+async function park(command: HostCommand, storage: KeyValueBackend): Promise<void> {
   try {
     await storage.setItem(PENDING_COMMAND_KEY, JSON.stringify(command.record));
   } catch (failure) {
-    console.log('Error storing pending command', failure);
+    logger.info('Error storing pending command', failure);
   }
 }
 
@@ -146,7 +142,7 @@ function openChannel(url: string, ctx: HostCommandContext): Promise<void> {
         isOpenChannel: false,
       });
     },
-    failure => console.log(`Could not open channel ${url}`, failure),
+    failure => logger.info(`Could not open channel ${url}`, failure),
   );
 }
 
@@ -154,7 +150,7 @@ function openChannel(url: string, ctx: HostCommandContext): Promise<void> {
 const resolveAgain = (ctx: HostCommandContext): Promise<void> =>
   Promise.resolve()
     .then(() => ctx.dispatch(resolveChatUser()))
-    .catch(failure => console.log('Resolving the chat user failed', failure));
+    .catch(failure => logger.info('Resolving the chat user failed', failure));
 
 function invitedChannel(result: { data: unknown } | null): string | null {
   const url = isRecord(result?.data) ? result.data.chat_client_channel_id : undefined;
@@ -172,7 +168,7 @@ function carryOut(action: HostAction, ctx: HostCommandContext): Promise<void> | 
           const url =
             invitedChannel(result) ?? invitedChannel(await resources.getOne('channel-invite', action.resourceUuid).catch(() => null));
           if (url) return openChannel(url, ctx);
-          console.log('The accepted channel invite names no chat_client_channel_id');
+          logger.info('The accepted channel invite names no chat_client_channel_id');
           toChannelList();
           return undefined;
         },
@@ -209,7 +205,7 @@ export function runHostCommand(record: unknown, ctx: HostCommandContext): Comman
   if (record === undefined || record === null) return notHandled();
   const parsed = parseHostCommand(record);
   if (!parsed.ok) {
-    console.log(`Host command ignored: ${parsed.reason}`);
+    logger.info(`Host command ignored: ${parsed.reason}`);
     return notHandled();
   }
   const { command } = parsed;
@@ -220,11 +216,11 @@ export function runHostCommand(record: unknown, ctx: HostCommandContext): Comman
   try {
     work = carryOut(command.action, ctx);
   } catch (failure) {
-    console.log(`Host command ${command.action.kind} failed`, failure);
+    logger.info(`Host command ${command.action.kind} failed`, failure);
     work = done;
   }
   if (!work) return notHandled();
-  const settled = work.catch(failure => console.log(`Host command ${command.action.kind} failed`, failure));
+  const settled = work.catch(failure => logger.info(`Host command ${command.action.kind} failed`, failure));
   return { handled: Promise.resolve(true), settled };
 }
 
@@ -234,32 +230,32 @@ export const dispatchCommand = (record: unknown, ctx: HostCommandContext): Promi
  * The pending-command read: the parked command, removed from storage, or null. A
  * record that cannot be read or parsed stays where it is.
  */
-export async function readPendingCommand(storage: KeyValueStorage): Promise<unknown> {
+export async function readPendingCommand(storage: KeyValueBackend): Promise<unknown> {
   let command: unknown;
   try {
     const text = await storage.getItem(PENDING_COMMAND_KEY);
-    console.log('RETRIEVE COMMAND', ...(text === null || text === undefined ? [] : [text]));
+    logger.info('RETRIEVE COMMAND', ...(text === null || text === undefined ? [] : [text]));
     if (text === null || text === undefined) return null;
     command = JSON.parse(text);
   } catch (failure) {
-    console.log('Error reading pending commands', failure);
+    logger.info('Error reading pending commands', failure);
     return null;
   }
   try {
     await storage.removeItem(PENDING_COMMAND_KEY);
   } catch (failure) {
-    console.log('Error resetting pending command', failure);
+    logger.info('Error resetting pending command', failure);
   }
   return command;
 }
 
 /** The intro check: any stored value means presented; a failed read means not. */
-export async function isIntroPresented(storage: KeyValueStorage): Promise<boolean> {
+export async function isIntroPresented(storage: KeyValueBackend): Promise<boolean> {
   try {
     const value = await storage.getItem(INTRO_PRESENTED_KEY);
     return value !== null && value !== undefined;
   } catch (failure) {
-    console.log('Error reading property', failure);
+    logger.info('Error reading property', failure);
     return false;
   }
 }
@@ -318,7 +314,7 @@ export function bindHostEvents(ctx: HostCommandContext): boolean {
       try {
         handlers[event](record, current.ctx);
       } catch (failure) {
-        console.log(`Handling the host event ${event} failed`, failure);
+        logger.info(`Handling the host event ${event} failed`, failure);
       }
     });
     if (subscription) current.subscriptions.push(subscription);

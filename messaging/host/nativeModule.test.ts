@@ -11,19 +11,8 @@ import {
 
 const modules = NativeModules as Record<string, unknown>;
 
-function nativeHost() {
-  return {
-    getAccessToken: jest.fn(),
-    authFailed: jest.fn(),
-    getPushToken: jest.fn(),
-    toggleAppMenu: jest.fn(),
-    setAppMenuSwipeEnabled: jest.fn(),
-    promptLogin: jest.fn(),
-    // what the event emitter needs of a native module
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  };
-}
+// a host module as NativeModules holds it: the scripted methods plus what the event emitter needs
+const nativeHost = () => ({ ...new ScriptedHostModule().module, addListener: jest.fn(), removeListeners: jest.fn() });
 
 afterEach(() => {
   delete modules.ChatNativeModule;

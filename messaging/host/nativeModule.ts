@@ -1,6 +1,7 @@
 // The host app's optional native module and its three events. On native it comes from
 // NativeModules; the web host and tests register a stand-in before a module starts.
 import { NativeEventEmitter, NativeModules } from 'react-native';
+import { logger } from '../../util/logger';
 
 export const CHAT_NATIVE_MODULE_EVENTS = ['AuthorizationChanged', 'AuthorizationError', 'ModuleCommand'] as const;
 export type ChatNativeModuleEvent = (typeof CHAT_NATIVE_MODULE_EVENTS)[number];
@@ -77,14 +78,14 @@ export function callHostModule<M extends HostMethod>(method: M, ...args: Paramet
   if (!host) return false;
   const call = (host as unknown as Record<string, unknown>)[method];
   if (typeof call !== 'function') {
-    console.warn(`The host module has no ${method}`);
+    logger.warn(`The host module has no ${method}`);
     return false;
   }
   try {
     call.apply(host, args);
     return true;
   } catch (failure) {
-    console.warn(`The host module's ${method} failed`, failure);
+    logger.warn(`The host module's ${method} failed`, failure);
     return false;
   }
 }

@@ -2,6 +2,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { planNavigation, type RouteParams } from './navigationRules';
 import { isScreenTag, type RouteParamsArg, type RouteParamsByTag, type ScreenTag } from './screenTags';
+import { logger } from '../../util/logger';
 
 export const navigationRef = createNavigationContainerRef<RouteParamsByTag>();
 
@@ -12,7 +13,7 @@ let rootShown = false;
 // the tag is checked again here: plain script callers reach this past the types
 function run(tag: string, params: RouteParams): boolean {
   if (!isScreenTag(tag)) {
-    console.warn(`Cannot navigate to "${String(tag)}": it is not a screen tag of the Messaging module.`);
+    logger.warn(`Cannot navigate to "${String(tag)}": it is not a screen tag of the Messaging module.`);
     return false;
   }
   const root = navigationRef.getRootState();
@@ -33,7 +34,7 @@ export function navigateToTag<T extends ScreenTag>(tag: T, ...[params]: RoutePar
   } else if (rootShown) {
     pending.push({ tag, params });
   } else {
-    console.warn(`Cannot navigate to "${String(tag)}": the Messaging module is not shown.`);
+    logger.warn(`Cannot navigate to "${String(tag)}": the Messaging module is not shown.`);
   }
 }
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { authError } from '../services/session';
 import { ScriptedHostModule } from '../testing/scriptedHostModule';
-import { renderWithApp, type RenderWithAppOptions } from '../testing/renderWithApp';
+import { renderWithApp, settleScreen, type RenderWithAppOptions } from '../testing/renderWithApp';
 import type { ScreenProps } from './screenProps';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TAG } from './screenTags';
 
@@ -67,7 +67,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   // let the last completions of the test land while it is still rendered
-  await act(() => new Promise(resolve => setTimeout(resolve, 10)));
+  await settleScreen();
   jest.restoreAllMocks();
   global.fetch = originalFetch;
 });
@@ -182,9 +182,9 @@ describe('host events', () => {
     // the intro stays in view until its Continue, and then the list follows
     app.navigate(INTRO_SCREEN_TAG);
     await waitFor(() => expect(platform.sessionRequests()).toBe(2), { timeout: 5000 });
-    await act(async () => {
-      await new Promise(resolve => setTimeout(resolve, 50));
-    });
+    // the second resolution has connected and its completions have landed: still on the intro
+    await waitFor(() => expect(app.client.callsOf('connect')).toHaveLength(2), { timeout: 5000 });
+    await settleScreen();
     expect(app.currentRoute().name).toBe(INTRO_SCREEN_TAG);
     fireEvent.press(screen.getByText('Continue'));
     await waitFor(() => expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG), { timeout: 5000 });

@@ -7,7 +7,7 @@ import type { Message, Sender } from './chatClient';
 import { getChatClient } from './chatClientFactory';
 import { clockAt, messageLabel, type Clock } from './timeLabels';
 
-export const DEFAULT_PROFILE_URL = 'default-image';
+const DEFAULT_PROFILE_URL = 'default-image';
 
 interface Memo {
   // the time label, right from `from` until `until`

@@ -21,7 +21,8 @@ import { sbCreatePreviousMessageListQuery } from './adapter';
 import { makeMember, makeUser, makeUserMessage } from './testing/fixtures';
 import { makeOpenChannel } from './testing/openChannel';
 import { recordNotifications } from './testing/notifications';
-import { recordingStore, settle } from './testing/recordingStore';
+import { recordingStore } from './testing/recordingStore';
+import { settle } from '../../util/testing/settle';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
 import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 

@@ -3,7 +3,7 @@
 import emojiRegex from 'emoji-regex';
 import type { Channel, Message } from './chatClient';
 
-export { sbAdjustMessageList, DEFAULT_PROFILE_URL } from './adjustMessageList';
+export { sbAdjustMessageList } from './adjustMessageList';
 export { channelTimeSince, inviteTimeSince, messageTimeSince, type TimeInput } from './timeLabels';
 
 export function sbGetChannelTitle(channel: Pick<Channel, 'name'>): string {

@@ -6,7 +6,8 @@ import { NotifyDuration } from './notify';
 import { installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
 import { makeMember, makeUser } from './testing/fixtures';
 import { recordNotifications } from './testing/notifications';
-import { recordingStore, settle } from './testing/recordingStore';
+import { recordingStore } from './testing/recordingStore';
+import { settle } from '../../util/testing/settle';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
 import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
@@ -125,8 +126,8 @@ describe('getInvitedList', () => {
     ]);
   });
 
-  it('skips invitations that are no records', async () => {
-    http.answer(invitesAnswer([null, 'x', { message_endpoint: 'a@b.test', created_at: '2026-06-01T10:00:00Z' }]));
+  it('skips invitations that are no records, lists included', async () => {
+    http.answer(invitesAnswer([null, 'x', ['a@b.test'], { message_endpoint: 'a@b.test', created_at: '2026-06-01T10:00:00Z' }]));
     const store = platformStore();
     await store.dispatch(getInvitedList('c1'));
     expect(store.actions).toEqual([

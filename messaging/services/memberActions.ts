@@ -8,6 +8,7 @@ import { InviteType, formatSnackList, sbGetAppUsers, sbGetGroupChannel, sbRemove
 import type { ApplicationUserListQuery, Channel, GroupChannel, User } from './chatClient';
 import { createResourceClient, type ResourceFailure } from './resourceClient';
 import { notify, NotifyDuration } from './notify';
+import { isRecord } from '../../util/isRecord';
 
 /** Someone to invite, as the invite screen builds it. */
 export interface Invitee {
@@ -17,17 +18,15 @@ export interface Invitee {
   title: string;
 }
 
-export const INVITED_SUFFIX = 'invited. ';
-export const INVITED_LIMIT = 3;
+const INVITED_SUFFIX = 'invited. ';
+const INVITED_LIMIT = 3;
 
-export const memberRecord = (member: User): MemberRecord => ({
+const memberRecord = (member: User): MemberRecord => ({
   nickname: member.nickname,
   profileUrl: member.profileUrl,
   isOnline: member.connectionStatus === 'online' ? 'online' : 'offline',
   userId: member.userId,
 });
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
 
 export function getMemberList(url: string): AppThunk<Promise<void>> {
   return async dispatch => {

@@ -1,6 +1,7 @@
 // How services tell the user something (a send that failed, who was invited): a short
 // message the Messaging root shows in the snack bar. Services never import the kit; the
 // root connects the snack at mount and disconnects it at unmount, tests connect a recorder.
+import { logger } from '../../util/logger';
 
 export const NotifyDuration = { SHORT: 'short', LONG: 'long' } as const;
 export type NotifyDuration = (typeof NotifyDuration)[keyof typeof NotifyDuration];
@@ -20,5 +21,5 @@ export function setNotifier(notifier: Notifier | null): () => void {
 /** Shows a message to the user; without a connected notifier it goes to the log instead. */
 export function notify(text: string, duration: NotifyDuration = NotifyDuration.SHORT): void {
   if (current) current(text, duration);
-  else console.warn(`No notifier is connected; not shown: ${text}`);
+  else logger.warn(`No notifier is connected; not shown: ${text}`);
 }

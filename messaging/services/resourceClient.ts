@@ -2,7 +2,6 @@
 // credentials on every request, answers turned into result or failure records.
 import pluralize from 'pluralize';
 import type { SystemState } from '../state/systemReducer';
-import { store } from '../state/store';
 
 export interface ResourceResult {
   meta: { count?: unknown; total?: unknown } | Record<string, never>;
@@ -107,6 +106,3 @@ export function createResourceClient(session: SessionSource) {
 }
 
 export type ResourceClient = ReturnType<typeof createResourceClient>;
-
-/** Bound to the package's store. */
-export const resourceClient: ResourceClient = createResourceClient(() => store.getState().system);

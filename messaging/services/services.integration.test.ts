@@ -12,7 +12,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { configureSettings, resetSettings } from '../../settings';
 import { createEngineChatClient } from '../../chat-engine/client';
-import { registerChatNativeModule, resetChatNativeModule } from '../host/nativeModule';
+import { resetChatNativeModule } from '../host/nativeModule';
+import { installNoHostModule, installScriptedHostModule } from '../testing/scriptedHostModule';
 import { makeStore, type AppStore } from '../state/store';
 import { sbCreateGroupChannelListQuery, sbCreatePreviousMessageListQuery, sbInviteGroupChannel, sbRegisterPushToken } from './adapter';
 import type { ChatClient, GroupChannel, Message } from './chatClient';
@@ -38,6 +39,7 @@ jest.setTimeout(60_000);
 const ROOT = path.join(__dirname, '..', '..');
 let stack: { url: string; process: ChildProcess };
 let dataDir: string;
+// each test has its own store, its own connections and the channels it creates
 let store: AppStore;
 let ben: ChatClient | null = null;
 const notes = recordNotifications();
@@ -57,7 +59,6 @@ async function until<T>(what: string, read: () => T, check: (value: T) => boolea
 
 const chat = () => store.getState().chat;
 const system = () => store.getState().system;
-const byName = (name: string) => system().channelsList.find(c => c.name === name)!;
 
 /** Starts `devstack/start.ts` on a free port and reads its address from what it prints. */
 function startStack(dataDir: string): Promise<{ url: string; process: ChildProcess }> {
@@ -121,15 +122,38 @@ beforeAll(async () => {
   global.fetch = nodeFetch as unknown as typeof fetch;
   (global as { WebSocket?: unknown }).WebSocket = WebSocket;
   configureSettings({ ENV_DEFAULT: `${stack.url}/chat`, chatService: { kind: 'local-engine', url: stack.url } });
-  store = makeStore();
+});
+
+/** A store with ann's chat session resolved and connected, as the root screen leaves it. */
+async function connectAnn(): Promise<AppStore> {
+  const connected = makeStore();
+  installNoHostModule();
+  connected.dispatch(initState({ appKey: 'CHURCH', environment: `${stack.url}/chat` }));
+  connected.dispatch(setAccessToken(await accessTokenFor('ann')));
+  await connected.dispatch(resolveChatUser());
+  await until(
+    'the connected user',
+    () => connected.getState().system.user,
+    u => !!u,
+  );
+  return connected;
+}
+
+beforeEach(async () => {
+  notes.notifications.length = 0;
+  store = await connectAnn();
+});
+
+afterEach(() => {
+  ben?.disconnect();
+  ben = null;
+  getChatClient()?.disconnect();
+  resetChatClient();
+  resetChatNativeModule();
 });
 
 afterAll(async () => {
   notes.stop();
-  ben?.disconnect();
-  getChatClient()?.disconnect();
-  resetChatClient();
-  resetChatNativeModule();
   resetSettings();
   global.fetch = savedFetch;
   (global as { WebSocket?: unknown }).WebSocket = savedWebSocket;
@@ -137,69 +161,59 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+let channelCount = 0;
+/** A channel of ann's with a name of its own, with `members` invited. */
+async function annChannel(members: string[]): Promise<GroupChannel> {
+  const name = `Test room ${++channelCount} ${Date.now()}`;
+  const created = await store.dispatch(createNewChannel(system().user!, false, name, 'CHURCH'));
+  if (!created) throw new Error(`The channel ${name} could not be created`);
+  if (members.length > 0) await sbInviteGroupChannel(members, created.url);
+  return created;
+}
+
 it('resolves the chat session and connects', async () => {
-  const accessToken = await accessTokenFor('ann');
   // without a host module the token from the launch is sent
-  registerChatNativeModule(null);
-  store.dispatch(initState({ appKey: 'CHURCH', environment: `${stack.url}/chat` }));
-  store.dispatch(setAccessToken(accessToken));
-  await store.dispatch(resolveChatUser());
   expect(system()).toMatchObject({ userId: 'ann', isChannelAdmin: true });
-  const user = await until(
-    'the connected user',
-    () => system().user,
-    u => !!u,
-  );
-  expect(user).toMatchObject({ userId: 'ann', nickname: 'Ann Archer' });
+  expect(system().user).toMatchObject({ userId: 'ann', nickname: 'Ann Archer' });
   expect(system().error).toBeNull();
 });
 
 it('refuses a token the platform does not know, and tells the host app', async () => {
-  const authFailed = jest.fn();
-  registerChatNativeModule({
-    module: { getAccessToken: (cb: (token: string) => void) => cb('Bearer not-a-token'), authFailed } as never,
-    addListener: () => ({ remove: () => undefined }),
-  });
+  const host = installScriptedHostModule({ accessToken: 'Bearer not-a-token' });
   const other = makeStore();
   other.dispatch(initState({ environment: `${stack.url}/chat` }));
   jest.spyOn(console, 'log').mockImplementationOnce(() => undefined);
   await other.dispatch(resolveChatUser());
-  expect(authFailed).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
+  expect(host.callsOf('authFailed')).toEqual([[expect.objectContaining({ status: 401 })]]);
   expect(other.getState().system).toMatchObject({ user: null, userId: null });
-  registerChatNativeModule(null);
 });
 
 it('registers the push token of the host app', async () => {
-  registerChatNativeModule({
-    module: { getPushToken: (cb: (token: string) => void) => cb('web-push-token-0001') } as never,
-    addListener: () => ({ remove: () => undefined }),
-  });
+  installScriptedHostModule({ pushToken: 'web-push-token-0001' });
   jest.spyOn(console, 'log').mockImplementationOnce(() => undefined);
   await expect(sbRegisterPushToken()).resolves.toBeUndefined();
-  registerChatNativeModule(null);
 });
 
 it("lists the user's channels, and moves one to the front when a message arrives", async () => {
+  // the list shows channels with messages: the target first, then a newer one in front of it
+  const target = await annChannel(['ben']);
+  await send(await channelOf(getChatClient()!, target.url), 'Welcome');
+  await send(await channelOf(getChatClient()!, (await annChannel([])).url), 'Notes to self');
   await store.dispatch(getGroupChannelList(sbCreateGroupChannelListQuery()));
-  expect(
-    system()
-      .channelsList.map(c => c.name)
-      .sort(),
-  ).toEqual(['Prayer Requests', 'Sunday Service Team', 'Youth Group']);
+  expect(system().channelsList[0]?.url).not.toBe(target.url);
+  const names = system().channelsList.map(c => c.name);
+  expect(names).toEqual(expect.arrayContaining(['Prayer Requests', 'Sunday Service Team', 'Youth Group', target.name]));
   expect(system().isLoading).toBe(false);
+  const listed = system().channelsList.length;
 
   store.dispatch(createChannelListHandler());
-  // a channel of ben's that is not in front yet
-  const target = system()
-    .channelsList.slice(1)
-    .find(c => ['Youth Group', 'Sunday Service Team'].includes(c.name))!;
   await send(await channelOf(await benClient(), target.url), 'Games night moved to 7');
   const list = await until(
     'the channel to move',
     () => system().channelsList,
     l => l[0]?.url === target.url,
   );
-  expect(list).toHaveLength(3);
+  expect(list).toHaveLength(listed);
   expect(list[0].lastMessage?.message).toBe('Games night moved to 7');
 });
 
@@ -220,10 +234,8 @@ function send(channel: GroupChannel, text: string): Promise<Message> {
 }
 
 it('creates a channel, which another member fills, and pages back through it in pages of 30', async () => {
-  await store.dispatch(createNewChannel(system().user!, false, 'History', 'CHURCH'));
-  const created = system().channel!;
-  expect(created).toMatchObject({ name: 'History', data: '{"app_key":"CHURCH"}', myRole: 'operator' });
-  await sbInviteGroupChannel(['ben'], created.url);
+  const created = await annChannel(['ben']);
+  expect(system().channel).toMatchObject({ url: created.url, name: created.name, data: '{"app_key":"CHURCH"}', myRole: 'operator' });
   const history = await channelOf(await benClient(), created.url);
   for (let i = 0; i < 45; i++) await send(history, `m${i}`);
 
@@ -247,13 +259,15 @@ it('creates a channel, which another member fills, and pages back through it in 
 describe('a conversation between two clients', () => {
   let channel: GroupChannel;
   let benChannel: GroupChannel;
-  const received: Message[] = [];
+  let received: Message[];
 
-  beforeAll(async () => {
-    channel = byName('Sunday Service Team');
+  beforeEach(async () => {
+    received = [];
+    channel = await annChannel(['ben', 'dan']);
     const other = await benClient();
     benChannel = await channelOf(other, channel.url);
     other.addChannelHandler('ben', { onMessageReceived: (c, message) => c.url === channel.url && void received.push(message) });
+    await store.dispatch(getGroupChannelList(sbCreateGroupChannelListQuery()));
     store.dispatch(initChatScreen());
     await store.dispatch(createChatHandler(channel.url, false));
     store.dispatch(createChannelListHandler());
@@ -317,7 +331,6 @@ describe('a conversation between two clients', () => {
   });
 
   it('invites a chat user and an e-mail address, and lists both', async () => {
-    notes.notifications.length = 0;
     await store.dispatch(
       inviteMemberList(
         [
@@ -354,7 +367,7 @@ describe('a conversation between two clients', () => {
     await store.dispatch(getMemberList(channel.url));
     expect(chat().memberList.map(m => m.userId)).not.toContain('dan');
     await store.dispatch(getInvitedList(channel.url));
-    expect(chat().invitedList).toHaveLength(1);
+    expect(chat().invitedList).toEqual([]);
   });
 
   it('mutes the channel', async () => {
@@ -366,7 +379,11 @@ describe('a conversation between two clients', () => {
   });
 
   it('leaves the channel, which drops it from the list', async () => {
+    // listed once it has a message
+    await send(benChannel, 'Before you go');
+    await store.dispatch(getGroupChannelList(sbCreateGroupChannelListQuery()));
     const before = system().channelsList.length;
+    expect(system().channelsList.map(c => c.url)).toContain(channel.url);
     await store.dispatch(onLeaveChannelPress(channel));
     expect(system().channelsList).toHaveLength(before - 1);
     expect(system().channelsList.map(c => c.url)).not.toContain(channel.url);

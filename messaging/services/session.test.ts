@@ -6,8 +6,9 @@ import { resetChatClient, setChatClientBuilder } from './chatClientFactory';
 import { authError, chatLogin, chatLogout, endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken } from './session';
 import { ChatSessionFailure } from './userService';
 import { chatSessionBody, installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
-import { recordingStore, settle } from './testing/recordingStore';
-import { installNoHost, installScriptedHost } from './testing/scriptedHost';
+import { recordingStore } from './testing/recordingStore';
+import { settle } from '../../util/testing/settle';
+import { installNoHostModule, installScriptedHostModule } from '../testing/scriptedHostModule';
 import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
 
 let client: ScriptedChatClient;
@@ -60,7 +61,7 @@ describe('initState and setAccessToken', () => {
 
 describe('resolveChatUser', () => {
   it('asks the chat-session service, connects, then reports the user', async () => {
-    installNoHost();
+    installNoHostModule();
     http.answer(json(200, chatSessionBody({ id: 'ann', channel_admin: true, token: 'tok', chat_client_app_id: 'app-1' })));
     const store = session();
     let typesAtConnect: string[] = [];
@@ -90,7 +91,7 @@ describe('resolveChatUser', () => {
   });
 
   it('keeps the picture the service holds when it logs in', async () => {
-    installNoHost();
+    installNoHostModule();
     http.answer(json(200, chatSessionBody({ id: 'ann' })));
     client.addUser('ann', { nickname: 'Ann', profileUrl: 'https://pics.test/ann.png' });
     const store = session();
@@ -100,26 +101,26 @@ describe('resolveChatUser', () => {
   });
 
   it("sends the host app's current token when there is a host module", async () => {
-    installScriptedHost({ accessToken: 'Bearer from-host' });
+    installScriptedHostModule({ accessToken: 'Bearer from-host' });
     http.answer(json(200, chatSessionBody()));
     await session().dispatch(resolveChatUser());
     expect(http.requests[0].headers.Authorization).toBe('Bearer from-host');
   });
 
   it('reports a failure status to the host app and logs it', async () => {
-    const host = installScriptedHost({ accessToken: 'Bearer expired' });
+    const host = installScriptedHostModule({ accessToken: 'Bearer expired' });
     http.answer({ status: 401, body: '' });
     const store = session();
     await store.dispatch(resolveChatUser());
     expect(log).toHaveBeenCalledWith('Auth failed: 401');
-    expect(host.authFailed).toHaveBeenCalledWith({ status: 401, body: '' });
+    expect(host.callsOf('authFailed')).toEqual([[{ status: 401, body: '' }]]);
     expect(store.types()).toEqual([T.RESOLVE_USER_START, T.SESSION_ENDED, T.RESOLVE_USER_FAIL]);
     expect(store.getState().system.error).toMatchObject({ status: 401, body: '', authorisation: true });
     expect(client.callsOf('connect')).toEqual([]);
   });
 
   it('fails with a JSON error body as well, keeping the body', async () => {
-    installNoHost();
+    installNoHostModule();
     http.answer(json(403, { errors: [{ detail: 'no' }] }));
     const store = session();
     await store.dispatch(resolveChatUser());
@@ -141,20 +142,20 @@ describe('resolveChatUser', () => {
     ['an app id that is a record', wrong({ chat_client_app_id: { id: 'x' } })],
     ['a transport failure', new TypeError('Network request failed')],
   ])('ends in "resolve_user_fail" on %s, without a report or a connection', async (_case, answer) => {
-    const host = installScriptedHost({ accessToken: 'Bearer t' });
+    const host = installScriptedHostModule({ accessToken: 'Bearer t' });
     http.answer(answer);
     const store = session();
     await expect(store.dispatch(resolveChatUser())).resolves.toBeUndefined();
     expect(store.types().at(-1)).toBe(T.RESOLVE_USER_FAIL);
     // the error view shows it: no endless spinner
     expect(store.getState().system.error).toBeInstanceOf(ChatSessionFailure);
-    expect(host.authFailed).not.toHaveBeenCalled();
+    expect(host.callsOf('authFailed')).toEqual([]);
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('Auth failed'));
     expect(client.callsOf('connect')).toEqual([]);
   });
 
   it('reads the session slice as it is when dispatched', async () => {
-    installNoHost();
+    installNoHostModule();
     http.answer(json(200, chatSessionBody()));
     const store = session({ environment: 'https://other.test/chat', appKey: 'HOPE', accessToken: 'Bearer new' });
     await store.dispatch(resolveChatUser());
@@ -216,7 +217,7 @@ describe('the end of a session', () => {
   };
 
   it('a token of another user frees the push token from the old user, then registers it for the new one', async () => {
-    installScriptedHost({ accessToken: 'Bearer t', pushToken: 'device-1' });
+    installScriptedHostModule({ accessToken: 'Bearer t', pushToken: 'device-1' });
     const store = await connectedAs('ann');
     http.answer(json(200, chatSessionBody({ id: 'ben', token: 'tok-ben' })));
     await store.dispatch(resolveChatUser());
@@ -235,7 +236,7 @@ describe('the end of a session', () => {
   });
 
   it('a refused token logs the user out: unregistered, disconnected and forgotten', async () => {
-    installScriptedHost({ accessToken: 'Bearer t', pushToken: 'device-1' });
+    installScriptedHostModule({ accessToken: 'Bearer t', pushToken: 'device-1' });
     const store = await connectedAs('ann');
     http.answer({ status: 401, body: '' });
     await store.dispatch(resolveChatUser());
@@ -249,7 +250,7 @@ describe('the end of a session', () => {
     ['a 503 with an HTML body', { status: 503, body: '<html>down</html>' }],
     ['no answer', new TypeError('Network request failed')],
   ])('%s keeps the connected user', async (_case, answer) => {
-    installScriptedHost({ accessToken: 'Bearer t', pushToken: 'device-1' });
+    installScriptedHostModule({ accessToken: 'Bearer t', pushToken: 'device-1' });
     const store = await connectedAs('ann');
     http.answer(answer);
     await store.dispatch(resolveChatUser());
@@ -259,7 +260,7 @@ describe('the end of a session', () => {
   });
 
   it('drops the outcome of a resolution that is no longer the newest', async () => {
-    installNoHost();
+    installNoHostModule();
     const store = session();
     let answerFirst!: () => void;
     http.answer(() => new Promise(resolve => (answerFirst = () => resolve(json(200, chatSessionBody({ id: 'ann' }))))));
@@ -275,7 +276,7 @@ describe('the end of a session', () => {
   });
 
   it('a logout while connecting closes the connection that completes after it', async () => {
-    installNoHost();
+    installNoHostModule();
     http.answer(json(200, chatSessionBody({ id: 'ann' })));
     const store = session();
     await store.dispatch(resolveChatUser());
@@ -295,12 +296,12 @@ describe('retryChatSession', () => {
     ['a 401', new ChatSessionFailure('refused', 401, ''), 'login'],
     ["the host's authorisation error", { code: 'expired' }, 'login'],
   ])('after %s it %ss', async (_case, error, expected) => {
-    const host = installScriptedHost({ accessToken: 'Bearer t' });
+    const host = installScriptedHostModule({ accessToken: 'Bearer t' });
     http.answer(json(200, chatSessionBody()));
     const store = session({ error });
     store.dispatch(retryChatSession());
     await settle();
     expect(http.requests.length > 0 ? 'resolve' : 'login').toBe(expected);
-    expect(host.promptLogin).toHaveBeenCalledTimes(expected === 'login' ? 1 : 0);
+    expect(host.callsOf('promptLogin')).toHaveLength(expected === 'login' ? 1 : 0);
   });
 });

@@ -1,6 +1,7 @@
 // Session operations: launch properties into the session slice, the chat-session
 // resolution, and the connection to the chat service.
 import { getSettings } from '../../settings';
+import { logger } from '../../util/logger';
 import {
   DISCONNECT_SUCCESS,
   INIT_STATE,
@@ -64,7 +65,7 @@ export function takeSessionEnd(): boolean {
   return ended;
 }
 
-const logged = (what: string) => (failure: unknown) => console.log(what, failure);
+const logged = (what: string) => (failure: unknown) => logger.info(what, failure);
 
 /**
  * Forgets the connected user at once (nothing of theirs stays on screen), then frees the

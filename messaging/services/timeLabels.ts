@@ -31,7 +31,7 @@ export function clockAt(now: number): Clock {
   };
 }
 
-export function toMillis(time: TimeInput): number {
+function toMillis(time: TimeInput): number {
   if (typeof time === 'number') return time;
   if (time instanceof Date) return time.getTime();
   if (typeof time === 'string') return /^-?\d+$/.test(time.trim()) ? Number(time) : new Date(time).getTime();

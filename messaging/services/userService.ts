@@ -1,5 +1,7 @@
 // The platform's chat-session service: turns the access token into a chat identity.
 import { callHostModule, getChatNativeModule } from '../host/nativeModule';
+import { isRecord } from '../../util/isRecord';
+import { logger } from '../../util/logger';
 
 export interface ChatUserInfo {
   userId: string;
@@ -50,17 +52,16 @@ function currentAccessToken(fallback: string | null): Promise<string | null> {
     try {
       host.getAccessToken((token: string | null | undefined) => resolve(typeof token === 'string' ? token : null));
     } catch (failure) {
-      console.warn('The host could not give an access token', failure);
+      logger.warn('The host could not give an access token', failure);
       resolve(fallback);
     }
   });
 }
 
-const record = (value: unknown): Record<string, unknown> | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+const record = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** The four fields of a success answer, each checked for its type. */
-export function readChatUserInfo(body: unknown): ChatUserInfo {
+function readChatUserInfo(body: unknown): ChatUserInfo {
   const embedded = record(record(body)?._embedded);
   if (!embedded) throw new Error('The chat-session answer has no _embedded record');
   const user = record(embedded['chat-user']);
@@ -108,7 +109,7 @@ async function getChatUserInfo(appKey: string | null, accessToken: string | null
       throw new ChatSessionFailure(messageOf(failure), status, text);
     }
   }
-  console.log(`Auth failed: ${status}`);
+  logger.info(`Auth failed: ${status}`);
   const failed: ChatSessionResponse = { status, body: text };
   callHostModule('authFailed', failed);
   throw new ChatSessionFailure(`The chat-session service answered ${status}`, status, text);

@@ -76,7 +76,7 @@ function markFree<L extends readonly Message[]>(list: L): L {
 const isFree = (list: readonly Message[]) => list.length === 0 || duplicateFree.has(list);
 
 /** `message` in front of `list`, de-duplicated. */
-export function prependDeduped(list: readonly Message[], message: Message): Message[] {
+function prependDeduped(list: readonly Message[], message: Message): Message[] {
   if (!isFree(list)) return markFree(dedupeMessages([message, ...list]));
   const id = message.messageId;
   const out: Message[] = [message];
@@ -88,7 +88,7 @@ export function prependDeduped(list: readonly Message[], message: Message): Mess
 }
 
 /** `page` after `list`, de-duplicated: what is already held keeps its place. */
-export function appendDeduped(list: readonly Message[], page: readonly Message[]): Message[] {
+function appendDeduped(list: readonly Message[], page: readonly Message[]): Message[] {
   if (!isFree(list)) return markFree(dedupeMessages([...list, ...page]));
   const incoming = new Set<number>();
   for (const entry of page) if (entry.messageId !== 0) incoming.add(entry.messageId);

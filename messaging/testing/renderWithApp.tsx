@@ -64,7 +64,7 @@ function focusedRoute(state: NavigationState | undefined): VisibleRoute {
 /** `navigateToTag` past its types: the rules and the tag check at run time, with any input. */
 export const navigateUnchecked = navigateToTag as (tag: string, params?: RouteParams) => void;
 
-export function resetAppDoubles(): void {
+function resetAppDoubles(): void {
   unbindHostEvents();
   resetChatNativeModule();
   setChatClientBuilder(null);

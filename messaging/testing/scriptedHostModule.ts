@@ -1,5 +1,5 @@
-// A scripted host native module for tests: answers the token questions (a microtask later,
-// as the native bridge would), records every call and raises host events on demand.
+// The one scripted host native module of the tests: answers the token questions (a microtask
+// later, as the native bridge would), records every call and raises host events on demand.
 import { registerChatNativeModule, type ChatNativeModule, type ChatNativeModuleEvent, type HostSubscription } from '../host/nativeModule';
 
 export type HostCall = { method: keyof ChatNativeModule; args: unknown[] };
@@ -9,6 +9,8 @@ export type ScriptedHostOptions = {
   pushToken?: string | null;
   /** methods that throw when called (a host app whose native half misbehaves) */
   failing?: (keyof ChatNativeModule)[];
+  /** methods the module lacks (an older host app) */
+  missing?: (keyof ChatNativeModule)[];
 };
 
 type Listener = (record: unknown) => void;
@@ -36,10 +38,11 @@ export class ScriptedHostModule {
 
   private readonly failing: ReadonlySet<keyof ChatNativeModule>;
 
-  constructor({ accessToken = null, pushToken = null, failing = [] }: ScriptedHostOptions = {}) {
+  constructor({ accessToken = null, pushToken = null, failing = [], missing = [] }: ScriptedHostOptions = {}) {
     this.accessToken = accessToken;
     this.pushToken = pushToken;
     this.failing = new Set(failing);
+    for (const method of missing) delete (this.module as Partial<ChatNativeModule>)[method];
   }
 
   private record(method: keyof ChatNativeModule, args: unknown[]): void {
@@ -75,3 +78,6 @@ export class ScriptedHostModule {
 }
 
 export const installScriptedHostModule = (options?: ScriptedHostOptions) => new ScriptedHostModule(options).install();
+
+/** No host module at all (a host app without the native half). */
+export const installNoHostModule = () => registerChatNativeModule(null);

@@ -6,13 +6,13 @@ import { GalleryApp } from './index';
 
 const ORDER = ['KitButton', 'KitInput', 'KitFloatingButton', 'KitModal', 'KitSnack', 'KitText', 'KitToggle', 'KitLoader'];
 
-// lets the stack's card transition finish inside act
-const settle = () => act(() => jest.advanceTimersByTime(1000));
+// under fake timers: lets the stack's card transition finish inside act
+const finishTransition = () => act(() => jest.advanceTimersByTime(1000));
 
 async function open(entry: string) {
   render(<GalleryApp />);
   fireEvent.press(await screen.findByRole('button', { name: entry }));
-  settle();
+  finishTransition();
   // the preview's header carries the component's name
   await screen.findByRole('heading', { name: entry });
 }
@@ -40,7 +40,7 @@ describe('Gallery', () => {
   it('goes back from a preview to the unchanged list', async () => {
     await open('KitToggle');
     fireEvent.press(screen.getByLabelText('Gallery, back'));
-    settle();
+    finishTransition();
     expect(await screen.findByRole('heading', { name: 'Gallery' })).toBeTruthy();
     expect(screen.getAllByTestId('gallery-row').map(row => row.props.accessibilityLabel)).toEqual(ORDER);
   });

@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { GALLERY_ENTRIES, type GalleryEntry, type GalleryParamList } from './routes';
+import { KIT_ROW_PRESSED, KIT_TEXT, KIT_WHITE } from '../../kit/theme';
 
 export function GalleryList() {
   const navigation = useNavigation<NavigationProp<GalleryParamList>>();
@@ -22,8 +23,8 @@ export function GalleryList() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1, backgroundColor: KIT_WHITE },
   row: { padding: 20, borderBottomWidth: 1, borderBottomColor: 'gainsboro' },
-  pressed: { backgroundColor: '#23232325' },
-  title: { fontSize: 15, fontWeight: '700', color: '#222222' },
+  pressed: { backgroundColor: KIT_ROW_PRESSED },
+  title: { fontSize: 15, fontWeight: '700', color: KIT_TEXT },
 });

@@ -1,5 +1,4 @@
 // Records as the engine server sends them, for tests that drive the client by hand.
-export const flush = () => new Promise(resolve => setImmediate(resolve));
 export const ann = { userId: 'ann', nickname: 'Ann', profileUrl: '', connectionStatus: 'online' };
 export const bob = { userId: 'bob', nickname: 'Bob', profileUrl: '', connectionStatus: 'online' };
 

@@ -7,14 +7,12 @@ import { makeMember } from '../../services/testing/fixtures';
 import { chatError, ScriptedChatClient, type ScriptedGroupChannel } from '../../services/testing/scriptedChatClient';
 import { initialChatState } from '../../state/chatReducer';
 import { initialSystemState } from '../../state/systemReducer';
-import { renderWithApp } from '../../testing/renderWithApp';
+import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from '../chat/testing/appState';
 import { UNMUTE_FAILED_TEXT } from './ChannelDetailsScreen';
 import { invitedLabel } from './InvitedListItem';
 
 jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
-
-const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
 
 let appState: ReturnType<typeof followAppStateDouble>;
 let http: FakeFetch;

@@ -16,7 +16,7 @@ import { ModalCloseButton, PressableRow, SPACING_M, SPACING_S, SPACING_XL, SPACI
 import { InvitedListItem } from './InvitedListItem';
 import { AVATAR_SIZE, MemberListItem } from './MemberListItem';
 
-export const MUTE_FAILED_TEXT = 'Could not mute the channel. Please try again.';
+const MUTE_FAILED_TEXT = 'Could not mute the channel. Please try again.';
 export const UNMUTE_FAILED_TEXT = 'Could not unmute the channel. Please try again.';
 
 const ADD_ICON = require('../../../kit/img/icon-add.png');

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { GroupChannel } from '../../services/chatClient';
 import { FadeInView, PressableRow, SPACING_M, SPACING_S } from '../widgets';
 import { channelRowValues, type ChannelRowValues } from './channelPreview';
+import { KIT_GRAY, KIT_PREVIEW_GRAY, KIT_TEXT, KIT_UNDERLAY } from '../../../kit/theme';
 
 export type ChannelListItemProps = {
   channel: GroupChannel;
@@ -24,7 +25,7 @@ function ChannelRowView({ name, time, preview, unread, onPress }: ChannelRowProp
   const label = [name, preview, time, unread ? 'unread' : ''].filter(Boolean).join(', ');
   return (
     <FadeInView>
-      <PressableRow onPress={onPress} style={styles.row} underlayColor="#232323CC" accessibilityLabel={label} testID="channel-row">
+      <PressableRow onPress={onPress} style={styles.row} underlayColor={KIT_UNDERLAY} accessibilityLabel={label} testID="channel-row">
         <Image source={require('../../../kit/img/avatar-channel-empty.png')} style={styles.avatar} />
         <View style={styles.texts}>
           <View style={styles.titleLine}>
@@ -53,9 +54,9 @@ const styles = StyleSheet.create({
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, marginRight: SPACING_M },
   texts: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: SPACING_S / 2 },
-  title: { width: 200, fontSize: 16, color: '#222222' },
-  time: { fontSize: 12, color: '#747578' },
-  preview: { width: 250, fontSize: 14, color: '#55575a' },
+  title: { width: 200, fontSize: 16, color: KIT_TEXT },
+  time: { fontSize: 12, color: KIT_GRAY },
+  preview: { width: 250, fontSize: 14, color: KIT_PREVIEW_GRAY },
   bold: { fontWeight: 'bold' },
   regular: { fontWeight: '400' },
 });

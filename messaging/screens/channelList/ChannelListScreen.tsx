@@ -26,6 +26,8 @@ import { EmptyChannelList } from './EmptyChannelList';
 import { FeedbackButton } from './FeedbackButton';
 import { loadNextChannelPage } from './nextChannelPage';
 import { VersionChip } from './VersionChip';
+import { logger } from '../../../util/logger';
+import { KIT_WHITE } from '../../../kit/theme';
 
 export type ChannelListScreenProps = ScreenProps<typeof CHANNELS_SCREEN_TAG>;
 
@@ -53,16 +55,16 @@ function useChannelList(navigation: ChannelListScreenProps['navigation']) {
   React.useEffect(() => {
     const appState = AppState.addEventListener('change', next => {
       if (next === 'active') {
-        console.log('ChannelListScreen is in the forground');
+        logger.info('ChannelListScreen is in the forground');
         load();
       } else if (next === 'background') {
-        console.log('ChannelListScreen is in the background');
+        logger.info('ChannelListScreen is in the background');
       }
     });
     const offFocus = navigation.addListener('focus', event => {
-      console.debug('willFocus', event);
+      logger.debug('willFocus', event);
       if (getChatNativeModule()) {
-        console.log('Swipe enabled');
+        logger.info('Swipe enabled');
         callHostModule('setAppMenuSwipeEnabled', true);
       }
       const selected = store.getState().system.channel;
@@ -192,7 +194,7 @@ export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
 const keyOf = (channel: GroupChannel) => channel.url;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: KIT_WHITE },
   content: { paddingBottom: Platform.OS === 'android' ? 0 : SPACING_XXL },
   create: { position: 'absolute', right: SPACING_L, bottom: SPACING_L },
   chip: { position: 'absolute', left: SPACING_S, bottom: SPACING_S },

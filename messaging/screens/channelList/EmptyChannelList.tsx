@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../state/store';
 import { SPACING_L, SPACING_M, SPACING_XL } from '../widgets';
+import { KIT_GRAY, KIT_TEXT } from '../../../kit/theme';
 
 export const ADMIN_EMPTY_HEADING = 'Create a channel to start!';
 export const ADMIN_EMPTY_TEXT =
@@ -31,7 +32,7 @@ export function EmptyChannelList(_props: EmptyChannelListProps) {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING_XL },
   image: { marginBottom: SPACING_L },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#222222', textAlign: 'center', marginBottom: SPACING_M },
-  text: { fontSize: 14, color: '#747578', textAlign: 'center', lineHeight: 20 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: KIT_TEXT, textAlign: 'center', marginBottom: SPACING_M },
+  text: { fontSize: 14, color: KIT_GRAY, textAlign: 'center', lineHeight: 20 },
   hint: { marginTop: SPACING_XL },
 });

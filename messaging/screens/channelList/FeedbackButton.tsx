@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { getSettings } from '../../../settings';
 import { openURL } from '../../../platform/links';
+import { KIT_ICON_DARK } from '../../../kit/theme';
 
 export type FeedbackButtonProps = Record<string, never>;
 
@@ -24,5 +25,5 @@ export function FeedbackButton(_props: FeedbackButtonProps) {
 const styles = StyleSheet.create({
   button: { marginRight: 10 },
   pressed: { opacity: 0.5 },
-  icon: { width: 32, height: 32, tintColor: '#262626' },
+  icon: { width: 32, height: 32, tintColor: KIT_ICON_DARK },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text } from 'react-native';
 import { SPACING_S, SPACING_XS } from '../widgets';
 import { BUILD_INFO, type BuildInfo } from './buildInfo';
+import { KIT_CHIP_GRAY, KIT_CHIP_PRESSED, KIT_GRAY } from '../../../kit/theme';
 
 export type VersionChipProps = {
   /** the build to tell about; the package's own by default */
@@ -39,11 +40,11 @@ export function VersionChip({ build = BUILD_INFO }: VersionChipProps) {
 const styles = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
-    backgroundColor: '#eeeff1',
+    backgroundColor: KIT_CHIP_GRAY,
     borderRadius: 12,
     paddingHorizontal: SPACING_S,
     paddingVertical: SPACING_XS,
   },
-  pressed: { backgroundColor: '#dcdde0' },
-  text: { fontSize: 12, color: '#747578' },
+  pressed: { backgroundColor: KIT_CHIP_PRESSED },
+  text: { fontSize: 12, color: KIT_GRAY },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
+import { KIT_BLACK } from '../../../kit/theme';
 
 export type ActionButtonProps = {
   onPress: () => void;
@@ -29,5 +30,5 @@ const styles = StyleSheet.create({
   button: { marginRight: 10 },
   pressed: { opacity: 0.5 },
   disabled: { opacity: 0.4 },
-  icon: { width: 32, height: 32, tintColor: '#000000' },
+  icon: { width: 32, height: 32, tintColor: KIT_BLACK },
 });

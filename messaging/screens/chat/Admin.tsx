@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { KIT_GRAY } from '../../../kit/theme';
 
 export type AdminProps = {
   message: string;
@@ -23,6 +24,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 12,
     fontWeight: '500',
-    color: '#747578',
+    color: KIT_GRAY,
   },
 });

@@ -1,4 +1,5 @@
 import React from 'react';
+import { createExternalStore } from '../../../util/externalStore';
 import { ActionButton } from './ActionButton';
 
 // The conversation header's details button comes with the route's options; the screen
@@ -8,28 +9,16 @@ import { ActionButton } from './ActionButton';
 type DetailsButtonState = { onPress: () => void; disabled: boolean };
 
 const OFF: DetailsButtonState = { onPress: () => undefined, disabled: true };
-const states = new Map<string, DetailsButtonState>();
-const listeners = new Map<string, Set<() => void>>();
-
-function notify(routeKey: string): void {
-  for (const listener of listeners.get(routeKey) ?? []) listener();
-}
+const states = createExternalStore<ReadonlyMap<string, DetailsButtonState>>(new Map());
 
 /** The screen of `routeKey` sets its header button; `null` when the screen goes. */
 export function publishDetailsButton(routeKey: string, state: DetailsButtonState | null): void {
-  if (state) states.set(routeKey, state);
-  else states.delete(routeKey);
-  notify(routeKey);
-}
-
-function subscribe(routeKey: string, listener: () => void): () => void {
-  let set = listeners.get(routeKey);
-  if (!set) listeners.set(routeKey, (set = new Set()));
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-    if (set.size === 0) listeners.delete(routeKey);
-  };
+  states.set(current => {
+    const next = new Map(current);
+    if (state) next.set(routeKey, state);
+    else next.delete(routeKey);
+    return next;
+  });
 }
 
 export type ChatDetailsButtonProps = {
@@ -39,8 +28,7 @@ export type ChatDetailsButtonProps = {
 
 /** Off until the screen has its channel. */
 export function ChatDetailsButton({ routeKey }: ChatDetailsButtonProps) {
-  const listen = React.useCallback((listener: () => void) => subscribe(routeKey, listener), [routeKey]);
-  const read = React.useCallback(() => states.get(routeKey) ?? OFF, [routeKey]);
-  const state = React.useSyncExternalStore(listen, read, read);
+  // each button redraws only when its own route's state changes
+  const state = states.useValue(all => all.get(routeKey) ?? OFF);
   return <ActionButton onPress={state.onPress} disabled={state.disabled} />;
 }

@@ -13,6 +13,7 @@ import { ChatComposer } from './ChatComposer';
 import { publishDetailsButton } from './ChatDetailsButton';
 import { ConversationList } from './ConversationList';
 import { useConversation } from './useConversation';
+import { KIT_WHITE } from '../../../kit/theme';
 
 export type ChatScreenProps = ScreenProps<typeof CHAT_SCREEN_TAG>;
 
@@ -99,6 +100,6 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  composer: { backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: KIT_WHITE },
+  composer: { backgroundColor: KIT_WHITE },
 });

@@ -4,6 +4,7 @@ import type { GroupChannel, Message } from '../../services/chatClient';
 import { FadeInView, SPACING_M, SPACING_XL } from '../widgets';
 import { messageKey } from './messageKey';
 import { MessageRow, messageRowProps } from './MessageRow';
+import { KIT_GRAY } from '../../../kit/theme';
 
 export type ConversationListProps = {
   /** newest first, with the display fields written */
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
   // the list is drawn upside down: its top padding is the space below the newest entry
   content: { paddingHorizontal: SPACING_M, paddingTop: SPACING_M },
   typing: { marginTop: SPACING_XL },
-  typingText: { fontSize: 12, fontWeight: '500', color: '#747578' },
+  typingText: { fontSize: 12, fontWeight: '500', color: KIT_GRAY },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Message } from '../../services/chatClient';
 import { imageSize, imageSources, readRatio } from './imageLayout';
 import { ProgressiveImage } from './ProgressiveImage';
+import { KIT_IMAGE_PLACEHOLDER } from '../../../kit/theme';
 
 export type ImageMessageBubbleProps = {
   message: Message;
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
   frame: {
     maxWidth: MAX_WIDTH,
     borderRadius: 12,
-    backgroundColor: '#f0f0f0',
+    backgroundColor: KIT_IMAGE_PLACEHOLDER,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',

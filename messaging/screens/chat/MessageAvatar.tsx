@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { avatarSource } from './avatarSource';
+import { KIT_AVATAR_GRAY } from '../../../kit/theme';
 
 export type MessageAvatarProps = {
   isShow: boolean;
@@ -22,6 +23,6 @@ const SIZE = 40;
 
 const styles = StyleSheet.create({
   column: { width: SIZE, marginRight: 8 },
-  circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: '#b8babf', overflow: 'hidden' },
+  circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: KIT_AVATAR_GRAY, overflow: 'hidden' },
   picture: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
 });

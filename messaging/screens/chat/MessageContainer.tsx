@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MessageAvatar } from './MessageAvatar';
+import { KIT_GRAY, KIT_TEXT } from '../../../kit/theme';
 
 export type MessageContainerProps = {
   isUser: boolean;
@@ -63,11 +64,11 @@ export function MessageContainer({
 const styles = StyleSheet.create({
   row: { marginTop: 6 },
   rowWithName: { marginTop: 18 },
-  name: { fontSize: 12, fontWeight: '500', marginLeft: 60, marginBottom: 4, color: '#222222' },
+  name: { fontSize: 12, fontWeight: '500', marginLeft: 60, marginBottom: 4, color: KIT_TEXT },
   main: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-start' },
   mainOwn: { justifyContent: 'flex-end' },
   bubbleArea: { flexShrink: 1 },
-  time: { fontSize: 12, fontWeight: '500', color: '#747578', marginTop: 4 },
+  time: { fontSize: 12, fontWeight: '500', color: KIT_GRAY, marginTop: 4 },
   timeOwn: { textAlign: 'right' },
   timeOther: { textAlign: 'left', marginLeft: 60 },
 });

@@ -1,8 +1,17 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
-import { KIT_WARNING_TEXT } from '../../../kit/theme';
 import { Touchable } from '../../../kit/Touchable';
 import { fieldMeasuring, fieldPlatformStyle } from './composerField';
+import {
+  KIT_GRAY,
+  KIT_ICON_MUTED,
+  KIT_PRESSED_LIGHT,
+  KIT_PRIMARY,
+  KIT_SECONDARY,
+  KIT_TEXT,
+  KIT_WARNING_TEXT,
+  KIT_WHITE,
+} from '../../../kit/theme';
 
 export type MessageInputProps = {
   value: string;
@@ -72,7 +81,7 @@ export function MessageInput({
           style={[styles.field, fieldPlatformStyle, fieldHeight !== undefined && { height: Math.min(MAX_FIELD_HEIGHT, fieldHeight) }]}
           value={value}
           placeholder={placeholder}
-          placeholderTextColor="rgb(116,117,120)"
+          placeholderTextColor={KIT_GRAY}
           onChangeText={onChangeText}
           {...measuring}
           multiline
@@ -83,21 +92,27 @@ export function MessageInput({
           <>
             <BarButton
               icon={require('../../../kit/img/icon-image.png')}
-              tint="#434445"
+              tint={KIT_ICON_MUTED}
               label="Photos"
               onPress={openPhotos}
               disabled={pickersDisabled}
             />
             <BarButton
               icon={require('../../../kit/img/icon-gif.png')}
-              tint="#434445"
+              tint={KIT_ICON_MUTED}
               label="GIFs"
               onPress={openGifs}
               disabled={pickersDisabled}
             />
           </>
         ) : (
-          <BarButton icon={require('../../../kit/img/icon-send.png')} tint="#4F63FF" label="Send" onPress={send} disabled={overBy > 0} />
+          <BarButton
+            icon={require('../../../kit/img/icon-send.png')}
+            tint={KIT_PRIMARY}
+            label="Send"
+            onPress={send}
+            disabled={overBy > 0}
+          />
         )}
       </View>
     </View>
@@ -112,7 +127,7 @@ function BarButton({ icon, tint, label, onPress, disabled = false }: BarButtonPr
       onPress={onPress}
       disabled={disabled}
       radius={BUTTON / 2}
-      underlayColor="#00000011"
+      underlayColor={KIT_PRESSED_LIGHT}
       contentStyle={[styles.button, disabled && styles.buttonDisabled]}
       accessibilityLabel={label}
       testID={`composer-${label.toLowerCase()}`}
@@ -128,13 +143,13 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: KIT_WHITE,
     borderTopWidth: 1,
-    borderTopColor: '#edeef0',
+    borderTopColor: KIT_SECONDARY,
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  field: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingTop: 9, paddingBottom: 9, maxHeight: MAX_FIELD_HEIGHT, color: '#222222' },
+  field: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingTop: 9, paddingBottom: 9, maxHeight: MAX_FIELD_HEIGHT, color: KIT_TEXT },
   button: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2, alignItems: 'center', justifyContent: 'center' },
   buttonDisabled: { opacity: 0.4 },
   icon: { width: 20, height: 20 },

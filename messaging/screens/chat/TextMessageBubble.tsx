@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KIT_TEXT } from '../../../kit/theme';
 import { isEmojiString } from '../../services/adapter';
 import { LinkText } from './LinkText';
+import { KIT_OTHER_BUBBLE, KIT_PRIMARY, KIT_TEXT, KIT_WHITE } from '../../../kit/theme';
 
 export type TextMessageBubbleProps = {
   isUser: boolean;
@@ -10,7 +10,7 @@ export type TextMessageBubbleProps = {
 };
 
 /** Own bubbles use the kit's fixed primary colour, not the launch brand colour. */
-export const OWN_BUBBLE_COLOR = '#4F63FF';
+export const OWN_BUBBLE_COLOR = KIT_PRIMARY;
 
 function TextMessageBubbleView({ isUser, message }: TextMessageBubbleProps) {
   const emoji = isEmojiString(message);
@@ -37,11 +37,11 @@ export const TextMessageBubble = React.memo(TextMessageBubbleView);
 const styles = StyleSheet.create({
   bubble: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 12 },
   ownBubble: { backgroundColor: OWN_BUBBLE_COLOR },
-  otherBubble: { backgroundColor: '#f1f3f4' },
+  otherBubble: { backgroundColor: KIT_OTHER_BUBBLE },
   emojiBubble: { backgroundColor: 'transparent', paddingVertical: 0, paddingHorizontal: 8 },
   ownSpace: { marginLeft: 48 },
   text: { fontSize: 16, fontWeight: '400' },
   emojiText: { fontSize: 34 },
-  ownText: { color: '#FFFFFF' },
+  ownText: { color: KIT_WHITE },
   otherText: { color: KIT_TEXT },
 });

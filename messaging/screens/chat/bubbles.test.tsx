@@ -7,12 +7,12 @@ import { ImageMessageBubble } from './ImageMessageBubble';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { ProgressiveImage } from './ProgressiveImage';
 import { TextMessageBubble } from './TextMessageBubble';
+import { settle } from '../../../util/testing/settle';
 
 jest.mock('../../../platform/links', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 
 const canOpen = canOpenURL as jest.Mock;
 const open = openURL as jest.Mock;
-const flush = () => new Promise(resolve => setTimeout(resolve, 0));
 const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 
 let log: jest.SpyInstance;
@@ -161,7 +161,7 @@ describe('TextMessageBubble', () => {
   ])('opens %s as %s after asking in lower case', async (written, address) => {
     render(<TextMessageBubble isUser={false} message={`see ${written} now`} />);
     fireEvent.press(screen.getByRole('link', { name: written }));
-    await flush();
+    await settle();
     expect(canOpen).toHaveBeenCalledWith(address.toLowerCase());
     expect(open).toHaveBeenCalledWith(address);
     expect(log).not.toHaveBeenCalled();
@@ -170,7 +170,7 @@ describe('TextMessageBubble', () => {
   it('refuses schemes other than web, mail and phone without asking the platform', async () => {
     render(<TextMessageBubble isUser={false} message="get ftp://files.example.com/x" />);
     fireEvent.press(screen.getByRole('link', { name: 'ftp://files.example.com/x' }));
-    await flush();
+    await settle();
     expect(canOpen).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Unsupported URI: ftp://files.example.com/x');
@@ -180,7 +180,7 @@ describe('TextMessageBubble', () => {
     canOpen.mockResolvedValue(false);
     render(<TextMessageBubble isUser={false} message="https://example.com" />);
     fireEvent.press(screen.getByRole('link', { name: 'https://example.com' }));
-    await flush();
+    await settle();
     expect(open).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Unsupported URI: https://example.com');
   });
@@ -206,7 +206,7 @@ describe('MessageRow', () => {
     fireEvent.press(screen.getByTestId('message-bubble'));
     expect(screen.queryByText('10:00 am')).toBeNull();
     fireEvent.press(screen.getByRole('link', { name: 'https://example.com' }));
-    await flush();
+    await settle();
     expect(screen.queryByText('10:00 am')).toBeNull();
   });
 

@@ -1,4 +1,6 @@
 import type { Message } from '../../services/chatClient';
+import { isRecord } from '../../../util/isRecord';
+import { logger } from '../../../util/logger';
 
 /** The longer side of a message picture. */
 export const IMAGE_SIDE = 260;
@@ -9,7 +11,7 @@ function readPayload(data: unknown): Payload {
   if (typeof data !== 'string' || data === '') return {};
   try {
     const parsed: unknown = JSON.parse(data);
-    return parsed && typeof parsed === 'object' ? (parsed as Payload) : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -46,7 +48,7 @@ export function imageSources(message: Message): string[] {
         sources.push(url);
       }
     } catch {
-      console.log('Thumbnail array corrupt');
+      logger.info('Thumbnail array corrupt');
       const own = asText(record.url);
       if (own) sources.push(own);
       return sources;

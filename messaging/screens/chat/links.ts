@@ -1,5 +1,6 @@
 import { LinkifyIt } from 'linkify-it';
 import { canOpenURL, openURL } from '../../../platform/links';
+import { logger } from '../../../util/logger';
 
 // Web addresses with or without a scheme, e-mail addresses and tel: numbers.
 const linkify = new LinkifyIt({ fuzzyLink: true, fuzzyEmail: true });
@@ -45,5 +46,5 @@ export async function openMessageLink(address: string): Promise<void> {
   } catch {
     // a link opener failure reads like any address that cannot be opened
   }
-  console.log('Unsupported URI: ' + address);
+  logger.info('Unsupported URI: ' + address);
 }

@@ -2,6 +2,7 @@ import { HOST_PLATFORM } from '../../../platform/hostPlatform';
 import { removeAllDeliveredNotifications, setBadgeCount } from '../../../platform/notifications';
 import { sbGetTotalUnreadMessageCount, sbMarkAsRead } from '../../services/adapter';
 import type { GroupChannel } from '../../services/chatClient';
+import { logger } from '../../../util/logger';
 
 /**
  * Marks the channel read; on iOS (and the web host, which plays iOS) the app badge
@@ -15,6 +16,6 @@ export async function markReadWithBadge(channel: GroupChannel): Promise<void> {
     await setBadgeCount(count);
     await removeAllDeliveredNotifications();
   } catch (failure) {
-    console.warn('Could not mark the channel read', failure);
+    logger.warn('Could not mark the channel read', failure);
   }
 }

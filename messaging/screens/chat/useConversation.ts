@@ -8,6 +8,7 @@ import type { GroupChannel, PreviousMessageListQuery } from '../../services/chat
 import { createChatHandler, getPrevMessageList, initChatScreen, typingEnd } from '../../services/conversationActions';
 import { useAppDispatch, type AppDispatch, type AppThunk } from '../../state/store';
 import { markReadWithBadge } from './markRead';
+import { logger } from '../../../util/logger';
 
 export type Conversation = {
   /** the open channel, null until it has been fetched */
@@ -100,7 +101,7 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
     mounted.current = true;
     const appState = AppState.addEventListener('change', async next => {
       if (next === 'active') {
-        console.log('ChatScreen is in the forground');
+        logger.info('ChatScreen is in the forground');
         const opened = run.current;
         const known = channelRef.current ?? (await arrival.current);
         if (!current(opened)) return;
@@ -115,21 +116,21 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
         void reload(id);
       } else if (next === 'background') {
         if (channelRef.current) void markReadWithBadge(channelRef.current);
-        console.log('ChatScreen is in the background');
+        logger.info('ChatScreen is in the background');
       }
     });
     const offBlur = navigation.addListener('blur', event => {
-      console.debug('willBlur', event);
+      logger.debug('willBlur', event);
       if (channelRef.current) void sbMarkAsRead(channelRef.current);
       readOnBlur.current = channelRef.current !== null;
-      console.debug('onBlur', event);
+      logger.debug('onBlur', event);
     });
     const offFocus = navigation.addListener('focus', event => {
-      console.debug('willFocus', event);
-      console.debug('onFocus', event);
+      logger.debug('willFocus', event);
+      logger.debug('onFocus', event);
       readOnBlur.current = false;
       if (getChatNativeModule()) {
-        console.log('Swipe disabled');
+        logger.info('Swipe disabled');
         callHostModule('setAppMenuSwipeEnabled', false);
       }
     });

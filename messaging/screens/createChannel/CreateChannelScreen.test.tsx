@@ -5,13 +5,11 @@ import { onGroupChannelPress } from '../../services/channelListActions';
 import type { User } from '../../services/chatClient';
 import { chatError, ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';
-import { renderWithApp } from '../../testing/renderWithApp';
+import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from '../chat/testing/appState';
 import { CREATE_FAILED_TEXT } from './CreateChannelScreen';
 
 jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
-
-const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
 
 let appState: ReturnType<typeof followAppStateDouble>;
 beforeEach(() => {

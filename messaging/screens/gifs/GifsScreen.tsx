@@ -13,6 +13,7 @@ import type { LaunchProperties } from '../../services/session';
 import { useAppDispatch } from '../../state/store';
 import { SPACING_L, SPACING_M, useModalHeader } from '../widgets';
 import { ColumnGrid, type TileProps } from './ColumnGrid';
+import { logger } from '../../../util/logger';
 
 export type GifsScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
 
@@ -22,7 +23,7 @@ export type GifsParams = { channel?: Channel };
 /** One grid entry per GIF of the last answer. */
 export type GifEntry = { uri: string; isSelected: boolean; width: number; height: number; title: string };
 
-export const GIFS_TITLE = 'GIFs';
+const GIFS_TITLE = 'GIFs';
 export const SEARCH_DELAY_MS = 1000;
 export const NO_GIFS_TEXT = 'No GIFs found.';
 export const GIFS_FAILED_TEXT = "GIFs couldn't be loaded. Change the search to try again.";
@@ -74,7 +75,7 @@ export function GifsScreen({ navigation, route }: GifsScreenProps) {
       },
       failure => {
         if (!mounted.current || id !== latest.current) return;
-        console.warn('GIPHY request failed', failure);
+        logger.warn('GIPHY request failed', failure);
         setIsLoading(false);
         setFailed(true);
       },
@@ -109,11 +110,11 @@ export function GifsScreen({ navigation, route }: GifsScreenProps) {
     const gif = selectedPhoto;
     if (sending.current || !gif || !channel) return;
     sending.current = true;
-    console.log('The image dimensions are 1x1: Ratio: 1');
+    logger.info('The image dimensions are 1x1: Ratio: 1');
     getImageSize(gif.uri).then(
       ({ width, height }) => {
         const ratio = width / height;
-        console.log(`The image dimensions are ${width}x${height}: Ratio: ${ratio}`);
+        logger.info(`The image dimensions are ${width}x${height}: Ratio: ${ratio}`);
         const record: FileRecord = {
           uri: gif.uri,
           name: 'Gif',
@@ -126,7 +127,7 @@ export function GifsScreen({ navigation, route }: GifsScreenProps) {
         if (mounted.current && navigation.isFocused()) navigation.goBack();
       },
       (failure: unknown) => {
-        console.error(`Couldn't get the image size: ${failure instanceof Error ? failure.message : String(failure)}`);
+        logger.error(`Couldn't get the image size: ${failure instanceof Error ? failure.message : String(failure)}`);
         sending.current = false;
         if (mounted.current) KitSnack.show(GIF_NOT_SENT_TEXT);
       },

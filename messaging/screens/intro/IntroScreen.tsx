@@ -10,18 +10,20 @@ import { CHANNELS_SCREEN_TITLE, type INTRO_SCREEN_TAG } from '../../host/screenT
 import { resolveChatUser } from '../../services/session';
 import { useAppDispatch } from '../../state/store';
 import { FadeInView, MenuButton, SPACING_L } from '../widgets';
+import { logger } from '../../../util/logger';
+import { KIT_WHITE } from '../../../kit/theme';
 
 export type IntroScreenProps = ScreenProps<typeof INTRO_SCREEN_TAG>;
 
-export const INTRO_HEADING = 'Real-time messaging with your crew!';
-export const INTRO_PARAGRAPH =
+const INTRO_HEADING = 'Real-time messaging with your crew!';
+const INTRO_PARAGRAPH =
   'Say goodbye to group text and email to take your communication to a deeper level with the people in your circle, and be sure no one is missing out on the conversation.';
 
 /** Any stored value counts as presented (the root screen's check reads it). */
-export function markIntroPresented(): Promise<void> {
+function markIntroPresented(): Promise<void> {
   return setItem(INTRO_PRESENTED_KEY, 'true').catch(failure => {
     // without the record the intro simply shows again next time
-    console.log('Error setting item', failure);
+    logger.info('Error setting item', failure);
   });
 }
 
@@ -59,7 +61,7 @@ export function IntroScreen({ navigation }: IntroScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: KIT_WHITE },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING_L, paddingBottom: 80 },
   graphic: { flex: 1, width: '100%', maxHeight: 320 },
   texts: { alignItems: 'center', paddingTop: SPACING_L },

@@ -8,7 +8,7 @@ import { PressableRow, SPACING_M, SPACING_S, SPACING_XL } from '../widgets';
 
 export type InviteListItemProps = { invite: Invitee; onPress: () => void };
 
-export const AVATAR_SIZE = 36;
+const AVATAR_SIZE = 36;
 const ADD_PERSON_ICON = require('../../../kit/img/icon-add-person.png');
 
 /** One suggestion: a chat user, or a contact's number or address to invite. */

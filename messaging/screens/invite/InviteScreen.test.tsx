@@ -9,14 +9,12 @@ import { makeMember } from '../../services/testing/fixtures';
 import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import * as T from '../../state/actionTypes';
 import { initialSystemState } from '../../state/systemReducer';
-import { renderWithApp } from '../../testing/renderWithApp';
+import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { INVITE_PLACEHOLDER } from './InviteScreen';
 
 jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
 jest.mock('../../../platform/contacts', () => ({ getAllContacts: jest.fn() }));
 const { getAllContacts } = jest.requireMock('../../../platform/contacts') as { getAllContacts: jest.Mock };
-
-const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
 
 const contact = (givenName: string, familyName: string, phones: string[], emails: string[]): Contact => ({
   recordID: givenName,

@@ -4,6 +4,7 @@ import type { Contact } from '../../../platform/contacts';
 import { InviteType, type InviteTypeValue } from '../../services/adapter';
 import type { User } from '../../services/chatClient';
 import type { Invitee } from '../../services/memberActions';
+import { logger } from '../../../util/logger';
 
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
@@ -11,29 +12,29 @@ const PHONE = /^([+]?\d{1,2}){0,3}\s?[(]?[0-9]{3}[)]?[-\s.]?[0-9]{3}[-\s.]?[0-9]
 // a pasted text of several lines is never one address, whatever one of its lines holds
 const LINE_BREAK = /[\r\n\u2028\u2029]/;
 
-export function testEmail(text: string): boolean {
+function testEmail(text: string): boolean {
   return EMAIL.test(text.toLowerCase());
 }
 
-export function testPhone(text: string): boolean {
+function testPhone(text: string): boolean {
   return !LINE_BREAK.test(text) && PHONE.test(text);
 }
 
 /** "email" or "phone" when the text passes that rule (the e-mail rule first), else "none". */
 export function inputTypeOf(text: string): InviteTypeValue {
   if (testEmail(text)) {
-    console.log('Valid email');
+    logger.info('Valid email');
     return InviteType.Email;
   }
   if (testPhone(text)) {
-    console.log('Valid phone');
+    logger.info('Valid phone');
     return InviteType.Phone;
   }
   return InviteType.None;
 }
 
 /** Given and family name joined by a space; a missing part is left out with its space. */
-export function contactName(contact: Contact): string {
+function contactName(contact: Contact): string {
   return [contact.givenName, contact.familyName].filter(part => !!part).join(' ');
 }
 

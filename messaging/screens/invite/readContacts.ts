@@ -1,8 +1,9 @@
 // The phone's contacts for the invite screen, after Android's permission where it is asked.
 import { getAllContacts, type Contact } from '../../../platform/contacts';
 import { PermissionKind, requestAndroidPermission, type PermissionRationale } from '../../../platform/permissions';
+import { logger } from '../../../util/logger';
 
-export const CONTACTS_RATIONALE: PermissionRationale = {
+const CONTACTS_RATIONALE: PermissionRationale = {
   title: 'Access Contacts',
   message: 'We need to access your phones contacts in orderto invite users.',
   buttonNeutral: 'Ask Me Later',
@@ -16,18 +17,18 @@ export async function requestContacts(): Promise<Contact[] | null> {
   try {
     granted = await requestAndroidPermission(PermissionKind.Contacts, CONTACTS_RATIONALE);
   } catch (error) {
-    console.warn(error);
+    logger.warn(error);
     return null;
   }
   if (!granted) {
-    console.log('Contacts permission denied');
+    logger.info('Contacts permission denied');
     return null;
   }
-  console.log('Contacts permission granted');
+  logger.info('Contacts permission granted');
   try {
     return await getAllContacts();
   } catch (error) {
-    console.warn('The contacts could not be read:', error);
+    logger.warn('The contacts could not be read:', error);
     return null;
   }
 }

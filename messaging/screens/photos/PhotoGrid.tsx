@@ -15,6 +15,7 @@ import { KitButton, KitLoader } from '../../../kit';
 import { KIT_GRAY, KIT_IMAGE_PLACEHOLDER, KIT_WHITE } from '../../../kit/theme';
 import { getPhotos } from '../../../platform/photos';
 import type { GetPhotosOptions, PhotoEntry } from '../../../platform/libraryRecords';
+import { logger } from '../../../util/logger';
 
 export type PhotoGridProps = {
   /** which albums to read (iOS only) */
@@ -41,17 +42,17 @@ export type PhotoGridProps = {
   loader?: React.ReactElement;
 };
 
-export const PAGE_SIZE = 100;
+const PAGE_SIZE = 100;
 export const LIBRARY_FAILED_TEXT = "Your photos couldn't be loaded.";
 
 const CHECKMARK = require('../../../kit/img/icon-checkmark-photo.png');
 const NO_SELECTION: readonly PhotoEntry[] = [];
-const logSelection = (selection: PhotoEntry[], pressed: PhotoEntry) => console.log(selection, pressed);
+const logSelection = (selection: PhotoEntry[], pressed: PhotoEntry) => logger.info(selection, pressed);
 
 export const uriOf = (entry: PhotoEntry) => entry.node.image.uri;
 
 /** The selection after a press on `pressed`: off when it was on, else on while there is room. */
-export function toggleSelection(selection: readonly PhotoEntry[], pressed: PhotoEntry, maximum: number, single: boolean): PhotoEntry[] {
+function toggleSelection(selection: readonly PhotoEntry[], pressed: PhotoEntry, maximum: number, single: boolean): PhotoEntry[] {
   const copy = selection.slice();
   const index = copy.findIndex(entry => uriOf(entry) === uriOf(pressed));
   if (index >= 0) {
@@ -63,7 +64,7 @@ export function toggleSelection(selection: readonly PhotoEntry[], pressed: Photo
   return copy;
 }
 
-export const defaultSelectedMarker = (
+const defaultSelectedMarker = (
   <Image source={CHECKMARK as ImageSourcePropType} style={{ width: 25, height: 25 }} testID="photo-selected-marker" />
 );
 
@@ -132,7 +133,7 @@ export function PhotoGrid({
       failure => {
         if (!mounted.current) return;
         loading.current = false;
-        console.warn('The photo library could not be read', failure);
+        logger.warn('The photo library could not be read', failure);
         setPaging(state => ({ ...state, failed: true }));
       },
     );

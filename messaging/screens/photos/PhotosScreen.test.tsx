@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { getSnack, hideSnack } from '../../../kit/snackStore';
 import { getImageSize } from '../../../platform/imageSize';
@@ -7,7 +7,7 @@ import { requestAndroidPermission } from '../../../platform/permissions';
 import { PHOTOS_SCREEN_TAG } from '../../host/screenTags';
 import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';
-import { renderWithApp } from '../../testing/renderWithApp';
+import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { LIBRARY_FAILED_TEXT } from './PhotoGrid';
 import { PERMISSION_DENIED_TEXT } from './PhotosScreen';
 
@@ -19,8 +19,6 @@ jest.mock('../../../platform/permissions', () => ({ PermissionKind: { Storage: '
 
 const mockSize = getImageSize as jest.Mock;
 const mockPermission = requestAndroidPermission as jest.Mock;
-
-const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
 
 const photo = (name: string, fileSize: number | null = 1000): PhotoEntry => ({
   node: { type: 'image', timestamp: 1, image: { uri: `file:///${name}.jpg`, filename: `${name}.jpg`, width: 10, height: 10, fileSize } },
@@ -100,7 +98,7 @@ describe('PhotosScreen selection', () => {
     fireEvent.scroll(grid, {
       nativeEvent: { contentOffset: { y: 400 }, contentSize: { height: 2000, width: 390 }, layoutMeasurement: { height: 800, width: 390 } },
     });
-    await act(() => new Promise<void>(resolve => setTimeout(resolve, 120)));
+    await waitFor(() => expect(tile(16)).toBeTruthy());
     for (let i = 1; i <= 16; i++) fireEvent.press(tile(i));
     expect(screen.getByLabelText('Send 15 photos')).toBeTruthy();
     expect(tile(16).props.accessibilityState).toMatchObject({ selected: false });

@@ -16,6 +16,7 @@ import type { LaunchProperties } from '../../services/session';
 import { useAppDispatch } from '../../state/store';
 import { SPACING_L, SPACING_M, useModalHeader } from '../widgets';
 import { PhotoGrid, uriOf } from './PhotoGrid';
+import { logger } from '../../../util/logger';
 
 export type PhotosScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
 
@@ -36,7 +37,7 @@ const SEND_ICON = require('../../../kit/img/icon-send.png');
 type Outcome = 'sent' | 'unreadable' | 'tooLarge';
 
 /** What the user is told once every photo of a send has its outcome; null when all went. */
-export function sendSummary(outcomes: readonly Outcome[], limitBytes: number): string | null {
+function sendSummary(outcomes: readonly Outcome[], limitBytes: number): string | null {
   const sent = outcomes.filter(o => o === 'sent').length;
   const tooLarge = outcomes.filter(o => o === 'tooLarge').length;
   const missed = outcomes.length - sent;
@@ -71,13 +72,13 @@ export function PhotosScreen({ navigation, route }: PhotosScreenProps) {
     let live = true;
     requestAndroidPermission(PermissionKind.Storage, STORAGE_RATIONALE).then(
       granted => {
-        console.log(granted ? 'Storage permission granted' : 'Storage permission denied');
+        logger.info(granted ? 'Storage permission granted' : 'Storage permission denied');
         if (!live) return;
         setStoragePermission(granted);
         setDenied(!granted);
       },
       failure => {
-        console.warn(failure);
+        logger.warn(failure);
         if (live) setDenied(true);
       },
     );
@@ -114,12 +115,12 @@ export function PhotosScreen({ navigation, route }: PhotosScreenProps) {
       getImageSize(uri).then(
         ({ width, height }) => {
           const ratio = width / height;
-          console.log(`The image dimensions are ${width}x${height}: Ratio: ${ratio}`);
+          logger.info(`The image dimensions are ${width}x${height}: Ratio: ${ratio}`);
           const file: FileRecord = { uri, name: 'Photo', type: 'image/*', customType: MessageType.Photo, data: photoPayload(ratio) };
           settle(dispatch(onFileButtonPress(channel, file, photo.node.image.fileSize)) ? 'sent' : 'tooLarge');
         },
         (failure: unknown) => {
-          console.error(`Couldn't get the image size: ${failure instanceof Error ? failure.message : String(failure)}`);
+          logger.error(`Couldn't get the image size: ${failure instanceof Error ? failure.message : String(failure)}`);
           settle('unreadable');
         },
       );

@@ -1,18 +1,8 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { registerChatNativeModule, resetChatNativeModule, type ChatNativeModule } from '../../host/nativeModule';
+import { resetChatNativeModule } from '../../host/nativeModule';
+import { installNoHostModule, installScriptedHostModule } from '../../testing/scriptedHostModule';
 import { MenuButton } from './MenuButton';
-
-function hostModule(): ChatNativeModule {
-  return {
-    getAccessToken: jest.fn(),
-    authFailed: jest.fn(),
-    getPushToken: jest.fn(),
-    toggleAppMenu: jest.fn(),
-    setAppMenuSwipeEnabled: jest.fn(),
-    promptLogin: jest.fn(),
-  };
-}
 
 describe('MenuButton', () => {
   afterEach(() => resetChatNativeModule());
@@ -24,24 +14,19 @@ describe('MenuButton', () => {
   });
 
   it.each([
-    ['without the host module', null],
-    [
-      'with a host module that lacks toggleAppMenu',
-      { module: { ...hostModule(), toggleAppMenu: undefined } as unknown as ChatNativeModule, addListener: () => ({ remove: () => {} }) },
-    ],
-  ])('%s can be pressed and does nothing', (_case, standIn) => {
-    registerChatNativeModule(standIn);
+    ['without the host module', () => void installNoHostModule()],
+    ['with a host module that lacks toggleAppMenu', () => void installScriptedHostModule({ missing: ['toggleAppMenu'] })],
+  ])('%s can be pressed and does nothing', (_case, install) => {
+    install();
     render(<MenuButton />);
     expect(() => fireEvent.press(screen.getByRole('button', { name: 'Menu' }))).not.toThrow();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeEnabled();
   });
 
   it('asks the host app to toggle its menu', () => {
-    const module = hostModule();
-    registerChatNativeModule({ module, addListener: () => ({ remove: () => {} }) });
+    const host = installScriptedHostModule();
     render(<MenuButton />);
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-    expect(module.toggleAppMenu).toHaveBeenCalledTimes(1);
-    expect(module.promptLogin).not.toHaveBeenCalled();
+    expect(host.calls).toEqual([{ method: 'toggleAppMenu', args: [] }]);
   });
 });

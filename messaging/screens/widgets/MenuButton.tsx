@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { callHostModule } from '../../host/nativeModule';
+import { KIT_BLACK } from '../../../kit/theme';
 
 export type MenuButtonProps = { testID?: string };
 
@@ -28,5 +29,5 @@ const styles = StyleSheet.create({
   button: { marginLeft: 10 },
   // the press dims the icon briefly
   pressed: { opacity: 0.2 },
-  icon: { width: 32, height: 32, tintColor: '#000000' },
+  icon: { width: 32, height: 32, tintColor: KIT_BLACK },
 });

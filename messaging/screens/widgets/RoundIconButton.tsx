@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { Touchable } from '../../../kit/Touchable';
+import { KIT_PRESSED, KIT_TEXT } from '../../../kit/theme';
 
 export type RoundIconButtonProps = {
   /** the icon image */
@@ -23,7 +24,7 @@ const RADIUS = 28;
 export function RoundIconButton({
   uri,
   onPress,
-  color = '#222222',
+  color = KIT_TEXT,
   size = 56,
   disabled = false,
   accessibilityLabel,
@@ -37,7 +38,7 @@ export function RoundIconButton({
       style={style}
       contentStyle={[styles.body, { width: size, height: size }, disabled && styles.disabled]}
       radius={RADIUS}
-      underlayColor="#0000001e"
+      underlayColor={KIT_PRESSED}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >

@@ -1,6 +1,6 @@
 import { resetChatNativeModule } from '../../host/nativeModule';
 import { createChatClient, resetChatClient, setChatClientBuilder } from '../chatClientFactory';
-import { installNoHost, installScriptedHost } from '../testing/scriptedHost';
+import { installNoHostModule, installScriptedHostModule } from '../../testing/scriptedHostModule';
 import { ScriptedChatClient, chatError } from '../testing/scriptedChatClient';
 import {
   NOT_INITIALIZED,
@@ -76,20 +76,20 @@ describe('push tokens', () => {
   });
 
   it('fails before any connection without asking the host app', async () => {
-    const host = installScriptedHost({ pushToken: 'apns-token-abcd' });
+    const host = installScriptedHostModule({ pushToken: 'apns-token-abcd' });
     await expect(sbRegisterPushToken()).rejects.toBe(NOT_INITIALIZED);
-    expect(host.getPushToken).not.toHaveBeenCalled();
+    expect(host.callsOf('getPushToken')).toEqual([]);
   });
 
   it('registers nothing without a host module', async () => {
-    installNoHost();
+    installNoHostModule();
     createChatClient('app-1');
     await expect(sbRegisterPushToken()).resolves.toBeUndefined();
     expect(client.calls).toEqual([]);
   });
 
   it('binds the host token as an APNS token, logging only its end', async () => {
-    installScriptedHost({ pushToken: 'secret-apns-token-9f3c' });
+    installScriptedHostModule({ pushToken: 'secret-apns-token-9f3c' });
     createChatClient('app-1');
     await sbRegisterPushToken();
     expect(client.callsOf('registerAPNSPushTokenForCurrentUser')).toEqual([['secret-apns-token-9f3c']]);
@@ -98,14 +98,14 @@ describe('push tokens', () => {
   });
 
   it.each([[''], [null], [42], [{ token: 'x' }]])('succeeds without calling the chat service when the host gives %p', async token => {
-    installScriptedHost({ pushToken: token as string | null });
+    installScriptedHostModule({ pushToken: token as string | null });
     createChatClient('app-1');
     await expect(sbRegisterPushToken()).resolves.toBeUndefined();
     expect(client.calls).toEqual([]);
   });
 
   it('passes the chat service failure on', async () => {
-    installScriptedHost({ pushToken: 'tok1' });
+    installScriptedHostModule({ pushToken: 'tok1' });
     createChatClient('app-1');
     const failure = chatError('bad token');
     client.fail('registerAPNSPushTokenForCurrentUser', failure);
@@ -119,11 +119,7 @@ describe('push tokens', () => {
       // the isolated registry has its own factory and host module: install both there
       require('../chatClientFactory').setChatClientBuilder(() => client);
       require('../chatClientFactory').createChatClient('app-1');
-      const host = require('../../host/nativeModule');
-      host.registerChatNativeModule({
-        module: { getPushToken: (cb: (t: string) => void) => cb('gcm-token-7777') },
-        addListener: () => ({ remove: () => undefined }),
-      });
+      require('../../testing/scriptedHostModule').installScriptedHostModule({ pushToken: 'gcm-token-7777' });
       register = require('./connection').sbRegisterPushToken;
     });
     await register();
@@ -132,9 +128,9 @@ describe('push tokens', () => {
   });
 
   it('unregisters the host token, and fails without a shared instance', async () => {
-    const host = installScriptedHost({ pushToken: 'tok-1234' });
+    const host = installScriptedHostModule({ pushToken: 'tok-1234' });
     await expect(sbUnregisterPushToken()).rejects.toBe(NOT_INITIALIZED);
-    expect(host.getPushToken).toHaveBeenCalledTimes(1);
+    expect(host.callsOf('getPushToken')).toHaveLength(1);
     createChatClient('app-1');
     await sbUnregisterPushToken();
     expect(client.callsOf('unregisterAPNSPushTokenForCurrentUser')).toEqual([['tok-1234']]);

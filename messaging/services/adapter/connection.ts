@@ -4,11 +4,12 @@ import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
 import type { ApplicationUserListQuery, ChatClient, User } from '../chatClient';
 import { createChatClient, getChatClient } from '../chatClientFactory';
 import { NOT_INITIALIZED, fromCompletion, nextPage, uninitializedQuery, withClient } from './shared';
+import { logger } from '../../../util/logger';
 
 export const LOGIN_FAILED = 'SendBird Login Failed.';
 export const UPDATE_USER_FAILED = 'Update User Failed.';
-export const NICKNAME_REQUIRED = 'Nickname is required.';
-export const UPDATE_PROFILE_FAILED = 'Update profile failed.';
+const NICKNAME_REQUIRED = 'Nickname is required.';
+const UPDATE_PROFILE_FAILED = 'Update profile failed.';
 
 export interface ConnectParams {
   userId: string;
@@ -25,7 +26,7 @@ export async function sbConnect({ userId, token, appId }: ConnectParams): Promis
     user = await fromCompletion<User>(done => client.connect(userId, token, done));
     if (!user) throw new Error('connect answered without a user');
   } catch (failure) {
-    console.warn('Chat connection failed', failure);
+    logger.warn('Chat connection failed', failure);
     throw LOGIN_FAILED;
   }
   try {
@@ -33,7 +34,7 @@ export async function sbConnect({ userId, token, appId }: ConnectParams): Promis
     if (!updated) throw new Error('updateCurrentUserInfo answered without a user');
     return updated;
   } catch (failure) {
-    console.warn('Chat profile update failed', failure);
+    logger.warn('Chat profile update failed', failure);
     throw UPDATE_USER_FAILED;
   }
 }
@@ -52,7 +53,7 @@ export function sbDisconnect(): Promise<void> {
 }
 
 /** The token's last four characters: enough to tell tokens apart in a log. */
-export const shortToken = (token: string | null | undefined) => (token ? `…${String(token).slice(-4)}` : '(none)');
+const shortToken = (token: string | null | undefined) => (token ? `…${String(token).slice(-4)}` : '(none)');
 
 /** Asks the host for the push token; null without a host module, when the host cannot answer or gives no text. */
 function hostPushToken(): Promise<string | null | undefined> {
@@ -69,7 +70,7 @@ export async function sbRegisterPushToken(): Promise<void> {
   if (!getChatNativeModule()) return;
   const token = await hostPushToken();
   const ios = HOST_PLATFORM === 'ios';
-  console.log(`${ios ? 'Register iOS push token: ' : 'Register Android push token: '}${shortToken(token)}`);
+  logger.info(`${ios ? 'Register iOS push token: ' : 'Register Android push token: '}${shortToken(token)}`);
   if (!token) return;
   await fromCompletion<string>(done =>
     ios ? client.registerAPNSPushTokenForCurrentUser(token, done) : client.registerGCMPushTokenForCurrentUser(token, done),

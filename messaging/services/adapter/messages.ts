@@ -14,12 +14,13 @@ import { sbGetGroupChannel } from './groupChannels';
 import { sbGetOpenChannel } from './openChannels';
 import { MessageType, textPayload } from './payloads';
 import { fromCompletion, guarded, toFailure } from './shared';
+import { logger } from '../../../util/logger';
 
-export const PAGE_SIZE = 30;
-export const GIF_MESSAGE_TEXT = 'Sent a GIF';
+const PAGE_SIZE = 30;
+const GIF_MESSAGE_TEXT = 'Sent a GIF';
 
 /** Requested for every file message, in this order. */
-export const THUMBNAIL_SIZES: readonly ThumbnailSize[] = [
+const THUMBNAIL_SIZES: readonly ThumbnailSize[] = [
   { maxWidth: 5, maxHeight: 5 },
   { maxWidth: 520, maxHeight: 400 },
   { maxWidth: 780, maxHeight: 600 },
@@ -47,7 +48,7 @@ function endTypingOn(channel: Channel): void {
   try {
     channel.endTyping();
   } catch (failure) {
-    console.warn('Could not change the typing indicator', failure);
+    logger.warn('Could not change the typing indicator', failure);
   }
 }
 
@@ -102,7 +103,7 @@ function typing(url: string, start: boolean): Promise<GroupChannel> {
       if (start) channel.startTyping();
       else channel.endTyping();
     } catch (failure) {
-      console.warn('Could not change the typing indicator', failure);
+      logger.warn('Could not change the typing indicator', failure);
     }
     return channel;
   });
@@ -127,7 +128,7 @@ export function sbMarkAsRead<C extends Channel>(channel: C): Promise<C> {
     try {
       channel.markAsRead();
     } catch (failure) {
-      console.warn('Could not mark the channel read', failure);
+      logger.warn('Could not mark the channel read', failure);
     }
   }
   return Promise.resolve(channel);

@@ -3,8 +3,8 @@ import type { OpenChannel, OpenChannelListQuery, ParticipantListQuery, User } fr
 import { getChatClient } from '../chatClientFactory';
 import { fromCompletion, fromDone, nextPage, uninitializedQuery, withClient } from './shared';
 
-export const CHANNEL_NAME_REQUIRED = 'Channel name is required.';
-export const CREATE_OPEN_CHANNEL_FAILED = 'Create OpenChannel Failed.';
+const CHANNEL_NAME_REQUIRED = 'Channel name is required.';
+const CREATE_OPEN_CHANNEL_FAILED = 'Create OpenChannel Failed.';
 
 /** At once: a new query over open channels. */
 export function sbCreateOpenChannelListQuery(): OpenChannelListQuery {

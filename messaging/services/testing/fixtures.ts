@@ -1,17 +1,6 @@
 // Small builders of chat-service records for tests: users, channels and messages
 // that behave like the client's own (kind tests, isIdentical, channel operations).
-import type {
-  AdminMessage,
-  BaseMessage,
-  FileMessage,
-  GroupChannel,
-  Member,
-  Message,
-  Sender,
-  Thumbnail,
-  User,
-  UserMessage,
-} from '../chatClient';
+import type { AdminMessage, BaseMessage, FileMessage, GroupChannel, Member, Sender, Thumbnail, User, UserMessage } from '../chatClient';
 
 let nextId = 1000;
 export const freshId = () => ++nextId;
@@ -164,8 +153,4 @@ export function makeGroupChannel(fields: GroupChannelFields = {}): GroupChannel 
     },
   };
   return channel;
-}
-
-export function isMessage(value: unknown): value is Message {
-  return !!value && typeof (value as Message).isUserMessage === 'function';
 }

@@ -27,6 +27,3 @@ export function recordingStore(preloaded: Partial<RootState> = {}) {
     clear: () => void actions.splice(0),
   };
 }
-
-/** Lets every pending completion and promise callback run. */
-export const settle = () => new Promise<void>(resolve => setTimeout(resolve, 0));

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { KIT_WHITE } from '../../../kit/theme';
 
 export type ContentProps = {
   children?: React.ReactNode;
@@ -16,6 +17,6 @@ export function Content({ children, testID }: ContentProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: KIT_WHITE },
   content: { padding: 20 },
 });

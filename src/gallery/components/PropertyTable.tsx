@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { KIT_TEXT } from '../../../kit/theme';
 
 export type PropertyRow = { name: string; default: string; description: string };
 
@@ -55,6 +56,6 @@ const styles = StyleSheet.create({
   bodyCell: { backgroundColor: 'white' },
   narrow: { width: 80 },
   wide: { flex: 1 },
-  text: { fontSize: 10, color: '#222222' },
+  text: { fontSize: 10, color: KIT_TEXT },
   headerText: { fontWeight: 'bold', textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { KIT_TEXT } from '../../../kit/theme';
 
 export type TitleProps = {
   children?: React.ReactNode;
@@ -16,5 +17,5 @@ export function Title({ children, style }: TitleProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '700', color: '#222222' },
+  title: { fontSize: 20, fontWeight: '700', color: KIT_TEXT },
 });

@@ -2,6 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { KitButton, KitInput, KitModal } from '../../../kit';
 import { PropertyTable, Title, type PropertyRow } from '../components';
+import { logger } from '../../../util/logger';
+import { KIT_WHITE } from '../../../kit/theme';
 
 const propList: PropertyRow[] = [
   { name: 'isVisible', default: 'false (required)', description: 'State should be managed outside of the modal component' },
@@ -15,7 +17,7 @@ const BODY_LINES = Array.from({ length: 25 }, (_, index) => index);
 export function KitModalPreview() {
   const [isModalVisible, setModalVisible] = React.useState(false);
   const toggleModal = React.useCallback(() => {
-    console.log('toggle modal');
+    logger.info('toggle modal');
     setModalVisible(visible => !visible);
   }, []);
 
@@ -45,7 +47,7 @@ export function KitModalPreview() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 20, backgroundColor: '#fff' },
+  page: { flex: 1, padding: 20, backgroundColor: KIT_WHITE },
   header: { width: '90%', marginTop: 20, marginBottom: 15 },
   body: { padding: 20 },
   bodyLine: { marginVertical: 15 },

@@ -2,12 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { KitText, type KitTextProps } from '../../../kit';
 import { Content, PropertyTable, Spacer, Title, type PropertyRow } from '../components';
+import { KIT_TEXT } from '../../../kit/theme';
 
 const propList: PropertyRow[] = [
   { name: 'black', default: 'false', description: 'Sets the color to black' },
   { name: 'white', default: 'false', description: 'Sets the color to white' },
   { name: 'gray', default: 'false', description: 'Sets the color to #747578' },
-  { name: 'color', default: '#222222', description: 'Sets the color' },
+  { name: 'color', default: KIT_TEXT, description: 'Sets the color' },
   { name: 'xs', default: 'false', description: 'Sets font size to 12' },
   { name: 'sm', default: 'false', description: 'Sets font size to 14' },
   { name: 'lg', default: 'false', description: 'Sets font size to 18' },

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KitToggle } from '../../../kit';
 import { Content, PropertyTable, Spacer, Title, type PropertyRow } from '../components';
+import { KIT_TEXT } from '../../../kit/theme';
 
 const propList: PropertyRow[] = [
   { name: 'isOn', default: 'false', description: 'Whether the toggle is on' },
@@ -23,6 +24,6 @@ export function KitTogglePreview() {
 }
 
 const styles = StyleSheet.create({
-  note: { marginTop: 10, fontSize: 14, color: '#222222' },
+  note: { marginTop: 10, fontSize: 14, color: KIT_TEXT },
   centre: { alignItems: 'center' },
 });
