@@ -15,12 +15,18 @@ const rendered = () => {
   }
 };
 
+// an update that lands may start the next animation (a card that finished opening), so a
+// busy machine needs a few rounds before nothing is left running
+const ROUNDS = 3;
+
 async function landPendingUpdates(): Promise<void> {
   if (!rendered()) return;
-  await act(async () => {
-    if (fakeTimersOn()) jest.advanceTimersByTime(UI_TIMERS_MS);
-    else await new Promise(resolve => setTimeout(resolve, UI_TIMERS_MS));
-  });
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await act(async () => {
+      if (fakeTimersOn()) jest.advanceTimersByTime(UI_TIMERS_MS);
+      else await new Promise(resolve => setTimeout(resolve, UI_TIMERS_MS));
+    });
+  }
 }
 
 type TestFn = (...args: unknown[]) => unknown;
