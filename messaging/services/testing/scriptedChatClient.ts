@@ -314,7 +314,10 @@ export class ScriptedChatClient implements ChatClient {
       (user, error) => {
         // a newer connect took over: this one fails and leaves the newer user in place
         if (serial !== this.connectSerial) return callback(null, SUPERSEDED);
-        if (user) this.currentUser = user;
+        if (user) {
+          this.currentUser = user;
+          this.setLinkState('connected');
+        }
         callback(user, error);
       },
     );
@@ -327,6 +330,7 @@ export class ScriptedChatClient implements ChatClient {
       () => ({ result: null }),
       () => {
         this.currentUser = null;
+        this.setLinkState('disconnected');
         callback?.();
       },
     );
