@@ -1,6 +1,7 @@
 import { describeChatClientCore, failure, ok, waitFor, type ContractDriver } from '../chat-engine/client/testing/contractCore';
 import type { ChatClient, GroupChannel, Message, User } from './contract';
 import { captureConsoleError } from '../util/testing/consoleGuard';
+import type { HostedChatClient } from './client';
 import { HOSTED_ERRORS } from './errors';
 import { createHostedChatClient } from './index';
 import { StandInError, StandInService } from './testing/sdkStandIn';
@@ -208,7 +209,8 @@ describe('hosted-service binding', () => {
   });
 
   it('follows the SDK’s reconnection as the link state, for every connection handler, only while signed in', async () => {
-    const client = fresh();
+    // the binding's own type: the contract leaves the link state optional
+    const client = fresh() as HostedChatClient;
     const heard: string[] = [];
     client.addConnectionHandler('bar', { onStateChanged: state => heard.push(state) });
     expect(client.getLinkState()).toBe('disconnected');
