@@ -1,5 +1,7 @@
 import { describeChatClientCore, failure, ok, waitFor, type ContractDriver } from '../chat-engine/client/testing/contractCore';
 import type { ChatClient, GroupChannel, Message, User } from './contract';
+import { captureConsoleError } from '../util/testing/consoleGuard';
+import type { HostedChatClient } from './client';
 import { HOSTED_ERRORS } from './errors';
 import { createHostedChatClient } from './index';
 import { StandInError, StandInService } from './testing/sdkStandIn';
@@ -204,5 +206,43 @@ describe('hosted-service binding', () => {
     expect(room.isTyping()).toBe(false);
     room.endTyping();
     await waitFor(() => !bobsRoom.isTyping(), 'typing to end');
+  });
+
+  it('follows the SDK’s reconnection as the link state, for every connection handler, only while signed in', async () => {
+    // the binding's own type: the contract leaves the link state optional
+    const client = fresh() as HostedChatClient;
+    const heard: string[] = [];
+    client.addConnectionHandler('bar', { onStateChanged: state => heard.push(state) });
+    expect(client.getLinkState()).toBe('disconnected');
+    const { token } = service.addUser('ann');
+    await ok<User>(cb => client.connect('ann', token, cb));
+    const sdk = [...service.instances][0];
+    expect(sdk.connectionHandlers.size).toBe(1);
+
+    sdk.loseLink();
+    expect(client.getLinkState()).toBe('reconnecting');
+    sdk.restoreLink();
+    sdk.loseLink();
+    sdk.giveUpReconnecting();
+    expect(heard).toEqual(['connected', 'reconnecting', 'connected', 'reconnecting', 'disconnected']);
+
+    // a handler that throws does not keep the others from hearing
+    const errors = captureConsoleError();
+    client.addConnectionHandler('broken', {
+      onStateChanged: () => {
+        throw new Error('boom');
+      },
+    });
+    sdk.restoreLink();
+    expect(heard.at(-1)).toBe('connected');
+    expect(errors).toHaveLength(1);
+
+    client.removeConnectionHandler('broken');
+    await new Promise<void>(resolve => client.disconnect(resolve));
+    expect(client.getLinkState()).toBe('disconnected');
+    // late SDK events after signing out change nothing
+    sdk.restoreLink();
+    expect(client.getLinkState()).toBe('disconnected');
+    expect(heard).toEqual(['connected', 'reconnecting', 'connected', 'reconnecting', 'disconnected', 'connected', 'disconnected']);
   });
 });

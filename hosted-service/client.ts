@@ -10,12 +10,14 @@ import type {
   ChatClient,
   ChatError,
   Completion,
+  ConnectionHandler,
   DoneCompletion,
   FileMessage,
   FileMessageParams,
   GroupChannel,
   GroupChannelApi,
   GroupChannelListQuery,
+  LinkState,
   Member,
   MemberRole,
   Message,
@@ -92,6 +94,8 @@ export class HostedChatClient implements ChatClient {
   private connectSerial = 0;
   private reqSerial = 0;
   private background = false;
+  private readonly linkHandlers = new Map<string, ConnectionHandler>();
+  private linkState: LinkState = 'disconnected';
 
   constructor(private readonly options: HostedClientOptions) {
     this.appId = options.appId;
@@ -108,6 +112,7 @@ export class HostedChatClient implements ChatClient {
           const chat = entry.init({ appId: this.appId, localCacheEnabled: false });
           chat.groupChannel.addGroupChannelHandler(SDK_HANDLER_KEY, new entry.GroupChannelHandler(this.groupEvents()));
           chat.openChannel.addOpenChannelHandler(SDK_HANDLER_KEY, new entry.OpenChannelHandler(this.openEvents()));
+          chat.addConnectionHandler(SDK_HANDLER_KEY, new entry.ConnectionHandler(this.connectionEvents()));
           if (this.background) chat.setBackgroundState();
           this.loaded = { entry, chat };
           return this.loaded;
@@ -285,6 +290,7 @@ export class HostedChatClient implements ChatClient {
         if (superseded()) throw hostedError('Superseded');
         if (user.userId !== userId) throw hostedError('WrongUser');
         this.currentUser = user;
+        this.setLinkState('connected');
         return user;
       },
       callback,
@@ -294,6 +300,7 @@ export class HostedChatClient implements ChatClient {
 
   private endSession(): void {
     this.currentUser = null;
+    this.setLinkState('disconnected');
     this.groups.clear();
     this.opens.clear();
   }
@@ -443,6 +450,52 @@ export class HostedChatClient implements ChatClient {
       );
     },
   };
+
+  // ---- link state ----
+
+  getLinkState(): LinkState {
+    return this.linkState;
+  }
+
+  addConnectionHandler(id: string, handler: ConnectionHandler): void {
+    if (typeof id !== 'string' || !id || typeof handler?.onStateChanged !== 'function') {
+      console.warn('addConnectionHandler needs an id and a handler with onStateChanged; ignored.');
+      return;
+    }
+    this.linkHandlers.set(id, handler);
+  }
+
+  removeConnectionHandler(id: string): void {
+    this.linkHandlers.delete(id);
+  }
+
+  private setLinkState(next: LinkState): void {
+    if (next === this.linkState) return;
+    this.linkState = next;
+    for (const [id, handler] of [...this.linkHandlers]) {
+      try {
+        handler.onStateChanged(next);
+      } catch (error) {
+        console.error(`Connection handler "${id}" threw:`, error);
+      }
+    }
+  }
+
+  /** The SDK's reconnection, as the link state; nothing of it counts without a signed-in user. */
+  private connectionEvents() {
+    const whileSignedIn = (state: LinkState) => () => {
+      if (this.currentUser) this.setLinkState(state);
+    };
+    return {
+      onConnected: whileSignedIn('connected'),
+      onReconnectStarted: whileSignedIn('reconnecting'),
+      onReconnectSucceeded: whileSignedIn('connected'),
+      // the SDK has given up until it is told to try again (coming to the foreground does)
+      onReconnectFailed: whileSignedIn('disconnected'),
+      onConnectionLost: whileSignedIn('disconnected'),
+      onDisconnected: whileSignedIn('disconnected'),
+    };
+  }
 
   // ---- handlers ----
 

@@ -5,6 +5,7 @@
 // nothing of the SDK is loaded from here.
 import type {
   ApplicationUserListQueryParams,
+  ConnectionHandler,
   PushTokenRegistrationState,
   PushTriggerOption,
   SendbirdChatWith,
@@ -130,6 +131,16 @@ export interface SdkOpenHandlerParams {
   onUserExited?: (channel: SdkOpenChannel, user: SdkUser) => void;
 }
 
+/** The connection events the binding listens to (the SDK's ConnectionHandlerParams). */
+export interface SdkConnectionHandlerParams {
+  onConnected?: (userId: string) => void;
+  onReconnectStarted?: () => void;
+  onReconnectSucceeded?: () => void;
+  onReconnectFailed?: () => void;
+  onConnectionLost?: () => void;
+  onDisconnected?: (userId: string) => void;
+}
+
 /** Any channel an event names; the binding tells the kinds apart by their own fields. */
 export type SdkChannel = Pick<SdkBaseChannel, 'url'> & { isGroupChannel(): boolean; isOpenChannel(): boolean };
 
@@ -162,6 +173,8 @@ export interface SdkChat {
   registerFCMPushTokenForCurrentUser(token: string): Promise<PushTokenRegistrationState>;
   unregisterFCMPushTokenForCurrentUser(token: string): Promise<PushTokenRegistrationState>;
   createApplicationUserListQuery(params: ApplicationUserListQueryParams): SdkListQuery<SdkUser>;
+  addConnectionHandler(key: string, handler: ConnectionHandler): void;
+  removeConnectionHandler(key: string): void;
   readonly groupChannel: SdkGroupModule;
   readonly openChannel: SdkOpenModule;
 }
@@ -174,6 +187,7 @@ export interface SdkEntry {
   init(params: { appId: string; localCacheEnabled: false }): SdkChat;
   GroupChannelHandler: new (params: SdkGroupHandlerParams) => GroupChannelHandler;
   OpenChannelHandler: new (params: SdkOpenHandlerParams) => OpenChannelHandler;
+  ConnectionHandler: new (params: SdkConnectionHandlerParams) => ConnectionHandler;
   PushTriggerOption: typeof PushTriggerOption;
   GroupChannelListOrder: typeof GroupChannelListOrder;
   PushTokenRegistrationState: typeof PushTokenRegistrationState;
@@ -191,4 +205,5 @@ export type RealSdkFits = [
   Fits<Member, SdkMember>,
   Fits<typeof import('@sendbird/chat/groupChannel').GroupChannelHandler, SdkEntry['GroupChannelHandler']>,
   Fits<typeof import('@sendbird/chat/openChannel').OpenChannelHandler, SdkEntry['OpenChannelHandler']>,
+  Fits<typeof import('@sendbird/chat').ConnectionHandler, SdkEntry['ConnectionHandler']>,
 ];

@@ -10,6 +10,7 @@ import type { OpenChannelCreateParams } from '@sendbird/chat/openChannel';
 import type {
   SdkBaseMessage,
   SdkChat,
+  SdkConnectionHandlerParams,
   SdkEntry,
   SdkFileMessage,
   SdkGroupChannel,
@@ -113,6 +114,18 @@ class StandInOpenChannelHandler implements SdkOpenHandlerParams {
   }
 }
 
+class StandInConnectionHandler implements SdkConnectionHandlerParams {
+  onConnected?: SdkConnectionHandlerParams['onConnected'];
+  onReconnectStarted?: SdkConnectionHandlerParams['onReconnectStarted'];
+  onReconnectSucceeded?: SdkConnectionHandlerParams['onReconnectSucceeded'];
+  onReconnectFailed?: SdkConnectionHandlerParams['onReconnectFailed'];
+  onConnectionLost?: SdkConnectionHandlerParams['onConnectionLost'];
+  onDisconnected?: SdkConnectionHandlerParams['onDisconnected'];
+  constructor(params: SdkConnectionHandlerParams) {
+    Object.assign(this, params);
+  }
+}
+
 const publicUser = (user: StoredUser, online: boolean): SdkUser => ({
   userId: user.userId,
   nickname: user.nickname,
@@ -159,6 +172,7 @@ export class StandInService {
       },
       GroupChannelHandler: StandInGroupChannelHandler,
       OpenChannelHandler: StandInOpenChannelHandler,
+      ConnectionHandler: StandInConnectionHandler,
       PushTriggerOption,
       GroupChannelListOrder,
       PushTokenRegistrationState,
@@ -260,6 +274,7 @@ export class StandInChat implements SdkChat {
   currentUser: SdkUser | null = null;
   readonly groupHandlers = new Map<string, StandInGroupChannelHandler>();
   readonly openHandlers = new Map<string, StandInOpenChannelHandler>();
+  readonly connectionHandlers = new Map<string, StandInConnectionHandler>();
   private readonly groupViews = new Map<string, StandInGroupChannel>();
   private readonly openViews = new Map<string, StandInOpenChannel>();
   background = false;
@@ -288,6 +303,32 @@ export class StandInChat implements SdkChat {
 
   emitOpen(fn: (handler: StandInOpenChannelHandler) => void): void {
     for (const handler of [...this.openHandlers.values()]) fn(handler);
+  }
+
+  emitConnection(fn: (handler: StandInConnectionHandler) => void): void {
+    for (const handler of [...this.connectionHandlers.values()]) fn(handler);
+  }
+
+  addConnectionHandler(key: string, handler: StandInConnectionHandler): void {
+    if (!(handler instanceof StandInConnectionHandler)) throw new StandInError(CODES.INVALID_PARAMETER, 'Not a ConnectionHandler.');
+    this.connectionHandlers.set(key, handler);
+  }
+
+  removeConnectionHandler(key: string): void {
+    this.connectionHandlers.delete(key);
+  }
+
+  // The link as the SDK's own reconnection moves it, for tests: lost (it starts trying), back, or given up.
+  loseLink(): void {
+    this.emitConnection(h => h.onReconnectStarted?.());
+  }
+
+  restoreLink(): void {
+    this.emitConnection(h => h.onReconnectSucceeded?.());
+  }
+
+  giveUpReconnecting(): void {
+    this.emitConnection(h => h.onReconnectFailed?.());
   }
 
   /** the SDK's cached channel object for this user, made on first sight */
@@ -321,13 +362,16 @@ export class StandInChat implements SdkChat {
     if (!user || !authToken || user.token !== authToken) throw new StandInError(CODES.INVALID_TOKEN, 'Invalid access token.');
     if (this.currentUser && this.currentUser.userId !== userId) this.groupViews.clear();
     this.currentUser = publicUser(user, true);
+    this.emitConnection(h => h.onConnected?.(userId));
     return this.currentUser;
   }
 
   async disconnect(): Promise<void> {
     this.record('disconnect', []);
     await tick();
+    const userId = this.currentUser?.userId;
     this.currentUser = null;
+    if (userId) this.emitConnection(h => h.onDisconnected?.(userId));
     this.groupViews.clear();
     this.openViews.clear();
   }

@@ -159,11 +159,11 @@ describe('the channel-list handler', () => {
     expect(client.callsOf('addChannelHandler')).toEqual([[GROUP_CHANNEL_LIST_HANDLER], [GROUP_CHANNEL_LIST_HANDLER]]);
 
     client.emit('onMessageReceived', other, makeUserMessage('hello', { channelUrl: 'c2' }));
-    expect(store.actions).toEqual([{ type: T.GROUP_CHANNEL_CHANGED, channel: other }]);
+    expect(store.actions).toEqual([{ type: T.GROUP_CHANNEL_CHANGED, channel: other, newActivity: true }]);
     expect(store.getState().system.channelsList).toEqual([other, listed]);
 
     client.emit('onChannelChanged', listed);
-    expect(store.actions[1]).toEqual({ type: T.GROUP_CHANNEL_CHANGED, channel: listed });
+    expect(store.actions[1]).toEqual({ type: T.GROUP_CHANNEL_CHANGED, channel: listed, newActivity: false });
     expect(store.getState().system.channelsList).toEqual([listed, other]);
   });
 

@@ -161,19 +161,19 @@ export function getPushPreference(url: string): AppThunk<Promise<boolean | null>
 }
 
 /**
- * Keeps the list ordered by activity: a changed channel, or one that received a
- * message, moves to the front. Registering again replaces the earlier handler.
+ * Keeps the list ordered by activity: a channel that received a message moves to the
+ * front; another change (a read mark, a member) places it by its last message. Registering again replaces the earlier handler.
  */
 export function createChannelListHandler(): AppThunk<void> {
   return dispatch => {
     const client = getChatClient();
     if (!client) return;
-    const changed = (channel: Channel) => {
-      if (isGroupChannel(channel)) dispatch(action(GROUP_CHANNEL_CHANGED, { channel }));
+    const changed = (channel: Channel, newActivity: boolean) => {
+      if (isGroupChannel(channel)) dispatch(action(GROUP_CHANNEL_CHANGED, { channel, newActivity }));
     };
     client.addChannelHandler(GROUP_CHANNEL_LIST_HANDLER, {
-      onChannelChanged: changed,
-      onMessageReceived: channel => changed(channel),
+      onChannelChanged: channel => changed(channel, false),
+      onMessageReceived: channel => changed(channel, true),
     });
   };
 }

@@ -176,7 +176,7 @@ function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, wha
       if (showsChannel(channel))
         dispatch(shown ? action(T.SEND_MESSAGE_SUCCESS, { message: sent }) : action(T.MESSAGE_RECEIVED, { payload: sent }));
       // the user's own list follows their sends too (preview, time, order)
-      if (isGroupChannel(channel)) dispatch(action(T.GROUP_CHANNEL_CHANGED, { channel }));
+      if (isGroupChannel(channel)) dispatch(action(T.GROUP_CHANNEL_CHANGED, { channel, newActivity: true }));
       return;
     }
     if (showsChannel(channel)) dispatch(action(T.SEND_MESSAGE_FAIL, { reqId }));

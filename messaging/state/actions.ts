@@ -24,7 +24,8 @@ export interface SystemActionFields {
   [S.GROUP_CHANNEL_PROGRESS_END]: NoFields;
   [S.GROUP_CHANNEL_LIST_SUCCESS]: { list: readonly GroupChannel[] };
   [S.GROUP_CHANNEL_LIST_FAIL]: NoFields;
-  [S.GROUP_CHANNEL_CHANGED]: { channel: GroupChannel };
+  /** `newActivity`: a message just came or went, so the channel leads the list */
+  [S.GROUP_CHANNEL_CHANGED]: { channel: GroupChannel; newActivity?: boolean };
   /** the loaded channels, redrawn from the client's current records; loading is left as it is */
   [S.GROUP_CHANNEL_LIST_REFRESHED]: { list: readonly GroupChannel[] };
   [S.GET_GROUP_CHANNEL_SUCCESS]: { channel: GroupChannel };

@@ -1,4 +1,4 @@
-import { makeGroupChannel, makeUser } from '../services/testing/fixtures';
+import { makeGroupChannel, makeUser, makeUserMessage } from '../services/testing/fixtures';
 import type { AppAction } from './actions';
 import * as A from './actionTypes';
 import { initialSystemState, systemReducer, type SystemState } from './systemReducer';
@@ -161,6 +161,27 @@ describe('systemReducer', () => {
       ['group_channel_list_success, empty', withList(ch('a')), { type: A.GROUP_CHANNEL_LIST_SUCCESS, list: [] }, []],
     ])('%s', (_name, before, action, expected) => {
       expect(urls(systemReducer(before, action))).toEqual(expected);
+    });
+
+    it('group_channel_changed places the channel by its last activity, so a read mark does not lift an older channel', () => {
+      const at = (url: string, minute: number) =>
+        makeGroupChannel({ url, name: url, lastMessage: makeUserMessage(url, { createdAt: minute * 60_000 }) });
+      const list = withList(at('a', 30), at('b', 20), at('c', 10));
+      const cases: Array<[string, ReturnType<typeof at>, string[]]> = [
+        ['a read mark on an older channel', at('c', 10), ['a', 'b', 'c']],
+        ['a new message', at('c', 40), ['c', 'a', 'b']],
+        ['the newest channel changed', at('a', 30), ['a', 'b', 'c']],
+        ['a joined channel between the others', at('d', 25), ['a', 'd', 'b', 'c']],
+        ['a channel older than all listed', at('e', 1), ['a', 'b', 'c', 'e']],
+      ];
+      for (const [what, channel, order] of cases)
+        expect([what, urls(systemReducer(list, { type: A.GROUP_CHANNEL_CHANGED, channel }))]).toEqual([what, order]);
+      // a message just received leads, whatever the record says yet
+      expect(urls(systemReducer(list, { type: A.GROUP_CHANNEL_CHANGED, channel: at('c', 10), newActivity: true }))).toEqual([
+        'c',
+        'a',
+        'b',
+      ]);
     });
 
     it('group_channel_changed replaces the old record by the action record, matched by url', () => {

@@ -44,6 +44,23 @@ function withoutUrl(list: readonly GroupChannel[], url: string): GroupChannel[] 
   return list.filter(entry => entry.url !== url);
 }
 
+/** When a channel last saw activity: its last message, else its creation. */
+function activityOf(channel: GroupChannel): number {
+  const last = channel.lastMessage?.createdAt;
+  if (typeof last === 'number' && Number.isFinite(last)) return last;
+  return typeof channel.createdAt === 'number' && Number.isFinite(channel.createdAt) ? channel.createdAt : 0;
+}
+
+/**
+ * The changed channel goes where its activity puts it: in front for a new message, but a
+ * read mark or a member change of an older channel does not lift it above newer activity.
+ */
+function placeChanged(rest: readonly GroupChannel[], channel: GroupChannel): GroupChannel[] {
+  const at = activityOf(channel);
+  const index = rest.findIndex(entry => activityOf(entry) <= at);
+  return index === -1 ? [...rest, channel] : [...rest.slice(0, index), channel, ...rest.slice(index)];
+}
+
 export function systemReducer(state: SystemState = initialSystemState, a: AppAction): SystemState {
   switch (a.type) {
     case T.INIT_STATE:
@@ -85,7 +102,8 @@ export function systemReducer(state: SystemState = initialSystemState, a: AppAct
       return { ...state, channelsList: a.list };
     case T.GROUP_CHANNEL_CHANGED: {
       // always a new list: the client may have changed the channel's record in place
-      return { ...state, channelsList: [a.channel, ...withoutUrl(state.channelsList, a.channel.url)] };
+      const rest = withoutUrl(state.channelsList, a.channel.url);
+      return { ...state, channelsList: a.newActivity ? [a.channel, ...rest] : placeChanged(rest, a.channel) };
     }
     case T.ADD_GROUP_CHANNEL_ITEM: {
       if (state.channelsList.some(entry => entry.url === a.channel.url)) return state;

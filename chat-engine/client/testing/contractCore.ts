@@ -168,6 +168,18 @@ export function describeChatClientCore(label: string, driver: ContractDriver): v
       await driver.stop?.();
     });
 
+    it('tells connection handlers the link state: connected once connected, disconnected after disconnecting', async () => {
+      const { client } = await connected('ann');
+      // optional in the contract: a client without it counts as always connected
+      if (!client.getLinkState || !client.addConnectionHandler) return;
+      expect(client.getLinkState()).toBe('connected');
+      const heard: string[] = [];
+      client.addConnectionHandler('core', { onStateChanged: state => heard.push(state) });
+      await new Promise<void>(resolve => client.disconnect(resolve));
+      expect(client.getLinkState()).toBe('disconnected');
+      expect(heard).toEqual(['disconnected']);
+    });
+
     it('completes every call after it has returned, failures included', async () => {
       const { client, userId, user } = await connected('ann');
       expectUser(user);

@@ -11,12 +11,16 @@ export type MessageContainerProps = {
   profileUrl: string;
   nickname: string;
   time: string;
+  /** not confirmed yet: says so where the time goes */
+  pending?: boolean;
   messageBubble: React.ReactNode;
   /** what a screen reader says for the bubble: its content */
   contentLabel: string;
   /** a bubble with links lets the links take presses and focus of their own */
   hasLinks?: boolean;
 };
+
+export const SENDING_TEXT = 'Sending…';
 
 /** One user or file message: name over the first of a run, avatar beside the last, time on demand. */
 export function MessageContainer({
@@ -27,6 +31,7 @@ export function MessageContainer({
   profileUrl,
   nickname,
   time,
+  pending = false,
   messageBubble,
   contentLabel,
   hasLinks = false,
@@ -45,17 +50,23 @@ export function MessageContainer({
           unstable_pressDelay={0}
           style={styles.bubbleArea}
           accessibilityRole={hasLinks ? undefined : 'button'}
-          accessibilityLabel={`${who}: ${contentLabel}, ${time}`}
+          accessibilityLabel={`${who}: ${contentLabel}, ${pending ? SENDING_TEXT : time}`}
           accessibilityHint={timeShows ? 'Hides the time' : 'Shows the time'}
           testID="message-bubble"
         >
           {messageBubble}
         </Pressable>
       </View>
-      {timeShows && (
-        <Text style={[styles.time, isUser ? styles.timeOwn : styles.timeOther]} testID="message-time">
-          {time}
+      {pending ? (
+        <Text style={[styles.time, styles.timeOwn]} testID="message-pending">
+          {SENDING_TEXT}
         </Text>
+      ) : (
+        timeShows && (
+          <Text style={[styles.time, isUser ? styles.timeOwn : styles.timeOther]} testID="message-time">
+            {time}
+          </Text>
+        )
       )}
     </View>
   );

@@ -22,6 +22,8 @@ export type MessageRowProps = {
   profileUrl: string;
   nickname: string;
   time: string;
+  /** an own send the chat service has not confirmed yet */
+  pending: boolean;
 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -38,6 +40,7 @@ export function messageRowProps(message: Message, channel: GroupChannel | null):
     profileUrl: text(sender?.profileUrl).replace('http://', 'https://'),
     nickname: text(sender?.nickname),
     time: text(message.time),
+    pending: message.isUser === true && !message.messageId,
   };
 }
 
@@ -81,6 +84,7 @@ function MessageRowView(props: MessageRowProps) {
       profileUrl={props.profileUrl}
       nickname={props.nickname}
       time={props.time}
+      pending={props.pending}
       messageBubble={bubble.element}
       contentLabel={bubble.label}
       hasLinks={bubble.links}

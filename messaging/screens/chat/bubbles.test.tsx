@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { makeAdminMessage, makeFileMessage, makeUserMessage } from '../../services/testing/fixtures';
 import { canOpenURL, openURL } from '../../../platform/links';
 import { ImageMessageBubble } from './ImageMessageBubble';
+import { SENDING_TEXT } from './MessageContainer';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { ProgressiveImage } from './ProgressiveImage';
 import { TextMessageBubble } from './TextMessageBubble';
@@ -222,6 +223,20 @@ describe('MessageRow', () => {
     render(<MessageRow {...messageRowProps(makeAdminMessage('Ann joined'), null)} />);
     expect(screen.getByTestId('admin-message')).toHaveTextContent('Ann joined');
     expect(screen.queryByTestId('message-bubble')).toBeNull();
+  });
+
+  it('says "Sending…" under an own message until it is confirmed, and only for own messages', () => {
+    const pending = makeUserMessage('on its way', { messageId: 0, reqId: 'r-1', isUser: true });
+    const { rerender } = render(rowFor(pending, { time: 'Just now' }));
+    expect(screen.getByTestId('message-pending')).toHaveTextContent(SENDING_TEXT);
+    expect(screen.getByLabelText(`You: on its way, ${SENDING_TEXT}`)).toBeTruthy();
+    // confirmed: the record has its id
+    rerender(rowFor(makeUserMessage('on its way', { messageId: 41, reqId: 'r-1', isUser: true }), { time: 'Just now' }));
+    expect(screen.getByText('on its way')).toBeTruthy();
+    expect(screen.queryByTestId('message-pending')).toBeNull();
+    rerender(rowFor(makeUserMessage('from ben', { messageId: 0, isUser: false })));
+    expect(screen.getByText('from ben')).toBeTruthy();
+    expect(screen.queryByTestId('message-pending')).toBeNull();
   });
 
   it('tells a screen reader who wrote what and when', () => {

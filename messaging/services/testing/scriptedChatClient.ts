@@ -317,7 +317,10 @@ export class ScriptedChatClient implements ChatClient {
       (user, error) => {
         // superseded by a later connect or a disconnect: still completes, once, with an error
         if (mine !== this.connectGeneration) return callback(null, SUPERSEDED);
-        if (user) this.currentUser = user;
+        if (user) {
+          this.currentUser = user;
+          this.setLinkState('connected');
+        }
         callback(user, error);
       },
     );
@@ -331,6 +334,7 @@ export class ScriptedChatClient implements ChatClient {
       () => ({ result: null }),
       () => {
         this.currentUser = null;
+        this.setLinkState('disconnected');
         callback?.();
       },
     );

@@ -1,0 +1,223 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startDevStack, type DevStack } from '../devstack/server';
+import { call, connectThroughPlatform } from '../devstack/testing';
+
+// Two people at once, and a dev stack of the worker's own that a test may stop and start
+// again on the same port and data folder, as a server restart would.
+const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', 'dist', 'web');
+
+let stack: DevStack;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'live-e2e-'));
+  stack = await startDevStack({ port: 0, dataDir, webRoot: WEB_ROOT });
+});
+
+test.afterAll(async () => {
+  await stack?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Person = { page: Page; frame: Locator };
+
+async function startChat(browser: Browser, userId: string): Promise<Person> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(stack.url);
+  await page.getByLabel('Demo user').selectOption(userId);
+  await page.getByRole('button', { name: /^(Log in|Switch user)$/ }).click();
+  await expect(page.getByTestId('host-user')).toContainText(`(${userId})`);
+  await page.getByRole('button', { name: 'Start Chat' }).click();
+  const frame = page.getByTestId('phone-frame');
+  await frame.getByRole('button', { name: 'Continue' }).click();
+  await expect(frame.getByTestId('channel-list')).toBeVisible();
+  return { page, frame };
+}
+
+const unique = (name: string) => `${name} ${Math.random().toString(36).slice(2, 7)}`;
+const rowTitles = (frame: Locator) => frame.getByTestId('channel-row-title').allInnerTexts();
+const row = (frame: Locator, name: string) => frame.getByTestId('channel-row').filter({ hasText: name }).first();
+const chatScreen = (frame: Locator) => frame.getByTestId('chat-screen');
+const input = (frame: Locator) => frame.getByTestId('message-input');
+const snack = (frame: Locator, text: string) => frame.page().getByTestId('kit-snack').filter({ hasText: text });
+const weightOf = (element: Locator) => element.evaluate(node => Number(getComputedStyle(node).fontWeight));
+
+async function openChannel(frame: Locator, name: string) {
+  await row(frame, name).click();
+  await expect(input(frame)).toHaveAttribute('placeholder', `Message ${name}`);
+}
+
+async function send(frame: Locator, text: string) {
+  await input(frame).fill(text);
+  await frame.getByRole('button', { name: 'Send' }).click();
+}
+
+/** A channel of `userIds` with `count` older texts from `senderId`. */
+function channelWithHistory(name: string, userIds: string[], count: number, senderId: string): string {
+  const url = stack.engine.admin.createGroupChannel({ name, userIds, operatorIds: [userIds[0]] });
+  const newest = Date.now() - 60 * 60_000;
+  stack.engine.admin.insertMessages(
+    url,
+    Array.from({ length: count }, (_, i) => ({
+      userId: senderId,
+      message: `History ${i + 1}`,
+      customType: 'text',
+      data: JSON.stringify({ text: `History ${i + 1}` }),
+      createdAt: newest - (count - 1 - i) * 60_000,
+    })),
+  );
+  return url;
+}
+
+/** Sends as another client of the engine, outside any browser. */
+async function sendAs(userId: string, url: string, text: string) {
+  const { client } = await connectThroughPlatform(stack.url, userId);
+  try {
+    const channel = await call<any>(done => client.GroupChannel.getChannel(url, done));
+    await call(done => channel.sendUserMessage({ message: text, customType: 'text' }, done));
+  } finally {
+    await new Promise<void>(resolve => client.disconnect(() => resolve()));
+  }
+}
+
+/** WCAG contrast of an element's text against the first background behind it. */
+function contrastOf(element: Locator): Promise<number> {
+  return element.evaluate(node => {
+    const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+    let behind: Element | null = node;
+    let background = [255, 255, 255];
+    while (behind) {
+      const [r, g, b, a = 1] = rgb(getComputedStyle(behind).backgroundColor);
+      if (a > 0 && getComputedStyle(behind).backgroundColor !== 'transparent') {
+        background = [r, g, b];
+        break;
+      }
+      behind = behind.parentElement;
+    }
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const text = luminance(rgb(getComputedStyle(node).color));
+    const back = luminance(background);
+    return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+  });
+}
+
+test.describe('a live conversation between two people', () => {
+  test('back from a conversation, the list shows what happened elsewhere and what was just read', async ({ browser }) => {
+    const a = unique('Channel A');
+    const b = unique('Channel B');
+    const urlA = channelWithHistory(a, ['ann', 'ben'], 3, 'ben');
+    channelWithHistory(b, ['ann', 'ben'], 1, 'ann');
+    const ann = await startChat(browser, 'ann');
+    const ben = await startChat(browser, 'ben');
+    await expect(row(ann.frame, a)).toBeVisible();
+    expect(await weightOf(row(ann.frame, a).getByTestId('channel-row-title'))).toBeGreaterThanOrEqual(600);
+
+    await openChannel(ann.frame, a);
+    await expect(chatScreen(ann.frame).getByText('History 3', { exact: true })).toBeVisible();
+    // A gets a text while ann reads it; then ben writes in B (the list's own handler is off meanwhile)
+    await sendAs('ben', urlA, 'While you read A');
+    await expect(chatScreen(ann.frame).getByText('While you read A')).toBeVisible();
+    await openChannel(ben.frame, b);
+    await send(ben.frame, 'Over here in B');
+    await expect(ben.frame.getByTestId('own-message').filter({ hasText: 'Over here in B' }).getByTestId('message-pending')).toHaveCount(0);
+
+    await ann.frame.getByRole('link', { name: /back$/ }).click();
+    await expect.poll(async () => (await rowTitles(ann.frame))[0]).toBe(b);
+    const top = ann.frame.getByTestId('channel-row').first();
+    await expect(top.getByTestId('channel-row-preview')).toHaveText('Ben Brooks: Over here in B');
+    expect(await weightOf(top.getByTestId('channel-row-title'))).toBeGreaterThanOrEqual(600);
+    // what was shown in A counts as read, also after a reload
+    await expect.poll(() => weightOf(row(ann.frame, a).getByTestId('channel-row-title'))).toBeLessThan(600);
+    await ann.page.reload();
+    await ann.page.getByLabel('Demo user').selectOption('ann');
+    await ann.page.getByRole('button', { name: /^(Log in|Switch user)$/ }).click();
+    await ann.page.getByRole('button', { name: 'Start Chat' }).click();
+    await expect(row(ann.frame, a)).toBeVisible();
+    expect(await weightOf(row(ann.frame, a).getByTestId('channel-row-title'))).toBeLessThan(600);
+    expect(await weightOf(row(ann.frame, b).getByTestId('channel-row-title'))).toBeGreaterThanOrEqual(600);
+  });
+
+  test('over-long and refused texts stay with the sender; emoji texts read on both sides; a double Send sends once', async ({
+    browser,
+  }) => {
+    const name = unique('Sends');
+    channelWithHistory(name, ['ann', 'ben'], 1, 'ben');
+    const ann = await startChat(browser, 'ann');
+    const ben = await startChat(browser, 'ben');
+    await openChannel(ann.frame, name);
+    await openChannel(ben.frame, name);
+    const annChat = chatScreen(ann.frame);
+    const benChat = chatScreen(ben.frame);
+
+    // over the limit: told before sending, Send does nothing
+    await input(ann.frame).fill('y'.repeat(10_003));
+    await expect(ann.frame.getByTestId('composer-over-limit')).toHaveText('3 characters over the limit');
+    await expect(ann.frame.getByRole('button', { name: 'Send' })).toBeDisabled();
+
+    // within the text limit, but its payload (every quote escaped) is more than the engine stores: refused
+    const refused = '"'.repeat(9_000);
+    await input(ann.frame).fill(refused);
+    await expect(ann.frame.getByTestId('composer-over-limit')).toHaveCount(0);
+    await ann.frame.getByRole('button', { name: 'Send' }).click();
+    await expect(snack(ann.frame, 'Message not sent.')).toBeVisible();
+    await expect(input(ann.frame)).toHaveValue(refused);
+    await expect(annChat.getByTestId('own-message')).toHaveCount(0);
+    // the Send spot ignores presses for a moment after each send
+    await ann.page.waitForTimeout(600);
+
+    // the emoji text: no bubble, and readable on the page behind it, for sender and reader
+    await send(ann.frame, '👍 sounds good');
+    const mine = annChat.getByTestId('own-message').filter({ hasText: '👍 sounds good' });
+    const theirs = benChat.getByTestId('other-message').filter({ hasText: '👍 sounds good' });
+    await expect(mine).toHaveCount(1);
+    await expect(theirs).toHaveCount(1);
+    for (const entry of [mine, theirs]) {
+      const text = entry.getByTestId('text-bubble').getByText('👍 sounds good');
+      expect(await contrastOf(text)).toBeGreaterThanOrEqual(4.5);
+    }
+
+    // a double click on the shared Send/GIF spot: one message, no picker
+    await ann.page.waitForTimeout(600);
+    await input(ann.frame).fill('Just once');
+    await ann.frame.getByTestId('composer-send').dblclick();
+    await expect(benChat.getByText('Just once', { exact: true })).toHaveCount(1);
+    await ann.page.waitForTimeout(700);
+    await expect(ann.frame.getByTestId('gifs-screen')).toHaveCount(0);
+    await expect(annChat.getByText('Just once', { exact: true })).toHaveCount(1);
+    await expect(benChat.getByText('Just once', { exact: true })).toHaveCount(1);
+  });
+
+  test('a text sent while the stack is down shows as pending and reaches the reader once after the restart', async ({ browser }) => {
+    const name = unique('Offline');
+    channelWithHistory(name, ['ann', 'ben'], 1, 'ben');
+    const ann = await startChat(browser, 'ann');
+    const ben = await startChat(browser, 'ben');
+    await openChannel(ann.frame, name);
+    await openChannel(ben.frame, name);
+    const bar = chatScreen(ann.frame).getByTestId('connecting-bar');
+    await expect(bar).toHaveCount(0);
+
+    const port = stack.port;
+    await stack.stop();
+    await expect(bar).toHaveText('Connecting…');
+    await send(ann.frame, 'Sent while offline');
+    const mine = chatScreen(ann.frame).getByTestId('own-message').filter({ hasText: 'Sent while offline' });
+    await expect(mine.getByTestId('message-pending')).toHaveText('Sending…');
+    await expect(input(ann.frame)).toHaveValue('');
+
+    stack = await startDevStack({ port, dataDir, webRoot: WEB_ROOT });
+    await expect(bar).toHaveCount(0, { timeout: 15_000 });
+    await expect(mine.getByTestId('message-pending')).toHaveCount(0, { timeout: 15_000 });
+    await expect(chatScreen(ben.frame).getByText('Sent while offline')).toHaveCount(1, { timeout: 15_000 });
+    // no second copy comes later, on either side
+    await ann.page.waitForTimeout(1000);
+    await expect(chatScreen(ben.frame).getByText('Sent while offline')).toHaveCount(1);
+    await expect(mine).toHaveCount(1);
+  });
+});
