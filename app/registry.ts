@@ -1,8 +1,5 @@
 import { AppRegistry } from 'react-native';
-import { MessagingRoot } from '../messaging/host/MessagingRoot';
-import { GalleryApp } from '../src/gallery';
-import { BiblePlaceholder } from './BiblePlaceholder';
-import { DevLauncher } from './DevLauncher';
+import { MODULE_COMPONENTS } from './moduleComponents';
 import { ModuleName } from './moduleNames';
 
 let registered = false;
@@ -11,8 +8,5 @@ let registered = false;
 export function registerModules(): void {
   if (registered) return;
   registered = true;
-  AppRegistry.registerComponent(ModuleName.Dev, () => DevLauncher);
-  AppRegistry.registerComponent(ModuleName.Gallery, () => GalleryApp);
-  AppRegistry.registerComponent(ModuleName.Chat, () => MessagingRoot);
-  AppRegistry.registerComponent(ModuleName.Bible, () => BiblePlaceholder);
+  for (const name of Object.values(ModuleName)) AppRegistry.registerComponent(name, () => MODULE_COMPONENTS[name]);
 }

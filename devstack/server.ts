@@ -181,7 +181,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
       res.writeHead(204).end();
       return;
     }
-    serveWeb(res, webRoot, pathname);
+    serveWeb(res, webRoot, pathname, req.headers['accept-encoding']);
   }
 
   async function devstackRoute(req: IncomingMessage, res: ServerResponse, requestUrl: URL, method: string): Promise<void> {

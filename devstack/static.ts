@@ -1,9 +1,11 @@
 // The web host's production build, and the bundled media by catalogue id (no path from
 // a request ever reaches the file system unchecked).
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFile, realpathSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,20 +49,99 @@ const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-opener-policy': 'same-origin',
 };
 
-export function sendFile(res: ServerResponse, file: string, cache = 'no-cache'): void {
+/** Text types worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json']);
+const MIN_COMPRESSED_SIZE = 1024;
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the client accepts (`q=0` refuses one), or null for the file as it is. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map(p => p.trim()).find(p => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const readWhole = promisify(readFile);
+
+/**
+ * Compressed copies by file, made once in the thread pool and kept while the file keeps
+ * its size and time (a new build replaces them).
+ */
+const compressed = new Map<string, { stamp: string; copies: Partial<Record<Encoding, Promise<Buffer>>> }>();
+
+function compressedCopy(file: string, stamp: string, encoding: Encoding): Promise<Buffer> {
+  let entry = compressed.get(file);
+  if (!entry || entry.stamp !== stamp) {
+    entry = { stamp, copies: {} };
+    compressed.set(file, entry);
+  }
+  const held = entry;
+  const copy =
+    held.copies[encoding] ??
+    readWhole(file).then(data =>
+      encoding === 'br'
+        ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } })
+        : gzip(data, { level: 9 }),
+    );
+  held.copies[encoding] = copy;
+  // a failed copy is made again next time; the file goes out as it is meanwhile
+  copy.catch(() => {
+    if (held.copies[encoding] === copy) delete held.copies[encoding];
+  });
+  return copy;
+}
+
+/**
+ * Sends a file; text types go out brotli or gzip compressed when the client accepts it
+ * (`acceptEncoding`: the request's Accept-Encoding header).
+ */
+export function sendFile(res: ServerResponse, file: string, cache = 'no-cache', acceptEncoding?: string): void {
   // the build may be replaced under us (another `vite build`): a missing file is a 404, never a crash
   const info = statSync(file, { throwIfNoEntry: false });
   if (!info?.isFile()) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found.');
     return;
   }
-  res.writeHead(200, {
+  const ext = path.extname(file).toLowerCase();
+  const headers = {
     ...SECURITY_HEADERS,
-    'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': info.size,
+    'content-type': TYPES[ext] ?? 'application/octet-stream',
     'cache-control': cache,
-  });
-  pipeline(createReadStream(file), res).catch(() => res.destroy());
+  };
+  const plain = () => {
+    res.writeHead(200, { ...headers, 'content-length': info.size });
+    pipeline(createReadStream(file), res).catch(() => res.destroy());
+  };
+  if (!COMPRESSIBLE.has(ext) || info.size < MIN_COMPRESSED_SIZE) return plain();
+  const vary = { vary: 'Accept-Encoding' };
+  const encoding = pickEncoding(acceptEncoding);
+  if (!encoding) {
+    res.setHeader('vary', vary.vary);
+    return plain();
+  }
+  compressedCopy(file, `${info.size}:${info.mtimeMs}`, encoding).then(
+    body => {
+      if (res.destroyed) return;
+      res.writeHead(200, { ...headers, ...vary, 'content-encoding': encoding, 'content-length': body.length });
+      res.end(body);
+    },
+    () => {
+      if (res.destroyed || res.headersSent) return;
+      res.setHeader('vary', vary.vary);
+      plain();
+    },
+  );
 }
 
 /** `file` when it is inside `base` also after symbolic links are followed; null otherwise. */
@@ -77,7 +158,7 @@ function inside(base: string, file: string): string | null {
 }
 
 /** A file of the build, or its index.html for page paths; a teaching page when there is no build. */
-export function serveWeb(res: ServerResponse, webRoot: string, pathname: string): void {
+export function serveWeb(res: ServerResponse, webRoot: string, pathname: string, acceptEncoding?: string): void {
   const base = path.resolve(webRoot);
   const index = path.join(base, 'index.html');
   if (!existsSync(index)) {
@@ -103,14 +184,15 @@ export function serveWeb(res: ServerResponse, webRoot: string, pathname: string)
       res.writeHead(403).end();
       return;
     }
-    sendFile(res, real, file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // the build names its assets by content hash: a changed file is a new name
+    sendFile(res, real, file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache', acceptEncoding);
     return;
   }
   if (path.extname(decoded) !== '') {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found.');
     return;
   }
-  sendFile(res, index);
+  sendFile(res, index, 'no-cache', acceptEncoding);
 }
 
 /** `<dir>/<id><ext>` when `id` is one of `ids`; null otherwise. */

@@ -1,7 +1,7 @@
 // Sends any of the seven host commands with its fields, as a ModuleCommand event or as
 // the launch command of a new Chat start.
 import React, { useEffect, useState } from 'react';
-import * as commands from '../messaging/host/hostCommands';
+import * as commands from '../messaging/host/hostCommandNames';
 import * as api from './devstackApi';
 import type { WebHost } from './host';
 import type { HostCommandRecord } from './hostModule';

@@ -1,7 +1,7 @@
 // The web host app: logs demo users in and out, starts modules in the phone frame, sends
 // host commands, shows pushed notifications and plays background/foreground.
 import { ModuleName } from '../app/moduleNames';
-import { COMMAND_HANDLE_NOTIFICATION } from '../messaging/host/hostCommands';
+import { COMMAND_HANDLE_NOTIFICATION } from '../messaging/host/hostCommandNames';
 import * as api from './devstackApi';
 import { createWebHostModule, type HostCommandRecord, type WebHostModule } from './hostModule';
 import { createHostStore, type HostStore } from './hostState';

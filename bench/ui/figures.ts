@@ -4,7 +4,7 @@ import type { PaintResult, ProbeEvent, ProbeKey, ProbeLongTask } from './probe';
 
 /** Event Timing reports nothing shorter than this (the smallest durationThreshold). */
 export const EVENT_TIMING_THRESHOLD_MS = 16;
-const LONG_TASK_LIMIT_MS = 50;
+export const LONG_TASK_LIMIT_MS = 50;
 const KEY_EVENT_NAMES = new Set(['keydown', 'keypress', 'keyup', 'beforeinput', 'input']);
 
 /** Press to paint of each open, in milliseconds. */

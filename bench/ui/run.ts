@@ -17,12 +17,14 @@ import type { PaintResult, ProbeRecords } from './probe';
 import { checkableTexts, mixedConversation, newestPage, PAGE_SIZE, seedBenchChannel, type SeededChannel } from './seed';
 import { connectSender } from './sender';
 import * as session from './session';
+import { BLANK_PAGE, BOOT_LONG_TASK_LIMIT_MS, loadRun, writeBlankPage, type LoadSample } from './load';
 
 const MESSAGES = 5_000;
 const LOADED_BEFORE_TYPING = 600;
 const KEYSTROKES = 100;
 const KEYS_PER_SECOND = 10;
 const INCOMING_PER_SECOND = 20;
+const LOAD_ROUNDS = 7;
 const USER = 'ann';
 const OTHER = 'ben';
 const CHROMIUM_ARGS = [
@@ -121,6 +123,8 @@ async function moduleRun(browser: Browser, stage: Stage, opens: number, withCoun
     loaded.reset();
     await session.openConversation(page, seeded.name, texts);
     await session.scrollBackUntil(page, loaded.count, LOADED_BEFORE_TYPING);
+    // a long history in memory, the view where the new messages arrive
+    await session.scrollToNewest(page);
     await new Promise(resolve => setTimeout(resolve, 1000));
     const sender = await connectSender({
       appId: CHAT_APP_ID,
@@ -174,6 +178,38 @@ function describeTyping(label: string, records: ProbeRecords) {
   return { p95, tasks, toPaint: toPaintP95(records.keys) };
 }
 
+function printLoad({ blank, launcher }: { blank: LoadSample[]; launcher: LoadSample[] }): boolean {
+  const pick = (samples: LoadSample[], key: keyof LoadSample) => medianOf(samples.map(s => s[key]));
+  const figures: Figure[] = [
+    {
+      name: `web load: navigation to the launcher painted, median of ${launcher.length} fresh loads`,
+      value: pick(launcher, 'painted'),
+      baseline: pick(blank, 'painted'),
+      unit: 'ms',
+      target: { max: 2 },
+    },
+  ];
+  console.log(
+    `\nBaseline: ${BLANK_PAGE}, one line of text served by the same dev stack with the same headers, loaded in a fresh\n` +
+      '  browser context (nothing cached) in turn with the launcher page: the cost of any page from this host. Both are\n' +
+      '  timed from navigation start to the first paint showing their text; one warm-up load of each is left out.',
+  );
+  let ok = printFigures('Web load: the launcher / a blank page, same host, same Chromium (lower is better)', figures);
+  const longest = Math.max(...launcher.map(s => s.longest));
+  const longOk = longest <= BOOT_LONG_TASK_LIMIT_MS;
+  ok = ok && longOk;
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `  boot long tasks: longest ${longest.toFixed(0)} ms over ${launcher.length} loads (blank page: ${Math.max(...blank.map(s => s.longest)).toFixed(0)} ms); ` +
+      `target none over ${BOOT_LONG_TASK_LIMIT_MS} ms${longOk ? ' ok' : ' MISSED'}`,
+  );
+  console.log(
+    `  launcher scripts: ${kb(pick(launcher, 'scriptBytes'))} unpacked, ${kb(pick(launcher, 'scriptWire'))} on the wire; ` +
+      `loads (ms): launcher [${launcher.map(s => s.painted.toFixed(0)).join(', ')}], blank [${blank.map(s => s.painted.toFixed(0)).join(', ')}]`,
+  );
+  return ok;
+}
+
 function productionStripsCounter(dir: string): boolean {
   const assets = path.join(dir, 'assets');
   return !readdirSync(assets).some(
@@ -191,6 +227,7 @@ async function main() {
     await buildWeb('production', prodDir);
     await buildWeb('development', devDir);
   }
+  writeBlankPage(prodDir);
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   let ok = true;
@@ -199,7 +236,11 @@ async function main() {
       console.log(
         `Seeded ${stage.seeded.messageIds.length} messages; ${stage.texts.length} texts of the newest page are checked for paint.`,
       );
-      return { floor: await floorRun(browser, stage, opts.opens), module: await moduleRun(browser, stage, opts.opens, false) };
+      return {
+        load: await loadRun(browser, stage.stack.url, LOAD_ROUNDS),
+        floor: await floorRun(browser, stage, opts.opens),
+        module: await moduleRun(browser, stage, opts.opens, false),
+      };
     });
     const development = await withStack(devDir, stage => moduleRun(browser, stage, 1, true));
 
@@ -209,19 +250,21 @@ async function main() {
       `conversation, ${production.module.loadedBeforeTyping} loaded, ${production.module.sent.sent} received (${production.module.sent.failed} failed)`,
       production.module.typing,
     );
+    const floorOpen = medianOf(production.floor.opens);
     const figures: Figure[] = [
       {
         name: `open: press to newest ${PAGE_SIZE} painted, median of ${opts.opens}`,
         value: medianOf(production.module.opens),
-        baseline: medianOf(production.floor.opens),
+        baseline: floorOpen,
         unit: 'ms',
-        target: { max: 4 },
+        target: { max: 3 },
       },
       {
-        name: 'open: the first one, nothing cached yet (no target)',
+        name: 'open: the first one, nothing cached in the client yet',
         value: production.module.firstOpen,
-        baseline: medianOf(production.floor.opens),
+        baseline: floorOpen,
         unit: 'ms',
+        target: { max: 6 },
       },
       {
         name: `typing under load: p95 key event duration (floor counted as at least ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold)`,
@@ -231,13 +274,26 @@ async function main() {
         target: { max: 2 },
       },
       {
-        name: 'typing under load: p95 key to next paint (no target)',
+        name: 'typing under load: p95 key to next paint, view at the newest messages',
         value: moduleTyping.toPaint,
         baseline: floorTyping.toPaint,
         unit: 'ms',
+        target: { max: 2 },
       },
     ];
+    console.log(
+      '\nBaselines: the floor page is the same build in the same frame and Chromium, drawing the same newest texts as plain Text rows\n' +
+        '  and a plain TextInput, with no store, navigation or network: what any screen of this build costs at least. Its open\n' +
+        '  is timed as the conversation is (press to the first paint with every checked text); its typing at the same rate.\n' +
+        '  The event-duration floor is raised to the 16 ms Event Timing reports at least (it cannot see less), so that ratio\n' +
+        '  flatters the screen; key to next paint is timed by the page itself for every keystroke on both pages and is the\n' +
+        '  honest one. Both pages run with their console methods replaced by no-ops before their scripts load, as on a phone\n' +
+        '  without a remote console.',
+    );
     ok = printFigures('UI: the screens / the floor page, same build, same Chromium (lower is better)', figures) && ok;
+    const worstRunOk = medianOf(production.module.opens) / floorOpen <= 3.5;
+    console.log(`  open ratio over 3.5x in this run: ${worstRunOk ? 'no ok' : 'yes MISSED'} (the median of three runs is held to 3x)`);
+    ok = worstRunOk && ok;
     console.log(
       `  opens (ms): conversation [${production.module.opens.map(v => v.toFixed(0)).join(', ')}], floor [${production.floor.opens.map(v => v.toFixed(0)).join(', ')}]`,
     );
@@ -251,6 +307,8 @@ async function main() {
     console.log(
       `  long tasks during typing under load: ${moduleTyping.tasks.count}, longest ${moduleTyping.tasks.longest.toFixed(0)} ms (floor: ${floorTyping.tasks.count}); target none over 50 ms${longOk ? ' ok' : ' MISSED'}`,
     );
+
+    ok = printLoad(production.load) && ok;
 
     const counts = development.counts;
     const stripped = productionStripsCounter(prodDir);

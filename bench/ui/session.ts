@@ -8,7 +8,18 @@ const KEYSTROKE_TEXT = 'we will meet in the main hall at six and bring the song 
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
+/**
+ * A phone without a remote console attached drops what the app logs; the page's console
+ * methods become no-ops before any of its scripts run, on the floor page as on the app's.
+ */
+export const SILENT_CONSOLE_SCRIPT = String.raw`(() => {
+  const none = () => {};
+  for (const name of ['log', 'debug', 'info', 'warn', 'error', 'trace', 'group', 'groupCollapsed', 'groupEnd', 'table', 'dir'])
+    console[name] = none;
+})();`;
+
 export async function preparePage(page: Page, floorMessages?: unknown): Promise<void> {
+  await page.addInitScript(SILENT_CONSOLE_SCRIPT);
   await page.addInitScript(PROBE_SCRIPT);
   if (floorMessages !== undefined)
     await page.addInitScript(
@@ -99,6 +110,18 @@ export async function scrollBackUntil(page: Page, loaded: () => number, count: n
     });
     await sleep(120);
   }
+}
+
+/** Back to the newest end of the message list, where incoming messages land in view. */
+export async function scrollToNewest(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector('#phone-frame [data-testid="message-list"]');
+    if (!list) return;
+    const all = [list, ...Array.from(list.querySelectorAll('*'))] as HTMLElement[];
+    const scroller = all.find(el => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
+    // drawn inverted: the newest end is the scroll start
+    if (scroller) scroller.scrollTop = 0;
+  });
 }
 
 /** Keystrokes at a fixed rate by the clock (a late one does not shift the rest). */

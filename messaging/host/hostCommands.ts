@@ -21,13 +21,25 @@ import type { KeyValueBackend } from '../../platform/storage';
 import type { navigateToTag } from './navigation';
 import { logger } from '../../util/logger';
 
-export const COMMAND_INVITE_USER = 'invite_user';
-export const COMMAND_HANDLE_NOTIFICATION = 'handle_notification';
-export const COMMAND_NAVIGATE_INTRO = 'navigate_intro';
-export const COMMAND_NAVIGATE_CHANNEL_LIST = 'navigate_channel_list';
-export const COMMAND_NAVIGATE_GROUP_CHANNEL = 'navigate_group_channel';
-export const COMMAND_INVITE_CHANNEL_ADMIN = 'invite_channel_admin';
-export const COMMAND_REFRESH_CHAT_SESSION = 'refresh_chat_session';
+import {
+  COMMAND_HANDLE_NOTIFICATION,
+  COMMAND_INVITE_CHANNEL_ADMIN,
+  COMMAND_INVITE_USER,
+  COMMAND_NAVIGATE_CHANNEL_LIST,
+  COMMAND_NAVIGATE_GROUP_CHANNEL,
+  COMMAND_NAVIGATE_INTRO,
+  COMMAND_REFRESH_CHAT_SESSION,
+} from './hostCommandNames';
+
+export {
+  COMMAND_HANDLE_NOTIFICATION,
+  COMMAND_INVITE_CHANNEL_ADMIN,
+  COMMAND_INVITE_USER,
+  COMMAND_NAVIGATE_CHANNEL_LIST,
+  COMMAND_NAVIGATE_GROUP_CHANNEL,
+  COMMAND_NAVIGATE_INTRO,
+  COMMAND_REFRESH_CHAT_SESSION,
+};
 
 export const PENDING_COMMAND_KEY = '@pendingCommand';
 export const INTRO_PRESENTED_KEY = '@introPresented';

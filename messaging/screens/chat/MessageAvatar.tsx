@@ -10,9 +10,11 @@ export type MessageAvatarProps = {
 
 function MessageAvatarView({ isShow, uri }: MessageAvatarProps) {
   const source = isShow ? avatarSource(uri) : null;
+  // the column and the circle are one view: one host view fewer in each row with a face
+  if (!isShow) return <View style={styles.column} testID="message-avatar-empty" />;
   return (
-    <View style={styles.column} testID={isShow ? 'message-avatar' : 'message-avatar-empty'}>
-      {isShow && <View style={styles.circle}>{source && <Image source={source} style={styles.picture} />}</View>}
+    <View style={[styles.column, styles.circle]} testID="message-avatar">
+      {source && <Image source={source} style={styles.picture} />}
     </View>
   );
 }
