@@ -1,40 +1,11 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startDevStack, type DevStack } from '../devstack/server';
+import { expect, test, type Browser, type Locator } from '@playwright/test';
+import { startChatAs, workerStackForThisFile } from './support/workerStack';
 import { call, connectThroughPlatform } from '../devstack/testing';
 
 // Each worker gets its own dev stack: channels can be created, left and emptied freely.
-const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', 'dist', 'web');
+const worker = workerStackForThisFile('details-e2e-');
 
-let stack: DevStack;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'details-e2e-'));
-  stack = await startDevStack({ port: 0, dataDir, webRoot: WEB_ROOT });
-});
-
-test.afterAll(async () => {
-  await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-type Person = { page: Page; frame: Locator };
-
-async function startChat(browser: Browser, userId: string): Promise<Person> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(stack.url);
-  await page.getByLabel('Demo user').selectOption(userId);
-  await page.getByRole('button', { name: /^(Log in|Switch user)$/ }).click();
-  await expect(page.getByTestId('host-user')).toContainText(`(${userId})`);
-  await page.getByRole('button', { name: 'Start Chat' }).click();
-  const frame = page.getByTestId('phone-frame');
-  await frame.getByRole('button', { name: 'Continue' }).click();
-  await expect(frame.getByTestId('channel-list')).toBeVisible();
-  return { page, frame };
-}
+const startChat = (browser: Browser, userId: string) => startChatAs(browser, worker.stack.url, userId);
 
 const unique = (name: string) => `${name} ${Math.random().toString(36).slice(2, 7)}`;
 const rowTitles = (frame: Locator) => frame.getByTestId('channel-row-title').allInnerTexts();
@@ -53,7 +24,7 @@ async function openDetails(frame: Locator, name: string) {
 
 /** Does something as a client of the engine, outside any browser. */
 async function asUser<T>(userId: string, work: (client: any) => Promise<T>): Promise<T> {
-  const { client } = await connectThroughPlatform(stack.url, userId);
+  const { client } = await connectThroughPlatform(worker.stack.url, userId);
   try {
     return await work(client);
   } finally {
@@ -106,7 +77,7 @@ test.describe('create channel and channel details', () => {
 
   test('ben mutes a shared channel (no push meanwhile), unmutes it, leaves it; ann sees him gone', async ({ browser }) => {
     const name = unique('Shared');
-    stack.engine.admin.createGroupChannel({ name, userIds: ['ann'], operatorIds: ['ann'] });
+    worker.stack.engine.admin.createGroupChannel({ name, userIds: ['ann'], operatorIds: ['ann'] });
     // ann adds ben through the engine
     await asUser('ann', async client => {
       const channel = await channelNamed(client, name);
@@ -129,7 +100,7 @@ test.describe('create channel and channel details', () => {
     await sendAs('ann', name, 'After the muted one');
     // a channel ben has not muted: once its push is on his page, the muted ones would have come first
     const unmuted = unique('Unmuted');
-    stack.engine.admin.createGroupChannel({ name: unmuted, userIds: ['ann', 'ben'], operatorIds: ['ann'] });
+    worker.stack.engine.admin.createGroupChannel({ name: unmuted, userIds: ['ann', 'ben'], operatorIds: ['ann'] });
     await sendAs('ann', unmuted, 'Not muted');
     await expect(ben.page.getByTestId('notification').filter({ hasText: 'Not muted' })).toHaveCount(1);
     await expect(ben.page.getByTestId('notification').filter({ hasText: 'While muted' })).toHaveCount(0);

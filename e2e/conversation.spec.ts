@@ -1,52 +1,22 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startDevStack, type DevStack } from '../devstack/server';
+import { startChatAs, workerStackForThisFile } from './support/workerStack';
 import { call, connectThroughPlatform, platformRequest } from '../devstack/testing';
 import { restingTop } from './support/layout';
 
 // Each worker gets its own dev stack, so tests can add channels and messages freely.
-const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', 'dist', 'web');
+const worker = workerStackForThisFile('conversation-e2e-');
 const SEEDED = ['Sunday Service Team', 'Youth Group', 'Prayer Requests'];
 
-let stack: DevStack;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'conversation-e2e-'));
-  stack = await startDevStack({ port: 0, dataDir, webRoot: WEB_ROOT });
-});
-
-test.afterAll(async () => {
-  await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-type Person = { page: Page; frame: Locator };
-
-/** A phone of its own: logs in through the host panel and starts Chat past the intro. */
-async function startChat(browser: Browser, userId: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Person> {
-  const page = await (await browser.newContext()).newPage();
-  if (beforeLoad) await beforeLoad(page);
-  await page.goto(stack.url);
-  await page.getByLabel('Demo user').selectOption(userId);
-  await page.getByRole('button', { name: /^(Log in|Switch user)$/ }).click();
-  await expect(page.getByTestId('host-user')).toContainText(`(${userId})`);
-  await page.getByRole('button', { name: 'Start Chat' }).click();
-  const frame = page.getByTestId('phone-frame');
-  await frame.getByRole('button', { name: 'Continue' }).click();
-  await expect(frame.getByTestId('channel-list')).toBeVisible();
-  return { page, frame };
-}
+const startChat = (browser: Browser, userId: string, beforeLoad?: (page: Page) => Promise<void>) =>
+  startChatAs(browser, worker.stack.url, userId, beforeLoad);
 
 const unique = (name: string) => `${name} ${Math.random().toString(36).slice(2, 7)}`;
 
 /** A new channel with a history of `count` messages from `senderId`, the newest `minutesAgo` old. */
 function channelWithHistory(name: string, userIds: string[], count: number, senderId: string, minutesAgo = 60): string {
-  const url = stack.engine.admin.createGroupChannel({ name, userIds, operatorIds: [userIds[0]] });
+  const url = worker.stack.engine.admin.createGroupChannel({ name, userIds, operatorIds: [userIds[0]] });
   const newest = Date.now() - minutesAgo * 60_000;
-  stack.engine.admin.insertMessages(
+  worker.stack.engine.admin.insertMessages(
     url,
     Array.from({ length: count }, (_, i) => ({
       userId: senderId,
@@ -71,7 +41,7 @@ async function send(frame: Locator, text: string) {
 
 /** Sends as another client of the engine, outside any browser. */
 async function sendAs(userId: string, channelName: string, text: string) {
-  const { client } = await connectThroughPlatform(stack.url, userId);
+  const { client } = await connectThroughPlatform(worker.stack.url, userId);
   try {
     const channels = await call<any[]>(done => {
       const query = client.GroupChannel.createMyGroupChannelListQuery();
@@ -89,7 +59,7 @@ async function sendAs(userId: string, channelName: string, text: string) {
 
 /** The texts the engine has stored in a channel, as ben reads them (newest first). */
 async function storedTexts(channelName: string): Promise<string[]> {
-  const { client } = await connectThroughPlatform(stack.url, 'ben');
+  const { client } = await connectThroughPlatform(worker.stack.url, 'ben');
   try {
     const channels = await call<any[]>(done => {
       const query = client.GroupChannel.createMyGroupChannelListQuery();
@@ -106,7 +76,7 @@ async function storedTexts(channelName: string): Promise<string[]> {
 }
 
 async function totalUnread(userId: string): Promise<number> {
-  const { client } = await connectThroughPlatform(stack.url, userId);
+  const { client } = await connectThroughPlatform(worker.stack.url, userId);
   try {
     return await call<number>(done => client.getTotalUnreadMessageCount(done));
   } finally {
@@ -251,7 +221,7 @@ test.describe('channel list and conversation', () => {
 
   test('the list pages on beyond its first page', async ({ browser }) => {
     for (let i = 1; i <= 22; i++)
-      stack.engine.admin.createGroupChannel({ name: `Team ${String(i).padStart(2, '0')}`, userIds: ['eve', 'cleo'] });
+      worker.stack.engine.admin.createGroupChannel({ name: `Team ${String(i).padStart(2, '0')}`, userIds: ['eve', 'cleo'] });
     const eve = await startChat(browser, 'eve');
     const list = eve.frame.getByTestId('channel-list');
     await expect(eve.frame.getByTestId('channel-row').first()).toBeVisible();
@@ -317,8 +287,8 @@ test.describe('channel list and conversation', () => {
   test('an "invite_user" acceptance opens the invited channel', async ({ browser }) => {
     const name = unique('Invited');
     const url = channelWithHistory(name, ['dan', 'cleo'], 2, 'dan');
-    const danToken = await stack.mintAccessToken('dan');
-    const invite = await platformRequest(stack.url, '/channel-invites', danToken, {
+    const danToken = await worker.stack.mintAccessToken('dan');
+    const invite = await platformRequest(worker.stack.url, '/channel-invites', danToken, {
       method: 'POST',
       body: { app_key: 'CHURCH', message_type: 'email', message_endpoint: 'ben.brooks@church.example', chat_client_channel_id: url },
     });
@@ -332,8 +302,8 @@ test.describe('channel list and conversation', () => {
   });
 
   test('an "invite_channel_admin" acceptance makes the create button appear', async ({ browser }) => {
-    const annToken = await stack.mintAccessToken('ann');
-    const invite = await platformRequest(stack.url, '/channel-admin-invites', annToken, {
+    const annToken = await worker.stack.mintAccessToken('ann');
+    const invite = await platformRequest(worker.stack.url, '/channel-admin-invites', annToken, {
       method: 'POST',
       body: { app_key: 'CHURCH', user_id: 'eve' },
     });

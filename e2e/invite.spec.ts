@@ -1,39 +1,10 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startDevStack, type DevStack } from '../devstack/server';
+import { expect, test, type Browser, type Locator } from '@playwright/test';
+import { startChatAs, workerStackForThisFile } from './support/workerStack';
 
 // Each worker gets its own dev stack: invitations and the platform's outbox start empty.
-const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', 'dist', 'web');
+const worker = workerStackForThisFile('invite-e2e-');
 
-let stack: DevStack;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'invite-e2e-'));
-  stack = await startDevStack({ port: 0, dataDir, webRoot: WEB_ROOT });
-});
-
-test.afterAll(async () => {
-  await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-type Person = { page: Page; frame: Locator };
-
-async function startChat(browser: Browser, userId: string): Promise<Person> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(stack.url);
-  await page.getByLabel('Demo user').selectOption(userId);
-  await page.getByRole('button', { name: /^(Log in|Switch user)$/ }).click();
-  await expect(page.getByTestId('host-user')).toContainText(`(${userId})`);
-  await page.getByRole('button', { name: 'Start Chat' }).click();
-  const frame = page.getByTestId('phone-frame');
-  await frame.getByRole('button', { name: 'Continue' }).click();
-  await expect(frame.getByTestId('channel-list')).toBeVisible();
-  return { page, frame };
-}
+const startChat = (browser: Browser, userId: string) => startChatAs(browser, worker.stack.url, userId);
 
 const rowTitles = (frame: Locator) => frame.getByTestId('channel-row-title').allInnerTexts();
 const details = (frame: Locator) => frame.getByTestId('channel-details-screen');
@@ -51,7 +22,7 @@ async function openDetails(frame: Locator, name: string) {
 
 test('ann invites ben by name, dan by e-mail and eve by phone; dan accepts from the panel and is a member', async ({ browser }) => {
   const name = `Invite ${Math.random().toString(36).slice(2, 7)}`;
-  stack.engine.admin.createGroupChannel({ name, userIds: ['ann'], operatorIds: ['ann'] });
+  worker.stack.engine.admin.createGroupChannel({ name, userIds: ['ann'], operatorIds: ['ann'] });
 
   const ben = await startChat(browser, 'ben');
   expect(await rowTitles(ben.frame)).not.toContain(name);
@@ -115,7 +86,7 @@ test('ann invites ben by name, dan by e-mail and eve by phone; dan accepts from 
 
 test('going back discards what was collected; a chip goes by its delete control and by Backspace', async ({ browser }) => {
   const name = `Back ${Math.random().toString(36).slice(2, 7)}`;
-  stack.engine.admin.createGroupChannel({ name, userIds: ['ann'], operatorIds: ['ann'] });
+  worker.stack.engine.admin.createGroupChannel({ name, userIds: ['ann'], operatorIds: ['ann'] });
   const ann = await startChat(browser, 'ann');
   await openDetails(ann.frame, name);
   await details(ann.frame).getByRole('button', { name: 'Add people' }).click();

@@ -1,41 +1,12 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startDevStack, type DevStack } from '../devstack/server';
+import { expect, test, type Browser, type Locator } from '@playwright/test';
+import { startChatAs, workerStackForThisFile } from './support/workerStack';
 import { call, connectThroughPlatform } from '../devstack/testing';
 
 // Two people at once, and a dev stack of the worker's own that a test may stop and start
 // again on the same port and data folder, as a server restart would.
-const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', 'dist', 'web');
+const worker = workerStackForThisFile('live-e2e-');
 
-let stack: DevStack;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'live-e2e-'));
-  stack = await startDevStack({ port: 0, dataDir, webRoot: WEB_ROOT });
-});
-
-test.afterAll(async () => {
-  await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-type Person = { page: Page; frame: Locator };
-
-async function startChat(browser: Browser, userId: string): Promise<Person> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(stack.url);
-  await page.getByLabel('Demo user').selectOption(userId);
-  await page.getByRole('button', { name: /^(Log in|Switch user)$/ }).click();
-  await expect(page.getByTestId('host-user')).toContainText(`(${userId})`);
-  await page.getByRole('button', { name: 'Start Chat' }).click();
-  const frame = page.getByTestId('phone-frame');
-  await frame.getByRole('button', { name: 'Continue' }).click();
-  await expect(frame.getByTestId('channel-list')).toBeVisible();
-  return { page, frame };
-}
+const startChat = (browser: Browser, userId: string) => startChatAs(browser, worker.stack.url, userId);
 
 const unique = (name: string) => `${name} ${Math.random().toString(36).slice(2, 7)}`;
 const rowTitles = (frame: Locator) => frame.getByTestId('channel-row-title').allInnerTexts();
@@ -57,9 +28,9 @@ async function send(frame: Locator, text: string) {
 
 /** A channel of `userIds` with `count` older texts from `senderId`. */
 function channelWithHistory(name: string, userIds: string[], count: number, senderId: string): string {
-  const url = stack.engine.admin.createGroupChannel({ name, userIds, operatorIds: [userIds[0]] });
+  const url = worker.stack.engine.admin.createGroupChannel({ name, userIds, operatorIds: [userIds[0]] });
   const newest = Date.now() - 60 * 60_000;
-  stack.engine.admin.insertMessages(
+  worker.stack.engine.admin.insertMessages(
     url,
     Array.from({ length: count }, (_, i) => ({
       userId: senderId,
@@ -74,7 +45,7 @@ function channelWithHistory(name: string, userIds: string[], count: number, send
 
 /** Sends as another client of the engine, outside any browser. */
 async function sendAs(userId: string, url: string, text: string) {
-  const { client } = await connectThroughPlatform(stack.url, userId);
+  const { client } = await connectThroughPlatform(worker.stack.url, userId);
   try {
     const channel = await call<any>(done => client.GroupChannel.getChannel(url, done));
     await call(done => channel.sendUserMessage({ message: text, customType: 'text' }, done));
@@ -186,8 +157,8 @@ test.describe('a live conversation between two people', () => {
     await ann.page.waitForTimeout(600);
     await input(ann.frame).fill('Just once');
     await ann.frame.getByTestId('composer-send').dblclick();
+    // both presses were handled before the message reached ben: a picker would be open by now
     await expect(benChat.getByText('Just once', { exact: true })).toHaveCount(1);
-    await ann.page.waitForTimeout(700);
     await expect(ann.frame.getByTestId('gifs-screen')).toHaveCount(0);
     await expect(annChat.getByText('Just once', { exact: true })).toHaveCount(1);
     await expect(benChat.getByText('Just once', { exact: true })).toHaveCount(1);
@@ -203,20 +174,21 @@ test.describe('a live conversation between two people', () => {
     const bar = chatScreen(ann.frame).getByTestId('connecting-bar');
     await expect(bar).toHaveCount(0);
 
-    const port = stack.port;
-    await stack.stop();
+    await worker.stop();
     await expect(bar).toHaveText('Connecting…');
     await send(ann.frame, 'Sent while offline');
     const mine = chatScreen(ann.frame).getByTestId('own-message').filter({ hasText: 'Sent while offline' });
     await expect(mine.getByTestId('message-pending')).toHaveText('Sending…');
     await expect(input(ann.frame)).toHaveValue('');
 
-    stack = await startDevStack({ port, dataDir, webRoot: WEB_ROOT });
+    await worker.startAgain();
     await expect(bar).toHaveCount(0, { timeout: 15_000 });
     await expect(mine.getByTestId('message-pending')).toHaveCount(0, { timeout: 15_000 });
     await expect(chatScreen(ben.frame).getByText('Sent while offline')).toHaveCount(1, { timeout: 15_000 });
-    // no second copy comes later, on either side
-    await ann.page.waitForTimeout(1000);
+    // no second copy comes later, on either side: a resend would go out before a new text does
+    await ann.page.waitForTimeout(600);
+    await send(ann.frame, 'Sent after the restart');
+    await expect(chatScreen(ben.frame).getByText('Sent after the restart')).toHaveCount(1);
     await expect(chatScreen(ben.frame).getByText('Sent while offline')).toHaveCount(1);
     await expect(mine).toHaveCount(1);
   });

@@ -1,39 +1,10 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startDevStack, type DevStack } from '../devstack/server';
+import { expect, test, type Browser, type Locator } from '@playwright/test';
+import { startChatAs, workerStackForThisFile } from './support/workerStack';
 
 // Each worker gets its own dev stack, so the test can add a channel of its own.
-const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', 'dist', 'web');
+const worker = workerStackForThisFile('pickers-e2e-');
 
-let stack: DevStack;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'pickers-e2e-'));
-  stack = await startDevStack({ port: 0, dataDir, webRoot: WEB_ROOT });
-});
-
-test.afterAll(async () => {
-  await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-type Person = { page: Page; frame: Locator };
-
-async function startChat(browser: Browser, userId: string): Promise<Person> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(stack.url);
-  await page.getByLabel('Demo user').selectOption(userId);
-  await page.getByRole('button', { name: /^(Log in|Switch user)$/ }).click();
-  await expect(page.getByTestId('host-user')).toContainText(`(${userId})`);
-  await page.getByRole('button', { name: 'Start Chat' }).click();
-  const frame = page.getByTestId('phone-frame');
-  await frame.getByRole('button', { name: 'Continue' }).click();
-  await expect(frame.getByTestId('channel-list')).toBeVisible();
-  return { page, frame };
-}
+const startChat = (browser: Browser, userId: string) => startChatAs(browser, worker.stack.url, userId);
 
 const row = (frame: Locator, name: string) => frame.getByTestId('channel-row').filter({ hasText: name }).first();
 const bubbles = (frame: Locator) => frame.getByTestId('chat-screen').getByTestId('image-bubble');
@@ -53,7 +24,7 @@ async function pictureRatios(frame: Locator): Promise<number[]> {
 
 test('photos and a GIF sent by ann appear live for ben as image bubbles', async ({ browser }) => {
   const name = `Pictures ${Math.random().toString(36).slice(2, 7)}`;
-  stack.engine.admin.createGroupChannel({ name, userIds: ['ann', 'ben'], operatorIds: ['ann'] });
+  worker.stack.engine.admin.createGroupChannel({ name, userIds: ['ann', 'ben'], operatorIds: ['ann'] });
   const ann = await startChat(browser, 'ann');
   const ben = await startChat(browser, 'ben');
   await row(ben.frame, name).click();
