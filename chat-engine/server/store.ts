@@ -185,7 +185,8 @@ export class Store {
         ORDER BY c.last_activity_at DESC, c.url DESC LIMIT @limit`),
       totalUnread: p(`SELECT COALESCE(SUM(unread_count), 0) AS n FROM members WHERE user_id = ?`),
       messageById: p(`${MESSAGE_SELECT} WHERE m.message_id = ?`),
-      messageByReq: p(`${MESSAGE_SELECT} WHERE m.sender_id = ? AND m.channel_url = ? AND m.req_id = ?`),
+      // the terms of the partial index's WHERE, so that SQLite may use it (else it walks the channel's history)
+      messageByReq: p(`${MESSAGE_SELECT} WHERE m.sender_id = ? AND m.channel_url = ? AND m.req_id = ? AND m.req_id <> ''`),
       messagesBefore: p(`${MESSAGE_SELECT} WHERE m.channel_url = ? AND m.message_id < ? ORDER BY m.message_id DESC LIMIT ?`),
       insertMessage: p(`INSERT INTO messages (channel_url, channel_type, message_type, sender_id, req_id, custom_type, message, data,
         created_at, updated_at, seq, file_path, file_name, file_size, file_type, thumbnails)
@@ -193,8 +194,11 @@ export class Store {
       afterMessage: p(`UPDATE group_channels SET last_message_id = ?, last_activity_at = ?, changed_seq = ? WHERE url = ?`),
       countUnread: p(`UPDATE members SET unread_count = unread_count + 1 WHERE channel_url = ? AND user_id IS NOT ?`),
       unhide: p(`UPDATE members SET hidden = 0, changed_seq = ? WHERE channel_url = ? AND hidden = 1`),
-      messagesSince: p(`${MESSAGE_SELECT} JOIN members mb ON mb.channel_url = m.channel_url AND mb.user_id = ?
-        WHERE m.seq > ? AND m.channel_type = 'group' ORDER BY m.seq LIMIT ?`),
+      // per channel of the user, only what is newer than `since`: never the history before it
+      messagesSince: p(`SELECT m.*, u.nickname AS s_nickname, u.profile_url AS s_profile_url
+        FROM members mb CROSS JOIN messages m INDEXED BY messages_by_channel_seq ON m.channel_url = mb.channel_url
+        LEFT JOIN users u ON u.user_id = m.sender_id
+        WHERE mb.user_id = ? AND m.seq > ? AND m.channel_type = 'group' ORDER BY m.seq LIMIT ?`),
       channelsSince: p(`SELECT c.* FROM group_channels c JOIN members mb ON mb.channel_url = c.url AND mb.user_id = ?
         WHERE mb.hidden = 0 AND (c.changed_seq > ? OR mb.changed_seq > ?)`),
       departuresSince: p(`SELECT DISTINCT d.channel_url FROM departures d WHERE d.user_id = ? AND d.seq > ?
