@@ -10,7 +10,8 @@ type Command =
   | { id: number; cmd: 'users'; userIds: string[] }
   | { id: number; cmd: 'channel'; name: string; userIds: string[]; operatorIds: string[] }
   | { id: number; cmd: 'history'; channelUrl: string; senderId: string; count: number }
-  | { id: number; cmd: 'pushTokens'; userIds: string[] };
+  | { id: number; cmd: 'pushTokens'; userIds: string[] }
+  | { id: number; cmd: 'pushed' };
 
 const SEED_BATCH = 5_000;
 
@@ -20,7 +21,12 @@ async function main(): Promise<void> {
   if (!dbPath || !tokenKey || !process.send) throw new Error('Start with SCALE_DB_PATH, SCALE_TOKEN_KEY and an IPC channel.');
   const rateLimits = JSON.parse(process.env.SCALE_RATE_LIMITS ?? '{}') as Partial<RateLimits>;
   const relay = new PushRelay();
-  const engine = await startEngine({ dbPath, tokenKey, port: 0, log: () => {}, rateLimits, onPush: record => relay.deliver(record) });
+  let pushed = 0;
+  const onPush = (record: Parameters<PushRelay['deliver']>[0]) => {
+    pushed += 1;
+    relay.deliver(record);
+  };
+  const engine = await startEngine({ dbPath, tokenKey, port: 0, log: () => {}, rateLimits, onPush });
   process.on('message', (command: Command) => {
     let result: unknown;
     if (command.cmd === 'users') {
@@ -39,6 +45,8 @@ async function main(): Promise<void> {
         engine.admin.insertMessages(command.channelUrl, batch);
       }
       result = command.count;
+    } else if (command.cmd === 'pushed') {
+      result = pushed;
     } else {
       // tokens as devices register them; written beside the engine (same file, WAL)
       const db = new Database(dbPath);
@@ -51,6 +59,8 @@ async function main(): Promise<void> {
     }
     process.send!({ id: command.id, result });
   });
+  // exits rather than dies, so that a profile asked for with SCALE_CHILD_ARGS is written
+  process.once('SIGTERM', () => process.exit(0));
   process.send({ id: 0, result: engine.url });
 }
 

@@ -106,7 +106,7 @@ class Child {
 
   static start(dbPath: string): Promise<{ child: Child; url: string }> {
     const handle = fork(path.join(__dirname, 'engineChild.ts'), [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', ...(process.env.SCALE_CHILD_ARGS?.split(' ').filter(Boolean) ?? [])],
       env: { ...process.env, SCALE_DB_PATH: dbPath, SCALE_TOKEN_KEY: TOKEN_KEY, SCALE_RATE_LIMITS: JSON.stringify(BENCH_RATE_LIMITS) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -171,12 +171,16 @@ async function historyFigures(child: Child, url: string, peers: Peer[]): Promise
     senders[name].timed('sendUserMessage', { channelUrl: channels[name], message: `m${i}`, reqId: `bench-${i}` });
   const sends = await interleaved(ROUNDS, send('small'), send('large'));
   // nothing new: since the newest seq the reader has seen
-  const seqOf = async (peer: Peer) => ((await peer.request('sync', { since: 0 })).result as { seq: number }).seq;
-  const since = { small: await seqOf(readers.small), large: await seqOf(readers.large) };
-  const catchUp = (name: 'small' | 'large') => async () => {
-    since[name] = await seqOf(readers[name]);
-    return readers[name].timed('sync', { since: since[name] });
+  const caughtUp = async (peer: Peer) => {
+    let since = 0;
+    for (;;) {
+      const page = (await peer.request('sync', { since })).result as { seq: number; hasMore: boolean };
+      since = page.seq;
+      if (!page.hasMore) return since;
+    }
   };
+  const since = { small: await caughtUp(readers.small), large: await caughtUp(readers.large) };
+  const catchUp = (name: 'small' | 'large') => () => readers[name].timed('sync', { since: since[name] });
   const syncs = await interleaved(ROUNDS, catchUp('small'), catchUp('large'));
   console.log(
     `\nscale: history: a channel of ${LARGE_HISTORY} messages against one of ${SMALL_HISTORY}, the sender's own messages with reqIds, ` +
@@ -204,20 +208,29 @@ async function memberFigures(child: Child, url: string, peers: Peer[]): Promise<
   };
   const smallPeers = await Promise.all(small.slice(0, ONLINE).map(online));
   const largePeers = await Promise.all(large.slice(0, ONLINE).map(online));
-  let pushes = 0;
-  const send = (peer: Peer, channelUrl: string) => async (i: number) => {
+  const pushDone: number[] = [];
+  const send = (peer: Peer, channelUrl: string, pushes: number) => async (i: number) => {
+    const before = await child.call<number>({ cmd: 'pushed' });
+    const start = performance.now();
     const took = await peer.timed('sendUserMessage', { channelUrl, message: `m${i}`, reqId: `member-${i}` });
-    // let the events (and any work the send left behind) finish before the next send
-    await pause(10);
+    // the push work the send left behind finishes before the next send, so no send waits on another's
+    while ((await child.call<number>({ cmd: 'pushed' })) < before + pushes) await pause(1);
+    if (pushes > 0 && i >= 0) pushDone.push(performance.now() - start);
+    await pause(5);
     return took;
   };
   const before = received;
-  const sends = await interleaved(MEMBER_ROUNDS, send(smallPeers[0], smallUrl), send(largePeers[0], largeUrl));
-  pushes = received - before;
+  const sends = await interleaved(
+    MEMBER_ROUNDS,
+    send(smallPeers[0], smallUrl, 0),
+    send(largePeers[0], largeUrl, LARGE_CHANNEL - ONLINE),
+  );
+  const pushes = received - before;
   console.log(
     `\nscale: members: a channel of ${LARGE_CHANNEL} members with ${ONLINE} online against one of ${SMALL_CHANNEL} all online; ` +
       `every member has a push token and the dev stack's push hook is on, so the large channel pushes to ${LARGE_CHANNEL - ONLINE} ` +
-      `members a message; both send to ${ONLINE - 1} online members (${pushes} events received)`,
+      `members a message; both send to ${ONLINE - 1} online members (${pushes} events received). The round trip is the request ` +
+      `path; the push records follow it, all ${LARGE_CHANNEL - ONLINE} handed to the hook a median ${median(pushDone).toFixed(1)} ms after the send`,
   );
   return [
     {
@@ -239,12 +252,14 @@ async function throughput(child: Child, url: string, peers: Peer[], name: string
   const sentAt = new Float64Array(total);
   const latencies: number[] = [];
   let duplicates = 0;
+  const closes: number[] = [];
   const sender = await Peer.open(url, members[0]);
   peers.push(sender);
   const receivers = await Promise.all(
     members.slice(1).map(async userId => {
       const peer = await Peer.open(url, userId);
       peers.push(peer);
+      peer.ws.on('close', code => closes.push(code));
       const seen = new Uint8Array(total);
       peer.onEvent = text => {
         const at = performance.now();
@@ -275,6 +290,7 @@ async function throughput(child: Child, url: string, peers: Peer[], name: string
   }
   const until = performance.now() + DRAIN_MS;
   while (latencies.length < total * FAN_OUT && performance.now() < until) await pause(20);
+  if (closes.length) console.log(`  ${name}: ${closes.length} receivers closed by the engine (codes ${[...new Set(closes)].join(', ')})`);
   for (const peer of [sender, ...receivers]) peer.ws.close();
   return { latencies, expected: total * FAN_OUT, failures, duplicates };
 }
@@ -320,9 +336,13 @@ export async function run(): Promise<boolean> {
   const { child, url } = await Child.start(path.join(dir, 'engine.db'));
   const peers: Peer[] = [];
   try {
-    const figures = [...(await historyFigures(child, url, peers)), ...(await memberFigures(child, url, peers))];
+    const only = (process.env.SCALE_BENCH_ONLY ?? 'history,members,throughput').split(',');
+    const figures = [
+      ...(only.includes('history') ? await historyFigures(child, url, peers) : []),
+      ...(only.includes('members') ? await memberFigures(child, url, peers) : []),
+    ];
     for (const peer of peers.splice(0)) peer.ws.close();
-    const load = await throughputFigures(child, url, peers);
+    const load = only.includes('throughput') ? await throughputFigures(child, url, peers) : { figures: [], ok: true };
     const ok = printFigures('scale: engine cost at scale / at the small case, same engine, same run (lower is better)', [
       ...figures,
       ...load.figures,

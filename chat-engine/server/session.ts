@@ -69,6 +69,19 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   let lastHeard = Date.now();
   let pinged = false;
 
+  // Frames written in one tick of the event loop leave in one system call: at a high event
+  // rate the socket writes, not the work of building frames, were what held the engine up.
+  const socket = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+  let corked = false;
+  const cork = () => {
+    if (corked || !socket) return;
+    corked = true;
+    socket.cork();
+    process.nextTick(() => {
+      corked = false;
+      socket.uncork();
+    });
+  };
   const outlet: Outlet = {
     waiting: [],
     waitingBytes: 0,
@@ -83,6 +96,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       }
       const bytes = text.length;
       deps.outbound.bytes += bytes;
+      cork();
       ws.send(text, () => {
         deps.outbound.bytes -= bytes;
       });
