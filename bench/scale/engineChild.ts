@@ -61,6 +61,7 @@ async function main(): Promise<void> {
   });
   // exits rather than dies, so that a profile asked for with SCALE_CHILD_ARGS is written
   process.once('SIGTERM', () => process.exit(0));
+  process.once('disconnect', () => process.exit(0));
   process.send({ id: 0, result: engine.url });
 }
 

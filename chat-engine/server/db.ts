@@ -91,7 +91,7 @@ CREATE TABLE IF NOT EXISTS messages (
   thumbnails TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (channel_url, message_id);
-CREATE INDEX IF NOT EXISTS messages_by_seq ON messages (seq);
+DROP INDEX IF EXISTS messages_by_seq;
 CREATE INDEX IF NOT EXISTS messages_by_channel_seq ON messages (channel_url, seq);
 CREATE INDEX IF NOT EXISTS messages_by_file ON messages (file_path) WHERE file_path IS NOT NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS messages_req ON messages (sender_id, channel_url, req_id) WHERE req_id <> '' AND sender_id IS NOT NULL;

@@ -188,11 +188,15 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
     }
   };
 
+  /** the turn of frames that shares one commit, while it runs */
+  let currentTurn: { failed: boolean } | null = null;
   const run = async (id: number, type: Exclude<RequestType, 'auth'>, params: Params, active: Connection) => {
     const ctx: Context = { conn: active, store: deps.store, records: deps.records, hub: deps.hub, files: deps.files };
+    const turn = currentTurn;
     try {
       const handler = handlers[type] as (ctx: Context, p: Params) => unknown;
       const result = await handler(ctx, params);
+      if (turn?.failed) throw new Error('the commit of its turn failed');
       answer({ id, ok: true, result } as AnswerFrame);
     } catch (error) {
       if (!(error instanceof EngineError)) {
@@ -209,10 +213,30 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   let paused = false;
   const drain = () => {
     draining = true;
-    for (let n = 0; n < FRAMES_PER_TURN && inbox.length > 0; n++) {
-      const [data, isBinary] = inbox.shift()!;
-      handleFrame(data, isBinary);
-    }
+    // The frames of one turn share one commit (each request still its own savepoint, so a
+    // refused one undoes only itself). Answers follow in later microtasks and event frames
+    // leave corked sockets on the next tick: both after the commit, so nothing is reported
+    // that is not stored. A connection that keeps up sends one frame a turn and commits alone.
+    const batch = Math.min(FRAMES_PER_TURN, inbox.length);
+    const handle = () => {
+      for (let n = 0; n < batch; n++) {
+        const [data, isBinary] = inbox.shift()!;
+        handleFrame(data, isBinary);
+      }
+    };
+    if (batch > 1) {
+      const turn = { failed: false };
+      currentTurn = turn;
+      try {
+        deps.store.transaction(handle);
+      } catch (error) {
+        // the commit itself failed: none of the turn's requests may be answered as done
+        turn.failed = true;
+        deps.log(`A batch of engine requests could not be stored: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        currentTurn = null;
+      }
+    } else handle();
     if (paused && inbox.length <= INBOX_RESUME) {
       paused = false;
       ws.resume();
