@@ -2,7 +2,7 @@
 // open-channel presence, and delivery of events and push records.
 import type { ConnectionState, EventMap, EventType, WireChannelChange, WireMember, WireUser } from '../protocol';
 import { systemClock, type Clock } from '../clock';
-import type { Presence, Records, Viewer } from './records';
+import type { GroupChannelParts, Presence, Records, Viewer } from './records';
 import type { MemberState, MessageRow, Store } from './store';
 import type { PushRecord } from './types';
 import { performance } from 'node:perf_hooks';
@@ -23,8 +23,8 @@ const PUSH_QUEUE_MAX = 200_000;
 
 interface PushJob {
   row: MessageRow;
-  /** members away when the message was stored, with push on */
-  away: string[];
+  /** members away with push on, once read */
+  away: string[] | null;
   next: number;
   shared: { text: string; prefix: string } | null;
 }
@@ -103,15 +103,30 @@ export class Hub implements Presence {
    * Each connected member gets the event with the channel summary as that member sees it
    * (never the member list: an event's size does not grow with the channel).
    */
-  private toMembers(url: string, build: (channelJson: string, viewer: Viewer) => string, except?: Connection): MemberState[] {
+  private toMembers(url: string, build: (channelJson: string, viewer: Viewer) => string, except?: Connection): void {
     const channel = this.store.channel(url);
-    if (!channel) return [];
+    if (!channel) return;
     const parts = this.records.groupParts(channel);
-    for (const member of parts.members.values()) {
-      if (!this.byUser.has(member.user_id)) continue;
+    for (const member of this.connectedMembers(parts)) {
       this.sendTo(member.user_id, build(this.records.groupJson(parts, member, true), member), except);
     }
-    return [...parts.members.values()];
+  }
+
+  /**
+   * The members with a connection: looked up one by one when fewer users are connected
+   * than the channel has members, so a large channel costs what its connected members cost.
+   */
+  private connectedMembers(parts: GroupChannelParts): MemberState[] {
+    const found: MemberState[] = [];
+    if (this.byUser.size < parts.memberCount) {
+      for (const userId of this.byUser.keys()) {
+        const member = parts.member(userId);
+        if (member) found.push(member);
+      }
+    } else {
+      for (const member of parts.members.values()) if (this.byUser.has(member.user_id)) found.push(member);
+    }
+    return found;
   }
 
   channelChanged(url: string, seq: number, changed: WireChannelChange[], onlyUserIds?: string[], except?: Connection): void {
@@ -132,9 +147,7 @@ export class Hub implements Presence {
     // the channel as each online member sees it is the same for every user of the change
     const parts = this.records.groupParts(channel);
     const online: [MemberState, string][] = [];
-    for (const member of parts.members.values()) {
-      if (this.byUser.has(member.user_id)) online.push([member, this.records.groupJson(parts, member, true)]);
-    }
+    for (const member of this.connectedMembers(parts)) online.push([member, this.records.groupJson(parts, member, true)]);
     for (const user of users) {
       const userJson = JSON.stringify(user);
       for (const [member, channelJson] of online) {
@@ -183,12 +196,12 @@ export class Hub implements Presence {
       return;
     }
     if (row.sender_id) this.endTyping(row.channel_url, row.sender_id);
-    const members = this.toMembers(
+    this.toMembers(
       row.channel_url,
       channel => `{"event":"messageReceived","seq":${row.seq},"message":${messageJson},"channel":${channel}}`,
       sender ?? undefined,
     );
-    this.push(row, members);
+    this.push(row);
   }
 
   /**
@@ -196,13 +209,8 @@ export class Hub implements Presence {
    * already holds) and the records are built and handed to the hook a slice at a time after
    * the answer, so a large channel costs its sender no more than a small one.
    */
-  private push(row: MessageRow, members: MemberState[]): void {
+  private push(row: MessageRow): void {
     if (!this.onPush) return;
-    const away: string[] = [];
-    for (const member of members) {
-      if (member.user_id !== row.sender_id && member.push_enabled && !this.isOnline(member.user_id)) away.push(member.user_id);
-    }
-    if (away.length === 0) return;
     if (this.pushWaiting >= PUSH_QUEUE_MAX) {
       // pushes are notices, not the messages themselves (those wait in the store for catch-up)
       if (!this.pushDropped) this.log('Push records are coming faster than the push hook takes them; some are skipped.');
@@ -210,8 +218,8 @@ export class Hub implements Presence {
       return;
     }
     this.pushDropped = false;
-    this.pushQueue.push({ row, away, next: 0, shared: null });
-    this.pushWaiting += away.length;
+    this.pushQueue.push({ row, away: null, next: 0, shared: null });
+    this.pushWaiting += 1;
     this.schedulePush();
   }
 
@@ -230,6 +238,12 @@ export class Hub implements Presence {
     let done = 0;
     while (this.pushQueue.length > 0) {
       const job = this.pushQueue[0]!;
+      if (!job.away) {
+        // who is away is read once the answer is out: members with push on and no foreground connection
+        this.pushWaiting -= 1;
+        job.away = this.store.pushRecipients(job.row.channel_url).filter(id => id !== job.row.sender_id && !this.isOnline(id));
+        this.pushWaiting += job.away.length;
+      }
       if (job.next >= job.away.length) {
         this.pushQueue.shift();
         continue;
