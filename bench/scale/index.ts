@@ -220,11 +220,7 @@ async function memberFigures(child: Child, url: string, peers: Peer[]): Promise<
     return took;
   };
   const before = received;
-  const sends = await interleaved(
-    MEMBER_ROUNDS,
-    send(smallPeers[0], smallUrl, 0),
-    send(largePeers[0], largeUrl, LARGE_CHANNEL - ONLINE),
-  );
+  const sends = await interleaved(MEMBER_ROUNDS, send(smallPeers[0], smallUrl, 0), send(largePeers[0], largeUrl, LARGE_CHANNEL - ONLINE));
   const pushes = received - before;
   console.log(
     `\nscale: members: a channel of ${LARGE_CHANNEL} members with ${ONLINE} online against one of ${SMALL_CHANNEL} all online; ` +

@@ -251,7 +251,11 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       paused = true;
       ws.pause();
     }
-    if (!draining) drain();
+    // after the frames that arrived together, so that they are handled (and committed) together
+    if (!draining) {
+      draining = true;
+      queueMicrotask(drain);
+    }
   });
 
   const handleFrame = (data: RawData, isBinary: boolean) => {

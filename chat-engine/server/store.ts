@@ -383,7 +383,8 @@ export class Store {
         seq,
       );
       const operators = new Set(options.operatorIds);
-      for (const id of everyone) this.stmt.insertMember.run({ url, userId: id, role: operators.has(id) ? 'operator' : 'none', at: now, seq });
+      for (const id of everyone)
+        this.stmt.insertMember.run({ url, userId: id, role: operators.has(id) ? 'operator' : 'none', at: now, seq });
       this.refreshDistinctKey(url);
       return { url, created: true, seq, joined: [...everyone] };
     });
