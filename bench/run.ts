@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-const suites = ['reducers', 'formatting', 'engine', 'abuse'];
+const suites = ['reducers', 'formatting', 'engine', 'abuse', 'scale'];
 
 async function main() {
   const only = process.argv.slice(2);

@@ -25,6 +25,7 @@ const HEARTBEAT_MS = 15_000;
 const QUEUE_PER_TOKEN = 20;
 const QUEUE_TTL_MS = 10 * 60_000;
 const MAX_QUEUED_TOKENS = 1000;
+const SWEEP_MS = 1000;
 
 const isPushToken = (value: unknown): value is string => typeof value === 'string' && PUSH_TOKEN.test(value);
 
@@ -33,6 +34,7 @@ export class PushRelay {
   // a page that is reloading misses nothing sent meanwhile; kept short and bounded
   private readonly queued = new Map<string, { notice: PushNotice; at: number }[]>();
   private readonly heartbeat: NodeJS.Timeout;
+  private sweptAt = 0;
 
   constructor() {
     this.heartbeat = setInterval(() => {
@@ -60,15 +62,23 @@ export class PushRelay {
 
   private enqueue(token: string, notice: PushNotice) {
     const now = Date.now();
-    for (const [key, list] of this.queued) {
-      const fresh = list.filter(item => now - item.at < QUEUE_TTL_MS);
-      if (fresh.length) this.queued.set(key, fresh);
-      else this.queued.delete(key);
+    // expired notices are swept now and then, not on every push: a message to a large
+    // channel hands over one push per member who is away
+    if (now - this.sweptAt >= SWEEP_MS) {
+      this.sweptAt = now;
+      for (const [key, list] of this.queued) {
+        const fresh = list.filter(item => now - item.at < QUEUE_TTL_MS);
+        if (fresh.length) this.queued.set(key, fresh);
+        else this.queued.delete(key);
+      }
     }
-    if (!this.queued.has(token) && this.queued.size >= MAX_QUEUED_TOKENS) return;
-    const list = this.queued.get(token) ?? [];
+    let list = this.queued.get(token);
+    if (!list) {
+      if (this.queued.size >= MAX_QUEUED_TOKENS) return;
+      this.queued.set(token, (list = []));
+    }
     list.push({ notice, at: now });
-    this.queued.set(token, list.slice(-QUEUE_PER_TOKEN));
+    if (list.length > QUEUE_PER_TOKEN) list.shift();
   }
 
   /** POST /devstack/push `{ "pushToken": "…" }` → a text/event-stream of `push` events. */

@@ -25,7 +25,8 @@ CREATE TABLE IF NOT EXISTS group_channels (
   created_at INTEGER NOT NULL,
   last_activity_at INTEGER NOT NULL,
   last_message_id INTEGER,
-  changed_seq INTEGER NOT NULL
+  changed_seq INTEGER NOT NULL,
+  message_count INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS group_channels_distinct ON group_channels (distinct_key) WHERE distinct_key IS NOT NULL;
 CREATE INDEX IF NOT EXISTS group_channels_changed ON group_channels (changed_seq);
@@ -40,9 +41,12 @@ CREATE TABLE IF NOT EXISTS members (
   unread_count INTEGER NOT NULL DEFAULT 0,
   joined_at INTEGER NOT NULL,
   changed_seq INTEGER NOT NULL,
+  counted_at INTEGER NOT NULL DEFAULT 0,
+  own_since INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (channel_url, user_id)
 );
 CREATE INDEX IF NOT EXISTS members_by_user ON members (user_id);
+CREATE INDEX IF NOT EXISTS members_hidden ON members (channel_url) WHERE hidden = 1;
 
 CREATE TABLE IF NOT EXISTS departures (
   channel_url TEXT NOT NULL,
@@ -91,7 +95,8 @@ CREATE TABLE IF NOT EXISTS messages (
   thumbnails TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (channel_url, message_id);
-CREATE INDEX IF NOT EXISTS messages_by_seq ON messages (seq);
+DROP INDEX IF EXISTS messages_by_seq;
+CREATE INDEX IF NOT EXISTS messages_by_channel_seq ON messages (channel_url, seq);
 CREATE INDEX IF NOT EXISTS messages_by_file ON messages (file_path) WHERE file_path IS NOT NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS messages_req ON messages (sender_id, channel_url, req_id) WHERE req_id <> '' AND sender_id IS NOT NULL;
 
@@ -125,6 +130,20 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 CREATE INDEX IF NOT EXISTS push_tokens_by_user ON push_tokens (user_id);
 `;
 
+/** Columns added since a data file was first written; their defaults keep its counts as they were. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['group_channels', 'message_count', 'INTEGER NOT NULL DEFAULT 0'],
+  ['members', 'counted_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['members', 'own_since', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.length > 0 && !columns.some(c => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 export function openDb(dbPath: string): Db {
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
@@ -134,6 +153,7 @@ export function openDb(dbPath: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  addColumns(db);
   db.exec(SCHEMA);
   return db;
 }

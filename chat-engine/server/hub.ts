@@ -2,9 +2,10 @@
 // open-channel presence, and delivery of events and push records.
 import type { ConnectionState, EventMap, EventType, WireChannelChange, WireMember, WireUser } from '../protocol';
 import { systemClock, type Clock } from '../clock';
-import type { Presence, Records, Viewer } from './records';
+import type { GroupChannelParts, Presence, Records, Viewer } from './records';
 import type { MemberState, MessageRow, Store } from './store';
 import type { PushRecord } from './types';
+import { performance } from 'node:perf_hooks';
 
 export interface Connection {
   readonly id: number;
@@ -15,6 +16,18 @@ export interface Connection {
 }
 
 const READ_RECEIPT_INTERVAL_MS = 1000;
+/** time one turn of the event loop spends on push records before requests get their turn */
+const PUSH_TURN_MS = 2;
+/** push records waiting at most; past it new messages push nothing until the hook catches up */
+const PUSH_QUEUE_MAX = 200_000;
+
+interface PushJob {
+  row: MessageRow;
+  /** members away with push on, once read */
+  away: string[] | null;
+  next: number;
+  shared: { text: string; prefix: string } | null;
+}
 /** typing changes in a channel within this window go out as one event */
 const TYPING_FLUSH_MS = 150;
 
@@ -28,6 +41,10 @@ export class Hub implements Presence {
   private readonly typingFlush = new Map<string, { timer: unknown; typers: Set<string> }>();
   private readonly participants = new Map<string, Map<string, number>>();
   private readonly readReceipts = new Map<string, { lastSent: number; timer: unknown; moved: Map<string, number> }>();
+  private readonly pushQueue: PushJob[] = [];
+  private pushWaiting = 0;
+  private pushDropped = false;
+  private pushTimer: ReturnType<typeof setImmediate> | null = null;
   records!: Records;
 
   constructor(
@@ -86,15 +103,30 @@ export class Hub implements Presence {
    * Each connected member gets the event with the channel summary as that member sees it
    * (never the member list: an event's size does not grow with the channel).
    */
-  private toMembers(url: string, build: (channelJson: string, viewer: Viewer) => string, except?: Connection): MemberState[] {
+  private toMembers(url: string, build: (channelJson: string, viewer: Viewer) => string, except?: Connection): void {
     const channel = this.store.channel(url);
-    if (!channel) return [];
+    if (!channel) return;
     const parts = this.records.groupParts(channel);
-    for (const member of parts.members.values()) {
-      if (!this.byUser.has(member.user_id)) continue;
+    for (const member of this.connectedMembers(parts)) {
       this.sendTo(member.user_id, build(this.records.groupJson(parts, member, true), member), except);
     }
-    return [...parts.members.values()];
+  }
+
+  /**
+   * The members with a connection: looked up one by one when fewer users are connected
+   * than the channel has members, so a large channel costs what its connected members cost.
+   */
+  private connectedMembers(parts: GroupChannelParts): MemberState[] {
+    const found: MemberState[] = [];
+    if (this.byUser.size < parts.memberCount) {
+      for (const userId of this.byUser.keys()) {
+        const member = parts.member(userId);
+        if (member) found.push(member);
+      }
+    } else {
+      for (const member of parts.members.values()) if (this.byUser.has(member.user_id)) found.push(member);
+    }
+    return found;
   }
 
   channelChanged(url: string, seq: number, changed: WireChannelChange[], onlyUserIds?: string[], except?: Connection): void {
@@ -115,9 +147,7 @@ export class Hub implements Presence {
     // the channel as each online member sees it is the same for every user of the change
     const parts = this.records.groupParts(channel);
     const online: [MemberState, string][] = [];
-    for (const member of parts.members.values()) {
-      if (this.byUser.has(member.user_id)) online.push([member, this.records.groupJson(parts, member, true)]);
-    }
+    for (const member of this.connectedMembers(parts)) online.push([member, this.records.groupJson(parts, member, true)]);
     for (const user of users) {
       const userJson = JSON.stringify(user);
       for (const [member, channelJson] of online) {
@@ -166,42 +196,100 @@ export class Hub implements Presence {
       return;
     }
     if (row.sender_id) this.endTyping(row.channel_url, row.sender_id);
-    const members = this.toMembers(
+    this.toMembers(
       row.channel_url,
       channel => `{"event":"messageReceived","seq":${row.seq},"message":${messageJson},"channel":${channel}}`,
       sender ?? undefined,
     );
-    this.push(row, members);
+    this.push(row);
   }
 
-  private push(row: MessageRow, members: MemberState[]): void {
+  /**
+   * Push leaves the request path: the send notes who is away (one pass over the members it
+   * already holds) and the records are built and handed to the hook a slice at a time after
+   * the answer, so a large channel costs its sender no more than a small one.
+   */
+  private push(row: MessageRow): void {
     if (!this.onPush) return;
-    const channel = this.store.channel(row.channel_url);
-    if (!channel) return;
-    const senderName = row.s_nickname || row.sender_id || '';
-    const body = row.message_type === 'file' ? row.file_name || 'a file' : row.message;
-    const text = row.sender_id ? `${senderName}: ${body}` : body;
-    for (const member of members) {
-      if (member.user_id === row.sender_id || !member.push_enabled || this.isOnline(member.user_id)) continue;
-      const sendbird = JSON.stringify({
-        type: row.message_type === 'file' ? 'FILE' : row.message_type === 'admin' ? 'ADMM' : 'MESG',
-        channel: { channel_url: channel.url, name: channel.name, custom_type: channel.custom_type },
-        channel_type: 'group_messaging',
-        message_id: row.message_id,
-        message: body,
-        custom_type: row.custom_type,
-        created_at: row.created_at,
-        sender: row.sender_id ? { id: row.sender_id, name: senderName } : null,
-        unread_message_count: this.store.totalUnread(member.user_id),
-      });
-      for (const { token, token_type } of this.store.pushTokensOf(member.user_id)) {
-        const record: PushRecord = { userId: member.user_id, token, tokenType: token_type, payload: { message: text, sendbird } };
+    if (this.pushWaiting >= PUSH_QUEUE_MAX) {
+      // pushes are notices, not the messages themselves (those wait in the store for catch-up)
+      if (!this.pushDropped) this.log('Push records are coming faster than the push hook takes them; some are skipped.');
+      this.pushDropped = true;
+      return;
+    }
+    this.pushDropped = false;
+    this.pushQueue.push({ row, away: null, next: 0, shared: null });
+    this.pushWaiting += 1;
+    this.schedulePush();
+  }
+
+  private schedulePush(): void {
+    if (this.pushTimer !== null || this.pushQueue.length === 0) return;
+    this.pushTimer = setImmediate(() => {
+      this.pushTimer = null;
+      this.guard(() => this.pushTurn());
+      this.schedulePush();
+    });
+  }
+
+  /** Builds and hands over push records for at most PUSH_TURN_MS, then yields the event loop. */
+  private pushTurn(): void {
+    const until = performance.now() + PUSH_TURN_MS;
+    let done = 0;
+    while (this.pushQueue.length > 0) {
+      const job = this.pushQueue[0]!;
+      if (!job.away) {
+        // who is away is read once the answer is out: members with push on and no foreground connection
+        this.pushWaiting -= 1;
+        job.away = this.store.pushRecipients(job.row.channel_url).filter(id => id !== job.row.sender_id && !this.isOnline(id));
+        this.pushWaiting += job.away.length;
+      }
+      if (job.next >= job.away.length) {
+        this.pushQueue.shift();
+        continue;
+      }
+      if (done % 16 === 0 && done > 0 && performance.now() >= until) return;
+      const userId = job.away[job.next++]!;
+      this.pushWaiting -= 1;
+      done += 1;
+      job.shared ??= this.pushPayload(job.row);
+      if (!job.shared) {
+        this.pushWaiting -= job.away.length - job.next;
+        job.next = job.away.length;
+        continue;
+      }
+      const tokens = this.store.pushTokensOf(userId);
+      if (tokens.length === 0) continue;
+      const sendbird = `${job.shared.prefix}${this.store.totalUnread(userId)}}`;
+      for (const { token, token_type } of tokens) {
+        const record: PushRecord = { userId, token, tokenType: token_type, payload: { message: job.shared.text, sendbird } };
         this.guard(() => {
           const result: unknown = this.onPush!(record);
           if (result instanceof Promise) result.catch(() => this.log('A push hook failed.'));
         });
       }
     }
+  }
+
+  /** What every member's push of one message shares: all but the unread count, which ends it. */
+  private pushPayload(row: MessageRow): { text: string; prefix: string } | null {
+    const channel = this.store.channel(row.channel_url);
+    if (!channel) return null;
+    const senderName = row.s_nickname || row.sender_id || '';
+    const body = row.message_type === 'file' ? row.file_name || 'a file' : row.message;
+    const text = row.sender_id ? `${senderName}: ${body}` : body;
+    const json = JSON.stringify({
+      type: row.message_type === 'file' ? 'FILE' : row.message_type === 'admin' ? 'ADMM' : 'MESG',
+      channel: { channel_url: channel.url, name: channel.name, custom_type: channel.custom_type },
+      channel_type: 'group_messaging',
+      message_id: row.message_id,
+      message: body,
+      custom_type: row.custom_type,
+      created_at: row.created_at,
+      sender: row.sender_id ? { id: row.sender_id, name: senderName } : null,
+      unread_message_count: 0,
+    });
+    return { text, prefix: json.slice(0, -2) };
   }
 
   // ---- typing ----
@@ -314,6 +402,10 @@ export class Hub implements Presence {
   }
 
   stop(): void {
+    if (this.pushTimer !== null) clearImmediate(this.pushTimer);
+    this.pushTimer = null;
+    this.pushQueue.length = 0;
+    this.pushWaiting = 0;
     for (const users of this.typing.values()) for (const timer of users.values()) this.clock.clearTimeout(timer);
     this.typing.clear();
     for (const entry of this.typingFlush.values()) this.clock.clearTimeout(entry.timer);

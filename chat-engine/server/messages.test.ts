@@ -254,7 +254,7 @@ describe('push', () => {
     expect(t.pushes.map(p => p.token).sort()).toEqual(['dave-ios', 'erin-1', 'erin-2']);
     const record = t.pushes.find(p => p.token === 'erin-2')!;
     expect(record).toMatchObject({ userId: 'erin', tokenType: 'gcm', payload: { message: 'ALICE: Hello church' } });
-    expect(JSON.parse(record.payload.sendbird).channel.channel_url).toBe(channel.url);
+    expect(JSON.parse(record.payload.sendbird)).toMatchObject({ channel: { channel_url: channel.url }, unread_message_count: 1 });
 
     t.pushes.length = 0;
     await bob.ok('setConnectionState', { state: 'background' });

@@ -36,8 +36,11 @@ export interface GroupChannelParts {
   readonly prefix: string;
   /** the same without `members` and `readReceipts`, for message and typing events */
   readonly summaryPrefix: string;
-  /** the members' own rows (no user records): enough to address and finish events */
-  members: Map<string, MemberState>;
+  /** every member's own row (no user records), read on first use */
+  readonly members: Map<string, MemberState>;
+  readonly memberCount: number;
+  /** one member's row, without reading the others */
+  member(userId: string): MemberState | null;
   typing: string[];
 }
 
@@ -107,9 +110,12 @@ export class Records {
   }
 
   groupParts(channel: ChannelRow): GroupChannelParts {
-    const rows = this.store.memberRows(channel.url);
-    const members = new Map(rows.map(row => [row.user_id, row]));
     const store = this.store;
+    const url = channel.url;
+    const memberCount = store.memberCount(url);
+    let members: Map<string, MemberState> | null = null;
+    const some = new Map<string, MemberState | null>();
+    const all = () => (members ??= new Map(store.memberRows(url).map(row => [row.user_id, row])));
     const lastRow = channel.last_message_id === null ? null : this.store.message(channel.last_message_id);
     const summary: Omit<SharedGroupChannel, 'members' | 'readReceipts'> = {
       channelType: 'group',
@@ -121,7 +127,7 @@ export class Records {
       isDistinct: channel.is_distinct === 1,
       createdAt: channel.created_at,
       lastActivityAt: channel.last_activity_at,
-      memberCount: rows.length,
+      memberCount,
       lastMessage: lastRow ? this.message(lastRow) : null,
     };
     // member records and JSON only when an event or answer needs them
@@ -139,7 +145,15 @@ export class Records {
       return (shared = { ...summary, members: wireMembers, readReceipts });
     };
     return {
-      members,
+      get members() {
+        return all();
+      },
+      memberCount,
+      member(userId: string) {
+        if (members) return members.get(userId) ?? null;
+        if (!some.has(userId)) some.set(userId, store.memberState(url, userId));
+        return some.get(userId)!;
+      },
       typing: this.presence.typingUserIds(channel.url),
       get shared() {
         return full();
@@ -156,7 +170,7 @@ export class Records {
   private typingFor(parts: GroupChannelParts, viewerId: string | null): WireUser[] {
     const typing: WireUser[] = [];
     for (const id of parts.typing) {
-      const row = id !== viewerId && parts.members.has(id) ? this.store.user(id) : null;
+      const row = id !== viewerId && parts.member(id) ? this.store.user(id) : null;
       if (row) typing.push(this.user(row));
     }
     return typing;
@@ -180,7 +194,7 @@ export class Records {
   /** The channel as `userId` sees it, with every member; the caller has checked membership. */
   groupFor(channel: ChannelRow, userId: string): WireGroupChannel {
     const parts = this.groupParts(channel);
-    return this.group(parts, parts.members.get(userId) ?? null);
+    return this.group(parts, parts.member(userId));
   }
 
   /**
@@ -190,7 +204,7 @@ export class Records {
    */
   groupAnswer(channel: ChannelRow, userId: string): WireGroupChannelSummary {
     const parts = this.groupParts(channel);
-    const viewer = parts.members.get(userId) ?? null;
+    const viewer = parts.member(userId);
     if (Buffer.byteLength(parts.prefix) - Buffer.byteLength(parts.summaryPrefix) <= LIMITS.maxInlineMembersBytes) {
       return this.group(parts, viewer);
     }

@@ -69,6 +69,19 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   let lastHeard = Date.now();
   let pinged = false;
 
+  // Frames written in one tick of the event loop leave in one system call: at a high event
+  // rate the socket writes, not the work of building frames, were what held the engine up.
+  const socket = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+  let corked = false;
+  const cork = () => {
+    if (corked || !socket) return;
+    corked = true;
+    socket.cork();
+    process.nextTick(() => {
+      corked = false;
+      socket.uncork();
+    });
+  };
   const outlet: Outlet = {
     waiting: [],
     waitingBytes: 0,
@@ -83,6 +96,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       }
       const bytes = text.length;
       deps.outbound.bytes += bytes;
+      cork();
       ws.send(text, () => {
         deps.outbound.bytes -= bytes;
       });
@@ -174,11 +188,15 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
     }
   };
 
+  /** the turn of frames that shares one commit, while it runs */
+  let currentTurn: { failed: boolean } | null = null;
   const run = async (id: number, type: Exclude<RequestType, 'auth'>, params: Params, active: Connection) => {
     const ctx: Context = { conn: active, store: deps.store, records: deps.records, hub: deps.hub, files: deps.files };
+    const turn = currentTurn;
     try {
       const handler = handlers[type] as (ctx: Context, p: Params) => unknown;
       const result = await handler(ctx, params);
+      if (turn?.failed) throw new Error('the commit of its turn failed');
       answer({ id, ok: true, result } as AnswerFrame);
     } catch (error) {
       if (!(error instanceof EngineError)) {
@@ -195,10 +213,30 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   let paused = false;
   const drain = () => {
     draining = true;
-    for (let n = 0; n < FRAMES_PER_TURN && inbox.length > 0; n++) {
-      const [data, isBinary] = inbox.shift()!;
-      handleFrame(data, isBinary);
-    }
+    // The frames of one turn share one commit (each request still its own savepoint, so a
+    // refused one undoes only itself). Answers follow in later microtasks and event frames
+    // leave corked sockets on the next tick: both after the commit, so nothing is reported
+    // that is not stored. A connection that keeps up sends one frame a turn and commits alone.
+    const batch = Math.min(FRAMES_PER_TURN, inbox.length);
+    const handle = () => {
+      for (let n = 0; n < batch; n++) {
+        const [data, isBinary] = inbox.shift()!;
+        handleFrame(data, isBinary);
+      }
+    };
+    if (batch > 1) {
+      const turn = { failed: false };
+      currentTurn = turn;
+      try {
+        deps.store.transaction(handle);
+      } catch (error) {
+        // the commit itself failed: none of the turn's requests may be answered as done
+        turn.failed = true;
+        deps.log(`A batch of engine requests could not be stored: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        currentTurn = null;
+      }
+    } else handle();
     if (paused && inbox.length <= INBOX_RESUME) {
       paused = false;
       ws.resume();
@@ -213,7 +251,11 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       paused = true;
       ws.pause();
     }
-    if (!draining) drain();
+    // after the frames that arrived together, so that they are handled (and committed) together
+    if (!draining) {
+      draining = true;
+      queueMicrotask(drain);
+    }
   });
 
   const handleFrame = (data: RawData, isBinary: boolean) => {

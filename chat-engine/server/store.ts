@@ -118,6 +118,16 @@ export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
 
+/**
+ * A member's unread count, kept without touching every member on every message: the count
+ * settled at the member's last read (or join), plus the channel's messages since then, less
+ * the member's own among them.
+ */
+const UNREAD = `(mb.unread_count + c.message_count - mb.counted_at - mb.own_since)`;
+const MEMBER_COLUMNS = `mb.channel_url, mb.user_id, mb.role, mb.push_enabled, mb.hidden, mb.last_read_at,
+  ${UNREAD} AS unread_count, mb.joined_at, mb.changed_seq`;
+const MEMBERS = `members mb JOIN group_channels c ON c.url = mb.channel_url`;
+
 const MESSAGE_SELECT = `SELECT m.*, u.nickname AS s_nickname, u.profile_url AS s_profile_url
   FROM messages m LEFT JOIN users u ON u.user_id = m.sender_id`;
 
@@ -156,24 +166,30 @@ export class Store {
         created_at, last_activity_at, last_message_id, changed_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`),
       touchChannel: p(`UPDATE group_channels SET changed_seq = ? WHERE url = ?`),
       setDistinctKey: p(`UPDATE group_channels SET distinct_key = ? WHERE url = ?`),
-      member: p(`SELECT * FROM members WHERE channel_url = ? AND user_id = ?`),
-      members: p(`SELECT mb.*, u.nickname, u.profile_url FROM members mb JOIN users u ON u.user_id = mb.user_id
+      member: p(`SELECT ${MEMBER_COLUMNS} FROM ${MEMBERS} WHERE mb.channel_url = ? AND mb.user_id = ?`),
+      memberState: p(`SELECT mb.user_id, mb.role, ${UNREAD} AS unread_count, mb.push_enabled FROM ${MEMBERS}
+        WHERE mb.channel_url = ? AND mb.user_id = ?`),
+      memberCount: p(`SELECT COUNT(*) AS n FROM members WHERE channel_url = ?`),
+      pushRecipients: p(`SELECT user_id FROM members WHERE channel_url = ? AND push_enabled = 1`),
+      members: p(`SELECT ${MEMBER_COLUMNS}, u.nickname, u.profile_url FROM ${MEMBERS} JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = ? ORDER BY mb.joined_at, mb.user_id`),
       memberIds: p(`SELECT user_id FROM members WHERE channel_url = ?`),
       // unordered: events address members, the order of the list does not matter there
-      memberRows: p(`SELECT user_id, role, unread_count, push_enabled FROM members WHERE channel_url = ?`),
-      memberPage: p(`SELECT mb.*, u.nickname, u.profile_url FROM members mb JOIN users u ON u.user_id = mb.user_id
+      memberRows: p(`SELECT mb.user_id, mb.role, ${UNREAD} AS unread_count, mb.push_enabled FROM ${MEMBERS} WHERE mb.channel_url = ?`),
+      memberPage: p(`SELECT ${MEMBER_COLUMNS}, u.nickname, u.profile_url FROM ${MEMBERS} JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = @url AND (@hasCursor = 0 OR mb.joined_at > @at OR (mb.joined_at = @at AND mb.user_id > @userId))
         ORDER BY mb.joined_at, mb.user_id LIMIT @limit`),
-      memberWithUser: p(`SELECT mb.*, u.nickname, u.profile_url FROM members mb JOIN users u ON u.user_id = mb.user_id
+      memberWithUser: p(`SELECT ${MEMBER_COLUMNS}, u.nickname, u.profile_url FROM ${MEMBERS} JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = ? AND mb.user_id = ?`),
-      insertMember: p(`INSERT INTO members (channel_url, user_id, role, joined_at, changed_seq) VALUES (?, ?, ?, ?, ?)
+      insertMember: p(`INSERT INTO members (channel_url, user_id, role, joined_at, changed_seq, counted_at)
+        VALUES (@url, @userId, @role, @at, @seq, (SELECT message_count FROM group_channels WHERE url = @url))
         ON CONFLICT (channel_url, user_id) DO UPDATE SET role = CASE WHEN excluded.role = 'operator' THEN 'operator' ELSE role END`),
       deleteMember: p(`DELETE FROM members WHERE channel_url = ? AND user_id = ?`),
       insertDeparture: p(`INSERT INTO departures (channel_url, user_id, reason, seq) VALUES (?, ?, ?, ?)`),
       setHidden: p(`UPDATE members SET hidden = ?, changed_seq = ? WHERE channel_url = ? AND user_id = ?`),
       setPush: p(`UPDATE members SET push_enabled = ?, changed_seq = ? WHERE channel_url = ? AND user_id = ?`),
-      markRead: p(`UPDATE members SET unread_count = 0, last_read_at = ?, changed_seq = ? WHERE channel_url = ? AND user_id = ?`),
+      markRead: p(`UPDATE members SET unread_count = 0, own_since = 0, last_read_at = @readAt, changed_seq = @seq,
+        counted_at = (SELECT message_count FROM group_channels WHERE url = @url) WHERE channel_url = @url AND user_id = @userId`),
       ban: p(`SELECT * FROM bans WHERE channel_url = ? AND user_id = ?`),
       insertBan: p(`INSERT INTO bans (channel_url, user_id, until, description, banned_by, created_at) VALUES (?, ?, ?, ?, ?, ?)
         ON CONFLICT (channel_url, user_id) DO UPDATE SET until = excluded.until, description = excluded.description,
@@ -183,18 +199,23 @@ export class Store {
         WHERE mb.hidden = 0 AND (@includeEmpty = 1 OR c.last_message_id IS NOT NULL)
           AND (@hasCursor = 0 OR c.last_activity_at < @at OR (c.last_activity_at = @at AND c.url < @url))
         ORDER BY c.last_activity_at DESC, c.url DESC LIMIT @limit`),
-      totalUnread: p(`SELECT COALESCE(SUM(unread_count), 0) AS n FROM members WHERE user_id = ?`),
+      totalUnread: p(`SELECT COALESCE(SUM(${UNREAD}), 0) AS n FROM ${MEMBERS} WHERE mb.user_id = ?`),
       messageById: p(`${MESSAGE_SELECT} WHERE m.message_id = ?`),
-      messageByReq: p(`${MESSAGE_SELECT} WHERE m.sender_id = ? AND m.channel_url = ? AND m.req_id = ?`),
+      // the terms of the partial index's WHERE, so that SQLite may use it (else it walks the channel's history)
+      messageByReq: p(`${MESSAGE_SELECT} WHERE m.sender_id = ? AND m.channel_url = ? AND m.req_id = ? AND m.req_id <> ''`),
       messagesBefore: p(`${MESSAGE_SELECT} WHERE m.channel_url = ? AND m.message_id < ? ORDER BY m.message_id DESC LIMIT ?`),
       insertMessage: p(`INSERT INTO messages (channel_url, channel_type, message_type, sender_id, req_id, custom_type, message, data,
         created_at, updated_at, seq, file_path, file_name, file_size, file_type, thumbnails)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`),
       afterMessage: p(`UPDATE group_channels SET last_message_id = ?, last_activity_at = ?, changed_seq = ? WHERE url = ?`),
-      countUnread: p(`UPDATE members SET unread_count = unread_count + 1 WHERE channel_url = ? AND user_id IS NOT ?`),
+      countMessage: p(`UPDATE group_channels SET message_count = message_count + 1 WHERE url = ?`),
+      countOwn: p(`UPDATE members SET own_since = own_since + 1 WHERE channel_url = ? AND user_id = ?`),
       unhide: p(`UPDATE members SET hidden = 0, changed_seq = ? WHERE channel_url = ? AND hidden = 1`),
-      messagesSince: p(`${MESSAGE_SELECT} JOIN members mb ON mb.channel_url = m.channel_url AND mb.user_id = ?
-        WHERE m.seq > ? AND m.channel_type = 'group' ORDER BY m.seq LIMIT ?`),
+      // per channel of the user, only what is newer than `since`: never the history before it
+      messagesSince: p(`SELECT m.*, u.nickname AS s_nickname, u.profile_url AS s_profile_url
+        FROM members mb CROSS JOIN messages m INDEXED BY messages_by_channel_seq ON m.channel_url = mb.channel_url
+        LEFT JOIN users u ON u.user_id = m.sender_id
+        WHERE mb.user_id = ? AND m.seq > ? AND m.channel_type = 'group' ORDER BY m.seq LIMIT ?`),
       channelsSince: p(`SELECT c.* FROM group_channels c JOIN members mb ON mb.channel_url = c.url AND mb.user_id = ?
         WHERE mb.hidden = 0 AND (c.changed_seq > ? OR mb.changed_seq > ?)`),
       departuresSince: p(`SELECT DISTINCT d.channel_url FROM departures d WHERE d.user_id = ? AND d.seq > ?
@@ -274,7 +295,21 @@ export class Store {
     return (this.stmt.member.get(url, userId) as MemberRow | undefined) ?? null;
   }
 
-  /** What events need of each member, without user records (cheap enough for every event). */
+  /** One member's part of an event, or null. */
+  memberState(url: string, userId: string): MemberState | null {
+    return (this.stmt.memberState.get(url, userId) as MemberState | undefined) ?? null;
+  }
+
+  memberCount(url: string): number {
+    return (this.stmt.memberCount.get(url) as { n: number }).n;
+  }
+
+  /** Members with push on (whether they are away is the hub's to tell). */
+  pushRecipients(url: string): string[] {
+    return (this.stmt.pushRecipients.all(url) as { user_id: string }[]).map(row => row.user_id);
+  }
+
+  /** What events need of each member, without user records. */
   memberRows(url: string): MemberState[] {
     return this.stmt.memberRows.all(url) as MemberState[];
   }
@@ -348,7 +383,8 @@ export class Store {
         seq,
       );
       const operators = new Set(options.operatorIds);
-      for (const id of everyone) this.stmt.insertMember.run(url, id, operators.has(id) ? 'operator' : 'none', now, seq);
+      for (const id of everyone)
+        this.stmt.insertMember.run({ url, userId: id, role: operators.has(id) ? 'operator' : 'none', at: now, seq });
       this.refreshDistinctKey(url);
       return { url, created: true, seq, joined: [...everyone] };
     });
@@ -403,7 +439,7 @@ export class Store {
       if (newcomers.length === 0) return { seq: this.currentSeq(), joined: [] };
       const seq = this.nextSeq();
       const now = this.now();
-      for (const id of newcomers) this.stmt.insertMember.run(url, id, 'none', now, seq);
+      for (const id of newcomers) this.stmt.insertMember.run({ url, userId: id, role: 'none', at: now, seq });
       this.stmt.touchChannel.run(seq, url);
       this.refreshDistinctKey(url);
       return { seq, joined: newcomers };
@@ -440,7 +476,7 @@ export class Store {
       const readAt = last ? last.created_at : member.last_read_at;
       if (member.unread_count === 0 && member.last_read_at >= readAt) return { changed: false, seq: this.currentSeq(), readAt };
       const seq = this.nextSeq();
-      this.stmt.markRead.run(readAt, seq, url, userId);
+      this.stmt.markRead.run({ url, readAt, seq, userId });
       return { changed: true, seq, readAt };
     });
   }
@@ -550,7 +586,8 @@ export class Store {
         if (!channel.last_message_id || messageId > channel.last_message_id) {
           this.stmt.afterMessage.run(messageId, Math.max(createdAt, channel.last_activity_at), seq, input.channelUrl);
         }
-        this.stmt.countUnread.run(input.channelUrl, input.senderId);
+        this.stmt.countMessage.run(input.channelUrl);
+        if (input.senderId) this.stmt.countOwn.run(input.channelUrl, input.senderId);
         this.stmt.unhide.run(seq, input.channelUrl);
       }
       return { row: this.message(messageId)!, created: true };
