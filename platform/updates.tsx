@@ -36,7 +36,7 @@ type NativeConfiguration = { deploymentKey?: unknown; publicKey?: unknown };
 export type UpdateDecision = 'check' | 'no-deployment' | 'unsigned-build' | 'other-key';
 
 /** Whether to check, from what the native build reports and the pinned key of the settings. */
-export function updateDecision(native: NativeConfiguration | null | undefined, pinnedKey: unknown): UpdateDecision {
+function updateDecision(native: NativeConfiguration | null | undefined, pinnedKey: unknown): UpdateDecision {
   const deploymentKey = typeof native?.deploymentKey === 'string' ? native.deploymentKey.trim() : '';
   if (!deploymentKey) return 'no-deployment';
   const nativeKey = normaliseKey(native?.publicKey);

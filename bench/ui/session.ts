@@ -12,7 +12,7 @@ const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
  * A phone without a remote console attached drops what the app logs; the page's console
  * methods become no-ops before any of its scripts run, on the floor page as on the app's.
  */
-export const SILENT_CONSOLE_SCRIPT = String.raw`(() => {
+const SILENT_CONSOLE_SCRIPT = String.raw`(() => {
   const none = () => {};
   for (const name of ['log', 'debug', 'info', 'warn', 'error', 'trace', 'group', 'groupCollapsed', 'groupEnd', 'table', 'dir'])
     console[name] = none;

@@ -7,7 +7,7 @@ export interface BackoffOptions {
   random?: () => number;
 }
 
-export const DEFAULT_BACKOFF = { baseMs: 500, maxMs: 5_000 } as const;
+const DEFAULT_BACKOFF = { baseMs: 500, maxMs: 5_000 } as const;
 
 /** Wait before reconnection attempt `attempt` (0 for the first), in milliseconds. */
 export function backoffDelay(attempt: number, options: BackoffOptions = {}): number {

@@ -4,8 +4,8 @@
 import type { Message } from './contract';
 import { decodeMessage } from './decode';
 
-export const CACHED_MESSAGES_PER_CHANNEL = 100;
-export const CACHED_CHANNELS = 50;
+const CACHED_MESSAGES_PER_CHANNEL = 100;
+const CACHED_CHANNELS = 50;
 
 interface Run {
   /** newest first, with no gap from the channel's newest message down */

@@ -4,9 +4,9 @@ import type { Completion, Message, PageQuery, PreviousMessageListQuery } from '.
 import { clientError } from './errors';
 import { later, safely } from './later';
 
-export const DEFAULT_PAGE_LIMIT = 20;
+const DEFAULT_PAGE_LIMIT = 20;
 
-export function pageLimit(limit: unknown): number {
+function pageLimit(limit: unknown): number {
   const n = typeof limit === 'number' && Number.isFinite(limit) ? Math.floor(limit) : DEFAULT_PAGE_LIMIT;
   return Math.min(LIMITS.maxPageLimit, Math.max(1, n));
 }

@@ -2,7 +2,7 @@
 // second per channel, and an end only when a start went out since the last end.
 import type { Clock } from '../clock';
 
-export const TYPING_START_INTERVAL_MS = 1000;
+const TYPING_START_INTERVAL_MS = 1000;
 
 export type TypingSignal = 'start' | 'end';
 

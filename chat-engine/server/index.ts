@@ -38,7 +38,7 @@ function isEnginePath(pathname: string): boolean {
 }
 
 /** More than one Host header: which one a proxy and this server read could differ. */
-export function hasRepeatedHost(req: IncomingMessage): boolean {
+function hasRepeatedHost(req: IncomingMessage): boolean {
   let hosts = 0;
   for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i]!.toLowerCase() === 'host') hosts += 1;
   return hosts > 1;

@@ -3,7 +3,7 @@
 import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'chat-engine';
-export const MIN_TOKEN_KEY_BYTES = 16;
+const MIN_TOKEN_KEY_BYTES = 16;
 
 export function tokenKeyBytes(tokenKey: string | Uint8Array): Uint8Array {
   const bytes = typeof tokenKey === 'string' ? new TextEncoder().encode(tokenKey) : tokenKey;

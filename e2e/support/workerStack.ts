@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startDevStack, type DevStack } from '../../devstack/server';
 
-export const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', '..', 'dist', 'web');
+const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', '..', 'dist', 'web');
 
 export interface WorkerStack {
   readonly stack: DevStack;

@@ -19,7 +19,7 @@ export type RootScreenProps = ScreenProps<typeof ROOT_SCREEN_TAG>;
 
 const storage: KeyValueBackend = { getItem, setItem, removeItem };
 
-export const ERROR_VIEW_DELAY_MS = 2000;
+const ERROR_VIEW_DELAY_MS = 2000;
 
 const isEmpty = (value: unknown) => value === null || value === undefined || value === '';
 

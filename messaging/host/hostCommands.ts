@@ -25,21 +25,10 @@ import {
   COMMAND_HANDLE_NOTIFICATION,
   COMMAND_INVITE_CHANNEL_ADMIN,
   COMMAND_INVITE_USER,
-  COMMAND_NAVIGATE_CHANNEL_LIST,
   COMMAND_NAVIGATE_GROUP_CHANNEL,
   COMMAND_NAVIGATE_INTRO,
   COMMAND_REFRESH_CHAT_SESSION,
 } from './hostCommandNames';
-
-export {
-  COMMAND_HANDLE_NOTIFICATION,
-  COMMAND_INVITE_CHANNEL_ADMIN,
-  COMMAND_INVITE_USER,
-  COMMAND_NAVIGATE_CHANNEL_LIST,
-  COMMAND_NAVIGATE_GROUP_CHANNEL,
-  COMMAND_NAVIGATE_INTRO,
-  COMMAND_REFRESH_CHAT_SESSION,
-};
 
 export const PENDING_COMMAND_KEY = '@pendingCommand';
 export const INTRO_PRESENTED_KEY = '@introPresented';
@@ -75,7 +64,7 @@ export type ParseResult = { ok: true; command: HostCommand } | { ok: false; reas
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The group channel's url inside the chat service's notification payload (JSON text). */
-export function notificationChannelUrl(sendbird: unknown): string | null {
+function notificationChannelUrl(sendbird: unknown): string | null {
   if (typeof sendbird !== 'string') return null;
   let payload: unknown;
   try {
@@ -109,7 +98,7 @@ function actionOf(name: string, record: Record<string, unknown>): HostAction | s
 }
 
 /** Checks a host command record; a known name must come with the fields it needs. */
-export function parseHostCommand(record: unknown): ParseResult {
+function parseHostCommand(record: unknown): ParseResult {
   if (!isRecord(record)) return { ok: false, reason: 'the command is not a record' };
   if (typeof record.name !== 'string') return { ok: false, reason: 'the command has no name as text' };
   const action = actionOf(record.name, record);

@@ -8,7 +8,7 @@ export const ADMIN_EMPTY_HEADING = 'Create a channel to start!';
 export const ADMIN_EMPTY_TEXT =
   'Messaging happens in channels. This is where you’ll chat, organize events, and pray for each other. Tap + to begin!';
 export const MEMBER_EMPTY_HEADING = 'Nothing to see here, yet!';
-export const MEMBER_EMPTY_TEXT = "You haven't been added to any message channels yet, but when you are, this is where you'll see them.";
+const MEMBER_EMPTY_TEXT = "You haven't been added to any message channels yet, but when you are, this is where you'll see them.";
 export const MEMBER_EMPTY_HINT =
   "If you'd like to try out this new way of communicating with people in your church, talk to a church leader!";
 
