@@ -5,7 +5,6 @@
  *
  * @jest-environment node
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,12 +31,12 @@ import { getInvitedList, getMemberList, inviteMemberList, removeUser } from './m
 import { initState, resolveChatUser, setAccessToken } from './session';
 import { recordNotifications } from './testing/notifications';
 import { nodeFetch } from './testing/nodeFetch';
+import { devStackAccessToken, startDevStackProcess, until, type DevStackProcess } from './testing/devStackProcess';
 import { userService } from './userService';
 
 jest.setTimeout(60_000);
 
-const ROOT = path.join(__dirname, '..', '..');
-let stack: { url: string; process: ChildProcess };
+let stack: DevStackProcess;
 let dataDir: string;
 // each test has its own store, its own connections and the channels it creates
 let store: AppStore;
@@ -46,66 +45,8 @@ const notes = recordNotifications();
 const savedFetch = global.fetch;
 const savedWebSocket = (global as { WebSocket?: unknown }).WebSocket;
 
-/** Waits until `check` holds, or fails with what it last saw. */
-async function until<T>(what: string, read: () => T, check: (value: T) => boolean, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (check(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last saw ${JSON.stringify(value)?.slice(0, 300)}`);
-    await new Promise(resolve => setTimeout(resolve, 20));
-  }
-}
-
 const chat = () => store.getState().chat;
 const system = () => store.getState().system;
-
-/** Starts `devstack/start.ts` on a free port and reads its address from what it prints. */
-function startStack(dataDir: string): Promise<{ url: string; process: ChildProcess }> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'devstack', 'start.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', DEVSTACK_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The dev stack did not start:\n${output}`)), 45_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], process: child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', code => {
-      clearTimeout(timer);
-      reject(new Error(`The dev stack ended (${code}):\n${output}`));
-    });
-  });
-}
-
-function stopStack(): Promise<void> {
-  const child = stack?.process;
-  if (!child || child.exitCode !== null) return Promise.resolve();
-  return new Promise(resolve => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-/** An access token for a demo user, as the host panel's login gets one. */
-async function accessTokenFor(userId: string): Promise<string> {
-  const answer = await nodeFetch(`${stack.url}/devstack/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId }),
-  });
-  if (answer.status !== 200) throw new Error(`No access token for ${userId}: ${answer.status} ${await answer.text()}`);
-  return JSON.parse(await answer.text()).accessToken;
-}
 
 function connectDirect(userId: string, token: string): Promise<ChatClient> {
   const client = createEngineChatClient({ appId: 'devstack-church', serverUrl: stack.url, WebSocketImpl: WebSocket as never });
@@ -116,9 +57,11 @@ function channelOf(client: ChatClient, url: string): Promise<GroupChannel> {
   return new Promise((resolve, reject) => client.GroupChannel.getChannel(url, (c, error) => (error || !c ? reject(error) : resolve(c))));
 }
 
+const accessTokenFor = (userId: string) => devStackAccessToken(stack.url, userId);
+
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'services-it-'));
-  stack = await startStack(dataDir);
+  stack = await startDevStackProcess(dataDir);
   global.fetch = nodeFetch as unknown as typeof fetch;
   (global as { WebSocket?: unknown }).WebSocket = WebSocket;
   configureSettings({ ENV_DEFAULT: `${stack.url}/chat`, chatService: { kind: 'local-engine', url: stack.url } });
@@ -157,7 +100,7 @@ afterAll(async () => {
   resetSettings();
   global.fetch = savedFetch;
   (global as { WebSocket?: unknown }).WebSocket = savedWebSocket;
-  await stopStack();
+  await stack?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

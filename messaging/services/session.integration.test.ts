@@ -5,7 +5,6 @@
  *
  * @jest-environment node
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,63 +19,18 @@ import { getChatClient, resetChatClient } from './chatClientFactory';
 import { getGroupChannelList } from './channelListActions';
 import { endChatSession, initState, resolveChatUser, setAccessToken } from './session';
 import { nodeFetch } from './testing/nodeFetch';
+import { devStackAccessToken, startDevStackProcess, until, type DevStackProcess } from './testing/devStackProcess';
 
 jest.setTimeout(60_000);
 
-const ROOT = path.join(__dirname, '..', '..');
 const DEVICE_TOKEN = 'device-push-token-0001';
-let stack: { url: string; process: ChildProcess };
+let stack: DevStackProcess;
 let dataDir: string;
 let store: AppStore;
 let hostToken = '';
 let observer: ChatClient | null = null;
 const savedFetch = global.fetch;
 const savedWebSocket = (global as { WebSocket?: unknown }).WebSocket;
-
-async function until<T>(what: string, read: () => T | Promise<T>, check: (value: T) => boolean, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last saw ${JSON.stringify(value)?.slice(0, 300)}`);
-    await new Promise(resolve => setTimeout(resolve, 25));
-  }
-}
-
-function startStack(dir: string): Promise<{ url: string; process: ChildProcess }> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'devstack', 'start.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', DEVSTACK_DATA: dir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The dev stack did not start:\n${output}`)), 45_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], process: child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', code => {
-      clearTimeout(timer);
-      reject(new Error(`The dev stack ended (${code}):\n${output}`));
-    });
-  });
-}
-
-async function accessTokenFor(userId: string): Promise<string> {
-  const answer = await nodeFetch(`${stack.url}/devstack/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId }),
-  });
-  return JSON.parse(await answer.text()).accessToken;
-}
 
 /** The push tokens the engine holds for the user. */
 async function pushTokensOf(userId: string): Promise<string[]> {
@@ -113,9 +67,11 @@ async function logInAs(userId: string) {
   );
 }
 
+const accessTokenFor = (userId: string) => devStackAccessToken(stack.url, userId);
+
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'session-it-'));
-  stack = await startStack(dataDir);
+  stack = await startDevStackProcess(dataDir);
   global.fetch = nodeFetch as unknown as typeof fetch;
   (global as { WebSocket?: unknown }).WebSocket = WebSocket;
   configureSettings({ ENV_DEFAULT: `${stack.url}/chat`, chatService: { kind: 'local-engine', url: stack.url } });
@@ -143,13 +99,7 @@ afterAll(async () => {
   resetSettings();
   global.fetch = savedFetch;
   (global as { WebSocket?: unknown }).WebSocket = savedWebSocket;
-  const child = stack?.process;
-  if (child && child.exitCode === null) {
-    await new Promise(resolve => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  }
+  await stack?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
