@@ -37,6 +37,9 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
       extraData={channel}
       // a whole page in the first paint: the newest messages show at once, not ten at a time
       initialNumToRender={30}
+      // two screens beyond the one in view each way: every row kept drawn is laid out, and
+      // measured, again with each message that arrives
+      windowSize={5}
       onEndReached={onReachOldest}
       onEndReachedThreshold={0.1}
       keyboardDismissMode="on-drag"

@@ -5,12 +5,13 @@ import { openMessageLink, splitLinks } from './links';
 export type LinkTextProps = {
   text: string;
   style?: StyleProp<TextStyle>;
+  testID?: string;
   /** replaces opening the address (tests, previews) */
   onLinkPress?: (url: string) => void;
 };
 
 /** Text whose links are underlined and open on a press; the press stays with the link. */
-export function LinkText({ text, style, onLinkPress = openMessageLink }: LinkTextProps) {
+export function LinkText({ text, style, testID, onLinkPress = openMessageLink }: LinkTextProps) {
   const parts = React.useMemo(() => splitLinks(text), [text]);
   // nested texts are not elements of their own for a screen reader: each link is an action of the text
   const links = React.useMemo(() => parts.flatMap(part => (part.url === undefined ? [] : [part.url])), [parts]);
@@ -22,6 +23,7 @@ export function LinkText({ text, style, onLinkPress = openMessageLink }: LinkTex
   return (
     <Text
       style={style}
+      testID={testID}
       accessibilityActions={actions.length ? actions : undefined}
       onAccessibilityAction={actions.length ? onAction : undefined}
     >

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { BubblePress } from './BubblePress';
 import { MessageAvatar } from './MessageAvatar';
 import { KIT_GRAY, KIT_TEXT } from '../../../kit/theme';
 
@@ -40,22 +41,22 @@ export function MessageContainer({
   const nameShows = !isUser && showUsername;
   const timeShows = showTime || isExpanded;
   const who = isUser ? 'You' : nickname;
+  const toggle = React.useCallback(() => setExpanded(expanded => !expanded), []);
   return (
     <View style={nameShows ? styles.rowWithName : styles.row} testID={isUser ? 'own-message' : 'other-message'}>
       {nameShows && <Text style={styles.name}>{nickname}</Text>}
       <View style={[styles.main, isUser && styles.mainOwn]}>
         {!isUser && <MessageAvatar isShow={showAvatar} uri={profileUrl} />}
-        <Pressable
-          onPress={() => setExpanded(expanded => !expanded)}
-          unstable_pressDelay={0}
+        <BubblePress
+          onPress={toggle}
           style={styles.bubbleArea}
-          accessibilityRole={hasLinks ? undefined : 'button'}
-          accessibilityLabel={`${who}: ${contentLabel}, ${pending ? SENDING_TEXT : time}`}
-          accessibilityHint={timeShows ? 'Hides the time' : 'Shows the time'}
+          role={hasLinks ? undefined : 'button'}
+          label={`${who}: ${contentLabel}, ${pending ? SENDING_TEXT : time}`}
+          hint={timeShows ? 'Hides the time' : 'Shows the time'}
           testID="message-bubble"
         >
           {messageBubble}
-        </Pressable>
+        </BubblePress>
       </View>
       {pending ? (
         <Text style={[styles.time, styles.timeOwn]} testID="message-pending">

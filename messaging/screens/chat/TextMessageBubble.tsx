@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { isEmojiString } from '../../services/adapter';
 import { LinkText } from './LinkText';
 import { KIT_OTHER_BUBBLE, KIT_PRIMARY, KIT_TEXT, KIT_WHITE } from '../../../kit/theme';
@@ -14,28 +14,28 @@ export const OWN_BUBBLE_COLOR = KIT_PRIMARY;
 
 function TextMessageBubbleView({ isUser, message }: TextMessageBubbleProps) {
   const emoji = isEmojiString(message);
+  // the text is the bubble: one host view fewer in every row (the web draws each text as a view of its own)
   return (
-    <View
+    <LinkText
+      text={message}
       testID="text-bubble"
       style={[
         emoji ? styles.emojiBubble : styles.bubble,
         !emoji && (isUser ? styles.ownBubble : styles.otherBubble),
         isUser && styles.ownSpace,
-      ]}
-    >
-      <LinkText
-        text={message}
         // without a bubble the own text sits on the screen's white: it takes the dark text colour
-        style={[emoji ? styles.emojiText : styles.text, isUser && !emoji ? styles.ownText : styles.otherText]}
-      />
-    </View>
+        emoji ? styles.emojiText : styles.text,
+        isUser && !emoji ? styles.ownText : styles.otherText,
+      ]}
+    />
   );
 }
 
 export const TextMessageBubble = React.memo(TextMessageBubbleView);
 
 const styles = StyleSheet.create({
-  bubble: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 12 },
+  // clipped, or iOS draws a text's background square
+  bubble: { borderRadius: 20, overflow: 'hidden', paddingVertical: 10, paddingHorizontal: 12 },
   ownBubble: { backgroundColor: OWN_BUBBLE_COLOR },
   otherBubble: { backgroundColor: KIT_OTHER_BUBBLE },
   emojiBubble: { backgroundColor: 'transparent', paddingVertical: 0, paddingHorizontal: 8 },

@@ -110,11 +110,15 @@ describe('the field height', () => {
 
 describe('the field in the browser', () => {
   /** A textarea: its scrollHeight is never less than the height it was given. */
-  function textarea(content: number, height = '') {
+  function textarea(content: number, height = '', value?: string) {
     const style = { height };
+    const reads: string[] = [];
     return {
       style,
+      value,
+      reads,
       get scrollHeight() {
+        reads.push(style.height);
         return style.height === 'auto' || style.height === '' ? content : Math.max(content, parseFloat(style.height));
       },
     };
@@ -135,6 +139,17 @@ describe('the field in the browser', () => {
     edit(42);
     edit(null);
     expect(setHeight.mock.calls).toEqual([[58]]);
+  });
+
+  it.each([
+    ['grew, with a height given: read as it stands', ['a', 'ab'], '40px', ['', '40px']],
+    ['shrank: measured on auto', ['abc', 'ab'], '40px', ['', 'auto']],
+    ['grew, no height given yet: measured on auto', ['a', 'ab'], '', ['', 'auto']],
+  ])('%s', (_case, values, height, expected) => {
+    const { onChange } = fieldMeasuring(() => undefined);
+    const fields = values.map((value, i) => textarea(36, i === 0 ? '' : height, value));
+    for (const field of fields) onChange?.({ target: field } as never);
+    expect(fields.map(field => field.reads.at(-1))).toEqual(expected.map(h => (h === '' ? 'auto' : h)));
   });
 
   it('drops the focus outline', () => {

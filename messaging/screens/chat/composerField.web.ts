@@ -1,7 +1,7 @@
 import type { TextInputProps, TextStyle } from 'react-native';
 
 type Measuring = Pick<TextInputProps, 'onChange' | 'onContentSizeChange'>;
-type FieldNode = { style: { height: string }; scrollHeight: number };
+type FieldNode = { style: { height: string }; scrollHeight: number; value?: unknown };
 
 const isFieldNode = (node: unknown): node is FieldNode =>
   typeof node === 'object' && node !== null && 'style' in node && typeof (node as FieldNode).scrollHeight === 'number';
@@ -18,12 +18,21 @@ export function contentHeightOf(node: FieldNode): number {
   return height;
 }
 
-/** The browser's own content-size report only ever grows: measure on every edit instead. */
+/**
+ * The browser's own content-size report only ever grows: measure on every edit instead.
+ * A text that only grew cannot need less than the height it was given, so its scrollHeight
+ * is read as it stands: the field is laid out once for the keystroke, not twice.
+ */
 export function fieldMeasuring(setHeight: (height: number) => void): Measuring {
+  let lastLength = 0;
   return {
     onChange: event => {
       const node: unknown = event.target;
-      if (isFieldNode(node)) setHeight(contentHeightOf(node));
+      if (!isFieldNode(node)) return;
+      const length = typeof node.value === 'string' ? node.value.length : -1;
+      const grew = length > lastLength && node.style.height !== '' && node.style.height !== 'auto';
+      lastLength = length;
+      setHeight(grew ? node.scrollHeight : contentHeightOf(node));
     },
   };
 }

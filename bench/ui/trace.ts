@@ -1,0 +1,203 @@
+// `npx tsx bench/ui/trace.ts [flags]`: where the time of a warm open of the bench conversation
+// goes, on the last bench:ui build (development by default, for readable function names).
+// Always: a Chrome trace of one open, summed by kind of work, with the stacks of layouts forced
+// from script. --production: the production build. --profile: a CPU profile of one open (self
+// times; UNTIL=name stops counting at the first sample in that function, e.g. getRect for the
+// measuring after the paint; WHO=name prints its callers; INCL=a,b and TOPINCL=1 print inclusive
+// times); with --typing it profiles 40 keystrokes under 20 incoming messages a second instead.
+// --commits: what each React commit of one open rendered, by component (a rough count).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../e2e/support/chromium';
+import { CHAT_APP_ID, startDevStack } from '../../devstack/server';
+import { loadOrCreateKeys } from '../../devstack/dataDir';
+import { connectSender } from './sender';
+import { REPO_ROOT } from './build';
+import { checkableTexts, mixedConversation, newestPage, seedBenchChannel } from './seed';
+import * as session from './session';
+
+// counts the fibers each React commit rendered (mounted, or with new props or state), by component
+const COMMIT_HOOK = String.raw`(() => {
+  const commits = (window.__commits__ = []);
+  const nameOf = f => typeof f.type === 'string' ? f.type : (f.type && (f.type.displayName || f.type.name)) || (f.type && f.type.render && (f.type.render.displayName || f.type.render.name)) || '?';
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, renderers: new Map(), isDisabled: false, checkDCE() {},
+    inject() { return 1; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {},
+    onCommitFiberRoot(id, root) {
+      const names = new Map(); let rendered = 0;
+      const stack = [root.current];
+      while (stack.length) {
+        const f = stack.pop();
+        const a = f.alternate;
+        if (f.tag !== 3 && f.tag !== 6 && (!a || a.memoizedProps !== f.memoizedProps || a.memoizedState !== f.memoizedState)) {
+          rendered++; const n = nameOf(f); names.set(n, (names.get(n) || 0) + 1);
+        }
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child && (!a || f.child !== a.child || true)) stack.push(f.child);
+      }
+      commits.push({ at: performance.now(), rendered, top: [...names].sort((x, y) => y[1] - x[1]).slice(0, 14).map(([n, c]) => n + ' ' + c).join(', ') });
+    },
+  };
+})();`;
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: any; cat: string };
+
+async function main() {
+  const production = process.argv.includes('--production');
+  const webRoot = path.join(REPO_ROOT, 'dist', 'bench-ui', production ? 'production' : 'development');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-trace-'));
+  const stack = await startDevStack({ port: 0, dataDir, webRoot });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const messages = mixedConversation(5_000, {
+      now: Date.now(),
+      pictures: { gif: () => ({ uri: '', ratio: 1 }), photo: () => ({ uri: '', ratio: 1 }) },
+    });
+    const seeded = seedBenchChannel(stack.engine.admin, messages);
+    const texts = checkableTexts(newestPage(messages));
+    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+    const page = await context.newPage();
+    await session.preparePage(page);
+    if (process.argv.includes('--commits')) await page.addInitScript(COMMIT_HOOK);
+    await session.startMessaging(page, stack.url, 'ann', seeded.name);
+    for (let i = 0; i < 2; i++) {
+      await session.openConversation(page, seeded.name, texts);
+      await session.leaveConversation(page, texts.slice(1));
+    }
+    if (process.argv.includes('--profile')) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      if (process.argv.includes('--typing')) {
+        await cdp.send('Profiler.stop');
+        await session.openConversation(page, seeded.name, texts);
+        await new Promise(resolve => setTimeout(resolve, 1000));
+        await cdp.send('Profiler.start');
+        const sender = await connectSender({
+          appId: CHAT_APP_ID,
+          serverUrl: stack.url,
+          tokenKey: loadOrCreateKeys(dataDir).chatTokenKey,
+          userId: 'ben',
+          channelUrl: seeded.channelUrl,
+        });
+        sender.start(20);
+        await session.typeAtRate(page, session.phone(page).getByTestId('message-input'), 40, 10);
+        await sender.stop();
+        await sender.close();
+      } else await session.openConversation(page, seeded.name, texts);
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: any[]; samples: number[]; timeDeltas: number[] } };
+      const self = new Map<number, number>();
+      const idle = new Set(profile.nodes.filter(n => n.callFrame.functionName === '(idle)').map(n => n.id));
+      const stopAt = profile.nodes.filter(n => n.callFrame.functionName === (process.env.UNTIL ?? '~')).map(n => n.id);
+      // from the first busy sample, up to the first sample in UNTIL (e.g. getRect, the measuring after the paint)
+      const first = profile.samples.findIndex(id => !idle.has(id));
+      let last = profile.samples.findIndex(id => stopAt.includes(id));
+      if (last < 0) last = profile.samples.length;
+      profile.samples
+        .slice(first, last)
+        .forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[first + i + 1] ?? 0) / 1000));
+      console.log(`profiled ${[...self.values()].reduce((a, b) => a + b, 0).toFixed(1)} ms of samples`);
+      const byName = new Map<string, number>();
+      for (const node of profile.nodes) {
+        const f = node.callFrame;
+        const key = `${f.functionName || '(anon)'} ${path.basename(f.url)}:${f.lineNumber}`;
+        byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+      }
+      const inclusive = new Map<string, number>();
+      const walk = (node: any): number => {
+        let sum = self.get(node.id) ?? 0;
+        for (const child of node.children ?? []) sum += walk(byId.get(child));
+        const key = node.callFrame.functionName || '(anon)';
+        inclusive.set(key, (inclusive.get(key) ?? 0) + sum);
+        return sum;
+      };
+      const byId = new Map<number, any>(profile.nodes.map(n => [n.id, n]));
+      walk(profile.nodes[0]);
+      const wanted = (process.env.INCL ?? '').split(',');
+      if (process.env.TOPINCL)
+        for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60)) console.log(`  incl ${v.toFixed(1)} ${k}`);
+      console.log('inclusive: ' + wanted.map(k => `${k} ${(inclusive.get(k) ?? 0).toFixed(1)}`).join(', '));
+      const top = [...byName]
+        .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 40);
+      for (const [k, v] of top) console.log(`  ${v.toFixed(2)} ms ${k}`);
+      const parent = new Map<number, any>();
+      for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
+      const chains = new Map<string, number>();
+      for (const node of profile.nodes.filter(n => n.callFrame.functionName === (process.env.WHO ?? 'getRect'))) {
+        const names: string[] = [];
+        for (let at = parent.get(node.id); at && names.length < 9; at = parent.get(at.id)) names.push(at.callFrame.functionName || '?');
+        chains.set(names.join(' < '), (chains.get(names.join(' < ')) ?? 0) + (self.get(node.id) ?? 0));
+      }
+      for (const [k, v] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`  callers ${v.toFixed(2)} ms: ${k}`);
+      await session.leaveConversation(page, texts.slice(1));
+    }
+    if (process.argv.includes('--commits')) {
+      await page.evaluate(() => ((window as any).__commits__.length = 0));
+      await session.openConversation(page, seeded.name, texts);
+      await new Promise(resolve => setTimeout(resolve, 400));
+      const commits = await page.evaluate(() => (window as any).__commits__);
+      for (const c of commits) console.log(`  commit at ${c.at.toFixed(0)}: ${c.rendered} rendered; ${c.top}`);
+      await session.leaveConversation(page, texts.slice(1));
+    }
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.stack',
+        'v8.execute',
+        'blink.user_timing',
+      ],
+    });
+    const result = await session.openConversation(page, seeded.name, texts);
+    await new Promise(resolve => setTimeout(resolve, 500));
+    const buffer = await browser.stopTracing();
+    const out = path.join(os.tmpdir(), 'bench-ui-trace.json');
+    writeFileSync(out, buffer);
+    console.log(`open ${(result.painted - result.press).toFixed(1)} ms; trace at ${out}`);
+    const events: TraceEvent[] = JSON.parse(buffer.toString('utf8')).traceEvents;
+    const main = events.find(
+      e => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some(x => x.tid === e.tid && x.name === 'FunctionCall'),
+    );
+    const own = events.filter(e => e.tid === main?.tid && e.ph === 'X');
+    const totals = new Map<string, number>();
+    for (const e of own)
+      if (
+        [
+          'Layout',
+          'UpdateLayoutTree',
+          'Paint',
+          'FunctionCall',
+          'EventDispatch',
+          'TimerFire',
+          'RunTask',
+          'Commit',
+          'PrePaint',
+          'Layerize',
+        ].includes(e.name)
+      )
+        totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    console.log([...totals].map(([k, v]) => `${k} ${v.toFixed(1)} ms`).join(', '));
+    const tasks = own.filter(e => e.name === 'RunTask' && (e.dur ?? 0) > 3000).map(e => `${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    console.log(`tasks over 3 ms: ${tasks.join(', ')}`);
+    for (const e of own.filter(x => (x.name === 'Layout' || x.name === 'UpdateLayoutTree') && x.args?.beginData?.stackTrace)) {
+      const frames = (e.args.beginData.stackTrace as { functionName: string; url: string; lineNumber: number }[]).slice(0, 6);
+      console.log(
+        `forced ${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)} ms: ${frames.map(f => `${f.functionName || '?'}@${path.basename(f.url)}:${f.lineNumber}`).join(' < ')}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await stack.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch(error => {
+  console.error(error);
+  process.exit(1);
+});
