@@ -29,9 +29,9 @@ export type MessageInputProps = {
 };
 
 /** Send and the GIF button share one spot: a press there this soon after a send is the same press again. */
-export const SEND_SPOT_QUIET_MS = 500;
+const SEND_SPOT_QUIET_MS = 500;
 
-export const overLimitText = (overBy: number) => `${overBy} ${overBy === 1 ? 'character' : 'characters'} over the limit`;
+const overLimitText = (overBy: number) => `${overBy} ${overBy === 1 ? 'character' : 'characters'} over the limit`;
 
 const MAX_FIELD_HEIGHT = 120;
 
@@ -153,5 +153,5 @@ const styles = StyleSheet.create({
   button: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2, alignItems: 'center', justifyContent: 'center' },
   buttonDisabled: { opacity: 0.4 },
   icon: { width: 20, height: 20 },
-  over: { color: KIT_WARNING_TEXT, fontSize: 12, paddingHorizontal: 16, paddingTop: 4, backgroundColor: '#FFFFFF' },
+  over: { color: KIT_WARNING_TEXT, fontSize: 12, paddingHorizontal: 16, paddingTop: 4, backgroundColor: KIT_WHITE },
 });

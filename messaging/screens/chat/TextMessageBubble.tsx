@@ -10,7 +10,7 @@ export type TextMessageBubbleProps = {
 };
 
 /** Own bubbles use the kit's fixed primary colour, not the launch brand colour. */
-export const OWN_BUBBLE_COLOR = KIT_PRIMARY;
+const OWN_BUBBLE_COLOR = KIT_PRIMARY;
 
 function TextMessageBubbleView({ isUser, message }: TextMessageBubbleProps) {
   const emoji = isEmojiString(message);

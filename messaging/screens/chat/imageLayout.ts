@@ -3,7 +3,7 @@ import { isRecord } from '../../../util/isRecord';
 import { logger } from '../../../util/logger';
 
 /** The longer side of a message picture. */
-export const IMAGE_SIDE = 260;
+const IMAGE_SIDE = 260;
 
 type Payload = { ratio?: unknown; uri?: unknown };
 

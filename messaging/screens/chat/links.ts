@@ -31,7 +31,7 @@ export function splitLinks(text: string): TextPart[] {
 // Only these open from a message; anything else (javascript:, file:, intent:, ftp:, …) is refused.
 const OPENABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 
-export function isOpenableAddress(address: string): boolean {
+function isOpenableAddress(address: string): boolean {
   const lower = address.trim().toLowerCase();
   return OPENABLE_SCHEMES.some(scheme => lower.startsWith(scheme));
 }

@@ -9,7 +9,7 @@ export const CONNECTING_TEXT = 'Connecting…';
 let nextId = 0;
 
 /** The chat client's link state, followed while mounted; a client that cannot tell counts as connected. */
-export function useLinkState(): LinkState {
+function useLinkState(): LinkState {
   const client = getChatClient();
   const [state, setState] = React.useState<LinkState>(() => client?.getLinkState?.() ?? 'connected');
   React.useEffect(() => {

@@ -6,5 +6,5 @@ export { PressableRow, type PressableRowProps } from './PressableRow';
 export { RoundIconButton, type RoundIconButtonProps } from './RoundIconButton';
 export { ModalCloseButton, type ModalCloseButtonProps } from './ModalCloseButton';
 export { useModalHeader } from './useModalHeader';
-export { ConnectingBar, CONNECTING_TEXT, useLinkState } from './ConnectingBar';
+export { ConnectingBar, CONNECTING_TEXT } from './ConnectingBar';
 export { useMinuteTick } from './useMinuteTick';
