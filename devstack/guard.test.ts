@@ -1,30 +1,11 @@
-import net from 'node:net';
 import WebSocket from 'ws';
 import { makeGuard } from './guard';
+import { rawExchange } from '../chat-engine/server/testSupport';
 import { rawRequest, startTestStack, type TestStack } from './testing';
 
 const upgradeRequest = (address: string, hostLines: string) =>
   `GET ${address} HTTP/1.1\r\n${hostLines}Connection: Upgrade\r\nUpgrade: websocket\r\n` +
   `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
-
-/** Raw bytes in, the whole answer out once the server closes; null when it keeps the socket open. */
-function rawSocket(port: number, request: string, waitMs = 3000): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    let received = '';
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve(null);
-    }, waitMs);
-    socket.on('data', chunk => (received += chunk.toString('latin1')));
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve(received);
-    });
-    socket.on('error', reject);
-    socket.write(request);
-  });
-}
 
 describe('guard rules', () => {
   const guard = makeGuard(8080);
@@ -77,14 +58,14 @@ describe('guard on the running stack', () => {
   });
 
   it('refuses a request with two Host headers, plain or upgrade', async () => {
-    const plain = await rawSocket(t.stack.port, `GET /devstack/users HTTP/1.1\r\nHost: ${host}\r\nHost: attacker.example\r\n\r\n`);
+    const plain = await rawExchange(t.stack.port, `GET /devstack/users HTTP/1.1\r\nHost: ${host}\r\nHost: attacker.example\r\n\r\n`);
     expect(plain).toMatch(/^HTTP\/1\.1 400 /);
-    const upgrade = await rawSocket(t.stack.port, upgradeRequest('/engine/ws', `Host: ${host}\r\nHost: attacker.example\r\n`));
+    const upgrade = await rawExchange(t.stack.port, upgradeRequest('/engine/ws', `Host: ${host}\r\nHost: attacker.example\r\n`));
     expect(upgrade).toMatch(/^HTTP\/1\.1 400 /);
   });
 
   it.each(['/engine/ws/', '/engine/nothing', '/elsewhere'])('answers an upgrade to %s and closes the socket', async address => {
-    const answer = await rawSocket(t.stack.port, upgradeRequest(address, `Host: ${host}\r\n`));
+    const answer = await rawExchange(t.stack.port, upgradeRequest(address, `Host: ${host}\r\n`));
     expect(answer).toMatch(/^HTTP\/1\.1 404 /);
   });
 

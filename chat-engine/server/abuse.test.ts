@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
 import type { UploadResult, WireGroupChannel, WireMemberEntry } from '../protocol';
 import { FakeClock } from '../client/testing/fakeClock';
-import { startTestEngine, type RawClient, type TestEngine } from './testSupport';
+import { rawExchange, startTestEngine, type RawClient, type TestEngine } from './testSupport';
 
 jest.setTimeout(20_000);
 
@@ -24,25 +24,6 @@ function bigChannel(engine: TestEngine, count: number, profile: { nickname?: str
   const ids = users(`m${count}`, count);
   for (const userId of ['alice', ...ids]) engine.engine.admin.upsertUser({ userId, nickname: profile.nickname ?? userId, ...profile });
   return engine.engine.admin.createGroupChannel({ name: `Big ${count}`, userIds: ['alice', ...ids], operatorIds: ['alice'] });
-}
-
-/** Sends raw bytes and reads the whole answer until the server closes; null if it stays open. */
-function rawExchange(port: number, request: string, waitMs = 3000): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    let received = '';
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve(null);
-    }, waitMs);
-    socket.on('data', chunk => (received += chunk.toString('latin1')));
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve(received);
-    });
-    socket.on('error', reject);
-    socket.write(request);
-  });
 }
 
 describe('member changes and read marks', () => {

@@ -1,6 +1,7 @@
 // Helpers for the engine's own tests: a real engine on 127.0.0.1 with a temporary
 // database, and a raw WebSocket client that speaks the wire format by hand.
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -184,4 +185,23 @@ export class RawClient {
   close(): void {
     this.ws.close();
   }
+}
+
+/** Sends raw bytes and reads the whole answer until the server closes; null if it stays open. */
+export function rawExchange(port: number, request: string, waitMs = 3000): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(null);
+    }, waitMs);
+    socket.on('data', chunk => (received += chunk.toString('latin1')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(received);
+    });
+    socket.on('error', reject);
+    socket.write(request);
+  });
 }
