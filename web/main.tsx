@@ -22,14 +22,19 @@ async function main() {
   if (!frame) throw new Error('The page has no #phone-frame element.');
   const configured = configureFromHost();
   await afterNextPaint();
+  performance.mark('boot: painted');
   await import('react-dom/client');
+  performance.mark('boot: react-dom');
   await nextTask();
   const { startFirstModule } = await import('./firstModule');
+  performance.mark('boot: launcher code');
   await configured;
   const host = startFirstModule(frame);
+  performance.mark('boot: launcher started');
   await afterNextPaint();
   const { showHostPanel } = await import('./showHostPanel');
   showHostPanel(host);
+  performance.mark('boot: host panel started');
 }
 
 void main();
