@@ -207,6 +207,9 @@ function printLoad({ blank, launcher }: { blank: LoadSample[]; launcher: LoadSam
       `target none over ${BOOT_LONG_TASK_LIMIT_MS} ms${longOk ? ' ok' : ' MISSED'}`,
   );
   console.log(
+    `  launcher hydrated with the host panel drawn: median ${pick(launcher, 'booted').toFixed(0)} ms after navigation start (not a target)`,
+  );
+  console.log(
     `  launcher scripts: ${kb(pick(launcher, 'scriptBytes'))} unpacked, ${kb(pick(launcher, 'scriptWire'))} on the wire; ` +
       `loads (ms): launcher [${launcher.map(s => s.painted.toFixed(0)).join(', ')}], blank [${blank.map(s => s.painted.toFixed(0)).join(', ')}]`,
   );
