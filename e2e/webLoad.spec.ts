@@ -9,14 +9,14 @@ function frameTree(page: Page): Promise<string> {
     const describe = (node: Node): string => {
       if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent);
       if (!(node instanceof HTMLElement)) return '';
-      const attributes = [...node.attributes]
+      const attributes = Array.from(node.attributes)
         .filter(a => a.name !== 'style')
         .map(a => `${a.name}=${JSON.stringify(a.value)}`)
         .sort();
-      const children = [...node.childNodes].map(describe).join('');
+      const children = Array.from(node.childNodes).map(describe).join('');
       return `<${node.tagName.toLowerCase()} ${attributes.join(' ')} style=${JSON.stringify(node.style.cssText)}>${children}</>`;
     };
-    return [...document.getElementById('phone-frame')!.childNodes].map(describe).join('');
+    return Array.from(document.getElementById('phone-frame')!.childNodes).map(describe).join('');
   });
 }
 
