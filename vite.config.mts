@@ -113,6 +113,7 @@ async function renderFirstModuleInNode(mode: string): Promise<Prerendered> {
   }
 }
 
+const HOST_PAGE = path.join(REPO_ROOT, 'web', 'index.html');
 const PHONE_FRAME = /(<div id="phone-frame"[^>]*>)(<\/div>)/;
 
 /**
@@ -130,9 +131,17 @@ function prerenderFirstModule(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (path.basename(ctx.filename) !== 'index.html') return html;
+        // the web host's page only: other pages built with this configuration are left as they are
+        if (path.resolve(ctx.filename) !== HOST_PAGE) return html;
         if (!PHONE_FRAME.test(html)) throw new Error('web/index.html has no empty <div id="phone-frame"> to render the launcher into.');
-        const { html: markup, styleSheet } = await renderFirstModuleInNode(mode);
+        let rendered: Prerendered;
+        try {
+          rendered = await renderFirstModuleInNode(mode);
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          throw new Error(`Rendering the launcher into index.html failed (web/prerender.tsx): ${reason}`);
+        }
+        const { html: markup, styleSheet } = rendered;
         return html
           .replace('<head>', () => `<head>${styleSheet}`)
           .replace(
