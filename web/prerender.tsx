@@ -6,8 +6,8 @@ import { moduleApplication } from '../app/moduleHost.web';
 import { ModuleName } from '../app/moduleNames';
 import { silenceLogs } from '../util/logger';
 
-/** The module the page starts with. */
-export const FIRST_MODULE = ModuleName.Dev;
+/** The module the page starts with (web/firstModule.ts hydrates it). */
+const FIRST_MODULE = ModuleName.Dev;
 
 export type Prerendered = { html: string; styleSheet: string };
 
