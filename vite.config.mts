@@ -1,8 +1,12 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { transformAsync } from '@babel/core';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const REPO_ROOT = path.dirname(fileURLToPath(import.meta.url));
 
 // RN community packages that ship untranspiled Flow/JSX in .js; rolldown cannot parse Flow,
 // so babel strips it first. Keep this list to the packages that really need it.
@@ -64,21 +68,99 @@ function rnAssetRequire(): Plugin {
 }
 
 const webExts = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+const resolve = {
+  alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+  extensions: webExts,
+};
+const defines = (mode: string) => ({
+  global: 'globalThis',
+  __DEV__: JSON.stringify(mode !== 'production'),
+});
+
+type Prerendered = { html: string; styleSheet: string };
+
+/**
+ * Builds `web/prerender.tsx` for Node with the page's own resolution (react-native-web, the
+ * `.web` files) into a scratch folder, and runs it: the first module's markup and styles.
+ */
+async function renderFirstModuleInNode(mode: string): Promise<Prerendered> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'web-prerender-'));
+  try {
+    await build({
+      configFile: false,
+      root: REPO_ROOT,
+      mode,
+      logLevel: 'warn',
+      plugins: [babelFlowJsx(), rnAssetRequire(), react()],
+      define: { ...defines(mode), 'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development') },
+      resolve,
+      // one file with every library in it: Node alone would load react-native, not react-native-web
+      ssr: { noExternal: true },
+      build: {
+        ssr: path.join(REPO_ROOT, 'web', 'prerender.tsx'),
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        rolldownOptions: { moduleTypes: { '.js': 'jsx' }, output: { format: 'esm', entryFileNames: 'prerender.mjs' } },
+      },
+    });
+    const { renderFirstModule } = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as {
+      renderFirstModule: () => Prerendered;
+    };
+    return renderFirstModule();
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+const HOST_PAGE = path.join(REPO_ROOT, 'web', 'index.html');
+const PHONE_FRAME = /(<div id="phone-frame"[^>]*>)(<\/div>)/;
+
+/**
+ * The built page shows the launcher from its HTML: main.tsx hydrates it when the scripts
+ * have come. The development server leaves the frame empty and renders it in the browser.
+ */
+function prerenderFirstModule(): Plugin {
+  let mode = 'production';
+  return {
+    name: 'prerender-first-module',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        // the web host's page only: other pages built with this configuration are left as they are
+        if (path.resolve(ctx.filename) !== HOST_PAGE) return html;
+        if (!PHONE_FRAME.test(html)) throw new Error('web/index.html has no empty <div id="phone-frame"> to render the launcher into.');
+        let rendered: Prerendered;
+        try {
+          rendered = await renderFirstModuleInNode(mode);
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          throw new Error(`Rendering the launcher into index.html failed (web/prerender.tsx): ${reason}`);
+        }
+        const { html: markup, styleSheet } = rendered;
+        return html
+          .replace('<head>', () => `<head>${styleSheet}`)
+          .replace(
+            PHONE_FRAME,
+            (_all, open: string, close: string) => `${open.replace('>', ' data-prerendered="" aria-disabled="true">')}${markup}${close}`,
+          );
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
-  const define = {
-    global: 'globalThis',
-    __DEV__: JSON.stringify(mode !== 'production'),
-  };
+  const define = defines(mode);
   return {
     root: 'web',
     publicDir: false,
-    plugins: [babelFlowJsx(), rnAssetRequire(), react()],
+    plugins: [babelFlowJsx(), rnAssetRequire(), react(), prerenderFirstModule()],
     define,
-    resolve: {
-      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
-      extensions: webExts,
-    },
+    resolve,
     optimizeDeps: {
       rolldownOptions: { resolve: { extensions: webExts }, transform: { define }, plugins: [babelFlowJsx(), rnAssetRequire()] },
     },

@@ -110,7 +110,7 @@ export function HostPanel({ host }: HostPanelProps) {
         <ol className="log" data-testid="command-log">
           {state.log.map(entry => (
             <li key={entry.id} className={`log-${entry.kind}`}>
-              <span className="muted">{entry.at}</span> {entry.text}
+              <span className="muted">{new Date(entry.at).toLocaleTimeString()}</span> {entry.text}
             </li>
           ))}
         </ol>

@@ -6,7 +6,8 @@ export type LogKind = 'event' | 'launch' | 'call' | 'push' | 'info' | 'error';
 
 export interface LogEntry {
   id: number;
-  at: string;
+  /** ms since the epoch; the panel formats it (the first time format loads the locale data, a long task) */
+  at: number;
   kind: LogKind;
   text: string;
 }
@@ -74,7 +75,7 @@ export function createHostStore(initial: Pick<HostState, 'pushToken'>) {
       store.set(state => ({ ...state, ...(typeof change === 'function' ? change(state) : change) }));
     },
     log(kind: LogKind, text: string) {
-      const entry = { id: nextLogId++, at: new Date().toLocaleTimeString(), kind, text };
+      const entry = { id: nextLogId++, at: Date.now(), kind, text };
       this.update(current => ({ log: [entry, ...current.log].slice(0, MAX_LOG) }));
     },
   };

@@ -15,9 +15,11 @@ export function writeBlankPage(webRoot: string): void {
   );
 }
 
-// the first paint with the text in the page, by the same clock for both pages (ms since navigation start)
+// the first paint with the text in the page, by the same clock for both pages (ms since navigation
+// start); then when the page is booted: for the launcher, hydrated (its frame no longer
+// aria-disabled) with the host panel drawn, for the blank page at its paint
 const PAINT_PROBE = String.raw`(() => {
-  const load = { painted: -1, longTasks: [] };
+  const load = { painted: -1, booted: -1, longTasks: [] };
   window.__load__ = load;
   try {
     new PerformanceObserver(list => { for (const e of list.getEntries()) load.longTasks.push(e.duration); })
@@ -26,13 +28,19 @@ const PAINT_PROBE = String.raw`(() => {
   const check = () => {
     const frame = document.getElementById('phone-frame');
     const text = (frame || document.body || document.documentElement).textContent || '';
-    if (text.includes(window.__loadText__)) setTimeout(() => { load.painted = performance.now(); }, 0);
+    if (text.includes(window.__loadText__)) setTimeout(() => { load.painted = performance.now(); requestAnimationFrame(booted); }, 0);
     else requestAnimationFrame(check);
+  };
+  const booted = () => {
+    const frame = document.getElementById('phone-frame');
+    const panel = document.getElementById('host-panel');
+    if (!frame || (!frame.hasAttribute('aria-disabled') && panel && panel.childElementCount > 0)) load.booted = performance.now();
+    else requestAnimationFrame(booted);
   };
   requestAnimationFrame(check);
 })();`;
 
-export type LoadSample = { painted: number; longest: number; scriptBytes: number; scriptWire: number };
+export type LoadSample = { painted: number; booted: number; longest: number; scriptBytes: number; scriptWire: number };
 
 async function loadOnce(browser: Browser, url: string, text: string): Promise<LoadSample> {
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
@@ -41,8 +49,8 @@ async function loadOnce(browser: Browser, url: string, text: string): Promise<Lo
     await page.addInitScript(t => ((window as unknown as { __loadText__: string }).__loadText__ = t), text);
     await page.addInitScript(PAINT_PROBE);
     await page.goto(url);
-    await page.waitForFunction(() => (window as any).__load__.painted >= 0, null, { timeout: 30_000 });
-    await new Promise(resolve => setTimeout(resolve, 500)); // long tasks just after the paint
+    await page.waitForFunction(() => (window as any).__load__.booted >= 0, null, { timeout: 30_000 });
+    await new Promise(resolve => setTimeout(resolve, 500)); // long tasks just after the boot
     return await page.evaluate(() => {
       const load = (window as any).__load__;
       const scripts = performance
@@ -50,6 +58,7 @@ async function loadOnce(browser: Browser, url: string, text: string): Promise<Lo
         .filter(e => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js')) as PerformanceResourceTiming[];
       return {
         painted: load.painted as number,
+        booted: load.booted as number,
         longest: (load.longTasks as number[]).reduce((a, b) => Math.max(a, b), 0),
         scriptBytes: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
         scriptWire: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),

@@ -1,6 +1,7 @@
 // `npm run bench:ui`: the screens in Chromium against a floor page of the same build,
 // measured in the same run. Prints each figure, its floor and the ratio; exits non-zero
-// when a target is missed. Options: --skip-build (reuse dist/bench-ui), --opens N.
+// when a target is missed. Options: --skip-build (reuse dist/bench-ui), --opens N,
+// --only load (the web load figures alone, from the production build).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,13 +37,15 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-type Options = { skipBuild: boolean; opens: number };
+type Options = { skipBuild: boolean; opens: number; onlyLoad: boolean };
 
 function options(argv: string[]): Options {
   const at = argv.indexOf('--opens');
   const opens = at >= 0 ? Number(argv[at + 1]) : 10;
   if (!Number.isInteger(opens) || opens < 1) throw new Error('--opens takes a whole number of opens, at least 1.');
-  return { skipBuild: argv.includes('--skip-build'), opens };
+  const only = argv.indexOf('--only');
+  if (only >= 0 && argv[only + 1] !== 'load') throw new Error('--only takes one part to run: load.');
+  return { skipBuild: argv.includes('--skip-build'), opens, onlyLoad: only >= 0 };
 }
 
 type Stage = { stack: DevStack; seeded: SeededChannel; dataDir: string; texts: string[] };
@@ -204,6 +207,9 @@ function printLoad({ blank, launcher }: { blank: LoadSample[]; launcher: LoadSam
       `target none over ${BOOT_LONG_TASK_LIMIT_MS} ms${longOk ? ' ok' : ' MISSED'}`,
   );
   console.log(
+    `  launcher hydrated with the host panel drawn: median ${pick(launcher, 'booted').toFixed(0)} ms after navigation start (not a target)`,
+  );
+  console.log(
     `  launcher scripts: ${kb(pick(launcher, 'scriptBytes'))} unpacked, ${kb(pick(launcher, 'scriptWire'))} on the wire; ` +
       `loads (ms): launcher [${launcher.map(s => s.painted.toFixed(0)).join(', ')}], blank [${blank.map(s => s.painted.toFixed(0)).join(', ')}]`,
   );
@@ -222,15 +228,23 @@ async function main() {
   const out = path.join(REPO_ROOT, 'dist', 'bench-ui');
   const prodDir = path.join(out, 'production');
   const devDir = path.join(out, 'development');
-  if (!opts.skipBuild || !existsSync(prodDir) || !existsSync(devDir)) {
+  if (!opts.skipBuild || !existsSync(prodDir) || (!opts.onlyLoad && !existsSync(devDir))) {
     console.log('Building the web host (production, then development for the render counts)...');
     await buildWeb('production', prodDir);
-    await buildWeb('development', devDir);
+    if (!opts.onlyLoad) await buildWeb('development', devDir);
   }
   writeBlankPage(prodDir);
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   let ok = true;
+  if (opts.onlyLoad) {
+    try {
+      ok = printLoad(await withStack(prodDir, stage => loadRun(browser, stage.stack.url, LOAD_ROUNDS)));
+    } finally {
+      await browser.close();
+    }
+    process.exit(ok ? 0 : 1);
+  }
   try {
     const production = await withStack(prodDir, async stage => {
       console.log(
