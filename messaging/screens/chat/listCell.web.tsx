@@ -1,5 +1,5 @@
 import React from 'react';
-import { View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
+import { View, type FlatListProps, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import type { Message } from '../../services/chatClient';
 
 type Layout = { x: number; y: number; width: number; height: number };
@@ -79,11 +79,14 @@ function WebListCell({ onLayout, style, onFocusCapture, children }: CellProps) {
     };
   }, []);
   return (
-    <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
+    <View ref={ref} style={[style, LAYER]} {...({ onFocusCapture } as object)}>
       {children}
     </View>
   );
 }
+
+// each cell its own layer: an arrival moves the drawn cells rather than painting them all again
+const LAYER = { willChange: 'transform' } as unknown as ViewStyle;
 
 /** The conversation's cell on the web: measured when the browser has laid it out anyway. */
 export const ListCell: FlatListProps<Message>['CellRendererComponent'] = WebListCell;
