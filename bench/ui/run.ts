@@ -1,7 +1,8 @@
 // `npm run bench:ui`: the screens in Chromium against a floor page of the same build,
 // measured in the same run. Prints each figure, its floor and the ratio; exits non-zero
 // when a target is missed. Options: --skip-build (reuse dist/bench-ui), --opens N,
-// --only load (the web load figures alone, from the production build).
+// --only load (the web load figures alone, from the production build), --typing-only (the typing
+// figures and row renders alone: no web load, one open each side).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,15 +38,16 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-type Options = { skipBuild: boolean; opens: number; onlyLoad: boolean };
+type Options = { skipBuild: boolean; opens: number; onlyLoad: boolean; typingOnly: boolean };
 
 function options(argv: string[]): Options {
+  const typingOnly = argv.includes('--typing-only');
   const at = argv.indexOf('--opens');
-  const opens = at >= 0 ? Number(argv[at + 1]) : 10;
+  const opens = at >= 0 ? Number(argv[at + 1]) : typingOnly ? 1 : 10;
   if (!Number.isInteger(opens) || opens < 1) throw new Error('--opens takes a whole number of opens, at least 1.');
   const only = argv.indexOf('--only');
   if (only >= 0 && argv[only + 1] !== 'load') throw new Error('--only takes one part to run: load.');
-  return { skipBuild: argv.includes('--skip-build'), opens, onlyLoad: only >= 0 };
+  return { skipBuild: argv.includes('--skip-build'), opens, onlyLoad: only >= 0, typingOnly };
 }
 
 type Stage = { stack: DevStack; seeded: SeededChannel; dataDir: string; texts: string[] };
@@ -251,7 +253,7 @@ async function main() {
         `Seeded ${stage.seeded.messageIds.length} messages; ${stage.texts.length} texts of the newest page are checked for paint.`,
       );
       return {
-        load: await loadRun(browser, stage.stack.url, LOAD_ROUNDS),
+        load: opts.typingOnly ? null : await loadRun(browser, stage.stack.url, LOAD_ROUNDS),
         floor: await floorRun(browser, stage, opts.opens),
         module: await moduleRun(browser, stage, opts.opens, false),
       };
@@ -265,7 +267,7 @@ async function main() {
       production.module.typing,
     );
     const floorOpen = medianOf(production.floor.opens);
-    const figures: Figure[] = [
+    const allFigures: Figure[] = [
       {
         name: `open: press to newest ${PAGE_SIZE} painted, median of ${opts.opens}`,
         value: medianOf(production.module.opens),
@@ -295,6 +297,8 @@ async function main() {
         target: { max: 2 },
       },
     ];
+    // one open each side is a warm-up, not a figure
+    const figures = opts.typingOnly ? allFigures.filter(f => f.name.startsWith('typing')) : allFigures;
     console.log(
       '\nBaselines: the floor page is the same build in the same frame and Chromium, drawing the same newest texts as plain Text rows\n' +
         '  and a plain TextInput, with no store, navigation or network: what any screen of this build costs at least. Its open\n' +
@@ -305,7 +309,7 @@ async function main() {
         '  without a remote console.',
     );
     ok = printFigures('UI: the screens / the floor page, same build, same Chromium (lower is better)', figures) && ok;
-    const worstRunOk = medianOf(production.module.opens) / floorOpen <= 3.5;
+    const worstRunOk = opts.typingOnly || medianOf(production.module.opens) / floorOpen <= 3.5;
     console.log(`  open ratio over 3.5x in this run: ${worstRunOk ? 'no ok' : 'yes MISSED'} (the median of three runs is held to 3x)`);
     ok = worstRunOk && ok;
     console.log(
@@ -322,7 +326,7 @@ async function main() {
       `  long tasks during typing under load: ${moduleTyping.tasks.count}, longest ${moduleTyping.tasks.longest.toFixed(0)} ms (floor: ${floorTyping.tasks.count}); target none over 50 ms${longOk ? ' ok' : ' MISSED'}`,
     );
 
-    ok = printLoad(production.load) && ok;
+    if (production.load) ok = printLoad(production.load) && ok;
 
     const counts = development.counts;
     const stripped = productionStripsCounter(prodDir);
