@@ -8,11 +8,11 @@ import { performance } from 'node:perf_hooks';
 /** One connection's side of the outbox. */
 export interface Outlet {
   /** frames waiting for their turn */
-  readonly waiting: string[];
+  readonly waiting: (string | Buffer)[];
   /** bytes of `waiting` */
   waitingBytes: number;
   /** writes one frame to the socket now */
-  write(text: string): void;
+  write(frame: string | Buffer): void;
 }
 
 /** frames written at once before the outbox looks at the time */
@@ -26,7 +26,7 @@ export class Outbox {
   private scheduled = false;
 
   /** An event frame: written now while this turn has room and nothing of the outlet waits, else queued. */
-  send(outlet: Outlet, text: string): void {
+  send(outlet: Outlet, text: string | Buffer): void {
     if (outlet.waiting.length === 0 && this.writtenThisTurn < FRAMES_PER_CHECK) {
       this.writtenThisTurn += 1;
       this.schedule();

@@ -185,10 +185,10 @@ export class Records {
     };
   }
 
-  /** `summary`: without the member list and read receipts, which the event does not change */
-  groupJson(parts: GroupChannelParts, viewer: Viewer, summary = false): string {
+  /** What ends a channel summary for one viewer: their unread count, role and who else is typing. */
+  viewerTail(parts: GroupChannelParts, viewer: Viewer): string {
     const typing = parts.typing.length === 0 ? '[]' : JSON.stringify(this.typingFor(parts, viewer.user_id));
-    return `${summary ? parts.summaryPrefix : parts.prefix},"unreadMessageCount":${viewer.unread_count},"myRole":"${viewer.role === 'operator' ? 'operator' : 'none'}","typingMembers":${typing}}`;
+    return `,"unreadMessageCount":${viewer.unread_count},"myRole":"${viewer.role === 'operator' ? 'operator' : 'none'}","typingMembers":${typing}}`;
   }
 
   /** The channel as `userId` sees it, with every member; the caller has checked membership. */

@@ -44,8 +44,9 @@ const CLOSE_IDLE = 4408;
 const CLOSE_SLOW = 4409;
 
 /** UTF-8 length, counted only when the text could be over the limit. */
-function overFrameLimit(text: string): boolean {
-  return text.length * 3 > LIMITS.maxFrameBytes && Buffer.byteLength(text) > LIMITS.maxFrameBytes;
+function overFrameLimit(frame: string | Buffer): boolean {
+  if (typeof frame !== 'string') return frame.length > LIMITS.maxFrameBytes;
+  return frame.length * 3 > LIMITS.maxFrameBytes && Buffer.byteLength(frame) > LIMITS.maxFrameBytes;
 }
 
 function rawLength(data: RawData): number {
@@ -85,7 +86,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   const outlet: Outlet = {
     waiting: [],
     waitingBytes: 0,
-    write: text => {
+    write: frame => {
       if (ws.readyState !== ws.OPEN) return;
       const backlog = ws.bufferedAmount + outlet.waitingBytes;
       if (backlog > deps.sendBufferBytes || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
@@ -94,22 +95,23 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
         ws.terminate();
         return;
       }
-      const bytes = text.length;
+      const bytes = frame.length;
       deps.outbound.bytes += bytes;
       cork();
-      ws.send(text, () => {
+      // bytes go out as text too: they are the UTF-8 of an event's JSON
+      ws.send(frame, { binary: false }, () => {
         deps.outbound.bytes -= bytes;
       });
     },
   };
-  const fits = (text: string): boolean => {
-    if (!overFrameLimit(text)) return true;
-    deps.log(`An engine frame of ${Buffer.byteLength(text)} bytes was not sent: over the frame limit.`);
+  const fits = (frame: string | Buffer): boolean => {
+    if (!overFrameLimit(frame)) return true;
+    deps.log(`An engine frame of ${Buffer.byteLength(frame)} bytes was not sent: over the frame limit.`);
     return false;
   };
   /** events: fairly, in turn with every other connection */
-  const send = (text: string): void => {
-    if (ws.readyState === ws.OPEN && fits(text)) deps.outbox.send(outlet, text);
+  const send = (frame: string | Buffer): void => {
+    if (ws.readyState === ws.OPEN && fits(frame)) deps.outbox.send(outlet, frame);
   };
   const sendAnswer = (text: string): void => {
     if (ws.readyState === ws.OPEN && fits(text)) deps.outbox.sendNow(outlet, text);
