@@ -7,8 +7,11 @@
 //   token, the dev stack's push hook on) / a channel of 50 members all online (<= 2x);
 // - delivery p99 at 1,000 messages/s into 50 members for 10 s / at 100 messages/s (<= 5x),
 //   nothing lost.
-// The engine runs in a child process; the clients here are bare sockets that read only
-// what they measure.
+// The engine runs in a child process; the clients are bare sockets that read only what they
+// measure. In the throughput case the sender is alone in this process and the receivers are
+// spread over child processes of their own: in one process with the sender, decoding 50,000
+// frames a second held the sender up and bunched its messages, so the figure was partly the
+// bench's. Each process reports how busy its event loop was, the engine's too.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
