@@ -5,6 +5,7 @@ import { systemClock, type Clock } from '../clock';
 import type { GroupChannelParts, Presence, Records, Viewer } from './records';
 import type { MemberState, MessageRow, Store } from './store';
 import type { PushRecord } from './types';
+import { TailedFrame, type OutFrame } from './outbox';
 import { performance } from 'node:perf_hooks';
 
 export interface Connection {
@@ -12,16 +13,16 @@ export interface Connection {
   readonly userId: string;
   state: ConnectionState;
   readonly entered: Set<string>;
-  /** one frame: text, or the UTF-8 bytes of the text when they were encoded for many connections */
-  send(frame: string | Buffer): void;
+  /** one frame: text, or an event whose head it shares with other members */
+  send(frame: OutFrame): void;
 }
 
 /**
  * An event that many members get, differing only in its end (the viewer's part of the
  * channel): the shared head is serialised and encoded once, and each member's frame is
- * that head's bytes with their own short tail, so a fan-out costs a copy per member
- * rather than a serialisation and an encoding per member. The JSON each member reads is
- * the one they would get alone.
+ * that head with their own short tail, so a fan-out costs a copy per member rather than a
+ * serialisation and an encoding per member. The JSON each member reads is the one they
+ * would get alone.
  */
 class SharedFrame {
   private readonly head: Buffer;
@@ -29,11 +30,8 @@ class SharedFrame {
     this.head = Buffer.from(head);
   }
 
-  with(tail: string): Buffer {
-    const bytes = Buffer.allocUnsafe(this.head.length + Buffer.byteLength(tail));
-    this.head.copy(bytes, 0);
-    bytes.write(tail, this.head.length);
-    return bytes;
+  with(tail: string): TailedFrame {
+    return new TailedFrame(this.head, tail);
   }
 }
 
@@ -113,7 +111,7 @@ export class Hub implements Presence {
     return n;
   }
 
-  private sendTo(userId: string, frame: string | Buffer, except?: Connection): void {
+  private sendTo(userId: string, frame: OutFrame, except?: Connection): void {
     const set = this.byUser.get(userId);
     if (!set || frame.length === 0) return;
     for (const conn of set) if (conn !== except) conn.send(frame);

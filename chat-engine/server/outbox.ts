@@ -5,14 +5,44 @@ import { performance } from 'node:perf_hooks';
 // everyone else. Each connection's frames keep their order; an answer goes out at once,
 // after whatever that connection still had waiting.
 
+/**
+ * An event frame many members share all but the end of: the head is encoded once for all
+ * of them, and a member's bytes are made only when their frame is written, so a waiting
+ * fan-out holds the head once and a short tail per member.
+ */
+export class TailedFrame {
+  constructor(
+    readonly head: Buffer,
+    readonly tail: string,
+  ) {}
+
+  /** UTF-8 bytes, close enough for backlog accounting (the tail is mostly ASCII) */
+  get length(): number {
+    return this.head.length + this.tail.length;
+  }
+
+  byteLength(): number {
+    return this.head.length + Buffer.byteLength(this.tail);
+  }
+
+  bytes(): Buffer {
+    const bytes = Buffer.allocUnsafe(this.byteLength());
+    this.head.copy(bytes, 0);
+    bytes.write(this.tail, this.head.length);
+    return bytes;
+  }
+}
+
+export type OutFrame = string | TailedFrame;
+
 /** One connection's side of the outbox. */
 export interface Outlet {
   /** frames waiting for their turn */
-  readonly waiting: (string | Buffer)[];
+  readonly waiting: OutFrame[];
   /** bytes of `waiting` */
   waitingBytes: number;
   /** writes one frame to the socket now */
-  write(frame: string | Buffer): void;
+  write(frame: OutFrame): void;
 }
 
 /** frames written at once before the outbox looks at the time */
@@ -26,7 +56,7 @@ export class Outbox {
   private scheduled = false;
 
   /** An event frame: written now while this turn has room and nothing of the outlet waits, else queued. */
-  send(outlet: Outlet, text: string | Buffer): void {
+  send(outlet: Outlet, text: OutFrame): void {
     if (outlet.waiting.length === 0 && this.writtenThisTurn < FRAMES_PER_CHECK) {
       this.writtenThisTurn += 1;
       this.schedule();

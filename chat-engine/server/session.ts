@@ -8,7 +8,7 @@ import type { Files } from './files';
 import { handlers, type Context } from './handlers';
 import type { Connection, Hub } from './hub';
 import { rateKind, type RateLimiter } from './limits';
-import type { Outbox, Outlet } from './outbox';
+import type { OutFrame, Outbox, Outlet } from './outbox';
 import type { Records } from './records';
 import type { Store } from './store';
 import { verifyChatToken } from './tokens';
@@ -44,8 +44,10 @@ const CLOSE_IDLE = 4408;
 const CLOSE_SLOW = 4409;
 
 /** UTF-8 length, counted only when the text could be over the limit. */
-function overFrameLimit(frame: string | Buffer): boolean {
-  if (typeof frame !== 'string') return frame.length > LIMITS.maxFrameBytes;
+function overFrameLimit(frame: OutFrame): boolean {
+  if (typeof frame !== 'string') {
+    return frame.head.length + frame.tail.length * 3 > LIMITS.maxFrameBytes && frame.byteLength() > LIMITS.maxFrameBytes;
+  }
   return frame.length * 3 > LIMITS.maxFrameBytes && Buffer.byteLength(frame) > LIMITS.maxFrameBytes;
 }
 
@@ -99,18 +101,19 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       deps.outbound.bytes += bytes;
       cork();
       // bytes go out as text too: they are the UTF-8 of an event's JSON
-      ws.send(frame, { binary: false }, () => {
+      ws.send(typeof frame === 'string' ? frame : frame.bytes(), { binary: false }, () => {
         deps.outbound.bytes -= bytes;
       });
     },
   };
-  const fits = (frame: string | Buffer): boolean => {
+  const fits = (frame: OutFrame): boolean => {
     if (!overFrameLimit(frame)) return true;
-    deps.log(`An engine frame of ${Buffer.byteLength(frame)} bytes was not sent: over the frame limit.`);
+    const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.byteLength();
+    deps.log(`An engine frame of ${size} bytes was not sent: over the frame limit.`);
     return false;
   };
   /** events: fairly, in turn with every other connection */
-  const send = (frame: string | Buffer): void => {
+  const send = (frame: OutFrame): void => {
     if (ws.readyState === ws.OPEN && fits(frame)) deps.outbox.send(outlet, frame);
   };
   const sendAnswer = (text: string): void => {
