@@ -124,10 +124,10 @@ export class Hub implements Presence {
    * (never the member list: an event's size does not grow with the channel). `head` is the
    * event's JSON up to its last field, `channel`, which the hub adds.
    */
-  private toMembers(url: string, head: string, except?: Connection, skip?: (viewer: Viewer) => boolean): void {
+  private toMembers(url: string, head: string, except?: Connection, skip?: (viewer: Viewer) => boolean, known?: MessageRow): void {
     const channel = this.store.channel(url);
     if (!channel) return;
-    const parts = this.records.groupParts(channel);
+    const parts = this.records.groupParts(channel, known);
     const shared = new SharedFrame(`${head},"channel":${parts.summaryPrefix}`);
     for (const member of this.connectedMembers(parts)) {
       if (skip?.(member)) continue;
@@ -216,7 +216,13 @@ export class Hub implements Presence {
       return;
     }
     if (row.sender_id) this.endTyping(row.channel_url, row.sender_id);
-    this.toMembers(row.channel_url, `{"event":"messageReceived","seq":${row.seq},"message":${messageJson}`, sender ?? undefined);
+    this.toMembers(
+      row.channel_url,
+      `{"event":"messageReceived","seq":${row.seq},"message":${messageJson}`,
+      sender ?? undefined,
+      undefined,
+      row,
+    );
     this.push(row);
   }
 

@@ -53,7 +53,13 @@ const TURN_BUDGET_MS = 1;
 export class Outbox {
   private readonly ring: Outlet[] = [];
   private writtenThisTurn = 0;
+  /** frames queued since the last turn */
+  private queuedSinceTurn = 0;
+  /** the last turn left frames waiting */
+  private behind = false;
   private scheduled = false;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   /** An event frame: written now while this turn has room and nothing of the outlet waits, else queued. */
   send(outlet: Outlet, text: OutFrame): void {
@@ -64,6 +70,7 @@ export class Outbox {
       return;
     }
     if (outlet.waiting.length === 0) this.ring.push(outlet);
+    this.queuedSinceTurn += 1;
     outlet.waiting.push(text);
     outlet.waitingBytes += text.length;
     this.schedule();
@@ -99,8 +106,14 @@ export class Outbox {
   private turn(): void {
     this.scheduled = false;
     this.writtenThisTurn = 0;
-    const until = performance.now() + TURN_BUDGET_MS;
-    while (this.ring.length > 0 && (this.writtenThisTurn % FRAMES_PER_CHECK !== 0 || performance.now() < until)) {
+    // The time budget spreads a burst (a large fan-out) over turns so it does not hold up
+    // requests. But while events keep coming faster than that, a turn that follows one left
+    // behind writes at least what came since: else the backlog, and every event's delay,
+    // would grow for as long as the load lasts.
+    const due = this.behind ? this.queuedSinceTurn : 0;
+    this.queuedSinceTurn = 0;
+    const until = this.now() + TURN_BUDGET_MS;
+    while (this.ring.length > 0 && (this.writtenThisTurn < due || this.writtenThisTurn % FRAMES_PER_CHECK !== 0 || this.now() < until)) {
       const outlet = this.ring.shift()!;
       const next = outlet.waiting.shift();
       if (next === undefined) continue;
@@ -109,6 +122,7 @@ export class Outbox {
       outlet.write(next);
       if (outlet.waiting.length > 0) this.ring.push(outlet);
     }
+    this.behind = this.ring.some(outlet => outlet.waiting.length > 0);
     if (this.ring.length > 0 || this.writtenThisTurn > 0) this.schedule();
   }
 }

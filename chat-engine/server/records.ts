@@ -109,14 +109,16 @@ export class Records {
     }
   }
 
-  groupParts(channel: ChannelRow): GroupChannelParts {
+  /** `known`: a message row the caller holds, used when it is the channel's last one rather than read again */
+  groupParts(channel: ChannelRow, known?: MessageRow): GroupChannelParts {
     const store = this.store;
     const url = channel.url;
     const memberCount = store.memberCount(url);
     let members: Map<string, MemberState> | null = null;
     const some = new Map<string, MemberState | null>();
     const all = () => (members ??= new Map(store.memberRows(url).map(row => [row.user_id, row])));
-    const lastRow = channel.last_message_id === null ? null : this.store.message(channel.last_message_id);
+    const last = channel.last_message_id;
+    const lastRow = last === null ? null : known?.message_id === last ? known : this.store.message(last);
     const summary: Omit<SharedGroupChannel, 'members' | 'readReceipts'> = {
       channelType: 'group',
       url: channel.url,

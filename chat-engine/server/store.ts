@@ -628,9 +628,10 @@ export class Store {
    * Stores one message (group: after the membership check `check` passes inside the same
    * transaction). A reqId this sender already used in the channel yields the stored message.
    */
-  insertMessage(input: NewMessage, check?: () => void): StoredMessage {
+  insertMessage(input: NewMessage, check?: () => { channel: ChannelRow } | void): StoredMessage {
     return this.transaction(() => {
-      check?.();
+      // the channel as the check read it, in this same transaction
+      const checked = check?.();
       if (input.senderId) {
         const stored = this.storedByReqId(input.senderId, input.channelUrl, input.reqId);
         if (stored) return { row: stored, created: false };
@@ -657,7 +658,7 @@ export class Store {
       );
       const messageId = Number(info.lastInsertRowid);
       if (input.channelType === 'group') {
-        const channel = this.channel(input.channelUrl)!;
+        const channel = (checked && checked.channel.url === input.channelUrl ? checked.channel : null) ?? this.channel(input.channelUrl)!;
         if (!channel.last_message_id || messageId > channel.last_message_id) {
           this.stmt.afterMessage.run(messageId, Math.max(createdAt, channel.last_activity_at), seq, input.channelUrl);
         }
