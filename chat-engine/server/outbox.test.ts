@@ -4,13 +4,14 @@ const OUTLETS = 50;
 /** each write takes this long on the outbox's clock, so one turn's time budget holds ten */
 const WRITE_MS = 0.1;
 
-function setup() {
+function setup(backedUp = false) {
   let clock = 0;
   const outbox = new Outbox(() => clock);
   const written: string[][] = Array.from({ length: OUTLETS }, () => []);
   const outlets: Outlet[] = written.map(log => ({
     waiting: [],
     waitingBytes: 0,
+    backedUp: () => backedUp,
     write: frame => {
       clock += WRITE_MS;
       log.push(String(frame));
@@ -28,8 +29,11 @@ async function untilEmpty(backlog: () => number) {
 }
 
 describe('the outbox', () => {
-  it('keeps a steady overload from growing its backlog turn on turn, each connection in order', async () => {
-    const { outbox, outlets, written, backlog } = setup();
+  it.each([
+    ['keeps a steady overload from growing its backlog turn on turn', false],
+    ['holds what backed-up connections cannot take yet, to the time budget', true],
+  ])('%s, each connection in order', async (_label, backedUp) => {
+    const { outbox, outlets, written, backlog } = setup(backedUp);
     const backlogs: number[] = [];
     const rounds = 20;
     for (let round = 0; round < rounds; round++) {
@@ -38,8 +42,10 @@ describe('the outbox', () => {
       await nextTurn();
       backlogs.push(backlog());
     }
-    // never more waiting than one round brings (left alone it would grow by most of a round each turn)
-    expect(Math.max(...backlogs)).toBeLessThanOrEqual(2 * OUTLETS);
+    // connections that keep up never have more waiting than one round brings; for backed-up
+    // ones the frames wait here, most of each round
+    if (backedUp) expect(backlogs[rounds - 1]).toBeGreaterThan((rounds - 1) * OUTLETS);
+    else expect(Math.max(...backlogs)).toBeLessThanOrEqual(2 * OUTLETS);
     await untilEmpty(backlog);
     const sent = Array.from({ length: rounds }, (_, round) => [`${round}.0`, `${round}.1`]).flat();
     for (const log of written) expect(log).toEqual(sent);

@@ -43,6 +43,8 @@ export interface Outlet {
   waitingBytes: number;
   /** writes one frame to the socket now */
   write(frame: OutFrame): void;
+  /** the socket (or all of them together) holds more unsent bytes than clients that keep up leave behind */
+  backedUp(): boolean;
 }
 
 /** frames written at once before the outbox looks at the time */
@@ -53,7 +55,7 @@ const TURN_BUDGET_MS = 1;
 export class Outbox {
   private readonly ring: Outlet[] = [];
   private writtenThisTurn = 0;
-  /** frames queued since the last turn */
+  /** frames queued since the last turn for connections that keep up */
   private queuedSinceTurn = 0;
   /** the last turn left frames waiting */
   private behind = false;
@@ -70,7 +72,7 @@ export class Outbox {
       return;
     }
     if (outlet.waiting.length === 0) this.ring.push(outlet);
-    this.queuedSinceTurn += 1;
+    if (!outlet.backedUp()) this.queuedSinceTurn += 1;
     outlet.waiting.push(text);
     outlet.waitingBytes += text.length;
     this.schedule();
@@ -108,13 +110,24 @@ export class Outbox {
     this.writtenThisTurn = 0;
     // The time budget spreads a burst (a large fan-out) over turns so it does not hold up
     // requests. But while events keep coming faster than that, a turn that follows one left
-    // behind writes at least what came since: else the backlog, and every event's delay,
-    // would grow for as long as the load lasts.
+    // behind writes at least what came since for connections that keep up: else the backlog,
+    // and every event's delay, would grow for as long as the load lasts. Frames for sockets
+    // that are backed up wait here, compactly, rather than in socket buffers.
     const due = this.behind ? this.queuedSinceTurn : 0;
     this.queuedSinceTurn = 0;
     const until = this.now() + TURN_BUDGET_MS;
-    while (this.ring.length > 0 && (this.writtenThisTurn < due || this.writtenThisTurn % FRAMES_PER_CHECK !== 0 || this.now() < until)) {
+    let pastBudget = false;
+    while (this.ring.length > 0) {
+      if (this.writtenThisTurn % FRAMES_PER_CHECK === 0 && (pastBudget || this.now() >= until)) {
+        if (this.writtenThisTurn >= due) break;
+        pastBudget = true;
+      }
       const outlet = this.ring.shift()!;
+      if (pastBudget && outlet.backedUp()) {
+        // sockets filling up: the rest waits here for later turns
+        this.ring.unshift(outlet);
+        break;
+      }
       const next = outlet.waiting.shift();
       if (next === undefined) continue;
       outlet.waitingBytes -= next.length;

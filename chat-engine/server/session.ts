@@ -35,6 +35,8 @@ export const DEFAULT_SEND_BUFFER_BYTES = 4 * 1024 * 1024;
 /** all connections together; past it, every connection with a backlog of its own is dropped */
 const MAX_TOTAL_BUFFERED_BYTES = 128 * 1024 * 1024;
 const BACKLOG_BYTES = 64 * 1024;
+/** all connections together, past which waiting events are written to the time budget only */
+const EAGER_TOTAL_BYTES = 4 * 1024 * 1024;
 const CLOSE_AUTH = 4401;
 /** frames of one connection handled before others get their turn */
 const FRAMES_PER_TURN = 16;
@@ -88,6 +90,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   const outlet: Outlet = {
     waiting: [],
     waitingBytes: 0,
+    backedUp: () => ws.bufferedAmount > BACKLOG_BYTES || deps.outbound.bytes > EAGER_TOTAL_BYTES,
     write: frame => {
       if (ws.readyState !== ws.OPEN) return;
       const backlog = ws.bufferedAmount + outlet.waitingBytes;
