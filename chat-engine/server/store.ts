@@ -538,7 +538,8 @@ export class Store {
     this.transaction(() => {
       this.requireMember(url, userId);
       this.stmt.setPush.run(enabled ? 1 : 0, this.nextSeq(), url, userId);
-      this.forget(url);
+      const cached = this.memberCache.get(url)?.get(userId);
+      if (cached) cached.push_enabled = enabled ? 1 : 0;
     });
   }
 
@@ -551,7 +552,9 @@ export class Store {
       if (member.unread_count === 0 && member.last_read_at >= readAt) return { changed: false, seq: this.currentSeq(), readAt };
       const seq = this.nextSeq();
       this.stmt.markRead.run({ url, readAt, seq, userId });
-      this.forget(url);
+      // settled at the channel's count: nothing unread, kept in place (members read often, a big channel is costly to read again)
+      const cached = this.memberCache.get(url)?.get(userId);
+      if (cached) cached.base = -this.messageCount(url);
       return { changed: true, seq, readAt };
     });
   }
