@@ -14,6 +14,9 @@
 //   RateLimited and nothing is done. The engine closes a socket that reads too slowly (4409)
 //   or sends nothing, not even a pong, for LIMITS.idleTimeoutMs (4408). Push tokens: at most LIMITS.maxPushTokensPerType per
 //   user and type, the newest replacing the oldest. Uploads count against a per-user quota.
+// - an event that goes to many members is encoded once and finished per member, so its
+//   `channel` (whose end is the member's own part: unread count, role, typing members) is
+//   the event's last field; the JSON each member reads is unchanged otherwise, always text.
 //
 // Wire format between the engine client and the engine server. JSON text frames over
 // the WebSocket at ENGINE_WS_PATH; files over HTTP at ENGINE_FILES_PATH.

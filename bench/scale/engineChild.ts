@@ -2,6 +2,7 @@
 // installed, so that its figures hold the engine's work and not the bench's clients'.
 // Commands arrive over IPC.
 import Database from 'better-sqlite3';
+import { performance } from 'node:perf_hooks';
 import { startEngine } from '../../chat-engine/server';
 import type { RateLimits } from '../../chat-engine/protocol';
 import { PushRelay } from '../../devstack/pushRelay';
@@ -11,7 +12,8 @@ type Command =
   | { id: number; cmd: 'channel'; name: string; userIds: string[]; operatorIds: string[] }
   | { id: number; cmd: 'history'; channelUrl: string; senderId: string; count: number }
   | { id: number; cmd: 'pushTokens'; userIds: string[] }
-  | { id: number; cmd: 'pushed' };
+  | { id: number; cmd: 'pushed' }
+  | { id: number; cmd: 'busy' };
 
 const SEED_BATCH = 5_000;
 
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
   const rateLimits = JSON.parse(process.env.SCALE_RATE_LIMITS ?? '{}') as Partial<RateLimits>;
   const relay = new PushRelay();
   let pushed = 0;
+  let lastBusy = performance.eventLoopUtilization();
   const onPush = (record: Parameters<PushRelay['deliver']>[0]) => {
     pushed += 1;
     relay.deliver(record);
@@ -45,6 +48,11 @@ async function main(): Promise<void> {
         engine.admin.insertMessages(command.channelUrl, batch);
       }
       result = command.count;
+    } else if (command.cmd === 'busy') {
+      // the engine's event-loop utilisation since the last ask: near 1 means it is saturated
+      const now = performance.eventLoopUtilization();
+      result = performance.eventLoopUtilization(now, lastBusy).utilization;
+      lastBusy = now;
     } else if (command.cmd === 'pushed') {
       result = pushed;
     } else {

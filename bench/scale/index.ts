@@ -7,19 +7,19 @@
 //   token, the dev stack's push hook on) / a channel of 50 members all online (<= 2x);
 // - delivery p99 at 1,000 messages/s into 50 members for 10 s / at 100 messages/s (<= 5x),
 //   nothing lost.
-// The engine runs in a child process; the clients here are bare sockets that read only
-// what they measure.
+// The engine runs in a child process; the clients are bare sockets that read only what they
+// measure. In the throughput case the sender is alone in this process and the receivers are
+// spread over child processes of their own: in one process with the sender, decoding 50,000
+// frames a second held the sender up and bunched its messages, so the figure was partly the
+// bench's. Each process reports how busy its event loop was, the engine's too.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { DEFAULT_RATE_LIMITS, ENGINE_WS_PATH } from '../../chat-engine/protocol';
-import { signChatToken } from '../../chat-engine/server';
+import { DEFAULT_RATE_LIMITS } from '../../chat-engine/protocol';
 import { median, percentile, printFigures, type Figure } from '../harness';
-
-const TOKEN_KEY = 'scale-bench-token-key-0123456789';
+import { Peer, TOKEN_KEY, sharedNow } from './peer';
 const SMALL_HISTORY = 1_000;
 const LARGE_HISTORY = Number(process.env.SCALE_BENCH_HISTORY ?? 100_000);
 const ROUNDS = 200;
@@ -32,6 +32,7 @@ const FAST_RATE = 1_000;
 const SLOW_RATE = 100;
 const SECONDS = Number(process.env.SCALE_BENCH_SECONDS ?? 10);
 const DRAIN_MS = 20_000;
+const RECEIVER_PROCESSES = 5;
 // one sender at 1,000 messages a second is far over the engine's default: raised here, and said so
 const BENCH_RATE_LIMITS = {
   messages: { perSecond: FAST_RATE * 2, burst: FAST_RATE * 2 },
@@ -39,60 +40,6 @@ const BENCH_RATE_LIMITS = {
 };
 
 const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
-
-interface Answer {
-  ok: boolean;
-  result?: any;
-  error?: any;
-}
-
-/** A bare engine client; `onEvent` sees each event frame as text. */
-class Peer {
-  onEvent: (text: string) => void = () => {};
-  private nextId = 1;
-  private readonly waiting = new Map<number, (frame: Answer) => void>();
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data: Buffer) => {
-      const text = data.toString();
-      if (text.startsWith('{"event":"')) return this.onEvent(text);
-      const frame = JSON.parse(text) as Answer & { id: number };
-      const resolve = this.waiting.get(frame.id);
-      this.waiting.delete(frame.id);
-      resolve?.(frame);
-    });
-  }
-
-  static async open(baseUrl: string, userId: string): Promise<Peer> {
-    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${ENGINE_WS_PATH}`);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    const peer = new Peer(ws);
-    const token = await signChatToken({ tokenKey: TOKEN_KEY, userId, ttlSeconds: 3600 });
-    const auth = await peer.request('auth', { token });
-    if (!auth.ok) throw new Error(`auth of ${userId} failed`);
-    return peer;
-  }
-
-  request(type: string, params: unknown): Promise<Answer> {
-    const id = this.nextId++;
-    return new Promise(resolve => {
-      this.waiting.set(id, resolve);
-      this.ws.send(JSON.stringify({ id, type, params }));
-    });
-  }
-
-  /** round trip of one request, in ms; throws when it is refused */
-  async timed(type: string, params: unknown): Promise<number> {
-    const start = performance.now();
-    const answer = await this.request(type, params);
-    const took = performance.now() - start;
-    if (!answer.ok) throw new Error(`${type} failed: ${JSON.stringify(answer.error)}`);
-    return took;
-  }
-}
 
 class Child {
   private nextId = 1;
@@ -239,67 +186,141 @@ async function memberFigures(child: Child, url: string, peers: Peer[]): Promise<
   ];
 }
 
+/** Receivers in a child process, so that decoding what they receive does not slow the sender. */
+class Receivers {
+  private readonly replies: ((message: any) => void)[] = [];
+  private constructor(readonly process: ChildProcess) {
+    process.on('message', message => this.replies.shift()?.(message));
+  }
+
+  static async start(): Promise<Receivers> {
+    const handle = fork(path.join(__dirname, 'receiverChild.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const receivers = new Receivers(handle);
+    await new Promise(resolve => receivers.replies.push(resolve));
+    return receivers;
+  }
+
+  ask<T>(command: Record<string, unknown>): Promise<T> {
+    return new Promise(resolve => {
+      this.replies.push(resolve);
+      this.process.send(command);
+    });
+  }
+
+  /** The child's clock less ours, from the round trip that was quickest (its error is under half that trip). */
+  async clockOffset(): Promise<number> {
+    let best = { trip: Infinity, offset: 0 };
+    for (let i = 0; i < 20; i++) {
+      const before = sharedNow();
+      const { now } = await this.ask<{ now: number }>({ cmd: 'clock' });
+      const after = sharedNow();
+      if (after - before < best.trip) best = { trip: after - before, offset: now - (before + after) / 2 };
+    }
+    return best.offset;
+  }
+}
+
+type Delivery = Awaited<ReturnType<typeof throughput>>;
+
 /** One sender at `rate` messages a second for SECONDS into FAN_OUT online members; each delivery's latency. */
-async function throughput(child: Child, url: string, peers: Peer[], name: string, rate: number) {
+async function throughput(child: Child, url: string, pool: Receivers[], name: string, rate: number) {
   const members = ids(name, FAN_OUT + 1);
   await child.call({ cmd: 'users', userIds: members });
   const channelUrl = await child.call<string>({ cmd: 'channel', name, userIds: members, operatorIds: [members[0]] });
   const total = rate * SECONDS;
   const sentAt = new Float64Array(total);
-  const latencies: number[] = [];
-  let duplicates = 0;
-  const closes: number[] = [];
   const sender = await Peer.open(url, members[0]);
-  peers.push(sender);
-  const receivers = await Promise.all(
-    members.slice(1).map(async userId => {
-      const peer = await Peer.open(url, userId);
-      peers.push(peer);
-      peer.ws.on('close', code => closes.push(code));
-      const seen = new Uint8Array(total);
-      peer.onEvent = text => {
-        const at = performance.now();
-        if (!text.startsWith('{"event":"messageReceived"')) return;
-        // the index is the message text: read just that, as a client would find it
-        const start = text.indexOf('"message":"#') + 12;
-        const index = Number(text.slice(start, text.indexOf('"', start)));
-        if (seen[index]) duplicates += 1;
-        seen[index] = 1;
-        latencies.push(at - sentAt[index]);
-      };
-      return peer;
+  const share = Math.ceil(FAN_OUT / pool.length);
+  await Promise.all(
+    pool.map(async (receivers, i) => {
+      const opened = await receivers.ask<{ error?: string }>({
+        cmd: 'open',
+        url,
+        userIds: members.slice(1 + i * share, 1 + (i + 1) * share),
+        total,
+      });
+      if (opened.error) throw new Error(`receivers could not connect: ${opened.error}`);
     }),
   );
+  const offsets = await Promise.all(pool.map(receivers => receivers.clockOffset()));
   let failures = 0;
+  let answered = 0;
+  await child.call({ cmd: 'busy' });
+  const benchBusy = performance.eventLoopUtilization();
   const started = performance.now();
   let sent = 0;
   while (sent < total) {
     const due = Math.min(total, Math.floor(((performance.now() - started) * rate) / 1000) + 1);
     while (sent < due) {
       const index = sent++;
-      sentAt[index] = performance.now();
+      sentAt[index] = sharedNow();
       void sender.request('sendUserMessage', { channelUrl, message: `#${index}`, reqId: `t-${index}` }).then(a => {
+        answered += 1;
         if (!a.ok) failures += 1;
       });
     }
     await pause(2);
   }
   const until = performance.now() + DRAIN_MS;
-  while (latencies.length < total * FAN_OUT && performance.now() < until) await pause(20);
+  const received = async () =>
+    (await Promise.all(pool.map(r => r.ask<{ received: number }>({ cmd: 'count' })))).reduce((n, r) => n + r.received, 0);
+  while ((answered < total || (await received()) < total * FAN_OUT) && performance.now() < until) await pause(20);
+  const busy = {
+    bench: performance.eventLoopUtilization(benchBusy).utilization,
+    engine: await child.call<number>({ cmd: 'busy' }),
+  };
+  const latencies: number[] = [];
+  let duplicates = 0;
+  const closes: number[] = [];
+  const receiverBusy: number[] = [];
+  for (const [i, receivers] of pool.entries()) {
+    const got = await receivers.ask<{ arrivals: Float64Array[]; duplicates: number; closes: number[]; busy: number }>({
+      cmd: 'collect',
+    });
+    receiverBusy.push(got.busy);
+    duplicates += got.duplicates;
+    closes.push(...got.closes);
+    for (const arrivals of got.arrivals) {
+      for (let index = 0; index < total; index++) {
+        const at = arrivals[index]!;
+        if (!Number.isNaN(at)) latencies.push(at - offsets[i]! - sentAt[index]!);
+      }
+    }
+    await receivers.ask({ cmd: 'close' });
+  }
+  console.log(
+    `  ${name}: event loop busy: engine ${(busy.engine * 100).toFixed(0)}%, sender ${(busy.bench * 100).toFixed(0)}%, ` +
+      `receiver processes ${receiverBusy.map(b => `${(b * 100).toFixed(0)}%`).join(' ')}`,
+  );
   if (closes.length) console.log(`  ${name}: ${closes.length} receivers closed by the engine (codes ${[...new Set(closes)].join(', ')})`);
-  for (const peer of [sender, ...receivers]) peer.ws.close();
+  sender.ws.close();
   return { latencies, expected: total * FAN_OUT, failures, duplicates };
 }
 
-async function throughputFigures(child: Child, url: string, peers: Peer[]): Promise<{ figures: Figure[]; ok: boolean }> {
-  // an unmeasured second warms the engine's compiler and allocator
-  await throughput(child, url, peers, 'warm', SLOW_RATE);
-  const slow = await throughput(child, url, peers, 'slow', SLOW_RATE);
-  const fast = await throughput(child, url, peers, 'fast', FAST_RATE);
+async function throughputFigures(child: Child, url: string): Promise<{ figures: Figure[]; ok: boolean }> {
+  const pool = await Promise.all(Array.from({ length: RECEIVER_PROCESSES }, () => Receivers.start()));
+  try {
+    // an unmeasured run warms the engine's compiler and allocator
+    await throughput(child, url, pool, 'warm', SLOW_RATE);
+    const slow = await throughput(child, url, pool, 'slow', SLOW_RATE);
+    const fast = await throughput(child, url, pool, 'fast', FAST_RATE);
+    return throughputReport(slow, fast);
+  } finally {
+    for (const receivers of pool) receivers.process.kill();
+  }
+}
+
+function throughputReport(slow: Delivery, fast: Delivery): { figures: Figure[]; ok: boolean } {
   console.log(
     `\nscale: throughput: ${FAST_RATE} messages/s (${FAST_RATE * FAN_OUT} deliveries/s) against ${SLOW_RATE} messages/s, ` +
       `one sender into ${FAN_OUT} online members for ${SECONDS} s each, the same engine: the slow rate is the engine's own latency ` +
-      `with nothing queued. Rate limits raised for this bench to messages ${BENCH_RATE_LIMITS.messages.perSecond}/s and requests ` +
+      `with nothing queued. The receivers run in ${RECEIVER_PROCESSES} processes of their own, the sender alone in this one, ` +
+      `so that decoding ${FAST_RATE * FAN_OUT} frames/s is not the bench's own bottleneck; arrival times are read on one clock ` +
+      `(offsets between processes measured by round trip). Rate limits raised for this bench to messages ${BENCH_RATE_LIMITS.messages.perSecond}/s and requests ` +
       `${BENCH_RATE_LIMITS.requests.perSecond}/s (defaults ${DEFAULT_RATE_LIMITS.messages.perSecond}/s and ${DEFAULT_RATE_LIMITS.requests.perSecond}/s)`,
   );
   let ok = true;
@@ -338,7 +359,7 @@ export async function run(): Promise<boolean> {
       ...(only.includes('members') ? await memberFigures(child, url, peers) : []),
     ];
     for (const peer of peers.splice(0)) peer.ws.close();
-    const load = only.includes('throughput') ? await throughputFigures(child, url, peers) : { figures: [], ok: true };
+    const load = only.includes('throughput') ? await throughputFigures(child, url) : { figures: [], ok: true };
     const ok = printFigures('scale: engine cost at scale / at the small case, same engine, same run (lower is better)', [
       ...figures,
       ...load.figures,

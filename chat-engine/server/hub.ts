@@ -5,6 +5,7 @@ import { systemClock, type Clock } from '../clock';
 import type { GroupChannelParts, Presence, Records, Viewer } from './records';
 import type { MemberState, MessageRow, Store } from './store';
 import type { PushRecord } from './types';
+import { TailedFrame, type OutFrame } from './outbox';
 import { performance } from 'node:perf_hooks';
 
 export interface Connection {
@@ -12,7 +13,26 @@ export interface Connection {
   readonly userId: string;
   state: ConnectionState;
   readonly entered: Set<string>;
-  send(text: string): void;
+  /** one frame: text, or an event whose head it shares with other members */
+  send(frame: OutFrame): void;
+}
+
+/**
+ * An event that many members get, differing only in its end (the viewer's part of the
+ * channel): the shared head is serialised and encoded once, and each member's frame is
+ * that head with their own short tail, so a fan-out costs a copy per member rather than a
+ * serialisation and an encoding per member. The JSON each member reads is the one they
+ * would get alone.
+ */
+class SharedFrame {
+  private readonly head: Buffer;
+  constructor(head: string) {
+    this.head = Buffer.from(head);
+  }
+
+  with(tail: string): TailedFrame {
+    return new TailedFrame(this.head, tail);
+  }
 }
 
 const READ_RECEIPT_INTERVAL_MS = 1000;
@@ -91,24 +111,27 @@ export class Hub implements Presence {
     return n;
   }
 
-  private sendTo(userId: string, text: string, except?: Connection): void {
+  private sendTo(userId: string, frame: OutFrame, except?: Connection): void {
     const set = this.byUser.get(userId);
-    if (!set || text === '') return;
-    for (const conn of set) if (conn !== except) conn.send(text);
+    if (!set || frame.length === 0) return;
+    for (const conn of set) if (conn !== except) conn.send(frame);
   }
 
   // ---- group channel events ----
 
   /**
    * Each connected member gets the event with the channel summary as that member sees it
-   * (never the member list: an event's size does not grow with the channel).
+   * (never the member list: an event's size does not grow with the channel). `head` is the
+   * event's JSON up to its last field, `channel`, which the hub adds.
    */
-  private toMembers(url: string, build: (channelJson: string, viewer: Viewer) => string, except?: Connection): void {
+  private toMembers(url: string, head: string, except?: Connection, skip?: (viewer: Viewer) => boolean, known?: MessageRow): void {
     const channel = this.store.channel(url);
     if (!channel) return;
-    const parts = this.records.groupParts(channel);
+    const parts = this.records.groupParts(channel, known);
+    const shared = new SharedFrame(`${head},"channel":${parts.summaryPrefix}`);
     for (const member of this.connectedMembers(parts)) {
-      this.sendTo(member.user_id, build(this.records.groupJson(parts, member, true), member), except);
+      if (skip?.(member)) continue;
+      this.sendTo(member.user_id, shared.with(`${this.records.viewerTail(parts, member)}}`), except);
     }
   }
 
@@ -131,12 +154,11 @@ export class Hub implements Presence {
 
   channelChanged(url: string, seq: number, changed: WireChannelChange[], onlyUserIds?: string[], except?: Connection): void {
     const only = onlyUserIds ? new Set(onlyUserIds) : null;
-    const what = JSON.stringify(changed);
     this.toMembers(
       url,
-      (channel, viewer) =>
-        only && !only.has(viewer.user_id) ? '' : `{"event":"channelChanged","seq":${seq},"changed":${what},"channel":${channel}}`,
+      `{"event":"channelChanged","seq":${seq},"changed":${JSON.stringify(changed)}`,
       except,
+      only ? viewer => !only.has(viewer.user_id) : undefined,
     );
   }
 
@@ -147,12 +169,10 @@ export class Hub implements Presence {
     // the channel as each online member sees it is the same for every user of the change
     const parts = this.records.groupParts(channel);
     const online: [MemberState, string][] = [];
-    for (const member of this.connectedMembers(parts)) online.push([member, this.records.groupJson(parts, member, true)]);
+    for (const member of this.connectedMembers(parts)) online.push([member, `${this.records.viewerTail(parts, member)}}`]);
     for (const user of users) {
-      const userJson = JSON.stringify(user);
-      for (const [member, channelJson] of online) {
-        this.sendTo(member.user_id, `{"event":"${kind}","seq":${seq},"channel":${channelJson},"user":${userJson}}`);
-      }
+      const shared = new SharedFrame(`{"event":"${kind}","seq":${seq},"user":${JSON.stringify(user)},"channel":${parts.summaryPrefix}`);
+      for (const [member, tail] of online) this.sendTo(member.user_id, shared.with(tail));
     }
   }
 
@@ -177,7 +197,7 @@ export class Hub implements Presence {
       entry.moved.clear();
       if (!this.store.channel(url)) return;
       const seq = this.store.touch(url);
-      this.toMembers(url, channel => `{"event":"readReceiptUpdated","seq":${seq},"readReceipts":${moved},"channel":${channel}}`);
+      this.toMembers(url, `{"event":"readReceiptUpdated","seq":${seq},"readReceipts":${moved}`);
     };
     if (wait <= 0) fire();
     else entry.timer = this.clock.setTimeout(() => this.guard(fire), wait);
@@ -198,8 +218,10 @@ export class Hub implements Presence {
     if (row.sender_id) this.endTyping(row.channel_url, row.sender_id);
     this.toMembers(
       row.channel_url,
-      channel => `{"event":"messageReceived","seq":${row.seq},"message":${messageJson},"channel":${channel}}`,
+      `{"event":"messageReceived","seq":${row.seq},"message":${messageJson}`,
       sender ?? undefined,
+      undefined,
+      row,
     );
     this.push(row);
   }
@@ -336,7 +358,7 @@ export class Hub implements Presence {
           this.typingFlush.delete(url);
           const only = entry.typers.size === 1 ? [...entry.typers][0] : null;
           // a typer whose own change is the only one sees no difference
-          this.toMembers(url, (channel, viewer) => (viewer.user_id === only ? '' : `{"event":"typingStatusUpdated","channel":${channel}}`));
+          this.toMembers(url, '{"event":"typingStatusUpdated"', undefined, viewer => viewer.user_id === only);
         }),
       TYPING_FLUSH_MS,
     );

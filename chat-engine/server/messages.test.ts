@@ -73,6 +73,31 @@ describe('sending', () => {
   });
 });
 
+describe('one message to many members', () => {
+  it('each member (and the sender’s other device) reads the same message with its own unread count, role and typing members, as text', async () => {
+    const [carol, dave, alicePhone] = [await t.connect('carol'), await t.connect('dave'), await t.connect('alice')];
+    await alice.ok('inviteUsers', { channelUrl: channel.url, userIds: ['carol', 'dave'] });
+    for (const reqId of ['a', 'b']) await send(alice, reqId);
+    await carol.ok('markAsRead', { channelUrl: channel.url });
+    await dave.ok('startTyping', { channelUrl: channel.url });
+    const { message } = await send(alice, 'c', 'to everyone');
+    const seen = await Promise.all(
+      [bob, carol, dave, alicePhone].map(async client => {
+        const { channel: c, message: m } = await client.waitFor('messageReceived', frame => frame.message.reqId === 'c');
+        expect(m).toEqual(message);
+        expect(client.binaryFrames).toBe(0);
+        return c.channelType === 'group' ? [c.unreadMessageCount, c.myRole, c.typingMembers.map(u => u.userId)] : null;
+      }),
+    );
+    expect(seen).toEqual([
+      [3, 'none', ['dave']],
+      [1, 'none', ['dave']],
+      [3, 'none', []],
+      [0, 'operator', ['dave']],
+    ]);
+  });
+});
+
 describe('message pages', () => {
   it('pages of 30, newest first, without duplicates or gaps while new messages arrive', async () => {
     const seeded = t.engine.admin.insertMessages(

@@ -5,14 +5,46 @@ import { performance } from 'node:perf_hooks';
 // everyone else. Each connection's frames keep their order; an answer goes out at once,
 // after whatever that connection still had waiting.
 
+/**
+ * An event frame many members share all but the end of: the head is encoded once for all
+ * of them, and a member's bytes are made only when their frame is written, so a waiting
+ * fan-out holds the head once and a short tail per member.
+ */
+export class TailedFrame {
+  constructor(
+    readonly head: Buffer,
+    readonly tail: string,
+  ) {}
+
+  /** UTF-8 bytes, close enough for backlog accounting (the tail is mostly ASCII) */
+  get length(): number {
+    return this.head.length + this.tail.length;
+  }
+
+  byteLength(): number {
+    return this.head.length + Buffer.byteLength(this.tail);
+  }
+
+  bytes(): Buffer {
+    const bytes = Buffer.allocUnsafe(this.byteLength());
+    this.head.copy(bytes, 0);
+    bytes.write(this.tail, this.head.length);
+    return bytes;
+  }
+}
+
+export type OutFrame = string | TailedFrame;
+
 /** One connection's side of the outbox. */
 export interface Outlet {
   /** frames waiting for their turn */
-  readonly waiting: string[];
+  readonly waiting: OutFrame[];
   /** bytes of `waiting` */
   waitingBytes: number;
   /** writes one frame to the socket now */
-  write(text: string): void;
+  write(frame: OutFrame): void;
+  /** the socket (or all of them together) holds more unsent bytes than clients that keep up leave behind */
+  backedUp(): boolean;
 }
 
 /** frames written at once before the outbox looks at the time */
@@ -23,10 +55,16 @@ const TURN_BUDGET_MS = 1;
 export class Outbox {
   private readonly ring: Outlet[] = [];
   private writtenThisTurn = 0;
+  /** frames queued since the last turn for connections that keep up */
+  private queuedSinceTurn = 0;
+  /** the last turn left frames waiting */
+  private behind = false;
   private scheduled = false;
 
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
   /** An event frame: written now while this turn has room and nothing of the outlet waits, else queued. */
-  send(outlet: Outlet, text: string): void {
+  send(outlet: Outlet, text: OutFrame): void {
     if (outlet.waiting.length === 0 && this.writtenThisTurn < FRAMES_PER_CHECK) {
       this.writtenThisTurn += 1;
       this.schedule();
@@ -34,6 +72,7 @@ export class Outbox {
       return;
     }
     if (outlet.waiting.length === 0) this.ring.push(outlet);
+    if (!outlet.backedUp()) this.queuedSinceTurn += 1;
     outlet.waiting.push(text);
     outlet.waitingBytes += text.length;
     this.schedule();
@@ -69,9 +108,26 @@ export class Outbox {
   private turn(): void {
     this.scheduled = false;
     this.writtenThisTurn = 0;
-    const until = performance.now() + TURN_BUDGET_MS;
-    while (this.ring.length > 0 && (this.writtenThisTurn % FRAMES_PER_CHECK !== 0 || performance.now() < until)) {
+    // The time budget spreads a burst (a large fan-out) over turns so it does not hold up
+    // requests. But while events keep coming faster than that, a turn that follows one left
+    // behind writes at least what came since for connections that keep up: else the backlog,
+    // and every event's delay, would grow for as long as the load lasts. Frames for sockets
+    // that are backed up wait here, compactly, rather than in socket buffers.
+    const due = this.behind ? this.queuedSinceTurn : 0;
+    this.queuedSinceTurn = 0;
+    const until = this.now() + TURN_BUDGET_MS;
+    let pastBudget = false;
+    while (this.ring.length > 0) {
+      if (this.writtenThisTurn % FRAMES_PER_CHECK === 0 && (pastBudget || this.now() >= until)) {
+        if (this.writtenThisTurn >= due) break;
+        pastBudget = true;
+      }
       const outlet = this.ring.shift()!;
+      if (pastBudget && outlet.backedUp()) {
+        // sockets filling up: the rest waits here for later turns
+        this.ring.unshift(outlet);
+        break;
+      }
       const next = outlet.waiting.shift();
       if (next === undefined) continue;
       outlet.waitingBytes -= next.length;
@@ -79,6 +135,7 @@ export class Outbox {
       outlet.write(next);
       if (outlet.waiting.length > 0) this.ring.push(outlet);
     }
+    this.behind = this.ring.some(outlet => outlet.waiting.length > 0);
     if (this.ring.length > 0 || this.writtenThisTurn > 0) this.schedule();
   }
 }

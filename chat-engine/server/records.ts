@@ -109,14 +109,16 @@ export class Records {
     }
   }
 
-  groupParts(channel: ChannelRow): GroupChannelParts {
+  /** `known`: a message row the caller holds, used when it is the channel's last one rather than read again */
+  groupParts(channel: ChannelRow, known?: MessageRow): GroupChannelParts {
     const store = this.store;
     const url = channel.url;
     const memberCount = store.memberCount(url);
     let members: Map<string, MemberState> | null = null;
     const some = new Map<string, MemberState | null>();
     const all = () => (members ??= new Map(store.memberRows(url).map(row => [row.user_id, row])));
-    const lastRow = channel.last_message_id === null ? null : this.store.message(channel.last_message_id);
+    const last = channel.last_message_id;
+    const lastRow = last === null ? null : known?.message_id === last ? known : this.store.message(last);
     const summary: Omit<SharedGroupChannel, 'members' | 'readReceipts'> = {
       channelType: 'group',
       url: channel.url,
@@ -185,10 +187,10 @@ export class Records {
     };
   }
 
-  /** `summary`: without the member list and read receipts, which the event does not change */
-  groupJson(parts: GroupChannelParts, viewer: Viewer, summary = false): string {
+  /** What ends a channel summary for one viewer: their unread count, role and who else is typing. */
+  viewerTail(parts: GroupChannelParts, viewer: Viewer): string {
     const typing = parts.typing.length === 0 ? '[]' : JSON.stringify(this.typingFor(parts, viewer.user_id));
-    return `${summary ? parts.summaryPrefix : parts.prefix},"unreadMessageCount":${viewer.unread_count},"myRole":"${viewer.role === 'operator' ? 'operator' : 'none'}","typingMembers":${typing}}`;
+    return `,"unreadMessageCount":${viewer.unread_count},"myRole":"${viewer.role === 'operator' ? 'operator' : 'none'}","typingMembers":${typing}}`;
   }
 
   /** The channel as `userId` sees it, with every member; the caller has checked membership. */

@@ -8,7 +8,7 @@ import type { Files } from './files';
 import { handlers, type Context } from './handlers';
 import type { Connection, Hub } from './hub';
 import { rateKind, type RateLimiter } from './limits';
-import type { Outbox, Outlet } from './outbox';
+import type { OutFrame, Outbox, Outlet } from './outbox';
 import type { Records } from './records';
 import type { Store } from './store';
 import { verifyChatToken } from './tokens';
@@ -35,6 +35,8 @@ export const DEFAULT_SEND_BUFFER_BYTES = 4 * 1024 * 1024;
 /** all connections together; past it, every connection with a backlog of its own is dropped */
 const MAX_TOTAL_BUFFERED_BYTES = 128 * 1024 * 1024;
 const BACKLOG_BYTES = 64 * 1024;
+/** all connections together, past which waiting events are written to the time budget only */
+const EAGER_TOTAL_BYTES = 4 * 1024 * 1024;
 const CLOSE_AUTH = 4401;
 /** frames of one connection handled before others get their turn */
 const FRAMES_PER_TURN = 16;
@@ -44,8 +46,11 @@ const CLOSE_IDLE = 4408;
 const CLOSE_SLOW = 4409;
 
 /** UTF-8 length, counted only when the text could be over the limit. */
-function overFrameLimit(text: string): boolean {
-  return text.length * 3 > LIMITS.maxFrameBytes && Buffer.byteLength(text) > LIMITS.maxFrameBytes;
+function overFrameLimit(frame: OutFrame): boolean {
+  if (typeof frame !== 'string') {
+    return frame.head.length + frame.tail.length * 3 > LIMITS.maxFrameBytes && frame.byteLength() > LIMITS.maxFrameBytes;
+  }
+  return frame.length * 3 > LIMITS.maxFrameBytes && Buffer.byteLength(frame) > LIMITS.maxFrameBytes;
 }
 
 function rawLength(data: RawData): number {
@@ -85,7 +90,8 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   const outlet: Outlet = {
     waiting: [],
     waitingBytes: 0,
-    write: text => {
+    backedUp: () => ws.bufferedAmount > BACKLOG_BYTES || deps.outbound.bytes > EAGER_TOTAL_BYTES,
+    write: frame => {
       if (ws.readyState !== ws.OPEN) return;
       const backlog = ws.bufferedAmount + outlet.waitingBytes;
       if (backlog > deps.sendBufferBytes || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
@@ -94,22 +100,24 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
         ws.terminate();
         return;
       }
-      const bytes = text.length;
+      const bytes = frame.length;
       deps.outbound.bytes += bytes;
       cork();
-      ws.send(text, () => {
+      // bytes go out as text too: they are the UTF-8 of an event's JSON
+      ws.send(typeof frame === 'string' ? frame : frame.bytes(), { binary: false }, () => {
         deps.outbound.bytes -= bytes;
       });
     },
   };
-  const fits = (text: string): boolean => {
-    if (!overFrameLimit(text)) return true;
-    deps.log(`An engine frame of ${Buffer.byteLength(text)} bytes was not sent: over the frame limit.`);
+  const fits = (frame: OutFrame): boolean => {
+    if (!overFrameLimit(frame)) return true;
+    const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.byteLength();
+    deps.log(`An engine frame of ${size} bytes was not sent: over the frame limit.`);
     return false;
   };
   /** events: fairly, in turn with every other connection */
-  const send = (text: string): void => {
-    if (ws.readyState === ws.OPEN && fits(text)) deps.outbox.send(outlet, text);
+  const send = (frame: OutFrame): void => {
+    if (ws.readyState === ws.OPEN && fits(frame)) deps.outbox.send(outlet, frame);
   };
   const sendAnswer = (text: string): void => {
     if (ws.readyState === ws.OPEN && fits(text)) deps.outbox.sendNow(outlet, text);

@@ -100,6 +100,83 @@ describe('store query plans', () => {
   });
 });
 
+describe('member state kept between sends', () => {
+  let dir: string;
+  let db: Db;
+  let store: Store;
+  let url: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'store-members-'));
+    db = openDb(path.join(dir, 'engine.db'));
+    store = new Store(db);
+    for (const id of ['ann', 'ben', 'cleo', 'dan']) store.upsertUser(id, id, '');
+    ({ url } = store.createGroupChannel({
+      creatorId: 'ann',
+      name: 'Kept',
+      coverUrl: '',
+      data: '',
+      customType: '',
+      isDistinct: false,
+      operatorIds: ['ann'],
+      userIds: ['ben', 'cleo'],
+    }));
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  let n = 0;
+  const send = (senderId: string) =>
+    store.insertMessage({
+      channelUrl: url,
+      channelType: 'group',
+      messageType: 'user',
+      senderId,
+      reqId: `k${n++}`,
+      customType: '',
+      message: 'm',
+      data: '',
+    });
+  /** what events and push read of the channel's members, by whichever store is asked */
+  const view = (from: Store) => ({
+    members: from.memberRows(url).sort((a, b) => a.user_id.localeCompare(b.user_id)),
+    one: from.memberState(url, 'ben'),
+    count: from.memberCount(url),
+    push: from.pushRecipients(url).sort(),
+  });
+
+  it.each<[string, () => void]>([
+    ['a send by a member', () => send('ben')],
+    ['an invitation', () => store.invite(url, 'ann', ['dan'])],
+    ['a read', () => store.markAsRead(url, 'ben')],
+    ['push turned off', () => store.setPushPreference(url, 'cleo', false)],
+    ['a member leaving', () => store.leaveChannel(url, 'cleo')],
+    ['a ban', () => store.ban(url, 'ann', 'ben', 0, '')],
+    ['a hidden channel', () => store.hide(url, 'ben')],
+    [
+      'a send and an invitation rolled back together',
+      () =>
+        expect(() =>
+          store.transaction(() => {
+            send('ben');
+            store.invite(url, 'ann', ['dan']);
+            view(store);
+            throw new Error('the commit failed');
+          }),
+        ).toThrow('the commit failed'),
+    ],
+  ])('after %s, reads what the stored rows say', (_label, change) => {
+    send('ann');
+    send('cleo');
+    view(store);
+    change();
+    send('ann');
+    // a store that has kept nothing reads the rows themselves
+    expect(view(store)).toEqual(view(new Store(db)));
+  });
+});
+
 describe('an engine data file from before the unread columns', () => {
   it('opens with every unread count as it was', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'store-old-'));

@@ -114,6 +114,17 @@ export interface StoredMessage {
   created: boolean;
 }
 
+/** A member as events need them: `base` plus the channel's message count is the unread count. */
+interface CachedMember {
+  user_id: string;
+  role: 'operator' | 'none';
+  push_enabled: number;
+  base: number;
+}
+
+/** member entries kept at most, over all channels; the channel used longest ago goes first */
+const MAX_CACHED_MEMBERS = 200_000;
+
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -149,6 +160,14 @@ function decodeCursor(cursor: string | null, check: (parts: unknown[]) => boolea
 export class Store {
   private lastCreatedAt = 0;
   private readonly stmt;
+  /**
+   * What a send reads of each member (role, push setting, unread count), per channel, so that
+   * a message does not read member rows. Every write to members goes through this class and
+   * drops or adjusts its channel's entry; a transaction that fails drops them all, so nothing
+   * rolled back is remembered.
+   */
+  private readonly memberCache = new Map<string, Map<string, CachedMember>>();
+  private cachedMembers = 0;
 
   constructor(private readonly db: Db) {
     const p = (sql: string) => db.prepare(sql);
@@ -167,15 +186,13 @@ export class Store {
       touchChannel: p(`UPDATE group_channels SET changed_seq = ? WHERE url = ?`),
       setDistinctKey: p(`UPDATE group_channels SET distinct_key = ? WHERE url = ?`),
       member: p(`SELECT ${MEMBER_COLUMNS} FROM ${MEMBERS} WHERE mb.channel_url = ? AND mb.user_id = ?`),
-      memberState: p(`SELECT mb.user_id, mb.role, ${UNREAD} AS unread_count, mb.push_enabled FROM ${MEMBERS}
-        WHERE mb.channel_url = ? AND mb.user_id = ?`),
-      memberCount: p(`SELECT COUNT(*) AS n FROM members WHERE channel_url = ?`),
-      pushRecipients: p(`SELECT user_id FROM members WHERE channel_url = ? AND push_enabled = 1`),
       members: p(`SELECT ${MEMBER_COLUMNS}, u.nickname, u.profile_url FROM ${MEMBERS} JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = ? ORDER BY mb.joined_at, mb.user_id`),
       memberIds: p(`SELECT user_id FROM members WHERE channel_url = ?`),
       // unordered: events address members, the order of the list does not matter there
-      memberRows: p(`SELECT mb.user_id, mb.role, ${UNREAD} AS unread_count, mb.push_enabled FROM ${MEMBERS} WHERE mb.channel_url = ?`),
+      memberRows: p(`SELECT mb.user_id, mb.role, mb.push_enabled, mb.unread_count - mb.counted_at - mb.own_since AS base
+        FROM members mb WHERE mb.channel_url = ?`),
+      messageCount: p(`SELECT message_count AS n FROM group_channels WHERE url = ?`),
       memberPage: p(`SELECT ${MEMBER_COLUMNS}, u.nickname, u.profile_url FROM ${MEMBERS} JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = @url AND (@hasCursor = 0 OR mb.joined_at > @at OR (mb.joined_at = @at AND mb.user_id > @userId))
         ORDER BY mb.joined_at, mb.user_id LIMIT @limit`),
@@ -243,7 +260,56 @@ export class Store {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    try {
+      return this.db.transaction(work)();
+    } catch (error) {
+      this.forgetMembers();
+      throw error;
+    }
+  }
+
+  // ---- member cache ----
+
+  private cached(url: string): Map<string, CachedMember> {
+    let members = this.memberCache.get(url);
+    if (members) {
+      // most recently used last
+      this.memberCache.delete(url);
+      this.memberCache.set(url, members);
+      return members;
+    }
+    const rows = this.stmt.memberRows.all(url) as CachedMember[];
+    members = new Map(rows.map(row => [row.user_id, row]));
+    this.memberCache.set(url, members);
+    // a channel counts one more than its members, so that even empty ones fill the cache
+    this.cachedMembers += members.size + 1;
+    for (const [oldest, entry] of this.memberCache) {
+      if (this.cachedMembers <= MAX_CACHED_MEMBERS || oldest === url) break;
+      this.memberCache.delete(oldest);
+      this.cachedMembers -= entry.size + 1;
+    }
+    return members;
+  }
+
+  /** After a write to a channel's members: read again on next use. */
+  private forget(url: string): void {
+    const entry = this.memberCache.get(url);
+    if (!entry) return;
+    this.memberCache.delete(url);
+    this.cachedMembers -= entry.size + 1;
+  }
+
+  private forgetMembers(): void {
+    this.memberCache.clear();
+    this.cachedMembers = 0;
+  }
+
+  private messageCount(url: string): number {
+    return (this.stmt.messageCount.get(url) as { n: number } | undefined)?.n ?? 0;
+  }
+
+  private state(member: CachedMember, messageCount: number): MemberState {
+    return { user_id: member.user_id, role: member.role, unread_count: member.base + messageCount, push_enabled: member.push_enabled };
   }
 
   currentSeq(): number {
@@ -297,21 +363,25 @@ export class Store {
 
   /** One member's part of an event, or null. */
   memberState(url: string, userId: string): MemberState | null {
-    return (this.stmt.memberState.get(url, userId) as MemberState | undefined) ?? null;
+    const member = this.cached(url).get(userId);
+    return member ? this.state(member, this.messageCount(url)) : null;
   }
 
   memberCount(url: string): number {
-    return (this.stmt.memberCount.get(url) as { n: number }).n;
+    return this.cached(url).size;
   }
 
   /** Members with push on (whether they are away is the hub's to tell). */
   pushRecipients(url: string): string[] {
-    return (this.stmt.pushRecipients.all(url) as { user_id: string }[]).map(row => row.user_id);
+    const ids: string[] = [];
+    for (const member of this.cached(url).values()) if (member.push_enabled === 1) ids.push(member.user_id);
+    return ids;
   }
 
   /** What events need of each member, without user records. */
   memberRows(url: string): MemberState[] {
-    return this.stmt.memberRows.all(url) as MemberState[];
+    const count = this.messageCount(url);
+    return Array.from(this.cached(url).values(), member => this.state(member, count));
   }
 
   members(url: string): MemberWithUser[] {
@@ -385,6 +455,7 @@ export class Store {
       const operators = new Set(options.operatorIds);
       for (const id of everyone)
         this.stmt.insertMember.run({ url, userId: id, role: operators.has(id) ? 'operator' : 'none', at: now, seq });
+      this.forget(url);
       this.refreshDistinctKey(url);
       return { url, created: true, seq, joined: [...everyone] };
     });
@@ -393,6 +464,7 @@ export class Store {
   leave(url: string, userId: string, reason: 'left' | 'banned'): number {
     const seq = this.nextSeq();
     this.stmt.deleteMember.run(url, userId);
+    this.forget(url);
     this.stmt.insertDeparture.run(url, userId, reason, seq);
     this.stmt.touchChannel.run(seq, url);
     this.refreshDistinctKey(url);
@@ -440,6 +512,7 @@ export class Store {
       const seq = this.nextSeq();
       const now = this.now();
       for (const id of newcomers) this.stmt.insertMember.run({ url, userId: id, role: 'none', at: now, seq });
+      this.forget(url);
       this.stmt.touchChannel.run(seq, url);
       this.refreshDistinctKey(url);
       return { seq, joined: newcomers };
@@ -465,6 +538,8 @@ export class Store {
     this.transaction(() => {
       this.requireMember(url, userId);
       this.stmt.setPush.run(enabled ? 1 : 0, this.nextSeq(), url, userId);
+      const cached = this.memberCache.get(url)?.get(userId);
+      if (cached) cached.push_enabled = enabled ? 1 : 0;
     });
   }
 
@@ -477,6 +552,9 @@ export class Store {
       if (member.unread_count === 0 && member.last_read_at >= readAt) return { changed: false, seq: this.currentSeq(), readAt };
       const seq = this.nextSeq();
       this.stmt.markRead.run({ url, readAt, seq, userId });
+      // settled at the channel's count: nothing unread, kept in place (members read often, a big channel is costly to read again)
+      const cached = this.memberCache.get(url)?.get(userId);
+      if (cached) cached.base = -this.messageCount(url);
       return { changed: true, seq, readAt };
     });
   }
@@ -553,9 +631,10 @@ export class Store {
    * Stores one message (group: after the membership check `check` passes inside the same
    * transaction). A reqId this sender already used in the channel yields the stored message.
    */
-  insertMessage(input: NewMessage, check?: () => void): StoredMessage {
+  insertMessage(input: NewMessage, check?: () => { channel: ChannelRow } | void): StoredMessage {
     return this.transaction(() => {
-      check?.();
+      // the channel as the check read it, in this same transaction
+      const checked = check?.();
       if (input.senderId) {
         const stored = this.storedByReqId(input.senderId, input.channelUrl, input.reqId);
         if (stored) return { row: stored, created: false };
@@ -582,12 +661,17 @@ export class Store {
       );
       const messageId = Number(info.lastInsertRowid);
       if (input.channelType === 'group') {
-        const channel = this.channel(input.channelUrl)!;
+        const channel = (checked && checked.channel.url === input.channelUrl ? checked.channel : null) ?? this.channel(input.channelUrl)!;
         if (!channel.last_message_id || messageId > channel.last_message_id) {
           this.stmt.afterMessage.run(messageId, Math.max(createdAt, channel.last_activity_at), seq, input.channelUrl);
         }
         this.stmt.countMessage.run(input.channelUrl);
-        if (input.senderId) this.stmt.countOwn.run(input.channelUrl, input.senderId);
+        if (input.senderId) {
+          this.stmt.countOwn.run(input.channelUrl, input.senderId);
+          // the sender's own message is not unread for them
+          const own = this.memberCache.get(input.channelUrl)?.get(input.senderId);
+          if (own) own.base -= 1;
+        }
         this.stmt.unhide.run(seq, input.channelUrl);
       }
       return { row: this.message(messageId)!, created: true };

@@ -79,6 +79,8 @@ export class RawClient {
   /** bytes of every frame received, and the largest one */
   bytesReceived = 0;
   largestFrame = 0;
+  /** frames that came as binary: the engine sends only text */
+  binaryFrames = 0;
   private nextId = 1;
   private readonly pending = new Map<number, (frame: AnswerFrame) => void>();
   private waiters: Waiter[] = [];
@@ -86,7 +88,8 @@ export class RawClient {
 
   private constructor(readonly ws: WebSocket) {
     this.closed = new Promise(resolve => ws.on('close', code => resolve({ code })));
-    ws.on('message', data => {
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) this.binaryFrames += 1;
       const length = (data as Buffer).length;
       this.bytesReceived += length;
       this.largestFrame = Math.max(this.largestFrame, length);

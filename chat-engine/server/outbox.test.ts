@@ -1,0 +1,64 @@
+import { Outbox, type Outlet } from './outbox';
+
+const OUTLETS = 50;
+/** each write takes this long on the outbox's clock, so one turn's time budget holds ten */
+const WRITE_MS = 0.1;
+
+function setup(backedUp = false) {
+  let clock = 0;
+  const outbox = new Outbox(() => clock);
+  const written: string[][] = Array.from({ length: OUTLETS }, () => []);
+  const outlets: Outlet[] = written.map(log => ({
+    waiting: [],
+    waitingBytes: 0,
+    backedUp: () => backedUp,
+    write: frame => {
+      clock += WRITE_MS;
+      log.push(String(frame));
+    },
+  }));
+  const backlog = () => outlets.reduce((n, outlet) => n + outlet.waiting.length, 0);
+  return { outbox, outlets, written, backlog };
+}
+
+/** after the outbox's pending turn (scheduled earlier, so it runs first) */
+const nextTurn = () => new Promise(resolve => setImmediate(resolve));
+
+async function untilEmpty(backlog: () => number) {
+  for (let i = 0; i < 1000 && backlog() > 0; i++) await nextTurn();
+}
+
+describe('the outbox', () => {
+  it.each([
+    ['keeps a steady overload from growing its backlog turn on turn', false],
+    ['holds what backed-up connections cannot take yet, to the time budget', true],
+  ])('%s, each connection in order', async (_label, backedUp) => {
+    const { outbox, outlets, written, backlog } = setup(backedUp);
+    const backlogs: number[] = [];
+    const rounds = 20;
+    for (let round = 0; round < rounds; round++) {
+      // two events to every connection a turn: ten times what the time budget writes
+      for (let m = 0; m < 2; m++) for (const outlet of outlets) outbox.send(outlet, `${round}.${m}`);
+      await nextTurn();
+      backlogs.push(backlog());
+    }
+    // connections that keep up never have more waiting than one round brings; for backed-up
+    // ones the frames wait here, most of each round
+    if (backedUp) expect(backlogs[rounds - 1]).toBeGreaterThan((rounds - 1) * OUTLETS);
+    else expect(Math.max(...backlogs)).toBeLessThanOrEqual(2 * OUTLETS);
+    await untilEmpty(backlog);
+    const sent = Array.from({ length: rounds }, (_, round) => [`${round}.0`, `${round}.1`]).flat();
+    for (const log of written) expect(log).toEqual(sent);
+  });
+
+  it('spreads a one-off burst over several turns, in order', async () => {
+    const { outbox, outlets, written, backlog } = setup();
+    for (let m = 0; m < 20; m++) for (const outlet of outlets) outbox.send(outlet, `b${m}`);
+    await nextTurn();
+    const left = backlog();
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThan(20 * OUTLETS);
+    await untilEmpty(backlog);
+    for (const log of written) expect(log).toEqual(Array.from({ length: 20 }, (_, m) => `b${m}`));
+  });
+});
