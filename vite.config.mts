@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { transformAsync } from '@babel/core';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { libraryOverrides } from './web/overrides';
 
 // RN community packages that ship untranspiled Flow/JSX in .js; rolldown cannot parse Flow,
 // so babel strips it first. Keep this list to the packages that really need it.
@@ -73,14 +74,18 @@ export default defineConfig(({ mode }) => {
   return {
     root: 'web',
     publicDir: false,
-    plugins: [babelFlowJsx(), rnAssetRequire(), react()],
+    plugins: [libraryOverrides(__dirname), babelFlowJsx(), rnAssetRequire(), react()],
     define,
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions: webExts,
     },
     optimizeDeps: {
-      rolldownOptions: { resolve: { extensions: webExts }, transform: { define }, plugins: [babelFlowJsx(), rnAssetRequire()] },
+      rolldownOptions: {
+        resolve: { extensions: webExts },
+        transform: { define },
+        plugins: [libraryOverrides(__dirname), babelFlowJsx(), rnAssetRequire()],
+      },
     },
     build: {
       outDir: '../dist/web',
