@@ -1,9 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { transformAsync } from '@babel/core';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { libraryOverrides } from './web/overrides';
 
 // RN community packages that ship untranspiled Flow/JSX in .js; rolldown cannot parse Flow,
 // so babel strips it first. Keep this list to the packages that really need it.
@@ -64,6 +63,29 @@ function rnAssetRequire(): Plugin {
   };
 }
 
+// Library files the web build swaps for our own (web/overrides/overrides.json, checked against
+// the library by web/overrides/overrides.test.ts), whoever imports them. A missing file fails
+// the build rather than quietly building the library's own.
+function libraryOverrides(): Plugin {
+  const root = import.meta.dirname;
+  const list: { file: string; replacement: string }[] = JSON.parse(readFileSync(path.join(root, 'web/overrides/overrides.json'), 'utf8'));
+  const swaps = new Map(list.map(o => [path.join(root, o.file), path.join(root, o.replacement)]));
+  return {
+    name: 'library-overrides',
+    enforce: 'pre',
+    buildStart() {
+      for (const file of [...swaps.keys(), ...swaps.values()])
+        if (!existsSync(file)) this.error(`Library override: ${file} is missing; re-read the library and update web/overrides.`);
+    },
+    async resolveId(source, importer) {
+      // only relative imports inside a library reach the files swapped
+      if (!importer || !source.startsWith('.') || !importer.includes('node_modules')) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      return (resolved && swaps.get(path.resolve(resolved.id.split('?')[0]))) ?? null;
+    },
+  };
+}
+
 const webExts = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
 export default defineConfig(({ mode }) => {
@@ -74,7 +96,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: 'web',
     publicDir: false,
-    plugins: [libraryOverrides(__dirname), babelFlowJsx(), rnAssetRequire(), react()],
+    plugins: [libraryOverrides(), babelFlowJsx(), rnAssetRequire(), react()],
     define,
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
@@ -84,7 +106,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         resolve: { extensions: webExts },
         transform: { define },
-        plugins: [libraryOverrides(__dirname), babelFlowJsx(), rnAssetRequire()],
+        plugins: [libraryOverrides(), babelFlowJsx(), rnAssetRequire()],
       },
     },
     build: {

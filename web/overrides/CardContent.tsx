@@ -1,4 +1,4 @@
-// Stands in for @react-navigation/stack's CardContent on the web (see ./index.ts). The
+// Stands in for @react-navigation/stack's CardContent on the web (listed in ./overrides.json). The
 // library's own reads the body's size in an effect on every card mount, a forced style and
 // layout, to let a stack that fills the whole page scroll the body on mobile Chrome. The
 // module is drawn in the host's phone frame and never fills the page, so the card is always
