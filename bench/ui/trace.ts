@@ -118,7 +118,7 @@ async function main() {
       walk(profile.nodes[0]);
       const wanted = (process.env.INCL ?? '').split(',');
       if (process.env.TOPINCL)
-        for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60)) console.log(`  incl ${v.toFixed(1)} ${k}`);
+        for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOPINCL) || 60)) console.log(`  incl ${v.toFixed(1)} ${k}`);
       console.log('inclusive: ' + wanted.map(k => `${k} ${(inclusive.get(k) ?? 0).toFixed(1)}`).join(', '));
       const top = [...byName]
         .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))

@@ -48,3 +48,6 @@ export async function openMessageLink(address: string): Promise<void> {
   }
   logger.info('Unsupported URI: ' + address);
 }
+
+/** Whether a text holds a link: its bubble then leaves presses and focus to the links. */
+export const hasLinks = (text: string) => splitLinks(text).some(part => part.url !== undefined);
