@@ -59,6 +59,8 @@ async function main() {
     const texts = checkableTexts(newestPage(messages));
     const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
     const page = await context.newPage();
+    page.on('pageerror', error => console.warn(`page error: ${error.message}`));
+    page.on('crash', () => console.warn('the page crashed'));
     await session.preparePage(page);
     if (process.argv.includes('--commits')) await page.addInitScript(COMMIT_HOOK);
     await session.startMessaging(page, stack.url, 'ann', seeded.name);
@@ -118,7 +120,8 @@ async function main() {
       walk(profile.nodes[0]);
       const wanted = (process.env.INCL ?? '').split(',');
       if (process.env.TOPINCL)
-        for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOPINCL) || 60)) console.log(`  incl ${v.toFixed(1)} ${k}`);
+        for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOPINCL) || 60))
+          console.log(`  incl ${v.toFixed(1)} ${k}`);
       console.log('inclusive: ' + wanted.map(k => `${k} ${(inclusive.get(k) ?? 0).toFixed(1)}`).join(', '));
       const top = [...byName]
         .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
@@ -138,9 +141,11 @@ async function main() {
     }
     if (process.argv.includes('--commits')) {
       await page.evaluate(() => ((window as any).__commits__.length = 0));
+      await page.evaluate(() => ((window as any).__prof = []));
       await session.openConversation(page, seeded.name, texts);
       await new Promise(resolve => setTimeout(resolve, 400));
       const commits = await page.evaluate(() => (window as any).__commits__);
+      console.log(await page.evaluate(() => ((window as any).__prof ?? []).join('\n')));
       for (const c of commits) console.log(`  commit at ${c.at.toFixed(0)}: ${c.rendered} rendered; ${c.top}`);
       await session.leaveConversation(page, texts.slice(1));
     }

@@ -7,14 +7,15 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
 type HostProps = Record<string, unknown> & { style?: unknown };
-type CreateElement = (type: string, props: HostProps, ...children: React.ReactNode[]) => React.ReactElement;
+// react-native-web's (type, props, options, ...children); no options: the rows are drawn left to right as the page is
+type CreateElement = (type: string, props: HostProps, options: undefined, ...children: React.ReactNode[]) => React.ReactElement;
 
 const createElement = (ReactNative as unknown as { unstable_createElement?: CreateElement }).unstable_createElement;
 
 /** A host element of `type` (div, span, img) with react-native-web's handling of style and accessibility props. */
 export function hostElement(type: string, props: HostProps, ...children: React.ReactNode[]): React.ReactElement {
   if (!createElement) throw new Error('hostElement draws through react-native-web: it is for the web build only.');
-  return createElement(type, props, ...children);
+  return createElement(type, props, undefined, ...children);
 }
 
 // react-native-web's View and Text defaults, as they stand there: `$raw` styles are taken as
