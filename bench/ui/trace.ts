@@ -4,9 +4,9 @@
 // from script. --production: the production build. --profile: a CPU profile of one open (self
 // times; UNTIL=name stops counting at the first sample in that function, e.g. getRect for the
 // measuring after the paint; WHO=name prints its callers; INCL=a,b and TOPINCL=1 print inclusive
-// times); with --typing it profiles 40 keystrokes under 20 incoming messages a second instead.
+// times; BYMODULE=1 sums self times by the package or folder of the bundled module they fall in); with --typing it profiles 40 keystrokes under 20 incoming messages a second instead.
 // --commits: what each React commit of one open rendered, by component (a rough count).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -41,6 +41,44 @@ const COMMIT_HOOK = String.raw`(() => {
     },
   };
 })();`;
+
+// the unminified bundle starts each module with a `// path` line: samples are summed by package
+// (node_modules/<name>) or by our own folder
+function byModule(nodes: any[], self: Map<number, number>, webRoot: string): [string, number][] {
+  const markers = new Map<string, [number, string][]>();
+  const regionsOf = (url: string) => {
+    const file = path.basename(url.split('?')[0]);
+    if (!markers.has(file)) {
+      let text = '';
+      try {
+        text = readFileSync(path.join(webRoot, 'assets', file), 'utf8');
+      } catch {
+        // not one of the build's files (the page's probes, the browser's own)
+      }
+      const found: [number, string][] = [];
+      text.split('\n').forEach((line, i) => {
+        const m = /^\/\/ (\S+\.[cm]?[jt]sx?)$/.exec(line);
+        if (!m) return;
+        const parts = m[1].split('/');
+        const at = parts.lastIndexOf('node_modules');
+        const pkg = at >= 0 ? parts.slice(at + 1, parts[at + 1]?.startsWith('@') ? at + 3 : at + 2).join('/') : parts.slice(0, -1).join('/');
+        found.push([i, pkg || m[1]]);
+      });
+      markers.set(file, found);
+    }
+    return markers.get(file)!;
+  };
+  const sums = new Map<string, number>();
+  for (const node of nodes) {
+    const ms = self.get(node.id) ?? 0;
+    if (!ms) continue;
+    const regions = node.callFrame.url ? regionsOf(node.callFrame.url) : [];
+    let name = node.callFrame.url ? `(${path.basename(node.callFrame.url)})` : `(${node.callFrame.functionName || 'native'})`;
+    for (const [line, pkg] of regions) if (line <= node.callFrame.lineNumber) name = pkg;
+    sums.set(name, (sums.get(name) ?? 0) + ms);
+  }
+  return [...sums].sort((a, b) => b[1] - a[1]).slice(0, 25);
+}
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: any; cat: string };
 
@@ -128,6 +166,7 @@ async function main() {
         .sort((a, b) => b[1] - a[1])
         .slice(0, 40);
       for (const [k, v] of top) console.log(`  ${v.toFixed(2)} ms ${k}`);
+      if (process.env.BYMODULE) for (const [k, v] of byModule(profile.nodes, self, webRoot)) console.log(`  module ${v.toFixed(2)} ms ${k}`);
       const parent = new Map<number, any>();
       for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
       const chains = new Map<string, number>();
@@ -141,11 +180,9 @@ async function main() {
     }
     if (process.argv.includes('--commits')) {
       await page.evaluate(() => ((window as any).__commits__.length = 0));
-      await page.evaluate(() => ((window as any).__prof = []));
       await session.openConversation(page, seeded.name, texts);
       await new Promise(resolve => setTimeout(resolve, 400));
       const commits = await page.evaluate(() => (window as any).__commits__);
-      console.log(await page.evaluate(() => ((window as any).__prof ?? []).join('\n')));
       for (const c of commits) console.log(`  commit at ${c.at.toFixed(0)}: ${c.rendered} rendered; ${c.top}`);
       await session.leaveConversation(page, texts.slice(1));
     }
