@@ -1,6 +1,6 @@
 // `npx tsx bench/ui/trace.ts [flags]`: where the time of a warm open of the bench conversation
 // goes, on the last bench:ui build (development by default, for readable function names).
-// Always: a Chrome trace of one open, summed by kind of work, with the stacks of layouts forced
+// Always: a Chrome trace of one open (--first: the first one, nothing cached in the client), summed by kind of work, with the stacks of layouts forced
 // from script. --production: the production build. --profile: a CPU profile of one open (self
 // times; UNTIL=name stops counting at the first sample in that function, e.g. getRect for the
 // measuring after the paint; WHO=name prints its callers; INCL=a,b and TOPINCL=1 print inclusive
@@ -61,7 +61,8 @@ function byModule(nodes: any[], self: Map<number, number>, webRoot: string): [st
         if (!m) return;
         const parts = m[1].split('/');
         const at = parts.lastIndexOf('node_modules');
-        const pkg = at >= 0 ? parts.slice(at + 1, parts[at + 1]?.startsWith('@') ? at + 3 : at + 2).join('/') : parts.slice(0, -1).join('/');
+        const pkg =
+          at >= 0 ? parts.slice(at + 1, parts[at + 1]?.startsWith('@') ? at + 3 : at + 2).join('/') : parts.slice(0, -1).join('/');
         found.push([i, pkg || m[1]]);
       });
       markers.set(file, found);
@@ -102,7 +103,8 @@ async function main() {
     await session.preparePage(page);
     if (process.argv.includes('--commits')) await page.addInitScript(COMMIT_HOOK);
     await session.startMessaging(page, stack.url, 'ann', seeded.name);
-    for (let i = 0; i < 2; i++) {
+    // --first traces the first open, with nothing of the conversation cached in the client
+    for (let i = 0; i < (process.argv.includes('--first') ? 0 : 2); i++) {
       await session.openConversation(page, seeded.name, texts);
       await session.leaveConversation(page, texts.slice(1));
     }
@@ -166,7 +168,8 @@ async function main() {
         .sort((a, b) => b[1] - a[1])
         .slice(0, 40);
       for (const [k, v] of top) console.log(`  ${v.toFixed(2)} ms ${k}`);
-      if (process.env.BYMODULE) for (const [k, v] of byModule(profile.nodes, self, webRoot)) console.log(`  module ${v.toFixed(2)} ms ${k}`);
+      if (process.env.BYMODULE)
+        for (const [k, v] of byModule(profile.nodes, self, webRoot)) console.log(`  module ${v.toFixed(2)} ms ${k}`);
       const parent = new Map<number, any>();
       for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
       const chains = new Map<string, number>();
