@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
 import type { GroupChannel, Message } from '../../services/chatClient';
 import { FadeInView, SPACING_M, SPACING_XL } from '../widgets';
+import { MessageCell } from './MessageCell';
 import { messageKey } from './messageKey';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { KIT_GRAY } from '../../../kit/theme';
@@ -34,6 +35,7 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
       inverted
       keyExtractor={messageKey}
       renderItem={renderItem}
+      CellRendererComponent={MessageCell}
       extraData={channel}
       // a whole page in the first paint: the newest messages show at once, not ten at a time
       initialNumToRender={30}
