@@ -37,7 +37,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/util/testing/consoleGuard.ts'],
-      roots: existing(['chat-engine', 'devstack', 'bench', 'lint', 'hosted-service', 'scripts']),
+      roots: existing(['chat-engine', 'devstack', 'bench', 'lint', 'hosted-service', 'scripts', 'web']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       // jose ships ESM only

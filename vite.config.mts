@@ -1,7 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { transformAsync } from '@babel/core';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -67,6 +67,29 @@ function rnAssetRequire(): Plugin {
   };
 }
 
+// Library files the web build swaps for our own (web/overrides/overrides.json, checked against
+// the library by web/overrides/overrides.test.ts), whoever imports them. A missing file fails
+// the build rather than quietly building the library's own.
+function libraryOverrides(): Plugin {
+  const root = import.meta.dirname;
+  const list: { file: string; replacement: string }[] = JSON.parse(readFileSync(path.join(root, 'web/overrides/overrides.json'), 'utf8'));
+  const swaps = new Map(list.map(o => [path.join(root, o.file), path.join(root, o.replacement)]));
+  return {
+    name: 'library-overrides',
+    enforce: 'pre',
+    buildStart() {
+      for (const file of [...swaps.keys(), ...swaps.values()])
+        if (!existsSync(file)) this.error(`Library override: ${file} is missing; re-read the library and update web/overrides.`);
+    },
+    async resolveId(source, importer) {
+      // only relative imports inside a library reach the files swapped
+      if (!importer || !source.startsWith('.') || !importer.includes('node_modules')) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      return (resolved && swaps.get(path.resolve(resolved.id.split('?')[0]))) ?? null;
+    },
+  };
+}
+
 const webExts = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 const resolve = {
   alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
@@ -91,7 +114,7 @@ async function renderFirstModuleInNode(mode: string): Promise<Prerendered> {
       root: REPO_ROOT,
       mode,
       logLevel: 'warn',
-      plugins: [babelFlowJsx(), rnAssetRequire(), react()],
+      plugins: [libraryOverrides(), babelFlowJsx(), rnAssetRequire(), react()],
       define: { ...defines(mode), 'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development') },
       resolve,
       // one file with every library in it: Node alone would load react-native, not react-native-web
@@ -158,11 +181,15 @@ export default defineConfig(({ mode }) => {
   return {
     root: 'web',
     publicDir: false,
-    plugins: [babelFlowJsx(), rnAssetRequire(), react(), prerenderFirstModule()],
+    plugins: [libraryOverrides(), babelFlowJsx(), rnAssetRequire(), react(), prerenderFirstModule()],
     define,
     resolve,
     optimizeDeps: {
-      rolldownOptions: { resolve: { extensions: webExts }, transform: { define }, plugins: [babelFlowJsx(), rnAssetRequire()] },
+      rolldownOptions: {
+        resolve: { extensions: webExts },
+        transform: { define },
+        plugins: [libraryOverrides(), babelFlowJsx(), rnAssetRequire()],
+      },
     },
     build: {
       outDir: '../dist/web',

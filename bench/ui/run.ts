@@ -1,8 +1,9 @@
 // `npm run bench:ui`: the screens in Chromium against a floor page of the same build,
 // measured in the same run. Prints each figure, its floor and the ratio; exits non-zero
-// when a target is missed. Options: --skip-build (reuse dist/bench-ui), --opens N,
-// --only load (the web load figures alone, from the production build), --typing-only (the typing
-// figures and row renders alone: no web load, one open each side).
+// when a target is missed. Options: --skip-build (reuse dist/bench-ui), --opens N, --only PART
+// for quick rounds on one part: load (the web load figures, production build), open (the open
+// figures: no web load, typing or development-build runs), typing (the typing figures and row
+// renders: no web load, one open each side as a warm-up).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,16 +39,17 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-type Options = { skipBuild: boolean; opens: number; onlyLoad: boolean; typingOnly: boolean };
+const PARTS = ['load', 'open', 'typing'] as const;
+type Options = { skipBuild: boolean; opens: number; only: (typeof PARTS)[number] | null };
 
 function options(argv: string[]): Options {
-  const typingOnly = argv.includes('--typing-only');
-  const at = argv.indexOf('--opens');
-  const opens = at >= 0 ? Number(argv[at + 1]) : typingOnly ? 1 : 10;
+  const at = argv.indexOf('--only');
+  const only = at >= 0 ? PARTS.find(part => part === argv[at + 1]) : null;
+  if (only === undefined) throw new Error(`--only takes one part to run: ${PARTS.join(', ')}.`);
+  const opensAt = argv.indexOf('--opens');
+  const opens = opensAt >= 0 ? Number(argv[opensAt + 1]) : only === 'typing' ? 1 : 10;
   if (!Number.isInteger(opens) || opens < 1) throw new Error('--opens takes a whole number of opens, at least 1.');
-  const only = argv.indexOf('--only');
-  if (only >= 0 && argv[only + 1] !== 'load') throw new Error('--only takes one part to run: load.');
-  return { skipBuild: argv.includes('--skip-build'), opens, onlyLoad: only >= 0, typingOnly };
+  return { skipBuild: argv.includes('--skip-build'), opens, only };
 }
 
 type Stage = { stack: DevStack; seeded: SeededChannel; dataDir: string; texts: string[] };
@@ -83,28 +85,64 @@ async function newPage(browser: Browser, floorMessages?: unknown): Promise<Page>
   return page;
 }
 
-/** Floor: open/close the plain rows, then type into the plain input. */
-async function floorRun(browser: Browser, stage: Stage, opens: number) {
-  const page = await newPage(
+/** The floor page opened and closed `opens` + 1 times; the first one warms up. */
+async function floorOpens(page: Page, stage: Stage, opens: number) {
+  await page.goto(`${stage.stack.url}/${FLOOR_PAGE}`);
+  const results: PaintResult[] = [];
+  for (let i = 0; i <= opens; i++) {
+    const result = await session.timedOpen(page, page.getByTestId('floor-open'), stage.texts);
+    if (i > 0) results.push(result);
+    await page.getByTestId('floor-close').click();
+    await session.waitUntilGone(page, stage.texts);
+  }
+  return { opens: openTimes(results), steps: results.map(r => r.steps) };
+}
+
+const floorPage = (browser: Browser, stage: Stage) =>
+  newPage(
     browser,
     newestPage(stage.seeded.messages).map((m, i) => ({ key: String(stage.seeded.messageIds.at(-1 - i)), text: m.message })),
   );
+
+/** Floor: open/close the plain rows, then type into the plain input. */
+async function floorRun(browser: Browser, stage: Stage, opens: number) {
+  const page = await floorPage(browser, stage);
   try {
-    await page.goto(`${stage.stack.url}/${FLOOR_PAGE}`);
-    const results: PaintResult[] = [];
-    for (let i = 0; i <= opens; i++) {
-      const result = await session.timedOpen(page, page.getByTestId('floor-open'), stage.texts);
-      if (i > 0) results.push(result); // the first one warms up
-      await page.getByTestId('floor-close').click();
-      await session.waitUntilGone(page, stage.texts);
-    }
+    const opened = await floorOpens(page, stage, opens);
     await page.getByTestId('floor-open').click();
     await session.clearRecords(page);
     await session.typeAtRate(page, page.getByTestId('floor-input'), KEYSTROKES, KEYS_PER_SECOND);
-    return { opens: openTimes(results), typing: await session.readRecords(page), steps: results.map(r => r.steps) };
+    return { ...opened, typing: await session.readRecords(page) };
   } finally {
     await page.context().close();
   }
+}
+
+/** The open figures alone: the floor's opens, then the conversation's, on fresh pages. */
+async function opensRun(browser: Browser, stage: Stage, opens: number) {
+  const page = await floorPage(browser, stage);
+  const floor = await floorOpens(page, stage, opens).finally(() => page.context().close());
+  const conversation = await newPage(browser);
+  const module = await conversationOpens(conversation, stage, opens).finally(() => conversation.context().close());
+  return { floor, module };
+}
+
+/** The conversation opened and left `opens` + 1 times; the first finds nothing cached in the client. */
+async function conversationOpens(page: Page, stage: Stage, opens: number) {
+  const { stack, seeded, texts } = stage;
+  // the channel list's preview may show the newest text: the others tell that the conversation closed
+  const gone = texts.slice(1);
+  await session.startMessaging(page, stack.url, USER, seeded.name);
+  const results: PaintResult[] = [];
+  let first: PaintResult | null = null;
+  for (let i = 0; i <= opens; i++) {
+    const result = await session.openConversation(page, seeded.name, texts);
+    // the first open finds nothing cached in the client; the others are the figure
+    if (i > 0) results.push(result);
+    else first = result;
+    await session.leaveConversation(page, gone);
+  }
+  return { opens: openTimes(results), firstOpen: first ? openTimes([first])[0] : NaN, steps: results.map(r => r.steps) };
 }
 
 /** Messaging: open the conversation repeatedly, then scroll back and type under load. */
@@ -112,19 +150,8 @@ async function moduleRun(browser: Browser, stage: Stage, opens: number, withCoun
   const page = await newPage(browser);
   const { stack, seeded, texts } = stage;
   const loaded = session.watchLoadedMessages(page, seeded.channelUrl);
-  // the channel list's preview may show the newest text: the others tell that the conversation closed
-  const gone = texts.slice(1);
   try {
-    await session.startMessaging(page, stack.url, USER, seeded.name);
-    const results: PaintResult[] = [];
-    let first: PaintResult | null = null;
-    for (let i = 0; i <= opens; i++) {
-      const result = await session.openConversation(page, seeded.name, texts);
-      // the first open finds nothing cached in the client; the others are the figure
-      if (i > 0) results.push(result);
-      else first = result;
-      await session.leaveConversation(page, gone);
-    }
+    const opened = await conversationOpens(page, stage, opens);
     loaded.reset();
     await session.openConversation(page, seeded.name, texts);
     await session.scrollBackUntil(page, loaded.count, LOADED_BEFORE_TYPING);
@@ -147,9 +174,7 @@ async function moduleRun(browser: Browser, stage: Stage, opens: number, withCoun
       const typing = await session.readRecords(page);
       const counts = withCounts ? await page.evaluate(() => (globalThis as any).__rowRenders__ ?? null) : null;
       return {
-        opens: openTimes(results),
-        firstOpen: first ? openTimes([first])[0] : NaN,
-        steps: results.map(r => r.steps),
+        ...opened,
         typing,
         sent,
         loadedBeforeTyping: loaded.count(),
@@ -225,35 +250,85 @@ function productionStripsCounter(dir: string): boolean {
   );
 }
 
-async function main() {
+type Opens = {
+  module: { opens: number[]; firstOpen: number; steps: [number, number][][] };
+  floor: { opens: number[]; steps: [number, number][][] };
+};
+
+function openFigures({ module, floor }: Opens, opens: number): Figure[] {
+  const floorOpen = medianOf(floor.opens);
+  return [
+    {
+      name: `open: press to newest ${PAGE_SIZE} painted, median of ${opens}`,
+      value: medianOf(module.opens),
+      baseline: floorOpen,
+      unit: 'ms',
+      target: { max: 3 },
+    },
+    {
+      name: 'open: the first one, nothing cached in the client yet',
+      value: module.firstOpen,
+      baseline: floorOpen,
+      unit: 'ms',
+      target: { max: 6 },
+    },
+  ];
+}
+
+const OPEN_BASELINE =
+  '\nBaselines: the floor page is the same build in the same frame and Chromium, drawing the same newest texts as plain Text rows\n' +
+  '  and a plain TextInput, with no store, navigation or network: what any screen of this build costs at least. Its open\n' +
+  '  is timed as the conversation is (press to the first paint with every checked text); its typing at the same rate.\n';
+
+/** The lines under the open figures; false when a run's open is over 3.5x. */
+function printOpenDetails({ module, floor }: Opens): boolean {
+  const worstRunOk = medianOf(module.opens) / medianOf(floor.opens) <= 3.5;
+  console.log(`  open ratio over 3.5x in this run: ${worstRunOk ? 'no ok' : 'yes MISSED'} (the median of three runs is held to 3x)`);
+  console.log(
+    `  opens (ms): conversation [${module.opens.map(v => v.toFixed(0)).join(', ')}], floor [${floor.opens.map(v => v.toFixed(0)).join(', ')}]`,
+  );
+  const steps = (all: [number, number][][]) => all.map(s => s.map(([ms, n]) => `${n}@${ms.toFixed(0)}`).join(' ')).join(' | ');
+  console.log(`  texts found after the press (count@ms): conversation ${steps(module.steps)}; floor ${steps(floor.steps)}`);
+  return worstRunOk;
+}
+
+async function main(): Promise<boolean> {
   const opts = options(process.argv.slice(2));
   const out = path.join(REPO_ROOT, 'dist', 'bench-ui');
   const prodDir = path.join(out, 'production');
   const devDir = path.join(out, 'development');
-  if (!opts.skipBuild || !existsSync(prodDir) || (!opts.onlyLoad && !existsSync(devDir))) {
+  const needsDevelopment = opts.only === null || opts.only === 'typing';
+  if (!opts.skipBuild || !existsSync(prodDir) || (needsDevelopment && !existsSync(devDir))) {
     console.log('Building the web host (production, then development for the render counts)...');
     await buildWeb('production', prodDir);
-    if (!opts.onlyLoad) await buildWeb('development', devDir);
+    if (needsDevelopment) await buildWeb('development', devDir);
   }
   writeBlankPage(prodDir);
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   let ok = true;
-  if (opts.onlyLoad) {
-    try {
-      ok = printLoad(await withStack(prodDir, stage => loadRun(browser, stage.stack.url, LOAD_ROUNDS)));
-    } finally {
-      await browser.close();
-    }
-    process.exit(ok ? 0 : 1);
-  }
   try {
+    if (opts.only === 'load') return printLoad(await withStack(prodDir, stage => loadRun(browser, stage.stack.url, LOAD_ROUNDS)));
+    if (opts.only === 'open') {
+      const opened = await withStack(prodDir, stage => opensRun(browser, stage, opts.opens));
+      console.log(
+        OPEN_BASELINE +
+          '  Both pages run with their console methods replaced by no-ops before their scripts load, as on a phone without a\n' +
+          '  remote console.',
+      );
+      ok = printFigures(
+        'UI: the conversation open / the floor page, same build, same Chromium (lower is better)',
+        openFigures(opened, opts.opens),
+      );
+      ok = printOpenDetails(opened) && ok;
+      return ok;
+    }
     const production = await withStack(prodDir, async stage => {
       console.log(
         `Seeded ${stage.seeded.messageIds.length} messages; ${stage.texts.length} texts of the newest page are checked for paint.`,
       );
       return {
-        load: opts.typingOnly ? null : await loadRun(browser, stage.stack.url, LOAD_ROUNDS),
+        load: opts.only === 'typing' ? null : await loadRun(browser, stage.stack.url, LOAD_ROUNDS),
         floor: await floorRun(browser, stage, opts.opens),
         module: await moduleRun(browser, stage, opts.opens, false),
       };
@@ -266,22 +341,10 @@ async function main() {
       `conversation, ${production.module.loadedBeforeTyping} loaded, ${production.module.sent.sent} received (${production.module.sent.failed} failed)`,
       production.module.typing,
     );
-    const floorOpen = medianOf(production.floor.opens);
-    const allFigures: Figure[] = [
-      {
-        name: `open: press to newest ${PAGE_SIZE} painted, median of ${opts.opens}`,
-        value: medianOf(production.module.opens),
-        baseline: floorOpen,
-        unit: 'ms',
-        target: { max: 3 },
-      },
-      {
-        name: 'open: the first one, nothing cached in the client yet',
-        value: production.module.firstOpen,
-        baseline: floorOpen,
-        unit: 'ms',
-        target: { max: 6 },
-      },
+    const typingOnly = opts.only === 'typing';
+    const figures: Figure[] = [
+      // with typing alone, one open each side is a warm-up, not a figure
+      ...(typingOnly ? [] : openFigures(production, opts.opens)),
       {
         name: `typing under load: p95 key event duration (floor counted as at least ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold)`,
         value: Math.max(moduleTyping.p95.measured, 0),
@@ -297,29 +360,16 @@ async function main() {
         target: { max: 2 },
       },
     ];
-    // one open each side is a warm-up, not a figure
-    const figures = opts.typingOnly ? allFigures.filter(f => f.name.startsWith('typing')) : allFigures;
     console.log(
-      '\nBaselines: the floor page is the same build in the same frame and Chromium, drawing the same newest texts as plain Text rows\n' +
-        '  and a plain TextInput, with no store, navigation or network: what any screen of this build costs at least. Its open\n' +
-        '  is timed as the conversation is (press to the first paint with every checked text); its typing at the same rate.\n' +
+      OPEN_BASELINE +
         '  The event-duration floor is raised to the 16 ms Event Timing reports at least (it cannot see less), so that ratio\n' +
         '  flatters the screen; key to next paint is timed by the page itself for every keystroke on both pages and is the\n' +
         '  honest one. Both pages run with their console methods replaced by no-ops before their scripts load, as on a phone\n' +
         '  without a remote console.',
     );
     ok = printFigures('UI: the screens / the floor page, same build, same Chromium (lower is better)', figures) && ok;
-    const worstRunOk = opts.typingOnly || medianOf(production.module.opens) / floorOpen <= 3.5;
-    console.log(`  open ratio over 3.5x in this run: ${worstRunOk ? 'no ok' : 'yes MISSED'} (the median of three runs is held to 3x)`);
-    ok = worstRunOk && ok;
-    console.log(
-      `  opens (ms): conversation [${production.module.opens.map(v => v.toFixed(0)).join(', ')}], floor [${production.floor.opens.map(v => v.toFixed(0)).join(', ')}]`,
-    );
+    if (!typingOnly) ok = printOpenDetails(production) && ok;
 
-    const steps = (all: [number, number][][]) => all.map(s => s.map(([ms, n]) => `${n}@${ms.toFixed(0)}`).join(' ')).join(' | ');
-    console.log(
-      `  texts found after the press (count@ms): conversation ${steps(production.module.steps)}; floor ${steps(production.floor.steps)}`,
-    );
     const longOk = moduleTyping.tasks.count === 0;
     ok = longOk && ok;
     console.log(
@@ -341,10 +391,13 @@ async function main() {
   } finally {
     await browser.close();
   }
-  process.exit(ok ? 0 : 1);
+  return ok;
 }
 
-main().catch(error => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
+main().then(
+  ok => process.exit(ok ? 0 : 1),
+  error => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);

@@ -1,18 +1,20 @@
 // `npx tsx bench/ui/trace.ts [flags]`: where the time of a warm open of the bench conversation
 // goes, on the last bench:ui build (development by default, for readable function names).
-// Always: a Chrome trace of one open, summed by kind of work, with the stacks of layouts forced
+// Always: a Chrome trace of one open (--first: the first one, nothing cached in the client), summed by kind of work, with the stacks of layouts forced
 // from script. --production: the production build. --profile: a CPU profile of one open (self
 // times; UNTIL=name stops counting at the first sample in that function, e.g. getRect for the
 // measuring after the paint; WHO=name prints its callers; INCL=a,b and TOPINCL=1 print inclusive
-// times); with --typing it profiles 40 keystrokes under 20 incoming messages a second instead.
+// times; BYMODULE=1 sums self times by the package or folder of the bundled module they fall in); with --typing it profiles 40 keystrokes under 20 incoming messages a second instead.
 // --commits: what each React commit of one open rendered, by component (a rough count).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/support/chromium';
 import { CHAT_APP_ID, startDevStack } from '../../devstack/server';
 import { loadOrCreateKeys } from '../../devstack/dataDir';
+import { GIF_CATALOG } from '../../devstack/seed/gifCatalog';
+import { PHOTO_CATALOG } from '../../devstack/seed/photoCatalog';
 import { connectSender } from './sender';
 import { REPO_ROOT } from './build';
 import { checkableTexts, mixedConversation, newestPage, seedBenchChannel } from './seed';
@@ -42,6 +44,45 @@ const COMMIT_HOOK = String.raw`(() => {
   };
 })();`;
 
+// the unminified bundle starts each module with a `// path` line: samples are summed by package
+// (node_modules/<name>) or by our own folder
+function byModule(nodes: any[], self: Map<number, number>, webRoot: string): [string, number][] {
+  const markers = new Map<string, [number, string][]>();
+  const regionsOf = (url: string) => {
+    const file = path.basename(url.split('?')[0]);
+    if (!markers.has(file)) {
+      let text = '';
+      try {
+        text = readFileSync(path.join(webRoot, 'assets', file), 'utf8');
+      } catch {
+        // not one of the build's files (the page's probes, the browser's own)
+      }
+      const found: [number, string][] = [];
+      text.split('\n').forEach((line, i) => {
+        const m = /^\/\/ (\S+\.[cm]?[jt]sx?)$/.exec(line);
+        if (!m) return;
+        const parts = m[1].split('/');
+        const at = parts.lastIndexOf('node_modules');
+        const pkg =
+          at >= 0 ? parts.slice(at + 1, parts[at + 1]?.startsWith('@') ? at + 3 : at + 2).join('/') : parts.slice(0, -1).join('/');
+        found.push([i, pkg || m[1]]);
+      });
+      markers.set(file, found);
+    }
+    return markers.get(file)!;
+  };
+  const sums = new Map<string, number>();
+  for (const node of nodes) {
+    const ms = self.get(node.id) ?? 0;
+    if (!ms) continue;
+    const regions = node.callFrame.url ? regionsOf(node.callFrame.url) : [];
+    let name = node.callFrame.url ? `(${path.basename(node.callFrame.url)})` : `(${node.callFrame.functionName || 'native'})`;
+    for (const [line, pkg] of regions) if (line <= node.callFrame.lineNumber) name = pkg;
+    sums.set(name, (sums.get(name) ?? 0) + ms);
+  }
+  return [...sums].sort((a, b) => b[1] - a[1]).slice(0, 25);
+}
+
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: any; cat: string };
 
 async function main() {
@@ -53,16 +94,29 @@ async function main() {
   try {
     const messages = mixedConversation(5_000, {
       now: Date.now(),
-      pictures: { gif: () => ({ uri: '', ratio: 1 }), photo: () => ({ uri: '', ratio: 1 }) },
+      // the pictures the bench shows, served by the same stack
+      pictures: {
+        gif: (i: number) => {
+          const gif = GIF_CATALOG[i % GIF_CATALOG.length];
+          return { uri: `${stack.url}/giphy/media/${gif.id}.gif`, ratio: gif.width / gif.height };
+        },
+        photo: (i: number) => {
+          const photo = PHOTO_CATALOG[i % PHOTO_CATALOG.length];
+          return { uri: `${stack.url}/devstack/photos/${photo.id}.jpg`, ratio: photo.width / photo.height };
+        },
+      },
     });
     const seeded = seedBenchChannel(stack.engine.admin, messages);
     const texts = checkableTexts(newestPage(messages));
     const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
     const page = await context.newPage();
+    page.on('pageerror', error => console.warn(`page error: ${error.message}`));
+    page.on('crash', () => console.warn('the page crashed'));
     await session.preparePage(page);
     if (process.argv.includes('--commits')) await page.addInitScript(COMMIT_HOOK);
     await session.startMessaging(page, stack.url, 'ann', seeded.name);
-    for (let i = 0; i < 2; i++) {
+    // --first traces the first open, with nothing of the conversation cached in the client
+    for (let i = 0; i < (process.argv.includes('--first') ? 0 : 2); i++) {
       await session.openConversation(page, seeded.name, texts);
       await session.leaveConversation(page, texts.slice(1));
     }
@@ -118,13 +172,16 @@ async function main() {
       walk(profile.nodes[0]);
       const wanted = (process.env.INCL ?? '').split(',');
       if (process.env.TOPINCL)
-        for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60)) console.log(`  incl ${v.toFixed(1)} ${k}`);
+        for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOPINCL) || 60))
+          console.log(`  incl ${v.toFixed(1)} ${k}`);
       console.log('inclusive: ' + wanted.map(k => `${k} ${(inclusive.get(k) ?? 0).toFixed(1)}`).join(', '));
       const top = [...byName]
         .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
         .sort((a, b) => b[1] - a[1])
         .slice(0, 40);
       for (const [k, v] of top) console.log(`  ${v.toFixed(2)} ms ${k}`);
+      if (process.env.BYMODULE)
+        for (const [k, v] of byModule(profile.nodes, self, webRoot)) console.log(`  module ${v.toFixed(2)} ms ${k}`);
       const parent = new Map<number, any>();
       for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
       const chains = new Map<string, number>();

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
 import type { GroupChannel, Message } from '../../services/chatClient';
 import { FadeInView, SPACING_M, SPACING_XL } from '../widgets';
-import { ListCell } from './listCell';
+import { MessageCell } from './MessageCell';
 import { messageKey } from './messageKey';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { KIT_GRAY } from '../../../kit/theme';
@@ -35,7 +35,7 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
       inverted
       keyExtractor={messageKey}
       renderItem={renderItem}
-      CellRendererComponent={ListCell}
+      CellRendererComponent={MessageCell}
       extraData={channel}
       // a whole page in the first paint: the newest messages show at once, not ten at a time
       initialNumToRender={30}

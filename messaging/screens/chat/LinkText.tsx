@@ -49,8 +49,6 @@ export function LinkText({ text, style, testID, onLinkPress = openMessageLink }:
   );
 }
 
-export const hasLinks = (text: string) => splitLinks(text).some(part => part.url !== undefined);
-
 const styles = StyleSheet.create({
   link: { textDecorationLine: 'underline' },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { BubblePress } from './BubblePress';
 import { MessageAvatar } from './MessageAvatar';
-import { KIT_GRAY, KIT_TEXT } from '../../../kit/theme';
+import { containerStyles as styles, SENDING_TEXT, useExpanded } from './rowParts';
 
 export type MessageContainerProps = {
   isUser: boolean;
@@ -21,7 +21,7 @@ export type MessageContainerProps = {
   hasLinks?: boolean;
 };
 
-export const SENDING_TEXT = 'Sending…';
+export { SENDING_TEXT };
 
 /** One user or file message: name over the first of a run, avatar beside the last, time on demand. */
 export function MessageContainer({
@@ -37,11 +37,9 @@ export function MessageContainer({
   contentLabel,
   hasLinks = false,
 }: MessageContainerProps) {
-  const [isExpanded, setExpanded] = React.useState(false);
+  const [timeShows, toggle] = useExpanded(showTime);
   const nameShows = !isUser && showUsername;
-  const timeShows = showTime || isExpanded;
   const who = isUser ? 'You' : nickname;
-  const toggle = React.useCallback(() => setExpanded(expanded => !expanded), []);
   return (
     <View style={nameShows ? styles.rowWithName : styles.row} testID={isUser ? 'own-message' : 'other-message'}>
       {nameShows && <Text style={styles.name}>{nickname}</Text>}
@@ -72,15 +70,3 @@ export function MessageContainer({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { marginTop: 6 },
-  rowWithName: { marginTop: 18 },
-  name: { fontSize: 12, fontWeight: '500', marginLeft: 60, marginBottom: 4, color: KIT_TEXT },
-  main: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-start' },
-  mainOwn: { justifyContent: 'flex-end' },
-  bubbleArea: { flexShrink: 1 },
-  time: { fontSize: 12, fontWeight: '500', color: KIT_GRAY, marginTop: 4 },
-  timeOwn: { textAlign: 'right' },
-  timeOther: { textAlign: 'left', marginLeft: 60 },
-});

@@ -4,7 +4,7 @@ import type { GroupChannel, Message } from '../../services/chatClient';
 import { sbIsImageMessage } from '../../services/adapter';
 import { Admin } from './Admin';
 import { ImageMessageBubble } from './ImageMessageBubble';
-import { hasLinks } from './LinkText';
+import { hasLinks } from './links';
 import { MessageContainer } from './MessageContainer';
 import { TextMessageBubble } from './TextMessageBubble';
 import { useRowRenderCount } from './renderCounter';

@@ -2,6 +2,7 @@ import React from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { KitLoader } from '../../../kit';
 import { USE_NATIVE_DRIVER } from '../../../kit/nativeDriver';
+import { useProgressiveSources } from './progressiveSources';
 
 export type ProgressiveImageProps = {
   /** addresses from the coarsest to the finest */
@@ -13,62 +14,35 @@ export type ProgressiveImageProps = {
 
 const FADE_MS = 225;
 
-type Progress = { sourceSet: readonly string[]; shown: string | null; loadingIndex: number; round: number };
-
-const start = (sourceSet: readonly string[], round = 0): Progress => ({ sourceSet, shown: null, loadingIndex: 0, round });
-
 /**
  * Loads the addresses strictly one after another; each one replaces the one on show
  * once it has loaded, so a coarse picture shows at once and sharpens as the rest arrive.
  */
 export function ProgressiveImage({ sourceSet, width, height, accessibilityLabel }: ProgressiveImageProps) {
-  const [progress, setProgress] = React.useState<Progress>(() => start(sourceSet));
   const [opacity] = React.useState(() => new Animated.Value(0));
-
-  // a new list starts over
-  let current = progress;
-  if (progress.sourceSet !== sourceSet) {
-    current = start(sourceSet, progress.round + 1);
-    setProgress(current);
-  }
+  const fadeIn = () => Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  const { shown, loading, loadingKey, exhausted, onLoaded, onFailed } = useProgressiveSources(sourceSet, fadeIn);
   React.useEffect(() => {
-    if (current.shown === null) opacity.setValue(0);
-  }, [current.shown, opacity]);
-
-  const loading = current.sourceSet[current.loadingIndex];
-  const onLoaded = React.useCallback(
-    (round: number, index: number) => {
-      setProgress(p => (p.round === round && p.loadingIndex === index ? { ...p, shown: p.sourceSet[index], loadingIndex: index + 1 } : p));
-      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
-    },
-    [opacity],
-  );
-  // an address that cannot be loaded is passed over for the next one
-  const onFailed = React.useCallback((round: number, index: number) => {
-    setProgress(p => (p.round === round && p.loadingIndex === index ? { ...p, loadingIndex: index + 1 } : p));
-  }, []);
-  const exhausted = current.shown === null && !loading && current.loadingIndex > 0;
+    if (shown === null) opacity.setValue(0);
+  }, [shown, opacity]);
 
   const size = { width, height };
   return (
     <View style={size} accessible={!!accessibilityLabel} accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
       <Animated.View style={[size, { opacity }]}>
-        {current.shown !== null && (
-          <Image key={`shown:${current.shown}`} testID="progressive-image-shown" source={{ uri: current.shown }} style={size} />
-        )}
+        {shown !== null && <Image key={`shown:${shown}`} testID="progressive-image-shown" source={{ uri: shown }} style={size} />}
         {loading ? (
           <Image
-            // by list and position: a list may name one address twice, and a late load of a replaced list must not count
-            key={`loading:${current.round}:${current.loadingIndex}`}
+            key={loadingKey}
             testID="progressive-image-loading"
             source={{ uri: loading }}
             style={[size, styles.pending]}
-            onLoad={() => onLoaded(current.round, current.loadingIndex)}
-            onError={() => onFailed(current.round, current.loadingIndex)}
+            onLoad={onLoaded}
+            onError={onFailed}
           />
         ) : null}
       </Animated.View>
-      {current.shown === null && !exhausted && <KitLoader center testID="progressive-image-loader" />}
+      {shown === null && !exhausted && <KitLoader center testID="progressive-image-loader" />}
     </View>
   );
 }

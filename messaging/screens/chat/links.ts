@@ -13,8 +13,22 @@ linkify.add('tel:', {
 
 export type TextPart = { text: string; url?: string };
 
+// a conversation opened again draws the same texts: their parts are kept, up to a bound
+const SPLIT_CACHE_SIZE = 2000;
+const split = new Map<string, readonly TextPart[]>();
+
 /** The text cut into plain parts and links, in order; no links gives one plain part. */
-export function splitLinks(text: string): TextPart[] {
+export function splitLinks(text: string): readonly TextPart[] {
+  let parts = split.get(text);
+  if (!parts) {
+    parts = Object.freeze(cut(text).map(part => Object.freeze(part)));
+    if (split.size >= SPLIT_CACHE_SIZE) split.clear();
+    split.set(text, parts);
+  }
+  return parts;
+}
+
+function cut(text: string): TextPart[] {
   const matches = text ? linkify.match(text) : null;
   if (!matches) return [{ text }];
   const parts: TextPart[] = [];
@@ -48,3 +62,6 @@ export async function openMessageLink(address: string): Promise<void> {
   }
   logger.info('Unsupported URI: ' + address);
 }
+
+/** Whether a text holds a link: its bubble then leaves presses and focus to the links. */
+export const hasLinks = (text: string) => splitLinks(text).some(part => part.url !== undefined);

@@ -1,4 +1,4 @@
-import { cellLayout } from './listCell.web';
+import { cellLayout } from './cellLayout';
 
 const box = (offsetLeft: number, offsetTop: number, offsetParent: unknown, parentElement: unknown) => ({
   offsetLeft,

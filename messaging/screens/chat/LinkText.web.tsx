@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import type { LinkTextProps } from './LinkText';
+import { openMessageLink, splitLinks } from './links';
+import { base, hostElement } from './webElement';
+
+type ClickEvent = { stopPropagation(): void };
+type KeyEvent = { key: string; stopPropagation(): void; preventDefault(): void };
+
+/**
+ * The web's text with links: one host element for the text, one for each link in it
+ * (react-native-web's nested Text draws the same, with a context and hooks per text).
+ * A link takes its click, and Enter while focused, and keeps them from the bubble.
+ */
+export function LinkText({ text, style, testID, onLinkPress = openMessageLink }: LinkTextProps): React.ReactElement {
+  const parts = React.useMemo(() => splitLinks(text), [text]);
+  const children = parts.map((part, index) => {
+    const url = part.url;
+    if (url === undefined) return part.text;
+    const onClick = (event: ClickEvent) => {
+      event.stopPropagation();
+      onLinkPress(url);
+    };
+    const onKeyDown = (event: KeyEvent) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      event.stopPropagation();
+      onLinkPress(url);
+    };
+    return hostElement(
+      'span',
+      { key: index, accessibilityRole: 'link', style: [base.innerText$raw, styles.link], onClick, onKeyDown },
+      part.text,
+    );
+  });
+  return hostElement('div', { dir: 'auto', style: [base.text$raw, style], testID }, ...children);
+}
+
+const styles = StyleSheet.create({
+  link: { textDecorationLine: 'underline', cursor: 'pointer' },
+});

@@ -1,0 +1,67 @@
+// The conversation's rows on the web draw host elements through react-native-web's own
+// createElement: the same elements, styles and accessibility attributes as its View and
+// Text, without their per-element hooks (layout and responder observers, merged refs,
+// locale context) that a row of the list never uses. Imported by the rows' .web files only.
+import type React from 'react';
+import * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
+
+type HostProps = Record<string, unknown> & { style?: unknown };
+// react-native-web's (type, props, options, ...children); no options: the rows are drawn left to right as the page is
+type CreateElement = (type: string, props: HostProps, options: undefined, ...children: React.ReactNode[]) => React.ReactElement;
+
+const createElement = (ReactNative as unknown as { unstable_createElement?: CreateElement }).unstable_createElement;
+
+/** A host element of `type` (div, span, img) with react-native-web's handling of style and accessibility props. */
+export function hostElement(type: string, props: HostProps, ...children: React.ReactNode[]): React.ReactElement {
+  if (!createElement) throw new Error('hostElement draws through react-native-web: it is for the web build only.');
+  return createElement(type, props, undefined, ...children);
+}
+
+// react-native-web's View and Text defaults, as they stand there: `$raw` styles are taken as
+// written, so these compile to the very rules its own elements carry
+const TEXT = {
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  color: 'black',
+  display: 'inline',
+  flexShrink: 0,
+  font: '14px System',
+  listStyle: 'none',
+  margin: 0,
+  minHeight: 0,
+  minWidth: 0,
+  padding: 0,
+  position: 'relative',
+  textAlign: 'start',
+  textDecoration: 'none',
+  whiteSpace: 'pre-wrap',
+  wordWrap: 'break-word',
+};
+
+/** What react-native-web's View and Text give every element of theirs. */
+export const base = StyleSheet.create({
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  } as object,
+  text$raw: TEXT as object,
+  // a text inside a text takes its colour, font and alignment from the outer one
+  innerText$raw: { ...TEXT, color: 'inherit', font: 'inherit', textAlign: 'inherit', whiteSpace: 'inherit' } as object,
+});
