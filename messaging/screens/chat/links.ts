@@ -13,6 +13,18 @@ linkify.add('tel:', {
 
 export type TextPart = { text: string; url?: string };
 
+// The detector's patterns are large and are compiled when first run (about 20 ms on the web,
+// which the first conversation open of a session paid): run them while the app is idle.
+const WARM_UP_TEXT = 'see example.org, https://example.org/a?b=1, mail a@example.org or tel:+15551234567';
+if (typeof requestIdleCallback === 'function')
+  requestIdleCallback(() => {
+    for (let i = 0; i < 3; i++) linkify.match(WARM_UP_TEXT);
+  });
+
+// Every link the detector finds has a dot (a host), an @ (an address), // or a scheme: a text
+// with none of them needs no search.
+const MAY_HOLD_LINK = /[.@]|\/\/|(?:https?|ftp|mailto|tel):/i;
+
 // a conversation opened again draws the same texts: their parts are kept, up to a bound
 const SPLIT_CACHE_SIZE = 2000;
 const split = new Map<string, readonly TextPart[]>();
@@ -29,7 +41,7 @@ export function splitLinks(text: string): readonly TextPart[] {
 }
 
 function cut(text: string): TextPart[] {
-  const matches = text ? linkify.match(text) : null;
+  const matches = text && MAY_HOLD_LINK.test(text) ? linkify.match(text) : null;
   if (!matches) return [{ text }];
   const parts: TextPart[] = [];
   let at = 0;
