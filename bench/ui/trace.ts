@@ -201,7 +201,8 @@ async function main() {
       await new Promise(resolve => setTimeout(resolve, 400));
       const commits = await page.evaluate(() => (window as any).__commits__);
       const clicked = commits.find((c: { top: string }) => c.top === 'the click')?.at ?? 0;
-      for (const c of commits) console.log(`  commit at ${(c.at - clicked).toFixed(1)} ms after the click: ${c.rendered} rendered; ${c.top}`);
+      for (const c of commits)
+        console.log(`  commit at ${(c.at - clicked).toFixed(1)} ms after the click: ${c.rendered} rendered; ${c.top}`);
       await session.leaveConversation(page, texts.slice(1));
     }
     await browser.startTracing(page, {

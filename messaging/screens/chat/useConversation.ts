@@ -38,7 +38,9 @@ export type Conversation = {
  */
 export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>['navigation'], params: ChatRouteParams): Conversation {
   const dispatch = useAppDispatch();
-  const [held] = React.useState<HeldConversation | null>(() => (params.isOpenChannel === true ? null : sbHeldConversation(params.channelUrl)));
+  const [held] = React.useState<HeldConversation | null>(() =>
+    params.isOpenChannel === true ? null : sbHeldConversation(params.channelUrl),
+  );
   const [channel, setChannel] = React.useState<GroupChannel | null>(held?.channel ?? null);
 
   const paramsRef = React.useRef(params);
@@ -55,6 +57,10 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
   const readOnBlur = React.useRef(false);
   // the held conversation stands for the first open of its channel only
   const heldFresh = React.useRef(held !== null);
+  // the run whose handler was registered before the paint: a screen mounted in the same
+  // drawing (the channel list under a conversation opened at start) may clear every handler
+  // in its own effects, so it is registered once more after them
+  const heldHandler = React.useRef(0);
   // the store's list is this screen's once the screen has opened a channel; before that it
   // may still be the previous conversation's
   const fromStore = React.useRef(false);
@@ -102,6 +108,7 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
         queryRef.current = held.query;
         dispatch(initChatScreen(held.page ?? undefined));
         void dispatchFor(id, createChatHandler(url, false, held.channel));
+        heldHandler.current = id;
         const page = held.page ? Promise.resolve() : dispatchFor(id, getPrevMessageList(held.query));
         void page.then(() => markReadWithBadge(held.channel));
         return;
@@ -197,6 +204,12 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
     // rather than at the service's typing timeout
     return () => void dispatch(typingEnd(channelUrl));
   }, [channelUrl, open, firstShow, dispatch]);
+
+  React.useEffect(() => {
+    const id = heldHandler.current;
+    heldHandler.current = 0;
+    if (held && id !== 0 && current(id)) void dispatchFor(id, createChatHandler(held.channel.url, false, held.channel));
+  }, [channelUrl, current, dispatchFor, held]);
 
   const loadOlder = React.useCallback(() => {
     const query = queryRef.current;
