@@ -1,5 +1,6 @@
 // The web host's state, shared by the host module stand-in and the panel: an external
-// store that the panel reads with useValue.
+// store that the panel reads after the phone frame has painted.
+import React from 'react';
 import { createExternalStore } from '../util/externalStore';
 
 export type LogKind = 'event' | 'launch' | 'call' | 'push' | 'info' | 'error';
@@ -50,6 +51,32 @@ export interface HostState {
 const MAX_LOG = 200;
 let nextLogId = 1;
 
+/**
+ * The panel plays the host app, outside the phone: a change a module makes (the menu swipe
+ * as a conversation opens, a log line) redraws it once the module's own frame has painted,
+ * several changes in one go.
+ */
+function afterPaint(subscribe: (listener: () => void) => () => void) {
+  return (listener: () => void) => {
+    let active = true;
+    let pending = false;
+    const run = () => {
+      pending = false;
+      if (active) listener();
+    };
+    const off = subscribe(() => {
+      if (pending) return;
+      pending = true;
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+      else setTimeout(run, 0);
+    });
+    return () => {
+      active = false;
+      off();
+    };
+  };
+}
+
 export function createHostStore(initial: Pick<HostState, 'pushToken'>) {
   const store = createExternalStore<HostState>({
     user: null,
@@ -67,10 +94,12 @@ export function createHostStore(initial: Pick<HostState, 'pushToken'>) {
     log: [],
     ...initial,
   });
+  const subscribeAfterPaint = afterPaint(store.subscribe);
   return {
     getState: store.get,
     subscribe: store.subscribe,
-    useState: () => store.useValue(),
+    /** The state in the panel's components: redrawn after the phone frame's next paint. */
+    useState: () => React.useSyncExternalStore(subscribeAfterPaint, store.get, store.get),
     update(change: Partial<HostState> | ((current: HostState) => Partial<HostState>)) {
       store.set(state => ({ ...state, ...(typeof change === 'function' ? change(state) : change) }));
     },

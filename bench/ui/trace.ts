@@ -23,6 +23,8 @@ import * as session from './session';
 // counts the fibers each React commit rendered (mounted, or with new props or state), by component
 const COMMIT_HOOK = String.raw`(() => {
   const commits = (window.__commits__ = []);
+  // the press itself, so that each commit can be read as time since it
+  addEventListener('click', () => commits.push({ at: performance.now(), rendered: 0, top: 'the click' }), true);
   const nameOf = f => typeof f.type === 'string' ? f.type : (f.type && (f.type.displayName || f.type.name)) || (f.type && f.type.render && (f.type.render.displayName || f.type.render.name)) || '?';
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, renderers: new Map(), isDisabled: false, checkDCE() {},
@@ -198,7 +200,9 @@ async function main() {
       await session.openConversation(page, seeded.name, texts);
       await new Promise(resolve => setTimeout(resolve, 400));
       const commits = await page.evaluate(() => (window as any).__commits__);
-      for (const c of commits) console.log(`  commit at ${c.at.toFixed(0)}: ${c.rendered} rendered; ${c.top}`);
+      const clicked = commits.find((c: { top: string }) => c.top === 'the click')?.at ?? 0;
+      for (const c of commits)
+        console.log(`  commit at ${(c.at - clicked).toFixed(1)} ms after the click: ${c.rendered} rendered; ${c.top}`);
       await session.leaveConversation(page, texts.slice(1));
     }
     await browser.startTracing(page, {

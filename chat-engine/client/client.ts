@@ -393,6 +393,17 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
 
   // ---- channels ----
 
+  /**
+   * The cached group channel that a lookup may answer with: events keep it current while
+   * the connection is up; while it is being restored it answers too, so that sends show at
+   * once and wait in the queue rather than behind the lookup.
+   */
+  private heldGroupChannel(url: string): EngineGroupChannel | null {
+    const session = this.session;
+    const cached = session?.groupChannels.get(url);
+    return cached && cached.hasMembers && session?.connection.status !== 'closed' ? cached : null;
+  }
+
   /** The cached object for a group channel record, updated with it. */
   private takeGroupChannel(value: unknown, session = this.session, known?: Message): EngineGroupChannel {
     const state = decodeGroupChannel(value, known);
@@ -480,17 +491,14 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         this.fail(callback, invalid('getChannel needs a channel url.'));
         return;
       }
-      const session = this.session;
-      const cached = session?.groupChannels.get(url);
-      // events keep a cached channel current while the connection is up; while it is
-      // being restored the cached one answers too, so that sends show at once and wait
-      // in the queue rather than behind the lookup
-      if (cached && cached.hasMembers && session?.connection.status !== 'closed') {
+      const cached = this.heldGroupChannel(url);
+      if (cached) {
         later(() => callback(cached, null));
         return;
       }
       this.complete(async () => this.answerChannel((await this.request('getGroupChannel', { channelUrl: url })).channel), callback);
     },
+    getHeldChannel: url => (typeof url === 'string' && url ? this.heldGroupChannel(url) : null),
     createChannel: (params, callback) => {
       if (!params || !Array.isArray(params.operators) || typeof params.name !== 'string') {
         this.fail(callback, invalid('createChannel needs operators and a name.'));

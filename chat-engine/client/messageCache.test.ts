@@ -84,6 +84,28 @@ describe('newest-page cache', () => {
     expect(older.ids).toEqual(ids(72, 43));
   });
 
+  it('gives the held channel and first page at once, counted as loaded; nothing when it cannot be sure', async () => {
+    const { client, channel } = await opened();
+    expect(client.GroupChannel.getHeldChannel?.('group_1')).toBe(channel);
+    expect(client.GroupChannel.getHeldChannel?.('group_2')).toBeNull();
+    // not loaded yet: the query fetches it as ever
+    expect(channel.createPreviousMessageListQuery().loadHeld?.(30, true)).toBeNull();
+    await load(channel.createPreviousMessageListQuery(), 30, { ids: ids(100, 71), hasMore: true });
+    received(101);
+
+    const query = channel.createPreviousMessageListQuery();
+    const asked = getMessagesSent();
+    expect(query.loadHeld?.(30, true)?.map(m => m.messageId)).toEqual(ids(101, 72));
+    expect(query.loadHeld?.(30, false)).toBeNull(); // a first page only, once
+    expect(getMessagesSent()).toBe(asked);
+    const older = await load(query, 30, { ids: ids(71, 42), hasMore: true });
+    expect(older.params).toMatchObject({ beforeMessageId: 72 });
+
+    FakeWebSocket.last.close();
+    await settle();
+    expect(channel.createPreviousMessageListQuery().loadHeld?.(30, true)).toBeNull();
+  });
+
   it('hands out its own copies, so display fields written on a page do not come back', async () => {
     const { channel } = await opened();
     const first = channel.createPreviousMessageListQuery();

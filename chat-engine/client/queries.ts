@@ -73,13 +73,9 @@ export class PreviousMessages implements PreviousMessageListQuery {
       return;
     }
     this.isLoading = true;
-    const settle = ({ messages, hasMore }: MessagePage) => {
-      this.isLoading = false;
-      this.hasMore = hasMore;
-      // the engine answers newest first; the cursor is the oldest id seen
-      for (const m of messages) if (this.oldestId === null || m.messageId < this.oldestId) this.oldestId = m.messageId;
-      const newestFirst = [...messages].sort((a, b) => b.messageId - a.messageId);
-      safely('A message query completion', () => callback(reverse ? newestFirst : newestFirst.reverse(), null));
+    const settle = (page: MessagePage) => {
+      const ordered = this.take(page, reverse);
+      safely('A message query completion', () => callback(ordered, null));
     };
     const cached = this.oldestId === null ? this.cachedFirstPage(pageLimit(limit)) : null;
     if (cached) {
@@ -90,5 +86,21 @@ export class PreviousMessages implements PreviousMessageListQuery {
       this.isLoading = false;
       safely('A message query completion', () => callback(null, error));
     });
+  }
+
+  loadHeld(limit: number, reverse: boolean): Message[] | null {
+    if (this.isLoading || this.oldestId !== null || !this.hasMore) return null;
+    const cached = this.cachedFirstPage(pageLimit(limit));
+    return cached ? this.take(cached, reverse) : null;
+  }
+
+  /** A page counted as loaded: the cursor moves to its oldest message. */
+  private take({ messages, hasMore }: MessagePage, reverse: boolean): Message[] {
+    this.isLoading = false;
+    this.hasMore = hasMore;
+    // the engine answers newest first; the cursor is the oldest id seen
+    for (const m of messages) if (this.oldestId === null || m.messageId < this.oldestId) this.oldestId = m.messageId;
+    const newestFirst = [...messages].sort((a, b) => b.messageId - a.messageId);
+    return reverse ? newestFirst : newestFirst.reverse();
   }
 }

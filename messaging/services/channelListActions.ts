@@ -102,10 +102,18 @@ export function refreshChannelList(): AppThunk<Promise<void>> {
   };
 }
 
-export function onGroupChannelPress(url: string): AppThunk<Promise<void>> {
+/**
+ * Selects the pressed channel once looked up. `onSelected`, when given, takes the selection
+ * in the same turn, before anything is drawn for it (the list need not draw the selected
+ * state only to clear it again).
+ */
+export function onGroupChannelPress(url: string, onSelected?: (channel: GroupChannel) => void): AppThunk<Promise<void>> {
   return dispatch =>
     sbGetGroupChannel(url).then(
-      channel => void dispatch(action(GET_GROUP_CHANNEL_SUCCESS, { channel })),
+      channel => {
+        dispatch(action(GET_GROUP_CHANNEL_SUCCESS, { channel }));
+        onSelected?.(channel);
+      },
       () => void dispatch(action(GET_GROUP_CHANNEL_FAIL)),
     );
 }

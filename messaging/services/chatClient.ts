@@ -136,6 +136,11 @@ export interface PreviousMessageListQuery {
   readonly isLoading: boolean;
   /** up to `limit` messages older than those already loaded; newest first when `reverse` */
   load(limit: number, reverse: boolean, callback: Completion<Message[]>): void;
+  /**
+   * Optional: the first page at once, when the client already holds it (else null, and
+   * `load` fetches it). A page handed out here counts as loaded: `load` goes on from it.
+   */
+  loadHeld?(limit: number, reverse: boolean): Message[] | null;
 }
 
 export interface PageQuery<T> {
@@ -244,6 +249,8 @@ export interface ConnectionHandler {
 export interface GroupChannelApi {
   createMyGroupChannelListQuery(): GroupChannelListQuery;
   getChannel(url: string, callback: Completion<GroupChannel>): void;
+  /** Optional: the channel at once, when the client holds it current (what `getChannel` would answer), else null. */
+  getHeldChannel?(url: string): GroupChannel | null;
   createChannel(params: GroupChannelCreateParams, callback: Completion<GroupChannel>): void;
 }
 

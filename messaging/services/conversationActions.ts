@@ -57,10 +57,11 @@ function showsChannel(channel: Channel): boolean {
   return openConversation.get(client) === channel?.url;
 }
 
-export function initChatScreen() {
+/** `firstPage`: the newest page when the client already held it, shown with the emptied screen. */
+export function initChatScreen(firstPage?: readonly Message[]) {
   getChatClient()?.removeAllChannelHandlers();
   markConversation(null);
-  return action(T.INIT_CHAT_SCREEN);
+  return action(T.INIT_CHAT_SCREEN, firstPage ? { list: firstPage } : undefined);
 }
 
 export const initMember = () => action(T.INIT_MEMBER);
@@ -99,12 +100,16 @@ function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppD
   };
 }
 
-/** Registers the conversation's handler under the channel's url (an open channel is entered first). */
-export function createChatHandler(url: string, isOpenChannel: boolean): AppThunk<Promise<void>> {
+/**
+ * Registers the conversation's handler under the channel's url (an open channel is entered
+ * first). With the group channel already `held`, at once: nothing that arrives after a
+ * first page read from the client's cache slips past.
+ */
+export function createChatHandler(url: string, isOpenChannel: boolean, held?: GroupChannel | null): AppThunk<Promise<void>> {
   return async dispatch => {
     markConversation(url);
     try {
-      const channel = await lookUp(url, isOpenChannel);
+      const channel = !isOpenChannel && held && held.url === url ? held : await lookUp(url, isOpenChannel);
       if (isOpenChannel && channel.isOpenChannel()) await sbOpenChannelEnter(channel);
       const client = getChatClient();
       if (!client) throw new Error('No chat client to register with');

@@ -51,7 +51,8 @@ export interface SystemActionFields {
 
 /** The conversation slice's actions: type → fields. */
 export interface ChatActionFields {
-  [C.INIT_CHAT_SCREEN]: NoFields;
+  /** `list`: the conversation's first page when the client already held it (checked, duplicate-free) */
+  [C.INIT_CHAT_SCREEN]: { list?: readonly Message[] };
   [C.CREATE_CHAT_HANDLER_SUCCESS]: NoFields;
   [C.CREATE_CHAT_HANDLER_FAIL]: NoFields;
   [C.CHANNEL_TITLE_CHANGED]: { title: string; memberCount: number };
@@ -107,7 +108,11 @@ export type ChatAction = UnionOf<ChatActionFields>;
 /** Every plain action the store takes. */
 export type AppAction = SystemAction | ChatAction;
 
-type FieldsArg<K extends AppActionType> = keyof AppActionFields[K] extends never ? [] : [fields: AppActionFields[K]];
+type FieldsArg<K extends AppActionType> = keyof AppActionFields[K] extends never
+  ? []
+  : NoFields extends AppActionFields[K]
+    ? [fields?: AppActionFields[K]]
+    : [fields: AppActionFields[K]];
 
 /** Builds the action of `type` from its fields; a type without fields takes none. */
 export function action<K extends AppActionType>(type: K, ...[fields]: FieldsArg<K>): ActionOf<K> {

@@ -122,7 +122,13 @@ const hasReqId = (m: Message) => m.reqId !== undefined && m.reqId !== null && St
 export function chatReducer(state: ChatState = initialChatState, a: AppAction): ChatState {
   switch (a.type) {
     case T.INIT_CHAT_SCREEN:
-      return assign(state, { ...initialChatState, memberList: state.memberList, invitedList: state.invitedList });
+      return assign(state, {
+        ...initialChatState,
+        // kept as given: the screen drew this very list before the store had it
+        messageList: a.list ?? initialChatState.messageList,
+        memberList: state.memberList,
+        invitedList: state.invitedList,
+      });
     case SESSION_ENDED:
       return initialChatState;
     case T.CHANNEL_TITLE_CHANGED:

@@ -127,16 +127,21 @@ export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
   }, [navigation]);
 
   // a selected channel (pressed, created or just left) opens its conversation
+  const openSelected = React.useCallback(
+    (selected: GroupChannel) => {
+      dispatch(clearSelectedGroupChannel());
+      navigateToTag(CHAT_SCREEN_TAG, {
+        channelUrl: selected.url,
+        title: selected.name,
+        memberCount: selected.memberCount,
+        isOpenChannel: isOpen(selected),
+      });
+    },
+    [dispatch],
+  );
   React.useEffect(() => {
-    if (!channel) return;
-    dispatch(clearSelectedGroupChannel());
-    navigateToTag(CHAT_SCREEN_TAG, {
-      channelUrl: channel.url,
-      title: channel.name,
-      memberCount: channel.memberCount,
-      isOpenChannel: isOpen(channel),
-    });
-  }, [channel, dispatch]);
+    if (channel) openSelected(channel);
+  }, [channel, openSelected]);
 
   // one press handler per channel, so rows keep theirs from one drawing to the next
   const presses = React.useRef(new Map<string, () => void>());
@@ -144,12 +149,13 @@ export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
     (url: string) => {
       let press = presses.current.get(url);
       if (!press) {
-        press = () => void dispatch(onGroupChannelPress(url));
+        // a press opens at once: the selection is cleared before the list would draw it
+        press = () => void dispatch(onGroupChannelPress(url, openSelected));
         presses.current.set(url, press);
       }
       return press;
     },
-    [dispatch],
+    [dispatch, openSelected],
   );
   const renderItem = React.useCallback<ListRenderItem<GroupChannel>>(
     ({ item }) => <ChannelListItem channel={item} onPress={pressFor(item.url)} />,

@@ -34,8 +34,9 @@ function history(channel: ScriptedGroupChannel, count: number, prefix = 'm') {
   channel.lastMessage = channel.history[channel.history.length - 1] ?? null;
 }
 
-function setup({ messages = 3, name = 'Youth group', unread = 2 } = {}) {
+function setup({ messages = 3, name = 'Youth group', unread = 2, held = false } = {}) {
   const client = new ScriptedChatClient();
+  if (held) client.held.add('ch-1');
   const me = client.addUser('me', { nickname: 'Me' });
   client.currentUser = me;
   const channel = client.addGroupChannel({ url: 'ch-1', name, unreadMessageCount: unread });
@@ -73,6 +74,24 @@ describe('ChatScreen', () => {
     const loads = app.client.callsOf('query.load').length;
     await reachOldest();
     expect(app.client.callsOf('query.load')).toHaveLength(loads);
+  });
+
+  it('draws a conversation the client holds complete at once, keeps what arrives next and pages on from it', async () => {
+    const app = setup({ messages: 40, held: true });
+    // the first drawing, before any completion has come
+    expect(screen.getByText('m40')).toBeTruthy();
+    expect(screen.getByTestId('chat-details-button')).toBeEnabled();
+    expect(field().props.placeholder).toBe('Message Youth group');
+    expect(texts(app)).toEqual(Array.from({ length: 30 }, (_, i) => `m${40 - i}`));
+    act(() => app.client.deliver('ch-1', makeUserMessage('just now', { sender: { ...bob }, channelUrl: 'ch-1', createdAt: Date.now() })));
+    expect(texts(app)[0]).toBe('just now');
+    await settle();
+    expect(app.client.callsOf('query.load')).toHaveLength(0);
+    expect(setBadgeCount).toHaveBeenCalled();
+    await reachOldest();
+    await settle();
+    expect(texts(app)).toHaveLength(41);
+    expect(texts(app).at(-1)).toBe('m1');
   });
 
   it('keeps the details, photo and GIF buttons off and the placeholder empty until the channel arrives', async () => {

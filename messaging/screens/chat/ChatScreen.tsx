@@ -29,11 +29,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
   paramsRef.current = params;
 
-  const { channel, loadOlder } = useConversation(navigation, params);
-  // only what the screen shows: outcomes that change neither leave it as it is. Until this
-  // screen's channel is here the list may still hold the previous conversation, and
-  // emptying it then must not draw the screen again.
-  const messageList = useAppSelector(state => (channel ? state.chat.messageList : NO_MESSAGES));
+  // only what the screen shows: outcomes that change neither leave it as it is
+  const { channel, messageList, loadOlder } = useConversation(navigation, params);
   const typing = useAppSelector(state => state.chat.typing);
   // relative times ("Just now", "5 min") are worked out again with each drawing
   useMinuteTick();

@@ -3,16 +3,26 @@ import { AppState } from 'react-native';
 import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
 import type { ScreenProps } from '../../host/screenProps';
 import type { CHAT_SCREEN_TAG, ChatRouteParams } from '../../host/screenTags';
-import { sbCreatePreviousMessageListQuery, sbGetGroupChannel, sbMarkAsRead } from '../../services/adapter';
-import type { GroupChannel, PreviousMessageListQuery } from '../../services/chatClient';
+import {
+  sbCreatePreviousMessageListQuery,
+  sbGetGroupChannel,
+  sbHeldConversation,
+  sbMarkAsRead,
+  type HeldConversation,
+} from '../../services/adapter';
+import type { GroupChannel, Message, PreviousMessageListQuery } from '../../services/chatClient';
 import { createChatHandler, getPrevMessageList, initChatScreen, typingEnd } from '../../services/conversationActions';
-import { useAppDispatch, type AppDispatch, type AppThunk } from '../../state/store';
+import { useAppDispatch, useAppSelector, type AppDispatch, type AppThunk } from '../../state/store';
 import { markReadWithBadge } from './markRead';
 import { logger } from '../../../util/logger';
+
+const NO_MESSAGES: Message[] = [];
 
 export type Conversation = {
   /** the open channel, null until it has been fetched */
   channel: GroupChannel | null;
+  /** the channel's messages, newest first (none until the channel is here) */
+  messageList: readonly Message[];
   /** the next older page of the current query, if there is one */
   loadOlder: () => void;
 };
@@ -21,10 +31,17 @@ export type Conversation = {
  * The conversation's life: open the channel (again for each new `channelUrl`),
  * reload from the newest page on a return to the foreground, mark read on the way
  * out, and keep the host menu's swipe off while the conversation is in view.
+ *
+ * When the client already holds the channel and its newest page, the first drawing has
+ * them: the screen comes up complete in one go rather than empty, then with the channel,
+ * then with the messages.
  */
 export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>['navigation'], params: ChatRouteParams): Conversation {
   const dispatch = useAppDispatch();
-  const [channel, setChannel] = React.useState<GroupChannel | null>(null);
+  const [held] = React.useState<HeldConversation | null>(() =>
+    params.isOpenChannel === true ? null : sbHeldConversation(params.channelUrl),
+  );
+  const [channel, setChannel] = React.useState<GroupChannel | null>(held?.channel ?? null);
 
   const paramsRef = React.useRef(params);
   // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
@@ -38,12 +55,25 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
   const mounted = React.useRef(true);
   // marked read by the last blur: the removal that follows need not do it again
   const readOnBlur = React.useRef(false);
+  // the held conversation stands for the first open of its channel only
+  const heldFresh = React.useRef(held !== null);
+  // the run whose handler was registered before the paint: a screen mounted in the same
+  // drawing (the channel list under a conversation opened at start) may clear every handler
+  // in its own effects, so it is registered once more after them
+  const heldHandler = React.useRef(0);
+  // the store's list is this screen's once the screen has opened a channel; before that it
+  // may still be the previous conversation's
+  const fromStore = React.useRef(false);
+  const messageList = useAppSelector(state => {
+    if (!channel) return NO_MESSAGES;
+    return fromStore.current ? state.chat.messageList : (held?.page ?? NO_MESSAGES);
+  });
 
   const current = React.useCallback((id: number) => mounted.current && id === run.current, []);
   const dispatchFor = React.useCallback(
     (id: number, thunk: AppThunk<Promise<void>>) => {
       const onlyCurrent = ((action: Parameters<AppDispatch>[0]) => (current(id) ? dispatch(action) : action)) as AppDispatch;
-      void dispatch((_dispatch, getState) => thunk(onlyCurrent, getState));
+      return dispatch((_dispatch, getState) => thunk(onlyCurrent, getState));
     },
     [current, dispatch],
   );
@@ -61,7 +91,7 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
       }
       if (!current(id)) return;
       queryRef.current = query;
-      dispatchFor(id, getPrevMessageList(query));
+      await dispatchFor(id, getPrevMessageList(query));
     },
     [current, dispatchFor, navigation],
   );
@@ -69,6 +99,21 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
   const open = React.useCallback(
     (url: string, onArrival: (channel: GroupChannel, id: number) => void) => {
       const id = ++run.current;
+      fromStore.current = true;
+      if (heldFresh.current && held && held.channel.url === url) {
+        // the first drawing already shows the held channel and page: the store takes that very
+        // list, and the handler is registered before anything can arrive unseen
+        channelRef.current = held.channel;
+        arrival.current = Promise.resolve(held.channel);
+        queryRef.current = held.query;
+        dispatch(initChatScreen(held.page ?? undefined));
+        void dispatchFor(id, createChatHandler(url, false, held.channel));
+        heldHandler.current = id;
+        const page = held.page ? Promise.resolve() : dispatchFor(id, getPrevMessageList(held.query));
+        void page.then(() => markReadWithBadge(held.channel));
+        return;
+      }
+      heldFresh.current = false;
       channelRef.current = null;
       queryRef.current = null;
       setChannel(null);
@@ -83,9 +128,9 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
         },
         () => null,
       );
-      dispatchFor(id, createChatHandler(url, false));
+      void dispatchFor(id, createChatHandler(url, false));
     },
-    [current, dispatch, dispatchFor],
+    [current, dispatch, dispatchFor, held],
   );
 
   const firstShow = React.useCallback(
@@ -111,8 +156,9 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
           return;
         }
         const id = ++run.current;
+        heldFresh.current = false;
         dispatch(initChatScreen());
-        dispatchFor(id, createChatHandler(known.url, false));
+        void dispatchFor(id, createChatHandler(known.url, false));
         void reload(id);
       } else if (next === 'background') {
         if (channelRef.current) void markReadWithBadge(channelRef.current);
@@ -146,23 +192,30 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
     // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once; the handlers read the latest values through refs
   }, []);
 
-  // first show, and again whenever a new channel is merged into the parameters
+  // first show, and again whenever a new channel is merged into the parameters; before the
+  // paint, so that a held first page and the handler that keeps it current come together
   const channelUrl = params.channelUrl;
-  React.useEffect(() => {
+  React.useLayoutEffect(() => {
+    mounted.current = true;
     const left = channelRef.current;
     if (left && left.url !== channelUrl) void sbMarkAsRead(left);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- opening a channel is what the effect is for: it follows the route's channel
     open(channelUrl, firstShow);
     // leaving the channel (closed, or another one followed) ends typing there at once,
     // rather than at the service's typing timeout
     return () => void dispatch(typingEnd(channelUrl));
   }, [channelUrl, open, firstShow, dispatch]);
 
+  React.useEffect(() => {
+    const id = heldHandler.current;
+    heldHandler.current = 0;
+    if (held && id !== 0 && current(id)) void dispatchFor(id, createChatHandler(held.channel.url, false, held.channel));
+  }, [channelUrl, current, dispatchFor, held]);
+
   const loadOlder = React.useCallback(() => {
     const query = queryRef.current;
     if (!query || query.isLoading || !query.hasMore) return;
-    dispatchFor(run.current, getPrevMessageList(query));
+    void dispatchFor(run.current, getPrevMessageList(query));
   }, [dispatchFor]);
 
-  return { channel, loadOlder };
+  return { channel, messageList, loadOlder };
 }

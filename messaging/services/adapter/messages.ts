@@ -10,6 +10,8 @@ import type {
   ThumbnailSize,
   UserMessage,
 } from '../chatClient';
+import { getChatClient } from '../chatClientFactory';
+import { dedupeMessages } from '../../state/chatReducer';
 import { sbGetGroupChannel } from './groupChannels';
 import { sbGetOpenChannel } from './openChannels';
 import { MessageType, textPayload } from './payloads';
@@ -32,6 +34,36 @@ export function sbCreatePreviousMessageListQuery(url: string, isOpenChannel: boo
   const lookup: Promise<Channel> = isOpenChannel ? sbGetOpenChannel(url) : sbGetGroupChannel(url);
   return lookup.then(channel => channel.createPreviousMessageListQuery());
 }
+
+export type HeldConversation = {
+  channel: GroupChannel;
+  query: PreviousMessageListQuery;
+  /** the newest page, newest first and duplicate-free; null when the client does not hold it */
+  page: Message[] | null;
+};
+
+/**
+ * A group conversation as the client already holds it, read at once: the channel, a query
+ * and, when cached, its first page (which the query then counts as loaded). Null when the
+ * client holds no current copy of the channel or cannot say at once.
+ */
+export function sbHeldConversation(url: string): HeldConversation | null {
+  const client = getChatClient();
+  try {
+    const channel = client?.GroupChannel.getHeldChannel?.(url) ?? null;
+    if (!channel || channel.url !== url || typeof channel.createPreviousMessageListQuery !== 'function') return null;
+    const query = channel.createPreviousMessageListQuery();
+    const held = typeof query.loadHeld === 'function' ? query.loadHeld(PAGE_SIZE, true) : null;
+    const page = Array.isArray(held) && held.every(isMessage) ? dedupeMessages(held) : null;
+    return { channel, query, page };
+  } catch (failure) {
+    logger.warn('Could not read the held conversation', failure);
+    return null;
+  }
+}
+
+const isMessage = (value: unknown): value is Message =>
+  typeof value === 'object' && value !== null && typeof (value as Message).messageId === 'number';
 
 /** The next page of up to 30 older messages, newest first. */
 export function sbGetMessageList(query: PreviousMessageListQuery): Promise<Message[]> {

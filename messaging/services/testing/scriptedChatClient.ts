@@ -52,6 +52,8 @@ export class ScriptedChatClient implements ChatClient {
   private readonly pushPreferences = new Map<string, boolean>();
   /** bumped by every connect and disconnect: an older connect completes with an error */
   private connectGeneration = 0;
+  /** channels whose record and newest page the client holds, read at once (as a live cache would) */
+  readonly held = new Set<string>();
   /** push-token calls with the user connected at the time: [method, token, userId] */
   readonly pushTokenCalls: Array<[string, string, string | null]> = [];
 
@@ -218,24 +220,24 @@ export class ScriptedChatClient implements ChatClient {
     bound.createPreviousMessageListQuery = () => {
       self.record('channel.createPreviousMessageListQuery', [bound.url]);
       let loaded = 0;
+      const page = (limit: number, reverse: boolean) => {
+        // history is oldest first; pages go backwards from the newest
+        const end = bound.history.length - loaded;
+        const start = Math.max(0, end - limit);
+        const taken = bound.history.slice(start, end);
+        loaded += taken.length;
+        (query as { hasMore: boolean }).hasMore = start > 0;
+        return reverse ? taken.reverse() : taken;
+      };
       const query: PreviousMessageListQuery = {
         hasMore: true,
         isLoading: false,
+        loadHeld(limit, reverse) {
+          self.record('query.loadHeld', [bound.url, limit, reverse]);
+          return self.held.has(bound.url) && loaded === 0 ? page(limit, reverse) : null;
+        },
         load(limit, reverse, callback) {
-          self.respond(
-            'query.load',
-            [bound.url, limit, reverse],
-            () => {
-              // history is oldest first; pages go backwards from the newest
-              const end = bound.history.length - loaded;
-              const start = Math.max(0, end - limit);
-              const page = bound.history.slice(start, end);
-              loaded += page.length;
-              (query as { hasMore: boolean }).hasMore = start > 0;
-              return { result: reverse ? page.reverse() : page };
-            },
-            callback,
-          );
+          self.respond('query.load', [bound.url, limit, reverse], () => ({ result: page(limit, reverse) }), callback);
         },
       };
       return query;
@@ -427,6 +429,10 @@ export class ScriptedChatClient implements ChatClient {
         },
         callback,
       );
+    },
+    getHeldChannel: url => {
+      this.record('GroupChannel.getHeldChannel', [url]);
+      return (this.held.has(url) && this.groupChannels.get(url)) || null;
     },
     createChannel: (params, callback) => {
       this.respond<GroupChannel>(
