@@ -60,3 +60,16 @@ test.describe('web host page layout', () => {
     });
   }
 });
+
+test('the composer field grows with its lines up to its limit and is one line again once emptied', async ({ page }) => {
+  const frame = await openConversation(page);
+  const field = frame.getByTestId('message-input');
+  const height = async () => (await field.boundingBox())!.height;
+  const oneLine = await height();
+  await field.fill('one\ntwo\nthree');
+  await expect.poll(height).toBeGreaterThan(oneLine * 1.8);
+  await field.fill(Array.from({ length: 20 }, (_, i) => `line ${i}`).join('\n'));
+  await expect.poll(height).toBe(120);
+  await field.fill('');
+  await expect.poll(height).toBe(oneLine);
+});

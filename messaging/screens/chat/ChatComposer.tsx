@@ -57,18 +57,32 @@ export function ChatComposer({
     onTypingNotice(textMessage !== '');
   });
 
-  const onSendPress = () => {
-    if (textMessage !== '' && overBy === 0) {
-      pendingSend.current = textMessage;
+  // the buttons' handlers keep their identity across keystrokes, so the buttons are not drawn again
+  const typed = React.useRef({ text: textMessage, overBy });
+  React.useLayoutEffect(() => {
+    typed.current = { text: textMessage, overBy };
+  });
+  const latest = React.useRef({ onPhotos, onGifs, onScrollToNewest });
+  React.useLayoutEffect(() => {
+    latest.current = { onPhotos, onGifs, onScrollToNewest };
+  });
+
+  const onSendPress = React.useCallback(() => {
+    const { text, overBy: over } = typed.current;
+    if (text !== '' && over === 0) {
+      pendingSend.current = text;
       setTextMessage('');
     }
-    onScrollToNewest();
-  };
-
-  const withScroll = (open: () => void) => () => {
-    open();
-    onScrollToNewest();
-  };
+    latest.current.onScrollToNewest();
+  }, []);
+  const onPhotosPress = React.useCallback(() => {
+    latest.current.onPhotos();
+    latest.current.onScrollToNewest();
+  }, []);
+  const onGifsPress = React.useCallback(() => {
+    latest.current.onGifs();
+    latest.current.onScrollToNewest();
+  }, []);
 
   return (
     <MessageInput
@@ -78,8 +92,8 @@ export function ChatComposer({
       pickersDisabled={!pickersEnabled}
       onChangeText={setTextMessage}
       onSendPress={onSendPress}
-      onPhotosPress={withScroll(onPhotos)}
-      onGifsPress={withScroll(onGifs)}
+      onPhotosPress={onPhotosPress}
+      onGifsPress={onGifsPress}
       overBy={overBy}
     />
   );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, type ListRenderItem, type ViewStyle } from 'react-native';
 import type { GroupChannel, Message } from '../../services/chatClient';
 import { FadeInView, SPACING_M, SPACING_XL } from '../widgets';
 import { MessageCell } from './MessageCell';
@@ -22,6 +22,12 @@ const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 40 };
 
 /** The conversation, newest at the bottom; reaching the oldest end asks for older messages. */
 function ConversationListView({ messages, channel, typing, onReachOldest, listRef }: ConversationListProps) {
+  // An arrival redraws the list in a render of its own that a keystroke may interrupt,
+  // rather than inside the socket's task, where the key would wait for it. The first page
+  // of a conversation is drawn at once.
+  const deferred = React.useDeferredValue(messages);
+  const shown = deferred.length === 0 ? messages : deferred;
+  const header = React.useMemo(() => (typing ? <TypingLine text={typing} /> : null), [typing]);
   const renderItem = React.useCallback<ListRenderItem<Message>>(
     ({ item }) => <MessageRow {...messageRowProps(item, channel)} />,
     [channel],
@@ -31,7 +37,7 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
       ref={listRef}
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={messages}
+      data={shown}
       inverted
       keyExtractor={messageKey}
       renderItem={renderItem}
@@ -47,7 +53,7 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       maintainVisibleContentPosition={KEEP_POSITION}
-      ListHeaderComponent={typing ? <TypingLine text={typing} /> : null}
+      ListHeaderComponent={header}
       accessibilityLabel="Messages"
       testID="message-list"
     />
@@ -67,7 +73,8 @@ function TypingLine({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  // on the web a keystroke or an arrival elsewhere on the page neither lays out nor paints the list again
+  list: { flex: 1, ...Platform.select({ web: { contain: 'strict' } as unknown as ViewStyle }) },
   // the list is drawn upside down: its top padding is the space below the newest entry
   content: { paddingHorizontal: SPACING_M, paddingTop: SPACING_M },
   typing: { marginTop: SPACING_XL },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, StyleSheet, Text, TextInput, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
 import { Touchable } from '../../../kit/Touchable';
 import { fieldMeasuring, fieldPlatformStyle } from './composerField';
 import {
@@ -70,7 +70,7 @@ export function MessageInput({
     if (value === '') setMeasured(undefined);
   }, [value]);
   return (
-    <View>
+    <View style={styles.composer}>
       {overBy > 0 && (
         <Text style={styles.over} accessibilityLiveRegion="polite" testID="composer-over-limit">
           {overLimitText(overBy)}
@@ -121,7 +121,8 @@ export function MessageInput({
 
 type BarButtonProps = { icon: ImageSourcePropType; tint: string; label: string; onPress: () => void; disabled?: boolean };
 
-function BarButton({ icon, tint, label, onPress, disabled = false }: BarButtonProps) {
+// a keystroke redraws the field, not the buttons beside it
+const BarButton = React.memo(function BarButton({ icon, tint, label, onPress, disabled = false }: BarButtonProps) {
   return (
     <Touchable
       onPress={onPress}
@@ -135,11 +136,13 @@ function BarButton({ icon, tint, label, onPress, disabled = false }: BarButtonPr
       <Image source={icon} style={[styles.icon, { tintColor: tint }]} />
     </Touchable>
   );
-}
+});
 
 const BUTTON = 38;
 
 const styles = StyleSheet.create({
+  // on the web a character laid out or painted in the field stays inside the composer
+  composer: Platform.select({ web: { contain: 'layout paint' } as unknown as ViewStyle, default: {} }),
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

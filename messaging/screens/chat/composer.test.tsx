@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { ChatComposer, type ChatComposerProps } from './ChatComposer';
-import { contentHeightOf, fieldMeasuring, fieldPlatformStyle } from './composerField.web';
+import { contentHeightOf, fieldMeasuring, fieldPlatformStyle, sizesFieldItself } from './composerField.web';
 
 function setup(overrides: Partial<Pick<ChatComposerProps, 'channelName' | 'pickersEnabled'>> = {}) {
   const props = {
@@ -133,7 +133,7 @@ describe('the field in the browser', () => {
 
   it('measures on every edit, and ignores an event without a field behind it', () => {
     const setHeight = jest.fn<void, [number]>();
-    const { onChange } = fieldMeasuring(setHeight);
+    const { onChange } = fieldMeasuring(setHeight, false);
     const edit = (target: unknown) => onChange?.({ target } as never);
     edit(textarea(58, '120px'));
     edit(42);
@@ -146,10 +146,32 @@ describe('the field in the browser', () => {
     ['shrank: measured on auto', ['abc', 'ab'], '40px', ['', 'auto']],
     ['grew, no height given yet: measured on auto', ['a', 'ab'], '', ['', 'auto']],
   ])('%s', (_case, values, height, expected) => {
-    const { onChange } = fieldMeasuring(() => undefined);
+    const { onChange } = fieldMeasuring(() => undefined, false);
     const fields = values.map((value, i) => textarea(36, i === 0 ? '' : height, value));
     for (const field of fields) onChange?.({ target: field } as never);
     expect(fields.map(field => field.reads.at(-1))).toEqual(expected.map(h => (h === '' ? 'auto' : h)));
+  });
+
+  it('reads nothing in the input handler where the browser sizes the field to its text', () => {
+    const setHeight = jest.fn<void, [number]>();
+    const node = textarea(58, '40px', 'ab');
+    const { onChange } = fieldMeasuring(setHeight, true);
+    onChange?.({ target: node } as never);
+    expect(node.reads).toEqual([]);
+    expect(setHeight).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a browser with field-sizing',
+      { supports: (property: string, value: string) => property === 'field-sizing' && value === 'content' },
+      true,
+    ],
+    ['a browser without it', { supports: () => false }, false],
+    ['no CSS object', undefined, false],
+    ['a CSS object without supports()', {}, false],
+  ])('sizes the field itself in %s', (_case, css, expected) => {
+    expect(sizesFieldItself(css)).toBe(expected);
   });
 
   it('drops the focus outline', () => {

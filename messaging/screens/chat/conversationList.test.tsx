@@ -72,6 +72,28 @@ describe('ConversationList', () => {
     expect(rows().map(row => row.name)).toEqual([false, true, false]);
   });
 
+  it('shows every arrival of a quick run, newest first, with the typing line kept', () => {
+    const listRef = React.createRef<FlatList<Message>>();
+    const channel = makeGroupChannel({ lastMessage: null });
+    const draw = (list: Message[]) => (
+      <ConversationList
+        messages={sbAdjustMessageList(list)}
+        channel={channel}
+        typing="Bob is typing..."
+        onReachOldest={() => {}}
+        listRef={listRef}
+      />
+    );
+    let list = [from(bob, 'first')];
+    const { rerender } = render(draw(list));
+    for (const text of ['a', 'b', 'c', 'd']) {
+      list = [from(cat, text), ...list];
+      rerender(draw(list));
+    }
+    expect(rows().map(row => row.text.replace(/^\w+: (\w+).*$/, '$1'))).toEqual(['d', 'c', 'b', 'a', 'first']);
+    expect(screen.getByTestId('typing-line')).toHaveTextContent('Bob is typing...');
+  });
+
   it('splits a run at an admin message', () => {
     show([from(ann, 'after'), makeAdminMessage('Bob joined'), from(ann, 'before'), from(cat, 'first')]);
     const [after, before] = rows().filter(row => row.text.startsWith('Ann'));

@@ -46,16 +46,20 @@ function shown(props: MessageRowProps): unknown[] {
 }
 
 function useRowRenderCountInDev(props: MessageRowProps): void {
-  const previous = React.useRef<unknown[] | null>(null);
+  // compared with what the row last committed: a render that React set aside and started
+  // again (a keystroke interrupted it) is not a render of the same thing twice
+  const committed = React.useRef<unknown[] | null>(null);
   const now = shown(props);
   const counts = rowRenderCounts();
-  /* eslint-disable react-hooks/refs -- counting renders is the point: each render is compared with the one before */
-  const before = previous.current;
+  /* eslint-disable react-hooks/refs -- counting renders is the point: each render is compared with the last committed one */
+  const before = committed.current;
   if (before === null) counts.mounts++;
   else if (before.every((value, i) => Object.is(value, now[i]))) counts.unchanged++;
   else counts.changed++;
-  previous.current = now;
   /* eslint-enable react-hooks/refs */
+  React.useLayoutEffect(() => {
+    committed.current = now;
+  });
 }
 
 function noCount(_props: MessageRowProps): void {}
