@@ -28,6 +28,8 @@ const KEYSTROKES = 100;
 const KEYS_PER_SECOND = 10;
 const INCOMING_PER_SECOND = 20;
 const LOAD_ROUNDS = 7;
+// the first open of a session is one sample a session: it is taken in this many fresh pages
+const FIRST_OPEN_SESSIONS = 5;
 const USER = 'ann';
 const OTHER = 'ben';
 const CHROMIUM_ARGS = [
@@ -124,7 +126,22 @@ async function opensRun(browser: Browser, stage: Stage, opens: number) {
   const floor = await floorOpens(page, stage, opens).finally(() => page.context().close());
   const conversation = await newPage(browser);
   const module = await conversationOpens(conversation, stage, opens).finally(() => conversation.context().close());
-  return { floor, module };
+  return { floor, module: { ...module, firstOpens: [...module.firstOpens, ...(await firstOpens(browser, stage))] } };
+}
+
+/** The first open of more sessions, each in a fresh page: nothing of the conversation in its client. */
+async function firstOpens(browser: Browser, stage: Stage): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 1; i < FIRST_OPEN_SESSIONS; i++) {
+    const page = await newPage(browser);
+    try {
+      await session.startMessaging(page, stage.stack.url, USER, stage.seeded.name);
+      times.push(...openTimes([await session.openConversation(page, stage.seeded.name, stage.texts)]));
+    } finally {
+      await page.context().close();
+    }
+  }
+  return times;
 }
 
 /** The conversation opened and left `opens` + 1 times; the first finds nothing cached in the client. */
@@ -142,7 +159,7 @@ async function conversationOpens(page: Page, stage: Stage, opens: number) {
     else first = result;
     await session.leaveConversation(page, gone);
   }
-  return { opens: openTimes(results), firstOpen: first ? openTimes([first])[0] : NaN, steps: results.map(r => r.steps) };
+  return { opens: openTimes(results), firstOpens: first ? openTimes([first]) : [], steps: results.map(r => r.steps) };
 }
 
 /** Messaging: open the conversation repeatedly, then scroll back and type under load. */
@@ -251,7 +268,7 @@ function productionStripsCounter(dir: string): boolean {
 }
 
 type Opens = {
-  module: { opens: number[]; firstOpen: number; steps: [number, number][][] };
+  module: { opens: number[]; firstOpens: number[]; steps: [number, number][][] };
   floor: { opens: number[]; steps: [number, number][][] };
 };
 
@@ -266,8 +283,8 @@ function openFigures({ module, floor }: Opens, opens: number): Figure[] {
       target: { max: 3 },
     },
     {
-      name: 'open: the first one, nothing cached in the client yet',
-      value: module.firstOpen,
+      name: `open: the first of a session, nothing cached in the client yet, median of ${module.firstOpens.length} sessions`,
+      value: medianOf(module.firstOpens),
       baseline: floorOpen,
       unit: 'ms',
       target: { max: 6 },
@@ -285,7 +302,8 @@ function printOpenDetails({ module, floor }: Opens): boolean {
   const worstRunOk = medianOf(module.opens) / medianOf(floor.opens) <= 3.5;
   console.log(`  open ratio over 3.5x in this run: ${worstRunOk ? 'no ok' : 'yes MISSED'} (the median of three runs is held to 3x)`);
   console.log(
-    `  opens (ms): conversation [${module.opens.map(v => v.toFixed(0)).join(', ')}], floor [${floor.opens.map(v => v.toFixed(0)).join(', ')}]`,
+    `  opens (ms): conversation [${module.opens.map(v => v.toFixed(0)).join(', ')}], floor [${floor.opens.map(v => v.toFixed(0)).join(', ')}]; ` +
+      `first opens [${module.firstOpens.map(v => v.toFixed(0)).join(', ')}]`,
   );
   const steps = (all: [number, number][][]) => all.map(s => s.map(([ms, n]) => `${n}@${ms.toFixed(0)}`).join(' ')).join(' | ');
   console.log(`  texts found after the press (count@ms): conversation ${steps(module.steps)}; floor ${steps(floor.steps)}`);
@@ -327,11 +345,11 @@ async function main(): Promise<boolean> {
       console.log(
         `Seeded ${stage.seeded.messageIds.length} messages; ${stage.texts.length} texts of the newest page are checked for paint.`,
       );
-      return {
-        load: opts.only === 'typing' ? null : await loadRun(browser, stage.stack.url, LOAD_ROUNDS),
-        floor: await floorRun(browser, stage, opts.opens),
-        module: await moduleRun(browser, stage, opts.opens, false),
-      };
+      const load = opts.only === 'typing' ? null : await loadRun(browser, stage.stack.url, LOAD_ROUNDS);
+      const floor = await floorRun(browser, stage, opts.opens);
+      const module = await moduleRun(browser, stage, opts.opens, false);
+      const more = opts.only === 'typing' ? [] : await firstOpens(browser, stage);
+      return { load, floor, module: { ...module, firstOpens: [...module.firstOpens, ...more] } };
     });
     const development = await withStack(devDir, stage => moduleRun(browser, stage, 1, true));
 
