@@ -9,7 +9,7 @@ export type CellNode = {
 };
 
 // by name only: reading a layout property here would lay the page out
-export const isCellNode = (node: unknown): node is CellNode =>
+const isCellNode = (node: unknown): node is CellNode =>
   typeof node === 'object' && node !== null && 'offsetTop' in node && 'offsetHeight' in node;
 
 /** Where a cell sits in the list's content: its parent is the content container. */
