@@ -9,12 +9,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { ENGINE_WS_PATH } from '../../chat-engine/protocol';
+import type WebSocket from 'ws';
 import { signChatToken } from '../../chat-engine/server';
+import { Peer as EnginePeer, TOKEN_KEY } from '../enginePeer';
 import { percentile, printFigures, type Figure } from '../harness';
 
-const TOKEN_KEY = 'abuse-bench-token-key-0123456789';
 const STORM_MEMBERS = Number(process.env.ABUSE_BENCH_MEMBERS ?? 1000);
 const SMALL_MEMBERS = 100;
 const PINGS = 400;
@@ -25,57 +24,22 @@ const FLOOD_MAX = 30_000;
 
 const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
-/** A bare engine client: counts what it receives, keeps nothing but answers it waits for. */
-class Peer {
+/** An engine client that counts the events it receives. */
+class Peer extends EnginePeer {
   eventBytes = 0;
   /** bytes of events about the channel in `tracked` only */
   tracked: string | null = null;
   trackedBytes = 0;
   readonly eventCounts = new Map<string, number>();
-  private nextId = 1;
-  private readonly waiting = new Map<number, (frame: { ok: boolean; result?: any; error?: any }) => void>();
 
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data: Buffer) => {
-      const text = data.toString();
-      if (text.startsWith('{"event":"')) {
-        this.eventBytes += data.length;
-        if (this.tracked && text.includes(this.tracked)) this.trackedBytes += data.length;
-        const name = text.slice(10, text.indexOf('"', 10));
-        this.eventCounts.set(name, (this.eventCounts.get(name) ?? 0) + 1);
-        return;
-      }
-      const frame = JSON.parse(text) as { id: number; ok: boolean };
-      const resolve = this.waiting.get(frame.id);
-      this.waiting.delete(frame.id);
-      resolve?.(frame);
-    });
-  }
-
-  static async open(baseUrl: string, userId: string): Promise<Peer> {
-    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${ENGINE_WS_PATH}`);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    const peer = new Peer(ws);
-    const token = await signChatToken({ tokenKey: TOKEN_KEY, userId, ttlSeconds: 3600 });
-    const auth = await peer.request('auth', { token });
-    if (!auth.ok) throw new Error(`auth of ${userId} failed`);
-    return peer;
-  }
-
-  request(type: string, params: unknown): Promise<{ ok: boolean; result?: any; error?: any }> {
-    const id = this.nextId++;
-    return new Promise(resolve => {
-      this.waiting.set(id, resolve);
-      this.ws.send(JSON.stringify({ id, type, params }));
-    });
-  }
-
-  /** Sends without waiting for the answer (the flood). */
-  fire(type: string, params: unknown): void {
-    this.ws.send(JSON.stringify({ id: this.nextId++, type, params }));
+  constructor(ws: WebSocket) {
+    super(ws);
+    this.onEvent = (text, bytes) => {
+      this.eventBytes += bytes;
+      if (this.tracked && text.includes(this.tracked)) this.trackedBytes += bytes;
+      const name = text.slice(10, text.indexOf('"', 10));
+      this.eventCounts.set(name, (this.eventCounts.get(name) ?? 0) + 1);
+    };
   }
 
   count(event: string): number {

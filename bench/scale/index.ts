@@ -19,7 +19,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_RATE_LIMITS } from '../../chat-engine/protocol';
 import { median, percentile, printFigures, type Figure } from '../harness';
-import { Peer, TOKEN_KEY, sharedNow } from './peer';
+import { Peer, TOKEN_KEY, sharedNow } from '../enginePeer';
 const SMALL_HISTORY = 1_000;
 const LARGE_HISTORY = Number(process.env.SCALE_BENCH_HISTORY ?? 100_000);
 const ROUNDS = 200;

@@ -2,7 +2,7 @@
 // second in the process that also sends would measure the bench, not the engine. Each
 // receiver notes when every message arrived (on the clock the parent reads too).
 import { performance } from 'node:perf_hooks';
-import { Peer, sharedNow } from './peer';
+import { Peer, sharedNow } from '../enginePeer';
 
 type Command =
   | { cmd: 'open'; url: string; userIds: string[]; total: number }
