@@ -7,6 +7,7 @@ import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { GIFS_FAILED_TEXT, GIF_NOT_SENT_TEXT, NO_GIFS_TEXT, SEARCH_DELAY_MS } from './GifsScreen';
+import { deferred } from '../../../util/testing/deferred';
 
 jest.mock('../../../platform/giphy', () => ({ requestGifs: jest.fn() }));
 jest.mock('../../../platform/imageSize', () => ({ getImageSize: jest.fn() }));
@@ -22,13 +23,6 @@ const gif = (id: string, width = 200, height = 150): GifRecord => ({
   height,
 });
 const gifs = (count: number, prefix = 'g') => Array.from({ length: count }, (_, i) => gif(`${prefix}${i + 1}`));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 const flush = () => act(async () => {});
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));

@@ -10,6 +10,7 @@ import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { LIBRARY_FAILED_TEXT } from './PhotoGrid';
 import { PERMISSION_DENIED_TEXT } from './PhotosScreen';
+import { deferred } from '../../../util/testing/deferred';
 
 const mockPhotos = jest.fn();
 // the device's library itself: the platform wrapper between it and the grid is the real one
@@ -28,13 +29,6 @@ const pageOf = (names: string[], more = false, cursor = names.length ? names.at(
   page_info: { has_next_page: more, ...(cursor ? { end_cursor: cursor } : {}) },
 });
 const names = (count: number) => Array.from({ length: count }, (_, i) => `p${i + 1}`);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 async function setup() {
   const client = new ScriptedChatClient();
