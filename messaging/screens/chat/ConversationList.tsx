@@ -23,10 +23,10 @@ const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 40 };
 /** The conversation, newest at the bottom; reaching the oldest end asks for older messages. */
 function ConversationListView({ messages, channel, typing, onReachOldest, listRef }: ConversationListProps) {
   // An arrival redraws the list in a render of its own that a keystroke may interrupt,
-  // rather than inside the socket's task, where the key would wait for it. The first page
-  // of a conversation is drawn at once.
+  // rather than inside the socket's task, where the key would wait for it. A first page, an
+  // emptied list and another channel's messages are drawn at once: never the old ones again.
   const deferred = React.useDeferredValue(messages);
-  const shown = deferred.length === 0 ? messages : deferred;
+  const shown = sameConversation(deferred, messages) ? deferred : messages;
   const header = React.useMemo(() => (typing ? <TypingLine text={typing} /> : null), [typing]);
   const renderItem = React.useCallback<ListRenderItem<Message>>(
     ({ item }) => <MessageRow {...messageRowProps(item, channel)} />,
@@ -61,6 +61,9 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
 }
 
 export const ConversationList = React.memo(ConversationListView);
+
+const sameConversation = (drawn: readonly Message[], latest: readonly Message[]) =>
+  drawn.length > 0 && latest.length > 0 && drawn[0].channelUrl === latest[0].channelUrl;
 
 function TypingLine({ text }: { text: string }) {
   return (
