@@ -162,6 +162,13 @@ test.describe('a live conversation between two people', () => {
     await expect(ann.frame.getByTestId('gifs-screen')).toHaveCount(0);
     await expect(annChat.getByText('Just once', { exact: true })).toHaveCount(1);
     await expect(benChat.getByText('Just once', { exact: true })).toHaveCount(1);
+
+    // typing on right after a click on Send: the words go into the field, not to the button
+    await ann.page.waitForTimeout(600);
+    await input(ann.frame).fill('First words');
+    await ann.frame.getByTestId('composer-send').click();
+    await ann.page.keyboard.type('and more');
+    await expect(input(ann.frame)).toHaveValue('and more');
   });
 
   test('a text sent while the stack is down shows as pending and reaches the reader once after the restart', async ({ browser }) => {

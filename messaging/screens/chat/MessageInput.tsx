@@ -48,7 +48,10 @@ export function MessageInput({
   overBy = 0,
 }: MessageInputProps) {
   const lastSend = React.useRef(-Infinity);
+  const field = React.useRef<TextInput>(null);
   const send = React.useCallback(() => {
+    // a click moves a browser's focus to the button: the next words would go nowhere
+    if (Platform.OS === 'web') field.current?.focus();
     const at = Date.now();
     if (at - lastSend.current < SEND_SPOT_QUIET_MS || overBy > 0) return;
     lastSend.current = at;
@@ -78,6 +81,7 @@ export function MessageInput({
       )}
       <View style={styles.bar}>
         <TextInput
+          ref={field}
           style={[styles.field, fieldPlatformStyle, fieldHeight !== undefined && { height: Math.min(MAX_FIELD_HEIGHT, fieldHeight) }]}
           value={value}
           placeholder={placeholder}
