@@ -5,6 +5,7 @@
 // times; UNTIL=name stops counting at the first sample in that function, e.g. getRect for the
 // measuring after the paint; WHO=name prints its callers; INCL=a,b and TOPINCL=1 print inclusive
 // times; BYMODULE=1 sums self times by the package or folder of the bundled module they fall in); with --typing it profiles 40 keystrokes under 20 incoming messages a second instead.
+// --metrics N: main-thread time of N warm opens by kind.
 // --commits: what each React commit of one open rendered, by component (a rough count).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -20,28 +21,40 @@ import { REPO_ROOT } from './build';
 import { checkableTexts, mixedConversation, newestPage, seedBenchChannel } from './seed';
 import * as session from './session';
 
-// counts the fibers each React commit rendered (mounted, or with new props or state), by component
+// what each React commit rendered: the fibers that did work in it (mounted, or rendered again),
+// by component, with their self render times (development build: React times each fiber there),
+// and by the screen or navigator part they are in
 const COMMIT_HOOK = String.raw`(() => {
   const commits = (window.__commits__ = []);
   // the press itself, so that each commit can be read as time since it
-  addEventListener('click', () => commits.push({ at: performance.now(), rendered: 0, top: 'the click' }), true);
-  const nameOf = f => typeof f.type === 'string' ? f.type : (f.type && (f.type.displayName || f.type.name)) || (f.type && f.type.render && (f.type.render.displayName || f.type.render.name)) || '?';
+  addEventListener('click', () => commits.push({ at: performance.now(), rendered: 0, ms: 0, top: 'the click', areas: '' }), true);
+  const nameOf = f => typeof f.type === 'string' ? f.type : (f.type && (f.type.displayName || f.type.name)) || (f.type && f.type.render && (f.type.render.displayName || f.type.render.name)) || (f.type && f.type.type && (f.type.type.displayName || f.type.type.name)) || '?';
+  const AREA = /Screen$|^Header|^Card|Navigator$|^(StackView|MessagingRoot|NavigationContainer)/;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, renderers: new Map(), isDisabled: false, checkDCE() {},
     inject() { return 1; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {},
     onCommitFiberRoot(id, root) {
-      const names = new Map(); let rendered = 0;
-      const stack = [root.current];
+      const names = new Map(); const areas = new Map(); let rendered = 0; let ms = 0;
+      const stack = [[root.current, 'root']];
       while (stack.length) {
-        const f = stack.pop();
+        const [f, area] = stack.pop();
         const a = f.alternate;
-        if (f.tag !== 3 && f.tag !== 6 && (!a || a.memoizedProps !== f.memoizedProps || a.memoizedState !== f.memoizedState)) {
-          rendered++; const n = nameOf(f); names.set(n, (names.get(n) || 0) + 1);
+        const composite = typeof f.type !== 'string' && f.tag !== 3 && f.tag !== 6;
+        const did = !a || (composite ? (f.flags & 1) === 1 : a.memoizedProps !== f.memoizedProps);
+        const n = nameOf(f);
+        const here = composite && AREA.test(n) ? n : area;
+        if (did && f.tag !== 3 && f.tag !== 6) {
+          const t = f.selfBaseDuration || 0;
+          rendered++; ms += t;
+          const e = names.get(n) || [0, 0]; e[0]++; e[1] += t; names.set(n, e);
+          const g = areas.get(here) || [0, 0]; g[0]++; g[1] += t; areas.set(here, g);
         }
-        if (f.sibling) stack.push(f.sibling);
-        if (f.child && (!a || f.child !== a.child || true)) stack.push(f.child);
+        if (f.sibling) stack.push([f.sibling, area]);
+        // a subtree the render skipped keeps its children: nothing in it did work
+        if (f.child && !(a && a.child === f.child)) stack.push([f.child, here]);
       }
-      commits.push({ at: performance.now(), rendered, top: [...names].sort((x, y) => y[1] - x[1]).slice(0, 14).map(([n, c]) => n + ' ' + c).join(', ') });
+      const fmt = m => [...m].sort((x, y) => y[1][1] - x[1][1]).slice(0, 40).map(([k, [c, t]]) => k + ' ' + c + '/' + t.toFixed(1)).join(', ');
+      commits.push({ at: performance.now(), rendered, ms, top: fmt(names), areas: fmt(areas) });
     },
   };
 })();`;
@@ -121,6 +134,33 @@ async function main() {
     for (let i = 0; i < (process.argv.includes('--first') ? 0 : 2); i++) {
       await session.openConversation(page, seeded.name, texts);
       await session.leaveConversation(page, texts.slice(1));
+    }
+    // --metrics N: main-thread time of N warm opens by kind (script, style, layout), free of where
+    // each open falls against the frames; for comparing two builds, not a figure of its own
+    const metricsAt = process.argv.indexOf('--metrics');
+    if (metricsAt >= 0) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const read = async () => {
+        const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+        return new Map(metrics.map(m => [m.name, m.value * 1000]));
+      };
+      const kinds = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+      const spent = new Map<string, number[]>(kinds.map(k => [k, []]));
+      const opens: number[] = [];
+      for (let i = 0; i < (Number(process.argv[metricsAt + 1]) || 10); i++) {
+        const before = await read();
+        const result = await session.openConversation(page, seeded.name, texts);
+        const after = await read();
+        opens.push(result.painted - result.press);
+        for (const k of kinds) spent.get(k)!.push((after.get(k) ?? 0) - (before.get(k) ?? 0));
+        await session.leaveConversation(page, texts.slice(1));
+      }
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      console.log(
+        `metrics of ${opens.length} opens, medians: open ${median(opens).toFixed(1)} ms; ` +
+          kinds.map(k => `${k.replace('Duration', '')} ${median(spent.get(k)!).toFixed(1)} ms`).join(', '),
+      );
     }
     if (process.argv.includes('--profile')) {
       const cdp = await context.newCDPSession(page);
@@ -202,7 +242,10 @@ async function main() {
       const commits = await page.evaluate(() => (window as any).__commits__);
       const clicked = commits.find((c: { top: string }) => c.top === 'the click')?.at ?? 0;
       for (const c of commits)
-        console.log(`  commit at ${(c.at - clicked).toFixed(1)} ms after the click: ${c.rendered} rendered; ${c.top}`);
+        console.log(
+          `  commit at ${(c.at - clicked).toFixed(1)} ms after the click: ${c.rendered} rendered in ${c.ms.toFixed(1)} ms; ${c.top}` +
+            (c.areas ? `\n    by area (count/ms): ${c.areas}` : ''),
+        );
       await session.leaveConversation(page, texts.slice(1));
     }
     await browser.startTracing(page, {
