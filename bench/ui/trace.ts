@@ -102,7 +102,7 @@ type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: num
 
 async function main() {
   const production = process.argv.includes('--production');
-  const webRoot = path.join(REPO_ROOT, 'dist', 'bench-ui', production ? 'production' : 'development');
+  const webRoot = process.env.WEBROOT ?? path.join(REPO_ROOT, 'dist', 'bench-ui', production ? 'production' : 'development');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-trace-'));
   const stack = await startDevStack({ port: 0, dataDir, webRoot });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
@@ -185,6 +185,7 @@ async function main() {
         await sender.close();
       } else await session.openConversation(page, seeded.name, texts);
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: any[]; samples: number[]; timeDeltas: number[] } };
+      writeFileSync(path.join(os.tmpdir(), 'bench-ui-profile.cpuprofile'), JSON.stringify(profile));
       const self = new Map<number, number>();
       const idle = new Set(profile.nodes.filter(n => n.callFrame.functionName === '(idle)').map(n => n.id));
       const stopAt = profile.nodes.filter(n => n.callFrame.functionName === (process.env.UNTIL ?? '~')).map(n => n.id);

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { TintedIcon } from '../../../kit/TintedIcon';
 import { KIT_BLACK } from '../../../kit/theme';
 
 export type ActionButtonProps = {
@@ -21,7 +22,7 @@ export function ActionButton({ onPress, disabled = false }: ActionButtonProps) {
       accessibilityState={{ disabled }}
       testID="chat-details-button"
     >
-      <Image source={require('../../../kit/img/icon-action.png')} style={styles.icon} />
+      <TintedIcon source={require('../../../kit/img/icon-action.png')} tint={KIT_BLACK} size={32} />
     </Pressable>
   );
 }
@@ -30,5 +31,4 @@ const styles = StyleSheet.create({
   button: { marginRight: 10 },
   pressed: { opacity: 0.5 },
   disabled: { opacity: 0.4 },
-  icon: { width: 32, height: 32, tintColor: KIT_BLACK },
 });

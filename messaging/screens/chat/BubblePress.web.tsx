@@ -1,6 +1,6 @@
 import type React from 'react';
 import type { BubblePressProps } from './BubblePress';
-import { base, hostElement } from './webElement';
+import { base, hostElement } from '../../../kit/webElement';
 
 type KeyEvent = { key: string; target: unknown; currentTarget: unknown; preventDefault(): void };
 

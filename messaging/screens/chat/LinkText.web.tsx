@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { LinkTextProps } from './LinkText';
 import { openMessageLink, splitLinks } from './links';
-import { base, hostElement } from './webElement';
+import { base, hostElement } from '../../../kit/webElement';
 
 type ClickEvent = { stopPropagation(): void };
 type KeyEvent = { key: string; stopPropagation(): void; preventDefault(): void };

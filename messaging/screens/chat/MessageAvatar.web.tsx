@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { avatarSource } from './avatarSource';
 import type { MessageAvatarProps } from './MessageAvatar';
-import { base, hostElement } from './webElement';
+import { base, hostElement } from '../../../kit/webElement';
 import { KIT_AVATAR_GRAY } from '../../../kit/theme';
 
 /**

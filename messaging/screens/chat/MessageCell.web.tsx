@@ -2,7 +2,7 @@ import React from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import type { MessageCellProps } from './MessageCell';
 import { cellLayout } from './cellLayout';
-import { base, hostElement } from './webElement';
+import { base, hostElement } from '../../../kit/webElement';
 
 type Measured = HTMLElement & { [LAYOUT]?: (event: LayoutChangeEvent) => void };
 

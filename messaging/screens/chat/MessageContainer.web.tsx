@@ -3,7 +3,7 @@ import { BubblePress } from './BubblePress';
 import { MessageAvatar } from './MessageAvatar';
 import type { MessageContainerProps } from './MessageContainer';
 import { containerStyles as styles, SENDING_TEXT, useExpanded } from './rowParts';
-import { base, hostElement } from './webElement';
+import { base, hostElement } from '../../../kit/webElement';
 
 /**
  * The web's row: the same elements, roles and labels as the shared one, drawn as host

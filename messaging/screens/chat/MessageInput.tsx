@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Platform, StyleSheet, Text, TextInput, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { TintedIcon } from '../../../kit/TintedIcon';
 import { Touchable } from '../../../kit/Touchable';
 import { fieldMeasuring, fieldPlatformStyle } from './composerField';
 import {
@@ -137,12 +138,13 @@ const BarButton = React.memo(function BarButton({ icon, tint, label, onPress, di
       accessibilityLabel={label}
       testID={`composer-${label.toLowerCase()}`}
     >
-      <Image source={icon} style={[styles.icon, { tintColor: tint }]} />
+      <TintedIcon source={icon} tint={tint} size={ICON} />
     </Touchable>
   );
 });
 
 const BUTTON = 38;
+const ICON = 20;
 
 const styles = StyleSheet.create({
   // on the web a character laid out or painted in the field stays inside the composer
@@ -159,6 +161,5 @@ const styles = StyleSheet.create({
   field: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingTop: 9, paddingBottom: 9, maxHeight: MAX_FIELD_HEIGHT, color: KIT_TEXT },
   button: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2, alignItems: 'center', justifyContent: 'center' },
   buttonDisabled: { opacity: 0.4 },
-  icon: { width: 20, height: 20 },
   over: { color: KIT_WARNING_TEXT, fontSize: 12, paddingHorizontal: 16, paddingTop: 4, backgroundColor: KIT_WHITE },
 });

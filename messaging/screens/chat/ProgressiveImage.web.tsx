@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { KitLoader } from '../../../kit';
 import type { ProgressiveImageProps } from './ProgressiveImage';
 import { useProgressiveSources } from './progressiveSources';
-import { base, hostElement } from './webElement';
+import { base, hostElement } from '../../../kit/webElement';
 
 /**
  * The web's progressive picture: the same loading order and elements as the shared one,

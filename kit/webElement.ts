@@ -1,7 +1,7 @@
-// The conversation's rows on the web draw host elements through react-native-web's own
-// createElement: the same elements, styles and accessibility attributes as its View and
-// Text, without their per-element hooks (layout and responder observers, merged refs,
-// locale context) that a row of the list never uses. Imported by the rows' .web files only.
+// Light host elements on the web: the conversation's rows and the kit's icons draw through
+// react-native-web's own createElement: the same elements, styles and accessibility
+// attributes as its View and Text, without their per-element hooks (layout and responder
+// observers, merged refs, locale context) that they never use. Imported by .web files only.
 import type React from 'react';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
