@@ -24,4 +24,15 @@ describe('library files the web build swaps for our own', () => {
     expect(props.map(p => p.replace(':', '').trim()).sort()).toEqual(['children', 'enabled', 'layout', 'style']);
     expect(readFileSync(path.join(ROOT, 'web/overrides/CardContent.tsx'), 'utf8')).toMatch(/export function CardContent\(/);
   });
+
+  it('react-native-web views still hear of their layout through that hook, called as the replacement takes it', () => {
+    for (const component of ['View', 'Text', 'TextInput']) {
+      const source = readFileSync(path.join(ROOT, `node_modules/react-native-web/dist/exports/${component}/index.js`), 'utf8');
+      expect(source).toMatch(/import useElementLayout from "\.\.\/\.\.\/modules\/useElementLayout\/index\.js";/);
+      expect(source).toMatch(/useElementLayout\(hostRef, component, onLayout\);/);
+    }
+    expect(readFileSync(path.join(ROOT, 'web/overrides/useElementLayout.ts'), 'utf8')).toMatch(
+      /export default function useElementLayout\(/,
+    );
+  });
 });
