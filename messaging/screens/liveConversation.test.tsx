@@ -99,6 +99,61 @@ describe('the channel list around a conversation', () => {
   });
 });
 
+describe('opening a conversation from the list', () => {
+  const askedFor = (app: ReturnType<typeof setup>, url: string) =>
+    app.client.calls
+      .filter(c => (c.method === 'GroupChannel.getChannel' || c.method === 'query.load') && c.args[0] === url)
+      .map(c => c.method);
+  const shown = (app: ReturnType<typeof setup>) => app.store.getState().chat.messageList.map(m => m.message);
+
+  it('asks for the newest page with the channel on the press, and shows that page without asking again', async () => {
+    const app = setup();
+    await settle();
+    const releasePage = app.client.holdAnswers('query.load');
+    fireEvent.press(screen.getByRole('button', { name: /^Channel A/ }));
+    expect(askedFor(app, 'ch-a')).toEqual(['query.load', 'GroupChannel.getChannel']);
+    await settle();
+    expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
+    // live from the screen's start: what arrives before the page is kept with it
+    act(() => app.client.deliver('ch-a', say(app.a, 'a2', Date.now())));
+    await act(async () => releasePage());
+    await settle();
+    await settle();
+    expect(shown(app)).toEqual(['a2', 'a1']);
+    expect(askedFor(app, 'ch-a').filter(method => method === 'query.load')).toHaveLength(1);
+  });
+
+  it('asks again when the page came back before the screen was there to follow the channel', async () => {
+    const app = setup();
+    await settle();
+    const releaseChannel = app.client.holdAnswers('GroupChannel.getChannel');
+    fireEvent.press(screen.getByRole('button', { name: /^Channel A/ }));
+    await settle();
+    // the page is in; a message comes before the conversation listens
+    say(app.a, 'a2', Date.now());
+    await act(async () => releaseChannel());
+    await settle();
+    await settle();
+    expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
+    expect(shown(app)).toEqual(['a2', 'a1']);
+  });
+
+  it('still opens, with an empty conversation, when the page asked for on the press fails', async () => {
+    const app = setup();
+    await settle();
+    app.client.fail('query.load');
+    const releasePage = app.client.holdAnswers('query.load');
+    fireEvent.press(screen.getByRole('button', { name: /^Channel A/ }));
+    await settle();
+    await act(async () => releasePage());
+    await settle();
+    await settle();
+    expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
+    expect(shown(app)).toEqual([]);
+    expect(screen.getByTestId('message-input')).toBeTruthy();
+  });
+});
+
 describe('sending', () => {
   async function inConversation() {
     const app = setup();

@@ -28,6 +28,7 @@ import {
   sbGetPushPreference,
   sbHideGroupChannel,
   sbLeaveGroupChannel,
+  sbPrepareNewestPage,
   sbSetPushPreference,
 } from './adapter';
 import type { Channel, GroupChannel, GroupChannelListQuery, User } from './chatClient';
@@ -108,14 +109,18 @@ export function refreshChannelList(): AppThunk<Promise<void>> {
  * state only to clear it again).
  */
 export function onGroupChannelPress(url: string, onSelected?: (channel: GroupChannel) => void): AppThunk<Promise<void>> {
-  return dispatch =>
-    sbGetGroupChannel(url).then(
+  return (dispatch, getState) => {
+    // the conversation's newest page comes back with the channel, not after it
+    const listed = getState().system.channelsList.find(entry => entry.url === url);
+    if (listed) sbPrepareNewestPage(listed);
+    return sbGetGroupChannel(url).then(
       channel => {
         dispatch(action(GET_GROUP_CHANNEL_SUCCESS, { channel }));
         onSelected?.(channel);
       },
       () => void dispatch(action(GET_GROUP_CHANNEL_FAIL)),
     );
+  };
 }
 
 export function onLeaveChannelPress(channel: GroupChannel): AppThunk<Promise<void>> {

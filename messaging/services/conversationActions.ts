@@ -152,13 +152,13 @@ export function getChannelTitle(url: string, isOpenChannel: boolean): AppThunk<P
 }
 
 /** The next older page; without more history it fails at once, calling nothing. */
-export function getPrevMessageList(query: PreviousMessageListQuery): AppThunk<Promise<void>> {
+export function getPrevMessageList(query: PreviousMessageListQuery, asked?: Promise<Message[]>): AppThunk<Promise<void>> {
   return dispatch => {
-    if (!query || !query.hasMore) {
+    if (!asked && (!query || !query.hasMore)) {
       dispatch(action(T.MESSAGE_LIST_FAIL));
       return Promise.resolve();
     }
-    return sbGetMessageList(query).then(
+    return (asked ?? sbGetMessageList(query)).then(
       list => void dispatch(action(T.MESSAGE_LIST_SUCCESS, { list })),
       () => void dispatch(action(T.MESSAGE_LIST_FAIL)),
     );

@@ -8,7 +8,10 @@ import {
   sbGetGroupChannel,
   sbHeldConversation,
   sbMarkAsRead,
+  sbStartNewestPage,
+  sbTakePreparedPage,
   type HeldConversation,
+  type StartedPage,
 } from '../../services/adapter';
 import type { GroupChannel, Message, PreviousMessageListQuery } from '../../services/chatClient';
 import { createChatHandler, getPrevMessageList, initChatScreen, typingEnd } from '../../services/conversationActions';
@@ -17,6 +20,11 @@ import { markReadWithBadge } from './markRead';
 import { logger } from '../../../util/logger';
 
 const NO_MESSAGES: Message[] = [];
+
+const listedChannel =
+  (url: string): AppThunk<GroupChannel | undefined> =>
+  (_dispatch, getState) =>
+    getState().system.channelsList.find(entry => entry.url === url);
 
 export type Conversation = {
   /** the open channel, null until it has been fetched */
@@ -79,7 +87,12 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
   );
 
   const reload = React.useCallback(
-    async (id: number) => {
+    async (id: number, started: StartedPage | null = null) => {
+      if (started) {
+        queryRef.current = started.query;
+        await dispatchFor(id, getPrevMessageList(started.query, started.page));
+        return;
+      }
       const { channelUrl, isOpenChannel } = paramsRef.current;
       let query: PreviousMessageListQuery;
       try {
@@ -97,7 +110,7 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
   );
 
   const open = React.useCallback(
-    (url: string, onArrival: (channel: GroupChannel, id: number) => void) => {
+    (url: string, onArrival: (channel: GroupChannel, id: number, started: StartedPage | null) => void) => {
       const id = ++run.current;
       fromStore.current = true;
       if (heldFresh.current && held && held.channel.url === url) {
@@ -109,7 +122,12 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
         dispatch(initChatScreen(held.page ?? undefined));
         void dispatchFor(id, createChatHandler(url, false, held.channel));
         heldHandler.current = id;
-        const page = held.page ? Promise.resolve() : dispatchFor(id, getPrevMessageList(held.query));
+        // a page not held yet may be on its way already, asked for by the press
+        const started = held.page ? null : sbTakePreparedPage(url);
+        if (started) queryRef.current = started.query;
+        const page = held.page
+          ? Promise.resolve()
+          : dispatchFor(id, started ? getPrevMessageList(started.query, started.page) : getPrevMessageList(held.query));
         void page.then(() => markReadWithBadge(held.channel));
         return;
       }
@@ -118,12 +136,16 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
       queryRef.current = null;
       setChannel(null);
       dispatch(initChatScreen());
+      // the newest page asked for by the press that opened it; else, for a channel the list
+      // knows, asked for now together with the channel
+      const listed = paramsRef.current.isOpenChannel === true ? undefined : dispatch(listedChannel(url));
+      const started = sbTakePreparedPage(url) ?? (listed ? sbStartNewestPage(listed) : null);
       arrival.current = sbGetGroupChannel(url).then(
         fetched => {
           if (!current(id)) return null;
           channelRef.current = fetched;
           setChannel(fetched);
-          onArrival(fetched, id);
+          onArrival(fetched, id, started);
           return fetched;
         },
         () => null,
@@ -134,9 +156,9 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
   );
 
   const firstShow = React.useCallback(
-    (fetched: GroupChannel, id: number) => {
+    (fetched: GroupChannel, id: number, started: StartedPage | null) => {
       // the page is asked for first; marking read can wait for it
-      void reload(id).then(() => markReadWithBadge(fetched));
+      void reload(id, started).then(() => markReadWithBadge(fetched));
     },
     [reload],
   );

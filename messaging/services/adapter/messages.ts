@@ -62,6 +62,67 @@ export function sbHeldConversation(url: string): HeldConversation | null {
   }
 }
 
+export type StartedPage = {
+  query: PreviousMessageListQuery;
+  /** the newest page, newest first; rejects when it could not be had */
+  page: Promise<Message[]>;
+  /** answered already (or failed) */
+  settled: boolean;
+};
+
+/**
+ * The newest page of a channel the client knows from its list, asked for at once: the list's
+ * record can make the query while the whole channel (members and all) is still on its way,
+ * so the two answers come together rather than one after the other. Null when it cannot.
+ */
+export function sbStartNewestPage(listed: GroupChannel): StartedPage | null {
+  try {
+    if (typeof listed.createPreviousMessageListQuery !== 'function') return null;
+    const query = listed.createPreviousMessageListQuery();
+    const page = sbGetMessageList(query);
+    const started = { query, page, settled: false };
+    // whoever shows it handles a failure; until then none is left unhandled
+    page.then(
+      () => void (started.settled = true),
+      () => void (started.settled = true),
+    );
+    return started;
+  } catch (failure) {
+    logger.warn('Could not ask for the newest page ahead of the channel', failure);
+    return null;
+  }
+}
+
+// the newest page a press on a listed channel asked for, until its screen takes it
+let prepared: { url: string; started: StartedPage; client: unknown } | null = null;
+
+/**
+ * A press on a channel of the list: its newest page is asked for at once, alongside the
+ * channel itself, rather than after the channel has come and the screen has drawn.
+ */
+export function sbPrepareNewestPage(listed: GroupChannel): void {
+  prepared = null;
+  const url = listed.url;
+  if (typeof url !== 'string' || !url) return;
+  // a conversation the client holds, page and all, draws from what it holds
+  const held = sbHeldConversation(url);
+  if (held?.page) return;
+  const started = sbStartNewestPage(held?.channel ?? listed);
+  if (started) prepared = { url, started, client: getChatClient() };
+}
+
+/**
+ * The page prepared for `url` with the current client, once, while it is still on its way;
+ * else null. One answered before the screen's live handler was there may lack what came in
+ * since: the screen asks again (a client that keeps its newest pages current holds it anyway).
+ */
+export function sbTakePreparedPage(url: string): StartedPage | null {
+  const taken = prepared;
+  prepared = null;
+  if (!taken || taken.url !== url || taken.client !== getChatClient() || taken.started.settled) return null;
+  return taken.started;
+}
+
 const isMessage = (value: unknown): value is Message =>
   typeof value === 'object' && value !== null && typeof (value as Message).messageId === 'number';
 

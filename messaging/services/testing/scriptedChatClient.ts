@@ -142,7 +142,22 @@ export class ScriptedChatClient implements ChatClient {
     const responder = queued && queued.length ? queued.shift()! : this.always.get(method);
     const outcome = (responder ? responder(...args) : fallback()) as Outcome<T>;
     if (!callback) return;
-    later(() => ('error' in outcome ? callback(null, outcome.error) : callback(outcome.result, null)));
+    const answer = () => later(() => ('error' in outcome ? callback(null, outcome.error) : callback(outcome.result, null)));
+    const held = this.heldAnswers.get(method);
+    if (held) held.push(answer);
+    else answer();
+  }
+
+  private readonly heldAnswers = new Map<string, Array<() => void>>();
+
+  /** Answers to `method` wait (each worked out when called) until the returned function lets them go. */
+  holdAnswers(method: string): () => void {
+    const held: Array<() => void> = [];
+    this.heldAnswers.set(method, held);
+    return () => {
+      if (this.heldAnswers.get(method) === held) this.heldAnswers.delete(method);
+      for (const answer of held.splice(0)) answer();
+    };
   }
 
   private record(method: string, args: unknown[]): void {
