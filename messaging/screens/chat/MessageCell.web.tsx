@@ -11,18 +11,29 @@ const LAYOUT = Symbol('cellLayout');
 // react-native-web measures each view a timer later, when the page may have changed again,
 // and walks its offsets up the page for each: every cell of the list forced a layout of its
 // own after the paint. Here a cell is measured in the observer's callback, while the layout
-// the browser just made is still current.
+// the browser just made is still current; the list hears of them all in one timer after the
+// paint, which its bookkeeping would otherwise hold up.
 const observer =
   typeof ResizeObserver === 'undefined'
     ? null
     : new ResizeObserver(entries => {
+        const measured: [Measured, ReturnType<typeof cellLayout>][] = [];
         for (const entry of entries) {
           const node = entry.target as Measured;
-          const onLayout = node[LAYOUT];
-          if (!onLayout || !node.parentElement || !node.isConnected) continue;
-          const layout = cellLayout(node);
-          onLayout({ nativeEvent: { layout, target: node }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
+          if (node[LAYOUT] && node.parentElement && node.isConnected) measured.push([node, cellLayout(node)]);
         }
+        if (measured.length === 0) return;
+        setTimeout(() => {
+          for (const [node, layout] of measured) {
+            const onLayout = node[LAYOUT];
+            if (!onLayout || !node.isConnected) continue;
+            try {
+              onLayout({ nativeEvent: { layout, target: node }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
+            } catch (error) {
+              reportError(error);
+            }
+          }
+        }, 0);
       });
 
 /** One cell of the conversation's list on the web: a host element that reports its layout. */
