@@ -53,9 +53,12 @@ let nextLogId = 1;
 
 /**
  * The panel plays the host app, outside the phone: a change a module makes (the menu swipe
- * as a conversation opens, a log line) redraws it once the module's own frame has painted,
- * several changes in one go.
+ * as a conversation opens, a log line) redraws it once the module's own frame has painted
+ * and the page has a moment to spare (a quarter second at most), several changes in one go:
+ * the module's own work, an answer from the chat service among it, goes first.
  */
+const PANEL_REDRAW_WAIT_MS = 250;
+
 function afterPaint(subscribe: (listener: () => void) => () => void) {
   return (listener: () => void) => {
     let active = true;
@@ -67,8 +70,10 @@ function afterPaint(subscribe: (listener: () => void) => () => void) {
     const off = subscribe(() => {
       if (pending) return;
       pending = true;
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-      else setTimeout(run, 0);
+      const whenIdle = () =>
+        typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: PANEL_REDRAW_WAIT_MS }) : setTimeout(run, 0);
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(whenIdle);
+      else whenIdle();
     });
     return () => {
       active = false;
