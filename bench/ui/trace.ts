@@ -1,5 +1,6 @@
 // `npx tsx bench/ui/trace.ts [flags]`: where the time of a warm open of the bench conversation
-// goes, on the last bench:ui build (development by default, for readable function names).
+// goes, on the last bench:ui build (development by default, for readable function names;
+// WEBROOT=<folder> takes another build).
 // Always: a Chrome trace of one open (--first: the first one, nothing cached in the client), summed by kind of work, with the stacks of layouts forced
 // from script. --production: the production build. --profile: a CPU profile of one open (self
 // times; UNTIL=name stops counting at the first sample in that function, e.g. getRect for the

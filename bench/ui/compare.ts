@@ -1,0 +1,102 @@
+// `npx tsx bench/ui/compare.ts <buildA> <buildB> [opens] [warm|first]`: the conversation open of
+// two web builds side by side in one run, taking turns, for deciding whether a change helps on a
+// machine too noisy for two separate bench runs to tell. Each build is a folder `npx vite build
+// --outDir <folder>` wrote in its work tree. warm (the default): each side opens and leaves its
+// conversation `opens` times after two warm-up opens; first: each open is the first of a fresh
+// session. Prints the median and mean of each side, and when the texts were found in the DOM.
+// Not a bench figure: no floor, no target.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { findChromium } from '../../e2e/support/chromium';
+import { startDevStack, type DevStack } from '../../devstack/server';
+import { GIF_CATALOG } from '../../devstack/seed/gifCatalog';
+import { PHOTO_CATALOG } from '../../devstack/seed/photoCatalog';
+import type { PaintResult } from './probe';
+import { checkableTexts, mixedConversation, newestPage, seedBenchChannel, type SeededChannel } from './seed';
+import * as session from './session';
+
+type Side = { root: string; stack: DevStack; dataDir: string; seeded: SeededChannel; texts: string[]; opens: number[]; found: number[] };
+
+async function startSide(root: string): Promise<Side> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-compare-'));
+  const stack = await startDevStack({ port: 0, dataDir, webRoot: path.resolve(root) });
+  const messages = mixedConversation(5_000, {
+    now: Date.now(),
+    pictures: {
+      gif: (i: number) => {
+        const gif = GIF_CATALOG[i % GIF_CATALOG.length];
+        return { uri: `${stack.url}/giphy/media/${gif.id}.gif`, ratio: gif.width / gif.height };
+      },
+      photo: (i: number) => {
+        const photo = PHOTO_CATALOG[i % PHOTO_CATALOG.length];
+        return { uri: `${stack.url}/devstack/photos/${photo.id}.jpg`, ratio: photo.width / photo.height };
+      },
+    },
+  });
+  const seeded = seedBenchChannel(stack.engine.admin, messages);
+  return { root, stack, dataDir, seeded, texts: checkableTexts(newestPage(messages)), opens: [], found: [] };
+}
+
+async function freshPage(browser: Browser, side: Side) {
+  const page = await (await browser.newContext({ viewport: { width: 1100, height: 900 } })).newPage();
+  await session.preparePage(page);
+  await session.startMessaging(page, side.stack.url, 'ann', side.seeded.name);
+  return page;
+}
+
+const take = (side: Side, result: PaintResult) => {
+  side.opens.push(result.painted - result.press);
+  side.found.push(result.steps.at(-1)?.[0] ?? NaN);
+};
+
+async function main() {
+  const [a, b, count = '20', mode = 'warm'] = process.argv.slice(2);
+  const opens = Number(count);
+  if (!a || !b || !Number.isInteger(opens) || opens < 1 || (mode !== 'warm' && mode !== 'first'))
+    throw new Error('usage: compare.ts <buildA> <buildB> [opens] [warm|first]');
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const sides = [await startSide(a), await startSide(b)];
+  try {
+    const pages = mode === 'warm' ? await Promise.all(sides.map(side => freshPage(browser, side))) : [];
+    for (const [i, page] of pages.entries())
+      for (let warmUp = 0; warmUp < 2; warmUp++) {
+        await session.openConversation(page, sides[i].seeded.name, sides[i].texts);
+        await session.leaveConversation(page, sides[i].texts.slice(1));
+      }
+    // taking turns, the first side first every other round
+    for (let round = 0; round < opens; round++)
+      for (const i of round % 2 ? [1, 0] : [0, 1]) {
+        const side = sides[i];
+        if (mode === 'warm') {
+          await pages[i].bringToFront();
+          take(side, await session.openConversation(pages[i], side.seeded.name, side.texts));
+          await session.leaveConversation(pages[i], side.texts.slice(1));
+        } else {
+          const page = await freshPage(browser, side);
+          take(side, await session.openConversation(page, side.seeded.name, side.texts));
+          await page.context().close();
+        }
+      }
+  } finally {
+    await browser.close();
+    for (const side of sides) {
+      await side.stack.stop();
+      rmSync(side.dataDir, { recursive: true, force: true });
+    }
+  }
+  const median = (v: number[]) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)];
+  const mean = (v: number[]) => v.reduce((x, y) => x + y, 0) / v.length;
+  console.log(`${mode} opens, ${opens} a side, taking turns:`);
+  for (const [i, side] of sides.entries())
+    console.log(
+      `  ${'AB'[i]} ${side.root}: open median ${median(side.opens).toFixed(1)} ms, mean ${mean(side.opens).toFixed(1)} ms; ` +
+        `texts found median ${median(side.found).toFixed(1)} ms`,
+    );
+}
+
+main().catch(error => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
