@@ -148,6 +148,30 @@ describe('ChannelListScreen', () => {
     ).toBe('400');
   });
 
+  it('is not drawn again while a conversation covers it, and shows what arrived the moment it is back', async () => {
+    const app = setup();
+    await settle();
+    fireEvent.press(screen.getAllByTestId('channel-row')[0]);
+    await settle();
+    expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
+    const covered = () => screen.queryAllByTestId('channel-row-preview', { includeHiddenElements: true }).map(p => p.props.children);
+    const before = covered();
+    // one message in the open conversation, one elsewhere, as the service delivers them
+    const arrive = (url: string, text: string) =>
+      act(async () => app.client.deliver(url, makeUserMessage(text, { sender: ann, createdAt: Date.now(), channelUrl: url })));
+    await arrive('ch-0', 'in the open one');
+    await arrive('ch-1', 'elsewhere');
+    expect(app.store.getState().system.channelsList.map(c => c.url)).toEqual(['ch-1', 'ch-0']);
+    expect(covered()).toEqual(before);
+
+    // back: drawn from the store at once, before the refresh on focus has answered
+    app.goBack();
+    expect(titles()).toEqual(['Channel 1', 'Channel 0']);
+    expect(screen.getAllByTestId('channel-row-preview').map(p => p.props.children)).toEqual(['Ann: elsewhere', 'Ann: in the open one']);
+    await settle();
+    expect(titles()).toEqual(['Channel 1', 'Channel 0']);
+  });
+
   it('reloads with a new query on a return to the foreground', async () => {
     const app = setup();
     await settle();

@@ -1,5 +1,6 @@
 import React from 'react';
 import { AppState, FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { KitFloatingButton } from '../../../kit';
 import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
 import { navigateToTag } from '../../host/navigation';
@@ -19,7 +20,7 @@ import type { GroupChannel, GroupChannelListQuery } from '../../services/chatCli
 import { channelExit } from '../../services/conversationActions';
 import { GROUP_CHANNEL_LIST_SUCCESS } from '../../state/actionTypes';
 import { action } from '../../state/actions';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../state/store';
+import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../../state/store';
 import { ConnectingBar, MenuButton, SPACING_L, SPACING_S, SPACING_XXL, useMinuteTick } from '../widgets';
 import { ChannelListItem } from './ChannelListItem';
 import { EmptyChannelList } from './EmptyChannelList';
@@ -112,9 +113,25 @@ function useChannelList(navigation: ChannelListScreenProps['navigation']) {
   return { loadMore };
 }
 
+const liveChannels = (state: RootState) => state.system.channelsList;
+const NO_CHANNELS: readonly GroupChannel[] = [];
+
+/**
+ * The channels to draw. Covered by a conversation, the list would be drawn again for each
+ * message that arrives there, unseen and in the way of the typing: it keeps the channels it
+ * had when it was covered, and takes the store's current ones the moment it is back in view.
+ */
+function useChannelsInView(): readonly GroupChannel[] {
+  const store = useAppStore();
+  const focused = useIsFocused();
+  const held = React.useMemo(() => (focused ? null : liveChannels(store.getState())), [focused, store]);
+  const heldChannels = React.useCallback(() => held ?? NO_CHANNELS, [held]);
+  return useAppSelector(held === null ? liveChannels : heldChannels);
+}
+
 export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
   const dispatch = useAppDispatch();
-  const channelsList = useAppSelector(state => state.system.channelsList);
+  const channelsList = useChannelsInView();
   const channel = useAppSelector(state => state.system.channel);
   const isChannelAdmin = useAppSelector(state => state.system.isChannelAdmin);
   const isLoading = useAppSelector(state => state.system.isLoading);
