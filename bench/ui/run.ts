@@ -347,8 +347,9 @@ async function main(): Promise<boolean> {
       );
       const load = opts.only === 'typing' ? null : await loadRun(browser, stage.stack.url, LOAD_ROUNDS);
       const floor = await floorRun(browser, stage, opts.opens);
-      const module = await moduleRun(browser, stage, opts.opens, false);
+      // before the typing run, whose incoming messages push the checked texts off the newest page
       const more = opts.only === 'typing' ? [] : await firstOpens(browser, stage);
+      const module = await moduleRun(browser, stage, opts.opens, false);
       return { load, floor, module: { ...module, firstOpens: [...module.firstOpens, ...more] } };
     });
     const development = await withStack(devDir, stage => moduleRun(browser, stage, 1, true));

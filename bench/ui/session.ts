@@ -74,11 +74,23 @@ export async function startMessaging(page: Page, url: string, userId: string, ch
   await row.waitFor({ timeout: 30_000 });
 }
 
+const PAINT_TIMEOUT_MS = 30_000;
+
 /** One open: press, then the first paint with every text in the DOM. */
 export async function timedOpen(page: Page, press: Locator, texts: readonly string[]): Promise<PaintResult> {
   await page.evaluate(t => (window as any).__bench__.armPaint(t), texts);
   await press.click();
-  return page.evaluate(() => (window as any).__bench__.paint as Promise<PaintResult>);
+  // a text that never shows (not on the newest page any more) fails the run rather than hanging it
+  return page.evaluate(
+    timeout =>
+      Promise.race([
+        (window as any).__bench__.paint as Promise<PaintResult>,
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error(`Not every checked text was on the page ${timeout} ms after the press.`)), timeout),
+        ),
+      ]),
+    PAINT_TIMEOUT_MS,
+  );
 }
 
 export async function waitUntilGone(page: Page, texts: readonly string[]): Promise<void> {
