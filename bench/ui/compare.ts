@@ -11,10 +11,8 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../e2e/support/chromium';
 import { startDevStack, type DevStack } from '../../devstack/server';
-import { GIF_CATALOG } from '../../devstack/seed/gifCatalog';
-import { PHOTO_CATALOG } from '../../devstack/seed/photoCatalog';
 import type { PaintResult } from './probe';
-import { checkableTexts, mixedConversation, newestPage, seedBenchChannel, type SeededChannel } from './seed';
+import { checkableTexts, mixedConversation, stackPictures, newestPage, seedBenchChannel, type SeededChannel } from './seed';
 import * as session from './session';
 
 type Side = { root: string; stack: DevStack; dataDir: string; seeded: SeededChannel; texts: string[]; opens: number[]; found: number[] };
@@ -24,16 +22,7 @@ async function startSide(root: string): Promise<Side> {
   const stack = await startDevStack({ port: 0, dataDir, webRoot: path.resolve(root) });
   const messages = mixedConversation(5_000, {
     now: Date.now(),
-    pictures: {
-      gif: (i: number) => {
-        const gif = GIF_CATALOG[i % GIF_CATALOG.length];
-        return { uri: `${stack.url}/giphy/media/${gif.id}.gif`, ratio: gif.width / gif.height };
-      },
-      photo: (i: number) => {
-        const photo = PHOTO_CATALOG[i % PHOTO_CATALOG.length];
-        return { uri: `${stack.url}/devstack/photos/${photo.id}.jpg`, ratio: photo.width / photo.height };
-      },
-    },
+    pictures: stackPictures(stack.url),
   });
   const seeded = seedBenchChannel(stack.engine.admin, messages);
   return { root, stack, dataDir, seeded, texts: checkableTexts(newestPage(messages)), opens: [], found: [] };

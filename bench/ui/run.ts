@@ -11,13 +11,11 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/support/chromium';
 import { CHAT_APP_ID, startDevStack, type DevStack } from '../../devstack/server';
 import { loadOrCreateKeys } from '../../devstack/dataDir';
-import { GIF_CATALOG } from '../../devstack/seed/gifCatalog';
-import { PHOTO_CATALOG } from '../../devstack/seed/photoCatalog';
 import { printFigures, type Figure } from '../harness';
 import { buildWeb, FLOOR_PAGE, REPO_ROOT } from './build';
 import { eventP95, keystrokeDurations, longTaskSummary, medianOf, openTimes, toPaintP95, EVENT_TIMING_THRESHOLD_MS } from './figures';
 import type { PaintResult, ProbeRecords } from './probe';
-import { checkableTexts, mixedConversation, newestPage, PAGE_SIZE, seedBenchChannel, type SeededChannel } from './seed';
+import { checkableTexts, mixedConversation, stackPictures, newestPage, PAGE_SIZE, seedBenchChannel, type SeededChannel } from './seed';
 import { connectSender } from './sender';
 import * as session from './session';
 import { BLANK_PAGE, BOOT_LONG_TASK_LIMIT_MS, loadRun, writeBlankPage, type LoadSample } from './load';
@@ -60,16 +58,7 @@ async function withStack<T>(webRoot: string, work: (stage: Stage) => Promise<T>)
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-ui-'));
   const stack = await startDevStack({ port: 0, dataDir, webRoot });
   try {
-    const pictures = {
-      gif: (i: number) => {
-        const gif = GIF_CATALOG[i % GIF_CATALOG.length];
-        return { uri: `${stack.url}/giphy/media/${gif.id}.gif`, ratio: gif.width / gif.height };
-      },
-      photo: (i: number) => {
-        const photo = PHOTO_CATALOG[i % PHOTO_CATALOG.length];
-        return { uri: `${stack.url}/devstack/photos/${photo.id}.jpg`, ratio: photo.width / photo.height };
-      },
-    };
+    const pictures = stackPictures(stack.url);
     const messages = mixedConversation(MESSAGES, { now: Date.now(), pictures });
     const seeded = seedBenchChannel(stack.engine.admin, messages);
     return await work({ stack, seeded, dataDir, texts: checkableTexts(newestPage(messages)) });

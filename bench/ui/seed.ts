@@ -1,6 +1,8 @@
 // The benches' conversation: thousands of messages of mixed kinds from several senders,
 // inserted straight through the engine's admin side before the page opens.
 import type { EngineAdmin, SeedMessage } from '../../chat-engine/server';
+import { GIF_CATALOG } from '../../devstack/seed/gifCatalog';
+import { PHOTO_CATALOG } from '../../devstack/seed/photoCatalog';
 
 const SEED_SENDERS = ['ann', 'ben', 'cleo', 'dan', 'eve'] as const;
 const BENCH_CHANNEL_NAME = 'Bench conversation';
@@ -56,6 +58,20 @@ function sentence(random: () => number, n: number): string {
   const length = 3 + Math.floor(random() * 14);
   const words = Array.from({ length }, () => WORDS[Math.floor(random() * WORDS.length)]);
   return `Message ${n}: ${words.join(' ')}`;
+}
+
+/** The GIFs and photos of the dev stack at `url`, as the bench conversation shows them. */
+export function stackPictures(url: string): PictureSource {
+  return {
+    gif: i => {
+      const gif = GIF_CATALOG[i % GIF_CATALOG.length];
+      return { uri: `${url}/giphy/media/${gif.id}.gif`, ratio: gif.width / gif.height };
+    },
+    photo: i => {
+      const photo = PHOTO_CATALOG[i % PHOTO_CATALOG.length];
+      return { uri: `${url}/devstack/photos/${photo.id}.jpg`, ratio: photo.width / photo.height };
+    },
+  };
 }
 
 /**

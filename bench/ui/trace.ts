@@ -15,11 +15,9 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/support/chromium';
 import { CHAT_APP_ID, startDevStack } from '../../devstack/server';
 import { loadOrCreateKeys } from '../../devstack/dataDir';
-import { GIF_CATALOG } from '../../devstack/seed/gifCatalog';
-import { PHOTO_CATALOG } from '../../devstack/seed/photoCatalog';
 import { connectSender } from './sender';
 import { REPO_ROOT } from './build';
-import { checkableTexts, mixedConversation, newestPage, seedBenchChannel } from './seed';
+import { checkableTexts, mixedConversation, stackPictures, newestPage, seedBenchChannel } from './seed';
 import * as session from './session';
 
 // what each React commit rendered: the fibers that did work in it (mounted, or rendered again),
@@ -111,16 +109,7 @@ async function main() {
     const messages = mixedConversation(5_000, {
       now: Date.now(),
       // the pictures the bench shows, served by the same stack
-      pictures: {
-        gif: (i: number) => {
-          const gif = GIF_CATALOG[i % GIF_CATALOG.length];
-          return { uri: `${stack.url}/giphy/media/${gif.id}.gif`, ratio: gif.width / gif.height };
-        },
-        photo: (i: number) => {
-          const photo = PHOTO_CATALOG[i % PHOTO_CATALOG.length];
-          return { uri: `${stack.url}/devstack/photos/${photo.id}.jpg`, ratio: photo.width / photo.height };
-        },
-      },
+      pictures: stackPictures(stack.url),
     });
     const seeded = seedBenchChannel(stack.engine.admin, messages);
     const texts = checkableTexts(newestPage(messages));
