@@ -8,7 +8,6 @@ import {
   sbGetGroupChannel,
   sbHeldConversation,
   sbMarkAsRead,
-  sbStartNewestPage,
   sbTakePreparedPage,
   type HeldConversation,
   type StartedPage,
@@ -20,11 +19,6 @@ import { markReadWithBadge } from './markRead';
 import { logger } from '../../../util/logger';
 
 const NO_MESSAGES: Message[] = [];
-
-const listedChannel =
-  (url: string): AppThunk<GroupChannel | undefined> =>
-  (_dispatch, getState) =>
-    getState().system.channelsList.find(entry => entry.url === url);
 
 export type Conversation = {
   /** the open channel, null until it has been fetched */
@@ -136,10 +130,8 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
       queryRef.current = null;
       setChannel(null);
       dispatch(initChatScreen());
-      // the newest page asked for by the press that opened it; else, for a channel the list
-      // knows, asked for now together with the channel
-      const listed = paramsRef.current.isOpenChannel === true ? undefined : dispatch(listedChannel(url));
-      const started = sbTakePreparedPage(url) ?? (listed ? sbStartNewestPage(listed) : null);
+      // the newest page the press on the list asked for, when it is still on its way
+      const started = sbTakePreparedPage(url);
       arrival.current = sbGetGroupChannel(url).then(
         fetched => {
           if (!current(id)) return null;

@@ -75,7 +75,7 @@ export type StartedPage = {
  * record can make the query while the whole channel (members and all) is still on its way,
  * so the two answers come together rather than one after the other. Null when it cannot.
  */
-export function sbStartNewestPage(listed: GroupChannel): StartedPage | null {
+function startNewestPage(listed: GroupChannel): StartedPage | null {
   try {
     if (typeof listed.createPreviousMessageListQuery !== 'function') return null;
     const query = listed.createPreviousMessageListQuery();
@@ -107,7 +107,7 @@ export function sbPrepareNewestPage(listed: GroupChannel): void {
   // a conversation the client holds, page and all, draws from what it holds
   const held = sbHeldConversation(url);
   if (held?.page) return;
-  const started = sbStartNewestPage(held?.channel ?? listed);
+  const started = startNewestPage(held?.channel ?? listed);
   if (started) prepared = { url, started, client: getChatClient() };
 }
 
