@@ -1,21 +1,43 @@
-// `npx tsx bench/ui/compare.ts <buildA> <buildB> [opens] [warm|first]`: the conversation open of
+// `npx tsx bench/ui/compare.ts <buildA> <buildB> [rounds] [warm|first|typing]`: the conversation of
 // two web builds side by side in one run, taking turns, for deciding whether a change helps on a
 // machine too noisy for two separate bench runs to tell. Each build is a folder `npx vite build
 // --outDir <folder>` wrote in its work tree. warm (the default): each side opens and leaves its
-// conversation `opens` times after two warm-up opens; first: each open is the first of a fresh
-// session. Prints the median and mean of each side, and when the texts were found in the DOM.
+// conversation `rounds` times after two warm-up opens; first: each open is the first of a fresh
+// session; typing: each side loads 600 messages, goes back to the newest, and types 30 keys a
+// round while another member writes on the bench's incoming schedule. Prints the median and mean
+// of each side and when the texts were found in the DOM, or the keys' paint percentiles.
 // Not a bench figure: no floor, no target.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/support/chromium';
 import { startDevStack, type DevStack } from '../../devstack/server';
 import type { PaintResult } from './probe';
-import { checkableTexts, mixedConversation, stackPictures, newestPage, seedBenchChannel, type SeededChannel } from './seed';
+import { CHAT_APP_ID } from '../../devstack/server';
+import { loadOrCreateKeys } from '../../devstack/dataDir';
+import { connectSender } from './sender';
+import {
+  checkableTexts,
+  incomingSchedule,
+  mixedConversation,
+  newestPage,
+  seedBenchChannel,
+  stackPictures,
+  type SeededChannel,
+} from './seed';
 import * as session from './session';
 
-type Side = { root: string; stack: DevStack; dataDir: string; seeded: SeededChannel; texts: string[]; opens: number[]; found: number[] };
+type Side = {
+  root: string;
+  stack: DevStack;
+  dataDir: string;
+  seeded: SeededChannel;
+  texts: string[];
+  opens: number[];
+  found: number[];
+  keys: number[];
+};
 
 async function startSide(root: string): Promise<Side> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-compare-'));
@@ -25,7 +47,7 @@ async function startSide(root: string): Promise<Side> {
     pictures: stackPictures(stack.url),
   });
   const seeded = seedBenchChannel(stack.engine.admin, messages);
-  return { root, stack, dataDir, seeded, texts: checkableTexts(newestPage(messages)), opens: [], found: [] };
+  return { root, stack, dataDir, seeded, texts: checkableTexts(newestPage(messages)), opens: [], found: [], keys: [] };
 }
 
 async function freshPage(browser: Browser, side: Side) {
@@ -40,25 +62,61 @@ const take = (side: Side, result: PaintResult) => {
   side.found.push(result.steps.at(-1)?.[0] ?? NaN);
 };
 
+const KEYS_A_ROUND = 30;
+
+/** The conversation open with 600 messages loaded, at its newest end, as the bench types into it. */
+async function readyToType(page: Page, side: Side) {
+  const loaded = session.watchLoadedMessages(page, side.seeded.channelUrl);
+  await session.openConversation(page, side.seeded.name, side.texts);
+  await session.scrollBackUntil(page, loaded.count, 600);
+  await session.scrollToNewest(page);
+  await new Promise(resolve => setTimeout(resolve, 1000));
+}
+
+async function typingRound(page: Page, side: Side, round: number) {
+  const sender = await connectSender({
+    appId: CHAT_APP_ID,
+    serverUrl: side.stack.url,
+    tokenKey: loadOrCreateKeys(side.dataDir).chatTokenKey,
+    userId: 'ben',
+    channelUrl: side.seeded.channelUrl,
+  });
+  try {
+    await session.clearRecords(page);
+    // a schedule of its own each round, the same for both sides
+    sender.start(incomingSchedule(20, KEYS_A_ROUND / 10 + 2, 100 + round));
+    await session.typeAtRate(page, session.phone(page).getByTestId('message-input'), KEYS_A_ROUND, 10);
+    await sender.stop();
+    side.keys.push(...(await session.readRecords(page)).keys.map(k => k.toPaint));
+  } finally {
+    await sender.close();
+  }
+}
+
 async function main() {
   const [a, b, count = '20', mode = 'warm'] = process.argv.slice(2);
   const opens = Number(count);
-  if (!a || !b || !Number.isInteger(opens) || opens < 1 || (mode !== 'warm' && mode !== 'first'))
-    throw new Error('usage: compare.ts <buildA> <buildB> [opens] [warm|first]');
+  if (!a || !b || !Number.isInteger(opens) || opens < 1 || !['warm', 'first', 'typing'].includes(mode))
+    throw new Error('usage: compare.ts <buildA> <buildB> [rounds] [warm|first|typing]');
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const sides = [await startSide(a), await startSide(b)];
   try {
-    const pages = mode === 'warm' ? await Promise.all(sides.map(side => freshPage(browser, side))) : [];
-    for (const [i, page] of pages.entries())
-      for (let warmUp = 0; warmUp < 2; warmUp++) {
-        await session.openConversation(page, sides[i].seeded.name, sides[i].texts);
-        await session.leaveConversation(page, sides[i].texts.slice(1));
-      }
+    const pages = mode === 'first' ? [] : await Promise.all(sides.map(side => freshPage(browser, side)));
+    if (mode === 'typing') for (const [i, page] of pages.entries()) await readyToType(page, sides[i]);
+    else
+      for (const [i, page] of pages.entries())
+        for (let warmUp = 0; warmUp < 2; warmUp++) {
+          await session.openConversation(page, sides[i].seeded.name, sides[i].texts);
+          await session.leaveConversation(page, sides[i].texts.slice(1));
+        }
     // taking turns, the first side first every other round
     for (let round = 0; round < opens; round++)
       for (const i of round % 2 ? [1, 0] : [0, 1]) {
         const side = sides[i];
-        if (mode === 'warm') {
+        if (mode === 'typing') {
+          await pages[i].bringToFront();
+          await typingRound(pages[i], side, round);
+        } else if (mode === 'warm') {
           await pages[i].bringToFront();
           take(side, await session.openConversation(pages[i], side.seeded.name, side.texts));
           await session.leaveConversation(pages[i], side.texts.slice(1));
@@ -77,6 +135,16 @@ async function main() {
   }
   const median = (v: number[]) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)];
   const mean = (v: number[]) => v.reduce((x, y) => x + y, 0) / v.length;
+  const at = (v: number[], q: number) => [...v].sort((x, y) => x - y)[Math.floor(q * (v.length - 1))];
+  if (mode === 'typing') {
+    console.log(`typing, ${opens} rounds of ${KEYS_A_ROUND} keys a side, taking turns:`);
+    for (const [i, side] of sides.entries())
+      console.log(
+        `  ${'AB'[i]} ${side.root}: key to next paint p50 ${at(side.keys, 0.5).toFixed(1)}, p75 ${at(side.keys, 0.75).toFixed(1)}, ` +
+          `p90 ${at(side.keys, 0.9).toFixed(1)}, p95 ${at(side.keys, 0.95).toFixed(1)} ms over ${side.keys.length} keys`,
+      );
+    return;
+  }
   console.log(`${mode} opens, ${opens} a side, taking turns:`);
   for (const [i, side] of sides.entries())
     console.log(

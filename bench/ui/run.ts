@@ -15,7 +15,16 @@ import { printFigures, type Figure } from '../harness';
 import { buildWeb, FLOOR_PAGE, REPO_ROOT } from './build';
 import { eventP95, keystrokeDurations, longTaskSummary, medianOf, openTimes, toPaintP95, EVENT_TIMING_THRESHOLD_MS } from './figures';
 import type { PaintResult, ProbeRecords } from './probe';
-import { checkableTexts, mixedConversation, stackPictures, newestPage, PAGE_SIZE, seedBenchChannel, type SeededChannel } from './seed';
+import {
+  checkableTexts,
+  incomingSchedule,
+  mixedConversation,
+  newestPage,
+  PAGE_SIZE,
+  seedBenchChannel,
+  stackPictures,
+  type SeededChannel,
+} from './seed';
 import { connectSender } from './sender';
 import * as session from './session';
 import { BLANK_PAGE, BOOT_LONG_TASK_LIMIT_MS, loadRun, writeBlankPage, type LoadSample } from './load';
@@ -25,6 +34,8 @@ const LOADED_BEFORE_TYPING = 600;
 const KEYSTROKES = 100;
 const KEYS_PER_SECOND = 10;
 const INCOMING_PER_SECOND = 20;
+// both pages get the same incoming messages at the same moments, for longer than the typing lasts
+const INCOMING = incomingSchedule(INCOMING_PER_SECOND, KEYSTROKES / KEYS_PER_SECOND + 5);
 const LOAD_ROUNDS = 7;
 // the first open of a session is one sample a session: it is taken in this many fresh pages
 const FIRST_OPEN_SESSIONS = 5;
@@ -95,15 +106,26 @@ const floorPage = (browser: Browser, stage: Stage) =>
     newestPage(stage.seeded.messages).map((m, i) => ({ key: String(stage.seeded.messageIds.at(-1 - i)), text: m.message })),
   );
 
-/** Floor: open/close the plain rows, then type into the plain input. */
+/**
+ * Floor: open/close the plain rows, then type into the plain input, once alone and once while
+ * plain rows come in on the conversation's schedule.
+ */
 async function floorRun(browser: Browser, stage: Stage, opens: number) {
   const page = await floorPage(browser, stage);
   try {
     const opened = await floorOpens(page, stage, opens);
     await page.getByTestId('floor-open').click();
     await session.clearRecords(page);
-    await session.typeAtRate(page, page.getByTestId('floor-input'), KEYSTROKES, KEYS_PER_SECOND);
-    return { ...opened, typing: await session.readRecords(page) };
+    const input = page.getByTestId('floor-input');
+    await session.typeAtRate(page, input, KEYSTROKES, KEYS_PER_SECOND);
+    const alone = await session.readRecords(page);
+    await input.fill('');
+    await session.clearRecords(page);
+    await page.evaluate(schedule => (window as any).__benchStartIncoming__(schedule), INCOMING);
+    await session.typeAtRate(page, input, KEYSTROKES, KEYS_PER_SECOND);
+    const typing = await session.readRecords(page);
+    const received = await page.evaluate(() => (window as any).__benchIncomingCount__ ?? 0);
+    return { ...opened, alone, typing, received: received as number };
   } finally {
     await page.context().close();
   }
@@ -174,7 +196,7 @@ async function moduleRun(browser: Browser, stage: Stage, opens: number, withCoun
     try {
       await session.clearRecords(page);
       if (withCounts) await page.evaluate(() => ((globalThis as any).__rowRenders__ = { mounts: 0, changed: 0, unchanged: 0 }));
-      sender.start(INCOMING_PER_SECOND);
+      sender.start(INCOMING);
       await session.typeAtRate(page, session.phone(page).getByTestId('message-input'), KEYSTROKES, KEYS_PER_SECOND);
       const sent = await sender.stop();
       const typing = await session.readRecords(page);
@@ -344,7 +366,11 @@ async function main(): Promise<boolean> {
     const development = await withStack(devDir, stage => moduleRun(browser, stage, 1, true));
 
     console.log('\nTyping runs (production build):');
-    const floorTyping = describeTyping('floor page, plain input', production.floor.typing);
+    const floorAlone = describeTyping('floor page, plain input, nothing coming in', production.floor.alone);
+    const floorTyping = describeTyping(
+      `floor page, plain input, ${production.floor.received} plain rows coming in`,
+      production.floor.typing,
+    );
     const moduleTyping = describeTyping(
       `conversation, ${production.module.loadedBeforeTyping} loaded, ${production.module.sent.sent} received (${production.module.sent.failed} failed)`,
       production.module.typing,
@@ -373,10 +399,22 @@ async function main(): Promise<boolean> {
         '  The event-duration floor is raised to the 16 ms Event Timing reports at least (it cannot see less), so that ratio\n' +
         '  flatters the screen; key to next paint is timed by the page itself for every keystroke on both pages and is the\n' +
         '  honest one. Both pages run with their console methods replaced by no-ops before their scripts load, as on a phone\n' +
-        '  without a remote console.',
+        '  without a remote console.\n' +
+        `  Typing under load: both pages get the same incoming messages, ${INCOMING_PER_SECOND} a second at seeded random moments\n` +
+        '  (a Poisson stream, independent of the keystrokes): the conversation from another member over the chat service, the\n' +
+        '  floor as plain rows from a timer. A page that draws anything while the keys come runs on the display\'s frame clock,\n' +
+        '  and a key then waits for the next frame on any page; the floor with nothing coming in never does, so it is printed\n' +
+        '  for reference and is not the baseline.',
     );
     ok = printFigures('UI: the screens / the floor page, same build, same Chromium (lower is better)', figures) && ok;
     if (!typingOnly) ok = printOpenDetails(production) && ok;
+    const floorLoaded = production.floor.received > 0;
+    ok = floorLoaded && ok;
+    console.log(
+      `  key to next paint p95 against the floor with nothing coming in (not a target): ${(moduleTyping.toPaint / floorAlone.toPaint).toFixed(2)}x;` +
+        ` the floor itself under load: ${(floorTyping.toPaint / floorAlone.toPaint).toFixed(2)}x its typing alone` +
+        (floorLoaded ? '' : '; the floor drew no incoming rows MISSED'),
+    );
 
     const longOk = moduleTyping.tasks.count === 0;
     ok = longOk && ok;

@@ -43,7 +43,7 @@ const KINDS: [SeedKind, number][] = [
 ];
 
 /** Small seeded generator (mulberry32): the same conversation on every run. */
-function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -144,4 +144,18 @@ export function seedBenchChannel(admin: EngineAdmin, messages: SeededMessage[], 
     messages.map(({ kind: _kind, ...message }) => message),
   );
   return { channelUrl, name, messages, messageIds };
+}
+
+/**
+ * When incoming messages arrive, in ms from the start: a Poisson stream at `perSecond` (gaps
+ * drawn from the exponential distribution), seeded so that every run and both pages get the
+ * same one. A fixed interval would keep each keystroke at the same offset from an arrival for a
+ * whole run, and the run would measure that one offset.
+ */
+export function incomingSchedule(perSecond: number, seconds: number, seed = 7): number[] {
+  const random = seededRandom(seed);
+  const meanGap = 1000 / perSecond;
+  const at: number[] = [];
+  for (let t = -Math.log(1 - random()) * meanGap; t < seconds * 1000; t += -Math.log(1 - random()) * meanGap) at.push(t);
+  return at;
 }

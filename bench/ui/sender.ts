@@ -7,8 +7,8 @@ import { signChatToken } from '../../chat-engine/server';
 import type { ChatClient, GroupChannel } from '../../messaging/services/chatClient';
 
 export type Sender = {
-  /** starts sending `perSecond` messages a second until stopped */
-  start(perSecond: number): void;
+  /** starts sending one message at each of `schedule`'s times (ms from now, ascending) until stopped */
+  start(schedule: readonly number[]): void;
   /** stops, waits for the answers still due; returns how many were sent and how many failed */
   stop(): Promise<{ sent: number; failed: number }>;
   close(): Promise<void>;
@@ -37,6 +37,7 @@ export async function connectSender(options: {
   const channel = await promised<GroupChannel>(done => client.GroupChannel.getChannel(options.channelUrl, done));
 
   let timer: NodeJS.Timeout | null = null;
+  let started = false;
   let sent = 0;
   let failed = 0;
   const due = new Set<Promise<void>>();
@@ -53,22 +54,20 @@ export async function connectSender(options: {
   };
 
   return {
-    start(perSecond) {
-      if (timer) return;
-      const interval = 1000 / perSecond;
+    start(schedule) {
+      if (started) return;
+      started = true;
       const startedAt = Date.now();
       let n = 0;
-      // catch up by the clock, so a late timer does not lower the rate
-      timer = setInterval(
-        () => {
-          const target = Math.floor((Date.now() - startedAt) / interval) + 1;
-          while (n < target) sendOne(++n);
-        },
-        Math.max(5, interval / 2),
-      );
+      // sends what is due by the clock, so a late timer does not lower the rate
+      const next = () => {
+        while (n < schedule.length && schedule[n] <= Date.now() - startedAt) sendOne(++n);
+        timer = n < schedule.length ? setTimeout(next, Math.max(0, schedule[n] - (Date.now() - startedAt))) : null;
+      };
+      next();
     },
     async stop() {
-      if (timer) clearInterval(timer);
+      if (timer) clearTimeout(timer);
       timer = null;
       await Promise.all([...due]);
       return { sent, failed };

@@ -17,7 +17,7 @@ import { CHAT_APP_ID, startDevStack } from '../../devstack/server';
 import { loadOrCreateKeys } from '../../devstack/dataDir';
 import { connectSender } from './sender';
 import { REPO_ROOT } from './build';
-import { checkableTexts, mixedConversation, stackPictures, newestPage, seedBenchChannel } from './seed';
+import { checkableTexts, incomingSchedule, mixedConversation, stackPictures, newestPage, seedBenchChannel } from './seed';
 import * as session from './session';
 
 // what each React commit rendered: the fibers that did work in it (mounted, or rendered again),
@@ -169,7 +169,7 @@ async function main() {
           userId: 'ben',
           channelUrl: seeded.channelUrl,
         });
-        sender.start(20);
+        sender.start(incomingSchedule(20, 10));
         await session.typeAtRate(page, session.phone(page).getByTestId('message-input'), 40, 10);
         await sender.stop();
         await sender.close();

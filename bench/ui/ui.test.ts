@@ -1,6 +1,6 @@
 import { eventP95, keystrokeDurations, longTaskSummary, EVENT_TIMING_THRESHOLD_MS } from './figures';
 import type { ProbeEvent } from './probe';
-import { checkableTexts, mixedConversation, newestPage, PAGE_SIZE, SeedKind } from './seed';
+import { checkableTexts, incomingSchedule, mixedConversation, newestPage, PAGE_SIZE, SeedKind } from './seed';
 
 const pictures = {
   gif: (i: number) => ({ uri: `http://stack/gif/${i}.gif`, ratio: 1.5 }),
@@ -76,5 +76,22 @@ describe('keystroke figures', () => {
       { startTime: 2000, duration: 70 },
     ];
     expect(longTaskSummary(tasks, 100, 1000)).toEqual({ count: 1, overLimit: 1, longest: 120 });
+  });
+});
+
+describe('the incoming schedule', () => {
+  const schedule = incomingSchedule(20, 60);
+
+  it('comes at the asked rate on average, in order, within the time, the same on every run', () => {
+    expect(schedule.length).toBeGreaterThan(20 * 60 * 0.9);
+    expect(schedule.length).toBeLessThan(20 * 60 * 1.1);
+    expect(schedule.every((t, i) => t >= 0 && t < 60_000 && (i === 0 || t >= schedule[i - 1]))).toBe(true);
+    expect(incomingSchedule(20, 60)).toEqual(schedule);
+  });
+
+  it('falls at every offset from a 100 ms keystroke clock, not at one', () => {
+    // a fixed 50 ms interval would put every arrival in the same 10 ms slot of the keystroke period
+    const slots = new Set(schedule.map(t => Math.floor((t % 100) / 10)));
+    expect(slots.size).toBe(10);
   });
 });
