@@ -402,7 +402,7 @@ async function main(): Promise<boolean> {
         '  without a remote console.\n' +
         `  Typing under load: both pages get the same incoming messages, ${INCOMING_PER_SECOND} a second at seeded random moments\n` +
         '  (a Poisson stream, independent of the keystrokes): the conversation from another member over the chat service, the\n' +
-        '  floor as plain rows from a timer. A page that draws anything while the keys come runs on the display\'s frame clock,\n' +
+        "  floor as plain rows from a timer. A page that draws anything while the keys come runs on the display's frame clock,\n" +
         '  and a key then waits for the next frame on any page; the floor with nothing coming in never does, so it is printed\n' +
         '  for reference and is not the baseline.',
     );
