@@ -50,9 +50,13 @@ async function startSide(root: string): Promise<Side> {
   return { root, stack, dataDir, seeded, texts: checkableTexts(newestPage(messages)), opens: [], found: [], keys: [] };
 }
 
+const loadedOf = new WeakMap<Page, () => number>();
+
 async function freshPage(browser: Browser, side: Side) {
   const page = await (await browser.newContext({ viewport: { width: 1100, height: 900 } })).newPage();
   await session.preparePage(page);
+  // before the page's socket opens
+  loadedOf.set(page, session.watchLoadedMessages(page, side.seeded.channelUrl).count);
   await session.startMessaging(page, side.stack.url, 'ann', side.seeded.name);
   return page;
 }
@@ -66,9 +70,8 @@ const KEYS_A_ROUND = 30;
 
 /** The conversation open with 600 messages loaded, at its newest end, as the bench types into it. */
 async function readyToType(page: Page, side: Side) {
-  const loaded = session.watchLoadedMessages(page, side.seeded.channelUrl);
   await session.openConversation(page, side.seeded.name, side.texts);
-  await session.scrollBackUntil(page, loaded.count, 600);
+  await session.scrollBackUntil(page, loadedOf.get(page)!, 600);
   await session.scrollToNewest(page);
   await new Promise(resolve => setTimeout(resolve, 1000));
 }

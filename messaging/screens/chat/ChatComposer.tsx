@@ -16,6 +16,8 @@ export type ChatComposerProps = {
   onGifs: () => void;
   /** scrolls the conversation to its newest end */
   onScrollToNewest: () => void;
+  /** each change of the text as it is typed */
+  onKeystroke?: () => void;
 };
 
 /**
@@ -31,8 +33,17 @@ export function ChatComposer({
   onPhotos,
   onGifs,
   onScrollToNewest,
+  onKeystroke,
 }: ChatComposerProps) {
   const [textMessage, setTextMessage] = React.useState('');
+  const keystroke = React.useRef(onKeystroke);
+  React.useLayoutEffect(() => {
+    keystroke.current = onKeystroke;
+  });
+  const onChangeText = React.useCallback((text: string) => {
+    keystroke.current?.();
+    setTextMessage(text);
+  }, []);
   const pendingSend = React.useRef<string | null>(null);
   const mounted = React.useRef(true);
   React.useEffect(() => {
@@ -90,7 +101,7 @@ export function ChatComposer({
       placeholder={composerPlaceholder(channelName)}
       disabled={textMessage === ''}
       pickersDisabled={!pickersEnabled}
-      onChangeText={setTextMessage}
+      onChangeText={onChangeText}
       onSendPress={onSendPress}
       onPhotosPress={onPhotosPress}
       onGifsPress={onGifsPress}

@@ -12,6 +12,7 @@ import { ConnectingBar, KeyboardSpacer, useMinuteTick } from '../widgets';
 import { ChatComposer } from './ChatComposer';
 import { publishDetailsButton } from './ChatDetailsButton';
 import { ConversationList } from './ConversationList';
+import { createKeystrokes } from './keystrokes';
 import { useConversation } from './useConversation';
 import { KIT_WHITE } from '../../../kit/theme';
 
@@ -37,6 +38,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const messages = channel ? sbAdjustMessageList(messageList as Message[]) : NO_MESSAGES;
 
   const listRef = React.useRef<FlatList<Message>>(null);
+  const [keystrokes] = React.useState(createKeystrokes);
   const scrollToNewest = React.useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
 
   const channelRef = React.useRef(channel);
@@ -77,7 +79,14 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   return (
     <View style={styles.screen} testID="chat-screen">
       <ConnectingBar />
-      <ConversationList messages={messages} channel={channel} typing={typing} onReachOldest={loadOlder} listRef={listRef} />
+      <ConversationList
+        messages={messages}
+        channel={channel}
+        typing={typing}
+        onReachOldest={loadOlder}
+        listRef={listRef}
+        keystrokes={keystrokes}
+      />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.composer}>
         <ChatComposer
           // a text being written belongs to its channel
@@ -89,6 +98,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
           onPhotos={onPhotos}
           onGifs={onGifs}
           onScrollToNewest={scrollToNewest}
+          onKeystroke={keystrokes.mark}
         />
       </SafeAreaView>
       <KeyboardSpacer />

@@ -3,6 +3,7 @@ import { FlatList, Platform, StyleSheet, Text, type ListRenderItem, type ViewSty
 import type { GroupChannel, Message } from '../../services/chatClient';
 import { FadeInView, SPACING_M, SPACING_XL } from '../widgets';
 import { MessageCell } from './MessageCell';
+import { createKeystrokes, useHeldWhileTyping, type Keystrokes } from './keystrokes';
 import { messageKey } from './messageKey';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { KIT_GRAY } from '../../../kit/theme';
@@ -15,17 +16,23 @@ export type ConversationListProps = {
   typing: string;
   onReachOldest: () => void;
   listRef: React.RefObject<FlatList<Message> | null>;
+  /** the composer's keystrokes: arrivals wait for a keystroke's paint while someone types */
+  keystrokes?: Keystrokes;
 };
+
+const NO_KEYSTROKES = createKeystrokes({ holds: false });
 
 // keeps what is in view in place when entries arrive at the newest end while reading further up
 const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 40 };
 
 /** The conversation, newest at the bottom; reaching the oldest end asks for older messages. */
-function ConversationListView({ messages, channel, typing, onReachOldest, listRef }: ConversationListProps) {
+function ConversationListView({ messages, channel, typing, onReachOldest, listRef, keystrokes = NO_KEYSTROKES }: ConversationListProps) {
   // An arrival redraws the list in a render of its own that a keystroke may interrupt,
-  // rather than inside the socket's task, where the key would wait for it. A first page, an
-  // emptied list and another channel's messages are drawn at once: never the old ones again.
-  const deferred = React.useDeferredValue(messages);
+  // rather than inside the socket's task, where the key would wait for it; while someone
+  // types, after the next keystroke has painted. A first page, an emptied list and another
+  // channel's messages are drawn at once: never the old ones again.
+  const held = useHeldWhileTyping(messages, keystrokes, anotherConversation);
+  const deferred = React.useDeferredValue(held);
   const shown = sameConversation(deferred, messages) ? deferred : messages;
   const header = React.useMemo(() => (typing ? <TypingLine text={typing} /> : null), [typing]);
   const renderItem = React.useCallback<ListRenderItem<Message>>(
@@ -64,6 +71,7 @@ export const ConversationList = React.memo(ConversationListView);
 
 const sameConversation = (drawn: readonly Message[], latest: readonly Message[]) =>
   drawn.length > 0 && latest.length > 0 && drawn[0].channelUrl === latest[0].channelUrl;
+const anotherConversation = (drawn: readonly Message[], latest: readonly Message[]) => !sameConversation(drawn, latest);
 
 function TypingLine({ text }: { text: string }) {
   return (

@@ -13,6 +13,7 @@ function setup(overrides: Partial<Pick<ChatComposerProps, 'channelName' | 'picke
     onPhotos: jest.fn<void, []>(),
     onGifs: jest.fn<void, []>(),
     onScrollToNewest: jest.fn<void, []>(),
+    onKeystroke: jest.fn<void, []>(),
     ...overrides,
   };
   const view = render(<ChatComposer {...props} />);
@@ -51,6 +52,14 @@ describe('ChatComposer', () => {
     // the clearing is one update: it ends in one typing-end notice
     expect(props.onTypingNotice.mock.calls).toEqual([[false]]);
     expect(props.onScrollToNewest).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of each keystroke, and not of a send clearing the field', () => {
+    const { props, field } = setup();
+    fireEvent.changeText(field(), 'H');
+    fireEvent.changeText(field(), 'Hi');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(props.onKeystroke).toHaveBeenCalledTimes(2);
   });
 
   it('gives one typing notice per update: per keystroke, and per redraw of the screen', () => {
