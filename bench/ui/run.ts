@@ -382,14 +382,14 @@ async function main(): Promise<boolean> {
       {
         name: `typing under load: p95 key event duration (floor counted as at least ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold)`,
         value: Math.max(moduleTyping.p95.measured, 0),
-        baseline: floorTyping.p95.comparable,
+        baseline: floorAlone.p95.comparable,
         unit: 'ms',
         target: { max: 2 },
       },
       {
         name: 'typing under load: p95 key to next paint, view at the newest messages',
         value: moduleTyping.toPaint,
-        baseline: floorTyping.toPaint,
+        baseline: floorAlone.toPaint,
         unit: 'ms',
         target: { max: 2 },
       },
@@ -411,7 +411,7 @@ async function main(): Promise<boolean> {
     const floorLoaded = production.floor.received > 0;
     ok = floorLoaded && ok;
     console.log(
-      `  key to next paint p95 against the floor with nothing coming in (not a target): ${(moduleTyping.toPaint / floorAlone.toPaint).toFixed(2)}x;` +
+      `  key to next paint p95 against the floor under the same load (not a target): ${(moduleTyping.toPaint / floorTyping.toPaint).toFixed(2)}x;` +
         ` the floor itself under load: ${(floorTyping.toPaint / floorAlone.toPaint).toFixed(2)}x its typing alone` +
         (floorLoaded ? '' : '; the floor drew no incoming rows MISSED'),
     );
