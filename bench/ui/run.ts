@@ -118,14 +118,14 @@ async function floorRun(browser: Browser, stage: Stage, opens: number) {
     await session.clearRecords(page);
     const input = page.getByTestId('floor-input');
     await session.typeAtRate(page, input, KEYSTROKES, KEYS_PER_SECOND);
-    const alone = await session.readRecords(page);
+    const typing = await session.readRecords(page);
     await input.fill('');
     await session.clearRecords(page);
     await page.evaluate(schedule => (window as any).__benchStartIncoming__(schedule), INCOMING);
     await session.typeAtRate(page, input, KEYSTROKES, KEYS_PER_SECOND);
-    const typing = await session.readRecords(page);
+    const underLoad = await session.readRecords(page);
     const received = await page.evaluate(() => (window as any).__benchIncomingCount__ ?? 0);
-    return { ...opened, alone, typing, received: received as number };
+    return { ...opened, typing, underLoad, received: received as number };
   } finally {
     await page.context().close();
   }
@@ -366,10 +366,10 @@ async function main(): Promise<boolean> {
     const development = await withStack(devDir, stage => moduleRun(browser, stage, 1, true));
 
     console.log('\nTyping runs (production build):');
-    const floorAlone = describeTyping('floor page, plain input, nothing coming in', production.floor.alone);
-    const floorTyping = describeTyping(
+    const floorTyping = describeTyping('floor page, plain input, nothing coming in', production.floor.typing);
+    const floorUnderLoad = describeTyping(
       `floor page, plain input, ${production.floor.received} plain rows coming in`,
-      production.floor.typing,
+      production.floor.underLoad,
     );
     const moduleTyping = describeTyping(
       `conversation, ${production.module.loadedBeforeTyping} loaded, ${production.module.sent.sent} received (${production.module.sent.failed} failed)`,
@@ -382,14 +382,14 @@ async function main(): Promise<boolean> {
       {
         name: `typing under load: p95 key event duration (floor counted as at least ${EVENT_TIMING_THRESHOLD_MS} ms, the reporting threshold)`,
         value: Math.max(moduleTyping.p95.measured, 0),
-        baseline: floorAlone.p95.comparable,
+        baseline: floorTyping.p95.comparable,
         unit: 'ms',
         target: { max: 2 },
       },
       {
         name: 'typing under load: p95 key to next paint, view at the newest messages',
         value: moduleTyping.toPaint,
-        baseline: floorAlone.toPaint,
+        baseline: floorTyping.toPaint,
         unit: 'ms',
         target: { max: 2 },
       },
@@ -400,19 +400,18 @@ async function main(): Promise<boolean> {
         '  flatters the screen; key to next paint is timed by the page itself for every keystroke on both pages and is the\n' +
         '  honest one. Both pages run with their console methods replaced by no-ops before their scripts load, as on a phone\n' +
         '  without a remote console.\n' +
-        `  Typing under load: both pages get the same incoming messages, ${INCOMING_PER_SECOND} a second at seeded random moments\n` +
-        '  (a Poisson stream, independent of the keystrokes): the conversation from another member over the chat service, the\n' +
-        "  floor as plain rows from a timer. A page that draws anything while the keys come runs on the display's frame clock,\n" +
-        '  and a key then waits for the next frame on any page; the floor with nothing coming in never does, so it is printed\n' +
-        '  for reference and is not the baseline.',
+        `  Typing under load: the conversation gets messages from another member, ${INCOMING_PER_SECOND} a second at seeded random\n` +
+        '  moments (a Poisson stream, independent of the keystrokes). The baseline is the floor typing with nothing coming in,\n' +
+        "  the stricter one: on any page that draws while the keys come, a key may wait for the display's next frame. The floor\n" +
+        '  typing while plain rows come in on the same schedule, from a timer, is printed beside it.',
     );
     ok = printFigures('UI: the screens / the floor page, same build, same Chromium (lower is better)', figures) && ok;
     if (!typingOnly) ok = printOpenDetails(production) && ok;
     const floorLoaded = production.floor.received > 0;
     ok = floorLoaded && ok;
     console.log(
-      `  key to next paint p95 against the floor under the same load (not a target): ${(moduleTyping.toPaint / floorTyping.toPaint).toFixed(2)}x;` +
-        ` the floor itself under load: ${(floorTyping.toPaint / floorAlone.toPaint).toFixed(2)}x its typing alone` +
+      `  key to next paint p95 against the floor under the same load (not a target): ${(moduleTyping.toPaint / floorUnderLoad.toPaint).toFixed(2)}x;` +
+        ` the floor itself under load: ${(floorUnderLoad.toPaint / floorTyping.toPaint).toFixed(2)}x its typing alone` +
         (floorLoaded ? '' : '; the floor drew no incoming rows MISSED'),
     );
 
