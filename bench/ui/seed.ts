@@ -43,7 +43,7 @@ const KINDS: [SeedKind, number][] = [
 ];
 
 /** Small seeded generator (mulberry32): the same conversation on every run. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
