@@ -114,6 +114,32 @@ test.describe('a live conversation between two people', () => {
     expect(await weightOf(row(ann.frame, b).getByTestId('channel-row-title'))).toBeGreaterThanOrEqual(600);
   });
 
+  test('a text that comes while ann types shows while she is still typing, and every key she pressed is in the field', async ({
+    browser,
+  }) => {
+    const name = unique('Typing');
+    const url = channelWithHistory(name, ['ann', 'ben'], 1, 'ben');
+    const ann = await startChat(browser, 'ann');
+    await openChannel(ann.frame, name);
+    await input(ann.frame).click();
+    const typed = 'the quick brown fox jumps over the lazy dog';
+    let typing = true;
+    // keys about every 80 ms, as a quick typist's, for as long as the text lasts
+    const keys = (async () => {
+      for (const char of typed) {
+        await ann.page.keyboard.press(char === ' ' ? 'Space' : char);
+        await ann.page.waitForTimeout(80);
+      }
+      typing = false;
+    })();
+    await ann.page.waitForTimeout(600);
+    await sendAs('ben', url, 'Arrived while you typed');
+    await expect(chatScreen(ann.frame).getByText('Arrived while you typed')).toBeVisible();
+    expect(typing).toBe(true);
+    await keys;
+    await expect(input(ann.frame)).toHaveValue(typed);
+  });
+
   test('over-long and refused texts stay with the sender; emoji texts read on both sides; a double Send sends once', async ({
     browser,
   }) => {
