@@ -8,6 +8,7 @@ import { textLengthLimit } from '../services/chatClientFactory';
 import { SEND_FAILED_TEXT } from '../services/conversationActions';
 import { makeSender, makeUserMessage } from '../services/testing/fixtures';
 import { chatError, ScriptedChatClient, type ScriptedGroupChannel } from '../services/testing/scriptedChatClient';
+import { PREPARED_PAGE_WAIT_MS } from '../services/adapter';
 import { initialSystemState } from '../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../testing/renderWithApp';
 import { CONNECTING_TEXT } from './widgets';
@@ -106,12 +107,38 @@ describe('opening a conversation from the list', () => {
       .map(c => c.method);
   const shown = (app: ReturnType<typeof setup>) => app.store.getState().chat.messageList.map(m => m.message);
 
-  it('asks for the newest page with the channel on the press, and shows that page without asking again', async () => {
+  const beyondTheWait = () => act(() => new Promise<void>(resolve => setTimeout(resolve, PREPARED_PAGE_WAIT_MS + 20)));
+
+  it('opens with the page in its first drawing when the page comes right behind the channel', async () => {
+    const app = setup();
+    app.client.holdsFetched = true;
+    await settle();
+    const drawn: [string, number][] = [];
+    const stop = app.store.subscribe(() => drawn.push([app.currentRoute().name, app.store.getState().chat.messageList.length]));
+    const releasePage = app.client.holdAnswers('query.load');
+    fireEvent.press(screen.getByRole('button', { name: /^Channel A/ }));
+    await settle();
+    // the channel is in; the page, a moment behind it, is waited for
+    expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG);
+    await act(async () => releasePage());
+    await settle();
+    await settle();
+    stop();
+    expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
+    expect(shown(app)).toEqual(['a1']);
+    // never an empty conversation on the way, and the page is asked for once
+    expect(drawn.filter(([route]) => route === CHAT_SCREEN_TAG).map(([, length]) => length)).not.toContain(0);
+    expect(askedFor(app, 'ch-a').filter(method => method === 'query.load')).toHaveLength(1);
+  });
+
+  it('asks for the newest page with the channel on the press; one slower than the wait comes into the open conversation', async () => {
     const app = setup();
     await settle();
     const releasePage = app.client.holdAnswers('query.load');
     fireEvent.press(screen.getByRole('button', { name: /^Channel A/ }));
     expect(askedFor(app, 'ch-a')).toEqual(['query.load', 'GroupChannel.getChannel']);
+    await settle();
+    await beyondTheWait();
     await settle();
     expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
     // live from the screen's start: what arrives before the page is kept with it
@@ -138,19 +165,32 @@ describe('opening a conversation from the list', () => {
     expect(shown(app)).toEqual(['a2', 'a1']);
   });
 
-  it('still opens, with an empty conversation, when the page asked for on the press fails', async () => {
+  it('still opens when the page asked for on the press fails: empty, or with the page asked for again', async () => {
     const app = setup();
     await settle();
     app.client.fail('query.load');
     const releasePage = app.client.holdAnswers('query.load');
     fireEvent.press(screen.getByRole('button', { name: /^Channel A/ }));
     await settle();
+    await beyondTheWait();
+    await settle();
+    // the failure comes after the conversation opened and took the page on its way
     await act(async () => releasePage());
     await settle();
     await settle();
     expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
     expect(shown(app)).toEqual([]);
     expect(screen.getByTestId('message-input')).toBeTruthy();
+
+    // the failure comes before: the conversation opens and asks again
+    await back(app);
+    app.client.fail('query.load');
+    fireEvent.press(screen.getByRole('button', { name: /^Channel A/ }));
+    await settle();
+    await settle();
+    await settle();
+    expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
+    expect(shown(app)).toEqual(['a1']);
   });
 });
 

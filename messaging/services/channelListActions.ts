@@ -29,6 +29,7 @@ import {
   sbHideGroupChannel,
   sbLeaveGroupChannel,
   sbPrepareNewestPage,
+  sbPreparedPageArrival,
   sbSetPushPreference,
 } from './adapter';
 import type { Channel, GroupChannel, GroupChannelListQuery, User } from './chatClient';
@@ -114,10 +115,12 @@ export function onGroupChannelPress(url: string, onSelected?: (channel: GroupCha
     const listed = getState().system.channelsList.find(entry => entry.url === url);
     if (listed) sbPrepareNewestPage(listed);
     return sbGetGroupChannel(url).then(
-      channel => {
-        dispatch(action(GET_GROUP_CHANNEL_SUCCESS, { channel }));
-        onSelected?.(channel);
-      },
+      // the page is a moment behind the channel, if at all: the conversation opens with it
+      channel =>
+        sbPreparedPageArrival(url).then(() => {
+          dispatch(action(GET_GROUP_CHANNEL_SUCCESS, { channel }));
+          onSelected?.(channel);
+        }),
       () => void dispatch(action(GET_GROUP_CHANNEL_FAIL)),
     );
   };

@@ -111,6 +111,31 @@ export function sbPrepareNewestPage(listed: GroupChannel): void {
   if (started) prepared = { url, started, client: getChatClient() };
 }
 
+/** How long a press may wait for its prepared page before the conversation opens without it. */
+export const PREPARED_PAGE_WAIT_MS = 100;
+
+/**
+ * Resolves once the page prepared for `url` has come back (or failed), or after `atMostMs`;
+ * at once when none is on its way or the client holds nothing. A conversation opened after its
+ * page came draws the page in its first drawing, from what the client then holds, instead of an
+ * empty list and then the page.
+ */
+export function sbPreparedPageArrival(url: string, atMostMs = PREPARED_PAGE_WAIT_MS): Promise<void> {
+  const waiting = prepared;
+  // only a client that holds what it fetched can hand the page to the first drawing; elsewhere
+  // the screen takes the page while it is on its way
+  const holds = typeof getChatClient()?.GroupChannel.getHeldChannel === 'function';
+  if (!holds || !waiting || waiting.url !== url || waiting.started.settled) return Promise.resolve();
+  return new Promise(resolve => {
+    const timer = setTimeout(resolve, atMostMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    waiting.started.page.then(done, done);
+  });
+}
+
 /**
  * The page prepared for `url` with the current client, once, while it is still on its way;
  * else null. One answered before the screen's live handler was there may lack what came in

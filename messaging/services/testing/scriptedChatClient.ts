@@ -54,6 +54,8 @@ export class ScriptedChatClient implements ChatClient {
   private connectGeneration = 0;
   /** channels whose record and newest page the client holds, read at once (as a live cache would) */
   readonly held = new Set<string>();
+  /** as the engine's client does while connected: a channel whose page was fetched is held from then on */
+  holdsFetched = false;
   /** push-token calls with the user connected at the time: [method, token, userId] */
   readonly pushTokenCalls: Array<[string, string, string | null]> = [];
 
@@ -252,7 +254,16 @@ export class ScriptedChatClient implements ChatClient {
           return self.held.has(bound.url) && loaded === 0 ? page(limit, reverse) : null;
         },
         load(limit, reverse, callback) {
-          self.respond('query.load', [bound.url, limit, reverse], () => ({ result: page(limit, reverse) }), callback);
+          self.respond(
+            'query.load',
+            [bound.url, limit, reverse],
+            () => ({ result: page(limit, reverse) }),
+            callback &&
+              ((result, error) => {
+                if (!error && self.holdsFetched) self.held.add(bound.url);
+                callback(result, error);
+              }),
+          );
         },
       };
       return query;
