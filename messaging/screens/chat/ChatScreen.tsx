@@ -63,10 +63,12 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // the parameters are read at the time of each call: they follow a merged channel
   const onSend = React.useCallback(
     (text: string, onFailed: (text: string) => void) => {
+      // the user's own text shows at once, with whatever was waiting for the next keystroke
+      keystrokes.stop();
       const { channelUrl, isOpenChannel } = paramsRef.current;
       void dispatch(onSendButtonPress(channelUrl, isOpenChannel === true, text, onFailed));
     },
-    [dispatch],
+    [dispatch, keystrokes],
   );
   const onTypingNotice = React.useCallback(
     (active: boolean) => {

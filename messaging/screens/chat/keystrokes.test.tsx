@@ -106,6 +106,18 @@ describe('a value held while typing', () => {
     expect(shown()).toBe('one two');
   });
 
+  it('shows at once, with what waited, once the user does something else than typing', () => {
+    const { keystrokes } = setup();
+    const view = render(<Shows value={{ conversation: 'a', texts: ['one'] }} keystrokes={keystrokes} />);
+    keystrokes.mark();
+    view.rerender(<Shows value={{ conversation: 'a', texts: ['one', 'two'] }} keystrokes={keystrokes} />);
+    expect(shown()).toBe('one');
+    act(() => keystrokes.stop());
+    expect(shown()).toBe('one two');
+    view.rerender(<Shows value={{ conversation: 'a', texts: ['one', 'two', 'mine'] }} keystrokes={keystrokes} />);
+    expect(shown()).toBe('one two mine');
+  });
+
   it('shows another conversation at once, typing or not', () => {
     const { keystrokes } = setup();
     const view = render(<Shows value={{ conversation: 'a', texts: ['one'] }} keystrokes={keystrokes} />);

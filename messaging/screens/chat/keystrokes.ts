@@ -13,6 +13,8 @@ export type Keystrokes = {
   typing(): boolean;
   /** runs `then` once the next keystroke has painted, or after `HOLD_AT_MOST_MS`; returns a cancel */
   afterNextPaint(then: () => void): () => void;
+  /** the user did something else (sent the text): what waits shows now, and nothing more waits */
+  stop(): void;
 };
 
 export const HOLD_AT_MOST_MS = 150;
@@ -48,6 +50,10 @@ export function createKeystrokes({
       if (waiting.size > 0) afterFrame(release);
     },
     typing: () => holds && now() - lastAt < TYPING_WITHIN_MS,
+    stop() {
+      lastAt = -Infinity;
+      release();
+    },
     afterNextPaint(then) {
       let done = false;
       const once = () => {
