@@ -29,7 +29,7 @@ export function readFloorMessages(value: unknown): FloorMessage[] {
 }
 
 /** Only finite times, in order: a bad entry ends the schedule there. */
-export function readSchedule(value: unknown): number[] {
+function readSchedule(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
   const at: number[] = [];
   for (const t of value) {
