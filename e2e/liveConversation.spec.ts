@@ -122,7 +122,7 @@ test.describe('a live conversation between two people', () => {
     const ann = await startChat(browser, 'ann');
     await openChannel(ann.frame, name);
     await input(ann.frame).click();
-    const typed = 'the quick brown fox jumps over the lazy dog';
+    const typed = 'the quick brown fox jumps over the lazy dog while the choir sings in the hall';
     let typing = true;
     // keys about every 80 ms, as a quick typist's, for as long as the text lasts
     const keys = (async () => {
