@@ -20,22 +20,26 @@ export function hostElement(type: string, props: HostProps, ...children: React.R
 
 // react-native-web's View and Text defaults, as they stand there: `$raw` styles are taken as
 // written, so these compile to the very rules its own elements carry
-const TEXT = {
+const BOTH = {
   backgroundColor: 'transparent',
   border: '0 solid black',
   boxSizing: 'border-box',
-  color: 'black',
-  display: 'inline',
   flexShrink: 0,
-  font: '14px System',
   listStyle: 'none',
   margin: 0,
   minHeight: 0,
   minWidth: 0,
   padding: 0,
   position: 'relative',
-  textAlign: 'start',
   textDecoration: 'none',
+};
+
+const TEXT = {
+  ...BOTH,
+  color: 'black',
+  display: 'inline',
+  font: '14px System',
+  textAlign: 'start',
   whiteSpace: 'pre-wrap',
   wordWrap: 'break-word',
 };
@@ -43,22 +47,12 @@ const TEXT = {
 /** What react-native-web's View and Text give every element of theirs. */
 export const base = StyleSheet.create({
   view$raw: {
+    ...BOTH,
     alignContent: 'flex-start',
     alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
     display: 'flex',
     flexBasis: 'auto',
     flexDirection: 'column',
-    flexShrink: 0,
-    listStyle: 'none',
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    textDecoration: 'none',
     zIndex: 0,
   } as object,
   text$raw: TEXT as object,

@@ -36,14 +36,13 @@ export function ChatComposer({
   onKeystroke,
 }: ChatComposerProps) {
   const [textMessage, setTextMessage] = React.useState('');
-  const keystroke = React.useRef(onKeystroke);
-  React.useLayoutEffect(() => {
-    keystroke.current = onKeystroke;
-  });
-  const onChangeText = React.useCallback((text: string) => {
-    keystroke.current?.();
-    setTextMessage(text);
-  }, []);
+  const onChangeText = React.useCallback(
+    (text: string) => {
+      onKeystroke?.();
+      setTextMessage(text);
+    },
+    [onKeystroke],
+  );
   const pendingSend = React.useRef<string | null>(null);
   const mounted = React.useRef(true);
   React.useEffect(() => {

@@ -119,9 +119,7 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
         // a page not held yet may be on its way already, asked for by the press
         const started = held.page ? null : sbTakePreparedPage(url);
         if (started) queryRef.current = started.query;
-        const page = held.page
-          ? Promise.resolve()
-          : dispatchFor(id, started ? getPrevMessageList(started.query, started.page) : getPrevMessageList(held.query));
+        const page = held.page ? Promise.resolve() : dispatchFor(id, getPrevMessageList(queryRef.current, started?.page));
         void page.then(() => markReadWithBadge(held.channel));
         return;
       }
