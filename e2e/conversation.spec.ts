@@ -98,6 +98,11 @@ test.describe('channel list and conversation', () => {
     await expect.poll(async () => Number(await ann.page.getByTestId('badge').innerText())).toBe(await totalUnread('ann'));
     expect(await totalUnread('ann')).toBeGreaterThan(0);
 
+    // the back arrow is the header's tint seen through the kit's arrow: one element, no SVG filter
+    const arrow = ann.frame.getByRole('link', { name: /back$/ }).getByTestId('header-back-icon');
+    await expect(arrow).toHaveCSS('mask-image', /icon-back-android/);
+    await expect(arrow).toHaveCSS('background-color', 'rgb(50, 50, 51)');
+    await expect(ann.frame.getByRole('link', { name: /back$/ }).locator('svg, img')).toHaveCount(0);
     await backToList(ann.frame);
     await expect(ann.page.getByTestId('menu-swipe')).toHaveText('enabled');
   });

@@ -15,7 +15,10 @@ const createElement = (ReactNative as unknown as { unstable_createElement?: Crea
 /** A host element of `type` (div, span, img) with react-native-web's handling of style and accessibility props. */
 export function hostElement(type: string, props: HostProps, ...children: React.ReactNode[]): React.ReactElement {
   if (!createElement) throw new Error('hostElement draws through react-native-web: it is for the web build only.');
-  return createElement(type, props, undefined, ...children);
+  const element = createElement(type, props, undefined, ...children);
+  // an element with `dir` comes inside a locale context for the views and texts within it;
+  // these elements hold host elements and strings only, which never read it
+  return typeof element.type === 'string' ? element : (element.props as { children: React.ReactElement }).children;
 }
 
 // react-native-web's View and Text defaults, as they stand there: `$raw` styles are taken as

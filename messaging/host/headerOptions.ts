@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { headerBackImage } from './headerBackImage';
 import { KIT_CHARCOAL, KIT_HEADER_BACKGROUND } from '../../kit/theme';
 
 const HEADER_TINT = KIT_CHARCOAL;
@@ -13,4 +14,5 @@ export const DEFAULT_HEADER_OPTIONS: StackNavigationOptions = {
   headerTitleStyle: { color: HEADER_TINT, fontWeight: Platform.OS === 'android' ? '300' : '600' },
   headerStyle: { backgroundColor: KIT_HEADER_BACKGROUND, borderBottomWidth: 0, elevation: 0, shadowOpacity: 0 },
   headerShadowVisible: false,
+  headerBackImage,
 };
