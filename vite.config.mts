@@ -1,7 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { transformAsync } from '@babel/core';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -176,12 +176,36 @@ function prerenderFirstModule(): Plugin {
   };
 }
 
+// Chrome compiles a script's functions as they are first called, on the main thread: the
+// first conversation of a session compiled some two hundred of Messaging's then, in the
+// middle of its drawing. This comment, first in a file, has Chrome compile them all while
+// it loads the file, off the main thread. Only Messaging's own chunk: the launcher's stay
+// lazy, so the page's boot does no more work.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const EAGER_CHUNKS = new Set(['MessagingRoot']);
+
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    // once the files are written: Vite puts its own preamble first in a chunk up to then
+    writeBundle(options, bundle) {
+      const marked = Object.values(bundle).filter(chunk => chunk.type === 'chunk' && EAGER_CHUNKS.has(chunk.name));
+      if (marked.length === 0) this.error(`No chunk named ${[...EAGER_CHUNKS].join(', ')} to mark for eager compiling.`);
+      for (const chunk of marked) {
+        const file = path.join(options.dir!, chunk.fileName);
+        writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const define = defines(mode);
   return {
     root: 'web',
     publicDir: false,
-    plugins: [libraryOverrides(), babelFlowJsx(), rnAssetRequire(), react(), prerenderFirstModule()],
+    plugins: [libraryOverrides(), babelFlowJsx(), rnAssetRequire(), react(), prerenderFirstModule(), compileHints()],
     define,
     resolve,
     optimizeDeps: {

@@ -1,6 +1,9 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 const baseUrl = () => process.env.E2E_BASE_URL!;
+const WEB_ROOT = process.env.E2E_WEB_ROOT || path.join(__dirname, '..', 'dist', 'web');
 const TILES = ['Messaging', 'Bible', 'Gallery'];
 
 /** The frame's DOM with styles as the browser reads them, so that markup and a render compare alike. */
@@ -68,5 +71,20 @@ test.describe('web load', () => {
     expect(await frameTree(page)).toBe(served);
     expect(served).toContain('Messaging');
     expect(problems).toEqual([]);
+  });
+
+  test("Messaging's scripts are compiled whole as they load; the launcher's boot scripts are not", async ({ request }) => {
+    const served = async (file: string) => {
+      const response = await request.get(new URL(file, baseUrl()).href);
+      expect(response.ok(), file).toBe(true);
+      return response.text();
+    };
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    const boot = [...(await served('/')).matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map(m => m[1]);
+    expect(boot.length).toBeGreaterThan(0);
+    for (const script of boot) expect((await served(script)).startsWith(hint), script).toBe(false);
+    const messaging = readdirSync(path.join(WEB_ROOT, 'assets')).filter(name => /^MessagingRoot-.*\.js$/.test(name));
+    expect(messaging).toHaveLength(1);
+    expect((await served(`/assets/${messaging[0]}`)).startsWith(hint)).toBe(true);
   });
 });
