@@ -1,14 +1,14 @@
 import React from 'react';
-import { Image, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { PRIMARY_SHADOW } from './shadow';
 import { KIT_BLACK, KIT_PRIMARY, KIT_WHITE } from './theme';
+import { TintedIcon } from './TintedIcon';
 import { Touchable } from './Touchable';
 
 export type KitFloatingButtonProps = {
   icon: ImageSourcePropType;
   disabled?: boolean;
   onPress?: () => void;
-  /** what the button does, for screen readers */
   /** what the button does, for a screen reader (its icon says nothing there) */
   accessibilityLabel: string;
   /** placement of the button */
@@ -30,12 +30,13 @@ export function KitFloatingButton({ icon, disabled = false, onPress = noop, acce
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <Image source={icon} style={styles.icon} resizeMode="contain" />
+      <TintedIcon source={icon} tint={KIT_WHITE} size={ICON} />
     </Touchable>
   );
 }
 
 const SIZE = 56;
+const ICON = 24;
 
 const styles = StyleSheet.create({
   body: {
@@ -48,5 +49,4 @@ const styles = StyleSheet.create({
     ...PRIMARY_SHADOW,
   },
   disabled: { opacity: 0.8 },
-  icon: { width: 24, height: 24, tintColor: KIT_WHITE },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { getSettings } from '../../../settings';
 import { openURL } from '../../../platform/links';
+import { TintedIcon } from '../../../kit/TintedIcon';
 import { KIT_ICON_DARK } from '../../../kit/theme';
 
 export type FeedbackButtonProps = Record<string, never>;
@@ -17,7 +18,7 @@ export function FeedbackButton(_props: FeedbackButtonProps) {
       accessibilityLabel="Send feedback"
       testID="feedback-button"
     >
-      <Image source={require('../../../kit/img/icon-feedback.png')} style={styles.icon} />
+      <TintedIcon source={require('../../../kit/img/icon-feedback.png')} tint={KIT_ICON_DARK} size={32} />
     </Pressable>
   );
 }
@@ -25,5 +26,4 @@ export function FeedbackButton(_props: FeedbackButtonProps) {
 const styles = StyleSheet.create({
   button: { marginRight: 10 },
   pressed: { opacity: 0.5 },
-  icon: { width: 32, height: 32, tintColor: KIT_ICON_DARK },
 });

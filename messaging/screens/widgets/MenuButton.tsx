@@ -1,6 +1,7 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { callHostModule } from '../../host/nativeModule';
+import { TintedIcon } from '../../../kit/TintedIcon';
 import { KIT_BLACK } from '../../../kit/theme';
 
 export type MenuButtonProps = { testID?: string };
@@ -20,7 +21,7 @@ export function MenuButton({ testID = 'menu-button' }: MenuButtonProps) {
       accessibilityState={{ disabled: false }}
       testID={testID}
     >
-      <Image source={require('../../../kit/img/icon-menu.png')} style={styles.icon} testID={`${testID}-icon`} />
+      <TintedIcon source={require('../../../kit/img/icon-menu.png')} tint={KIT_BLACK} size={32} testID={`${testID}-icon`} />
     </Pressable>
   );
 }
@@ -29,5 +30,4 @@ const styles = StyleSheet.create({
   button: { marginLeft: 10 },
   // the press dims the icon briefly
   pressed: { opacity: 0.2 },
-  icon: { width: 32, height: 32, tintColor: KIT_BLACK },
 });
