@@ -295,8 +295,10 @@ test.describe('kit gallery', () => {
     await openPreview(frame, 'KitFloatingButton');
     await expect(frame.getByRole('button', { name: 'Add', exact: true })).toBeEnabled();
     await expect(frame.getByRole('button', { name: 'Add (disabled)' })).toBeDisabled();
-    const icon = frame.getByRole('button', { name: 'Add', exact: true }).locator('img, [style*="background-image"]').first();
+    // the icon is the button's tint seen through the gallery's picture
+    const icon = frame.getByRole('button', { name: 'Add', exact: true }).locator('[style*="mask-image"]');
     await expect(icon).toBeVisible();
+    await expect(icon).toHaveCSS('mask-image', /icon-add/);
     await frame.screenshot({ path: 'test-results/gallery-floating-button-preview.png' });
   });
 });
