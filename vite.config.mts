@@ -190,9 +190,10 @@ function compileHints(): Plugin {
     apply: 'build',
     // once the files are written: Vite puts its own preamble first in a chunk up to then
     writeBundle(options, bundle) {
-      const marked = Object.values(bundle).filter(chunk => chunk.type === 'chunk' && EAGER_CHUNKS.has(chunk.name));
-      if (marked.length === 0) this.error(`No chunk named ${[...EAGER_CHUNKS].join(', ')} to mark for eager compiling.`);
-      for (const chunk of marked) {
+      // pages built without Messaging (test fixtures) have no such chunk; e2e/webLoad.spec.ts
+      // checks that the web host's build has it marked
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !EAGER_CHUNKS.has(chunk.name)) continue;
         const file = path.join(options.dir!, chunk.fileName);
         writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'));
       }
