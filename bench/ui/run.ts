@@ -87,17 +87,61 @@ async function newPage(browser: Browser, floorMessages?: unknown): Promise<Page>
   return page;
 }
 
-/** The floor page opened and closed `opens` + 1 times; the first one warms up. */
-async function floorOpens(page: Page, stage: Stage, opens: number) {
+/** One side of the open figures: `step()` opens and closes once and keeps the result. */
+type Opener = { step(): Promise<void>; results: PaintResult[] };
+
+/** The floor page's opens: the plain rows drawn and taken away. */
+async function floorOpener(page: Page, stage: Stage): Promise<Opener> {
   await page.goto(`${stage.stack.url}/${FLOOR_PAGE}`);
   const results: PaintResult[] = [];
-  for (let i = 0; i <= opens; i++) {
-    const result = await session.timedOpen(page, page.getByTestId('floor-open'), stage.texts);
-    if (i > 0) results.push(result);
-    await page.getByTestId('floor-close').click();
-    await session.waitUntilGone(page, stage.texts);
-  }
-  return { opens: openTimes(results), steps: results.map(r => r.steps) };
+  return {
+    results,
+    async step() {
+      results.push(await session.timedOpen(page, page.getByTestId('floor-open'), stage.texts));
+      await page.getByTestId('floor-close').click();
+      await session.waitUntilGone(page, stage.texts);
+    },
+  };
+}
+
+/** The conversation's opens: pressed in the channel list, left by the back control. */
+async function conversationOpener(page: Page, stage: Stage): Promise<Opener> {
+  const { stack, seeded, texts } = stage;
+  // the channel list's preview may show the newest text: the others tell that the conversation closed
+  const gone = texts.slice(1);
+  await session.startMessaging(page, stack.url, USER, seeded.name);
+  const results: PaintResult[] = [];
+  return {
+    results,
+    async step() {
+      results.push(await session.openConversation(page, seeded.name, texts));
+      await session.leaveConversation(page, gone);
+    },
+  };
+}
+
+/**
+ * The floor's and the conversation's opens taking turns, `opens` + 1 each, the side that goes
+ * first changing every round: a slow spell of this shared machine falls on both alike. The
+ * floor's first open warms it up; the conversation's first finds nothing cached in the client.
+ */
+async function interleavedOpens(floorPage: Page, conversationPage: Page, stage: Stage, opens: number) {
+  const floor = await floorOpener(floorPage, stage);
+  const conversation = await conversationOpener(conversationPage, stage);
+  const sides: [Page, Opener][] = [
+    [floorPage, floor],
+    [conversationPage, conversation],
+  ];
+  for (let i = 0; i <= opens; i++)
+    for (const [page, side] of i % 2 ? [...sides].reverse() : sides) {
+      await page.bringToFront();
+      await side.step();
+    }
+  const [first, ...rest] = conversation.results;
+  return {
+    floor: { opens: openTimes(floor.results.slice(1)), steps: floor.results.slice(1).map(r => r.steps) },
+    module: { opens: openTimes(rest), firstOpens: openTimes([first]), steps: rest.map(r => r.steps) },
+  };
 }
 
 const floorPage = (browser: Browser, stage: Stage) =>
@@ -106,38 +150,34 @@ const floorPage = (browser: Browser, stage: Stage) =>
     newestPage(stage.seeded.messages).map((m, i) => ({ key: String(stage.seeded.messageIds.at(-1 - i)), text: m.message })),
   );
 
-/**
- * Floor: open/close the plain rows, then type into the plain input, once alone and once while
- * plain rows come in on the conversation's schedule.
- */
-async function floorRun(browser: Browser, stage: Stage, opens: number) {
-  const page = await floorPage(browser, stage);
-  try {
-    const opened = await floorOpens(page, stage, opens);
-    await page.getByTestId('floor-open').click();
-    await session.clearRecords(page);
-    const input = page.getByTestId('floor-input');
-    await session.typeAtRate(page, input, KEYSTROKES, KEYS_PER_SECOND);
-    const typing = await session.readRecords(page);
-    await input.fill('');
-    await session.clearRecords(page);
-    await page.evaluate(schedule => (window as any).__benchStartIncoming__(schedule), INCOMING);
-    await session.typeAtRate(page, input, KEYSTROKES, KEYS_PER_SECOND);
-    const underLoad = await session.readRecords(page);
-    const received = await page.evaluate(() => (window as any).__benchIncomingCount__ ?? 0);
-    return { ...opened, typing, underLoad, received: received as number };
-  } finally {
-    await page.context().close();
-  }
+/** Floor typing into the plain input, once alone and once while plain rows come in on the conversation's schedule. */
+async function typeOnFloor(page: Page) {
+  await page.bringToFront();
+  await page.getByTestId('floor-open').click();
+  await session.clearRecords(page);
+  const input = page.getByTestId('floor-input');
+  await session.typeAtRate(page, input, KEYSTROKES, KEYS_PER_SECOND);
+  const typing = await session.readRecords(page);
+  await input.fill('');
+  await session.clearRecords(page);
+  await page.evaluate(schedule => (window as any).__benchStartIncoming__(schedule), INCOMING);
+  await session.typeAtRate(page, input, KEYSTROKES, KEYS_PER_SECOND);
+  const underLoad = await session.readRecords(page);
+  const received = await page.evaluate(() => (window as any).__benchIncomingCount__ ?? 0);
+  return { typing, underLoad, received: received as number };
 }
 
-/** The open figures alone: the floor's opens, then the conversation's, on fresh pages. */
+/** The open figures alone: the floor's and the conversation's opens taking turns, then more first opens. */
 async function opensRun(browser: Browser, stage: Stage, opens: number) {
-  const page = await floorPage(browser, stage);
-  const floor = await floorOpens(page, stage, opens).finally(() => page.context().close());
-  const conversation = await newPage(browser);
-  const module = await conversationOpens(conversation, stage, opens).finally(() => conversation.context().close());
-  return { floor, module: { ...module, firstOpens: [...module.firstOpens, ...(await firstOpens(browser, stage))] } };
+  const floorSide = await floorPage(browser, stage);
+  const conversationSide = await newPage(browser);
+  try {
+    const { floor, module } = await interleavedOpens(floorSide, conversationSide, stage, opens);
+    return { floor, module: { ...module, firstOpens: [...module.firstOpens, ...(await firstOpens(browser, stage))] } };
+  } finally {
+    await floorSide.context().close();
+    await conversationSide.context().close();
+  }
 }
 
 /** The first open of more sessions, each in a fresh page: nothing of the conversation in its client. */
@@ -155,62 +195,59 @@ async function firstOpens(browser: Browser, stage: Stage): Promise<number[]> {
   return times;
 }
 
-/** The conversation opened and left `opens` + 1 times; the first finds nothing cached in the client. */
-async function conversationOpens(page: Page, stage: Stage, opens: number) {
+/**
+ * Messaging's typing: the conversation with a long history loaded, at its newest end, typed into
+ * while another member writes. `page` is on the channel list (its opens done, or, with
+ * `warmUp`, one open after the first of the session); the loaded count was watched from its start.
+ */
+async function typeInConversation(page: Page, stage: Stage, loaded: LoadedWatch, options: { withCounts: boolean; warmUp?: boolean }) {
   const { stack, seeded, texts } = stage;
-  // the channel list's preview may show the newest text: the others tell that the conversation closed
-  const gone = texts.slice(1);
-  await session.startMessaging(page, stack.url, USER, seeded.name);
-  const results: PaintResult[] = [];
-  let first: PaintResult | null = null;
-  for (let i = 0; i <= opens; i++) {
-    const result = await session.openConversation(page, seeded.name, texts);
-    // the first open finds nothing cached in the client; the others are the figure
-    if (i > 0) results.push(result);
-    else first = result;
-    await session.leaveConversation(page, gone);
+  if (options.warmUp) {
+    const opener = await conversationOpener(page, stage);
+    await opener.step();
+    await opener.step();
   }
-  return { opens: openTimes(results), firstOpens: first ? openTimes([first]) : [], steps: results.map(r => r.steps) };
+  await page.bringToFront();
+  loaded.reset();
+  await session.openConversation(page, seeded.name, texts);
+  await session.scrollBackUntil(page, loaded.count, LOADED_BEFORE_TYPING);
+  // a long history in memory, the view where the new messages arrive
+  await session.scrollToNewest(page);
+  await new Promise(resolve => setTimeout(resolve, 1000));
+  const sender = await connectSender({
+    appId: CHAT_APP_ID,
+    serverUrl: stack.url,
+    tokenKey: loadOrCreateKeys(stage.dataDir).chatTokenKey,
+    userId: OTHER,
+    channelUrl: seeded.channelUrl,
+  });
+  try {
+    await session.clearRecords(page);
+    if (options.withCounts) await page.evaluate(() => ((globalThis as any).__rowRenders__ = { mounts: 0, changed: 0, unchanged: 0 }));
+    sender.start(INCOMING);
+    await session.typeAtRate(page, session.phone(page).getByTestId('message-input'), KEYSTROKES, KEYS_PER_SECOND);
+    const sent = await sender.stop();
+    const typing = await session.readRecords(page);
+    const counts = options.withCounts ? await page.evaluate(() => (globalThis as any).__rowRenders__ ?? null) : null;
+    return {
+      typing,
+      sent,
+      loadedBeforeTyping: loaded.count(),
+      counts: counts as { mounts: number; changed: number; unchanged: number } | null,
+    };
+  } finally {
+    await sender.close();
+  }
 }
 
-/** Messaging: open the conversation repeatedly, then scroll back and type under load. */
-async function moduleRun(browser: Browser, stage: Stage, opens: number, withCounts: boolean) {
+type LoadedWatch = ReturnType<typeof session.watchLoadedMessages>;
+
+/** The render counts of the development build: the conversation opened twice, then typed into. */
+async function developmentRun(browser: Browser, stage: Stage) {
   const page = await newPage(browser);
-  const { stack, seeded, texts } = stage;
-  const loaded = session.watchLoadedMessages(page, seeded.channelUrl);
+  const loaded = session.watchLoadedMessages(page, stage.seeded.channelUrl);
   try {
-    const opened = await conversationOpens(page, stage, opens);
-    loaded.reset();
-    await session.openConversation(page, seeded.name, texts);
-    await session.scrollBackUntil(page, loaded.count, LOADED_BEFORE_TYPING);
-    // a long history in memory, the view where the new messages arrive
-    await session.scrollToNewest(page);
-    await new Promise(resolve => setTimeout(resolve, 1000));
-    const sender = await connectSender({
-      appId: CHAT_APP_ID,
-      serverUrl: stack.url,
-      tokenKey: loadOrCreateKeys(stage.dataDir).chatTokenKey,
-      userId: OTHER,
-      channelUrl: seeded.channelUrl,
-    });
-    try {
-      await session.clearRecords(page);
-      if (withCounts) await page.evaluate(() => ((globalThis as any).__rowRenders__ = { mounts: 0, changed: 0, unchanged: 0 }));
-      sender.start(INCOMING);
-      await session.typeAtRate(page, session.phone(page).getByTestId('message-input'), KEYSTROKES, KEYS_PER_SECOND);
-      const sent = await sender.stop();
-      const typing = await session.readRecords(page);
-      const counts = withCounts ? await page.evaluate(() => (globalThis as any).__rowRenders__ ?? null) : null;
-      return {
-        ...opened,
-        typing,
-        sent,
-        loadedBeforeTyping: loaded.count(),
-        counts: counts as { mounts: number; changed: number; unchanged: number } | null,
-      };
-    } finally {
-      await sender.close();
-    }
+    return await typeInConversation(page, stage, loaded, { withCounts: true, warmUp: true });
   } finally {
     await page.context().close();
   }
@@ -306,7 +343,8 @@ function openFigures({ module, floor }: Opens, opens: number): Figure[] {
 const OPEN_BASELINE =
   '\nBaselines: the floor page is the same build in the same frame and Chromium, drawing the same newest texts as plain Text rows\n' +
   '  and a plain TextInput, with no store, navigation or network: what any screen of this build costs at least. Its open\n' +
-  '  is timed as the conversation is (press to the first paint with every checked text); its typing at the same rate.\n';
+  '  is timed as the conversation is (press to the first paint with every checked text), the two taking turns, so that a\n' +
+  '  slow spell of the shared machine falls on both; its typing at the same rate.\n';
 
 /** The lines under the open figures; false when a run's open is over 3.5x. */
 function printOpenDetails({ module, floor }: Opens): boolean {
@@ -357,13 +395,23 @@ async function main(): Promise<boolean> {
         `Seeded ${stage.seeded.messageIds.length} messages; ${stage.texts.length} texts of the newest page are checked for paint.`,
       );
       const load = opts.only === 'typing' ? null : await loadRun(browser, stage.stack.url, LOAD_ROUNDS);
-      const floor = await floorRun(browser, stage, opts.opens);
-      // before the typing run, whose incoming messages push the checked texts off the newest page
-      const more = opts.only === 'typing' ? [] : await firstOpens(browser, stage);
-      const module = await moduleRun(browser, stage, opts.opens, false);
-      return { load, floor, module: { ...module, firstOpens: [...module.firstOpens, ...more] } };
+      const floorSide = await floorPage(browser, stage);
+      const conversationSide = await newPage(browser);
+      // before the page's socket opens
+      const loaded = session.watchLoadedMessages(conversationSide, stage.seeded.channelUrl);
+      try {
+        const opened = await interleavedOpens(floorSide, conversationSide, stage, opts.opens);
+        const floor = { ...opened.floor, ...(await typeOnFloor(floorSide)) };
+        // before the typing run, whose incoming messages push the checked texts off the newest page
+        const more = opts.only === 'typing' ? [] : await firstOpens(browser, stage);
+        const typed = await typeInConversation(conversationSide, stage, loaded, { withCounts: false });
+        return { load, floor, module: { ...opened.module, ...typed, firstOpens: [...opened.module.firstOpens, ...more] } };
+      } finally {
+        await floorSide.context().close();
+        await conversationSide.context().close();
+      }
     });
-    const development = await withStack(devDir, stage => moduleRun(browser, stage, 1, true));
+    const development = await withStack(devDir, stage => developmentRun(browser, stage));
 
     console.log('\nTyping runs (production build):');
     const floorTyping = describeTyping('floor page, plain input, nothing coming in', production.floor.typing);
