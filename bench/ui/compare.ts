@@ -14,8 +14,6 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/support/chromium';
 import { startDevStack, type DevStack } from '../../devstack/server';
 import type { PaintResult } from './probe';
-import { CHAT_APP_ID } from '../../devstack/server';
-import { loadOrCreateKeys } from '../../devstack/dataDir';
 import { connectSender } from './sender';
 import {
   checkableTexts,
@@ -78,9 +76,8 @@ async function readyToType(page: Page, side: Side) {
 
 async function typingRound(page: Page, side: Side, round: number) {
   const sender = await connectSender({
-    appId: CHAT_APP_ID,
     serverUrl: side.stack.url,
-    tokenKey: loadOrCreateKeys(side.dataDir).chatTokenKey,
+    dataDir: side.dataDir,
     userId: 'ben',
     channelUrl: side.seeded.channelUrl,
   });

@@ -9,8 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/support/chromium';
-import { CHAT_APP_ID, startDevStack, type DevStack } from '../../devstack/server';
-import { loadOrCreateKeys } from '../../devstack/dataDir';
+import { startDevStack, type DevStack } from '../../devstack/server';
 import { printFigures, type Figure } from '../harness';
 import { buildWeb, FLOOR_PAGE, REPO_ROOT } from './build';
 import { eventP95, keystrokeDurations, longTaskSummary, medianOf, openTimes, toPaintP95, EVENT_TIMING_THRESHOLD_MS } from './figures';
@@ -215,9 +214,8 @@ async function typeInConversation(page: Page, stage: Stage, loaded: LoadedWatch,
   await session.scrollToNewest(page);
   await new Promise(resolve => setTimeout(resolve, 1000));
   const sender = await connectSender({
-    appId: CHAT_APP_ID,
     serverUrl: stack.url,
-    tokenKey: loadOrCreateKeys(stage.dataDir).chatTokenKey,
+    dataDir: stage.dataDir,
     userId: OTHER,
     channelUrl: seeded.channelUrl,
   });

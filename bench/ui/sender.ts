@@ -1,9 +1,11 @@
-// Another member writing into the conversation at a steady rate, through the engine
+// Another member writing into the conversation on a schedule, through the engine
 // client over its WebSocket, as a second phone would.
 import WebSocket from 'ws';
 import { createEngineChatClient } from '../../chat-engine/client';
 import type { WebSocketConstructor } from '../../chat-engine/client';
 import { signChatToken } from '../../chat-engine/server';
+import { loadOrCreateKeys } from '../../devstack/dataDir';
+import { CHAT_APP_ID } from '../../devstack/server';
 import type { ChatClient, GroupChannel } from '../../messaging/services/chatClient';
 
 export type Sender = {
@@ -20,19 +22,14 @@ function promised<T>(call: (done: (result: T | null, error: unknown) => void) =>
   );
 }
 
-export async function connectSender(options: {
-  appId: string;
-  serverUrl: string;
-  tokenKey: string;
-  userId: string;
-  channelUrl: string;
-}): Promise<Sender> {
+/** `userId`, signed in to the dev stack at `serverUrl` with the keys of its data folder `dataDir`, ready to write into `channelUrl`. */
+export async function connectSender(options: { serverUrl: string; dataDir: string; userId: string; channelUrl: string }): Promise<Sender> {
   const client: ChatClient = createEngineChatClient({
-    appId: options.appId,
+    appId: CHAT_APP_ID,
     serverUrl: options.serverUrl,
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
   });
-  const token = await signChatToken({ tokenKey: options.tokenKey, userId: options.userId, ttlSeconds: 3600 });
+  const token = await signChatToken({ tokenKey: loadOrCreateKeys(options.dataDir).chatTokenKey, userId: options.userId, ttlSeconds: 3600 });
   await promised(done => client.connect(options.userId, token, done));
   const channel = await promised<GroupChannel>(done => client.GroupChannel.getChannel(options.channelUrl, done));
 

@@ -13,8 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/support/chromium';
-import { CHAT_APP_ID, startDevStack } from '../../devstack/server';
-import { loadOrCreateKeys } from '../../devstack/dataDir';
+import { startDevStack } from '../../devstack/server';
 import { connectSender } from './sender';
 import { REPO_ROOT } from './build';
 import { checkableTexts, incomingSchedule, mixedConversation, stackPictures, newestPage, seedBenchChannel } from './seed';
@@ -163,9 +162,8 @@ async function main() {
         await new Promise(resolve => setTimeout(resolve, 1000));
         await cdp.send('Profiler.start');
         const sender = await connectSender({
-          appId: CHAT_APP_ID,
           serverUrl: stack.url,
-          tokenKey: loadOrCreateKeys(dataDir).chatTokenKey,
+          dataDir,
           userId: 'ben',
           channelUrl: seeded.channelUrl,
         });
