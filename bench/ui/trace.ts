@@ -222,6 +222,8 @@ async function main() {
         chains.set(names.join(' < '), (chains.get(names.join(' < ')) ?? 0) + (self.get(node.id) ?? 0));
       }
       for (const [k, v] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`  callers ${v.toFixed(2)} ms: ${k}`);
+      // the incoming messages have pushed the checked texts off the newest page: no open to trace after them
+      if (process.argv.includes('--typing')) return;
       await session.leaveConversation(page, texts.slice(1));
     }
     if (process.argv.includes('--commits')) {
