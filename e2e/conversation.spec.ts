@@ -194,6 +194,14 @@ test.describe('channel list and conversation', () => {
     const row = (text: string) => annChat.getByTestId('other-message').filter({ hasText: text });
     await expect(row('Second from Ben').getByTestId('message-time')).toHaveCount(1);
     await expect(row('Hello from Ben').getByTestId('message-time')).toHaveCount(0);
+    // a bubble is a button: Enter shows its time and the focus stays on it; a click hides it
+    const hello = annChat.getByRole('button', { name: /^Ben Brooks: Hello from Ben, / });
+    await hello.focus();
+    await ann.page.keyboard.press('Enter');
+    await expect(row('Hello from Ben').getByTestId('message-time')).toHaveCount(1);
+    await expect(hello).toBeFocused();
+    await hello.click();
+    await expect(row('Hello from Ben').getByTestId('message-time')).toHaveCount(0);
   });
 
   test('a sent message shows at once and keeps its place; a refused send leaves nothing behind and says so', async ({ browser }) => {

@@ -12,6 +12,9 @@ export type BubblePressProps = {
   children: React.ReactNode;
 };
 
+/** What makes an element the bubble's press target: everything but what it holds. */
+export type BubbleTarget = Omit<BubblePressProps, 'children'>;
+
 /** The pressable area of a bubble. */
 export function BubblePress({ onPress, style, role, label, hint, testID, children }: BubblePressProps) {
   return (

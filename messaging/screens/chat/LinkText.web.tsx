@@ -1,5 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import type { BubbleTarget } from './BubblePress';
+import { bubbleTargetProps } from './bubbleTarget.web';
 import type { LinkTextProps } from './LinkText';
 import { openMessageLink, splitLinks } from './links';
 import { base, hostElement } from '../../../kit/webElement';
@@ -11,8 +13,15 @@ type KeyEvent = { key: string; stopPropagation(): void; preventDefault(): void }
  * The web's text with links: one host element for the text, one for each link in it
  * (react-native-web's nested Text draws the same, with a context and hooks per text).
  * A link takes its click, and Enter while focused, and keeps them from the bubble.
+ * With `press`, the text is the bubble's press target as well (its style goes first).
  */
-export function LinkText({ text, style, testID, onLinkPress = openMessageLink }: LinkTextProps): React.ReactElement {
+export function LinkText({
+  text,
+  style,
+  testID,
+  onLinkPress = openMessageLink,
+  press,
+}: LinkTextProps & { press?: BubbleTarget }): React.ReactElement {
   const parts = React.useMemo(() => splitLinks(text), [text]);
   const children = parts.map((part, index) => {
     const url = part.url;
@@ -33,7 +42,8 @@ export function LinkText({ text, style, testID, onLinkPress = openMessageLink }:
       part.text,
     );
   });
-  return hostElement('div', { dir: 'auto', style: [base.text$raw, style], testID }, ...children);
+  if (!press) return hostElement('div', { dir: 'auto', style: [base.text$raw, style], testID }, ...children);
+  return hostElement('div', { dir: 'auto', ...bubbleTargetProps(press), style: [base.text$raw, press.style, style] }, ...children);
 }
 
 const styles = StyleSheet.create({

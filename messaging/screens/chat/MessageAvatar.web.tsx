@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { avatarSource } from './avatarSource';
+import { AVATAR_GAP, AVATAR_SIZE } from './rowParts';
 import type { MessageAvatarProps } from './MessageAvatar';
 import { base, hostElement } from '../../../kit/webElement';
 import { KIT_AVATAR_GRAY } from '../../../kit/theme';
@@ -24,10 +25,10 @@ function MessageAvatarView({ isShow, uri }: MessageAvatarProps) {
 
 export const MessageAvatar = React.memo(MessageAvatarView);
 
-const SIZE = 40;
+const SIZE = AVATAR_SIZE;
 
 const styles = StyleSheet.create({
-  column: { width: SIZE, marginRight: 8 },
+  column: { width: SIZE, marginRight: AVATAR_GAP },
   circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: KIT_AVATAR_GRAY, overflow: 'hidden' },
   picture: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, objectFit: 'cover' } as object,
 });

@@ -6,6 +6,10 @@ import { KIT_GRAY, KIT_TEXT } from '../../../kit/theme';
 
 export const SENDING_TEXT = 'Sending…';
 
+/** The avatar's side and the space between it and the bubble: the column beside other members' bubbles. */
+export const AVATAR_SIZE = 40;
+export const AVATAR_GAP = 8;
+
 /** Whether the time shows, and the toggle a press on the bubble makes. */
 export function useExpanded(showTime: boolean): [boolean, () => void] {
   const [isExpanded, setExpanded] = React.useState(false);
