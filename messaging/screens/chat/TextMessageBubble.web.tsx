@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import type { BubbleTarget } from './BubblePress';
 import { LinkText } from './LinkText.web';
 import type { TextMessageBubbleProps } from './TextMessageBubble';
@@ -8,7 +9,13 @@ import { textBubbleStyle } from './textBubbleStyle';
 export type WebTextMessageBubbleProps = TextMessageBubbleProps & { press?: BubbleTarget };
 
 function TextMessageBubbleView({ isUser, message, press }: WebTextMessageBubbleProps) {
-  return <LinkText text={message} testID="text-bubble" style={textBubbleStyle(isUser, message)} press={press} />;
+  return <LinkText text={message} testID="text-bubble" style={[textBubbleStyle(isUser, message), styles.unclipped]} press={press} />;
 }
 
 export const TextMessageBubble = React.memo(TextMessageBubbleView);
+
+const styles = StyleSheet.create({
+  // a browser rounds a text's background without clipping it: a clip in each bubble is
+  // work for every frame that draws the list
+  unclipped: { overflow: 'visible' },
+});
