@@ -29,6 +29,7 @@ const SIZE = AVATAR_SIZE;
 
 const styles = StyleSheet.create({
   column: { width: SIZE, marginRight: AVATAR_GAP },
-  circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: KIT_AVATAR_GRAY, overflow: 'hidden' },
+  // the picture rounds itself: no clip in each row's avatar
+  circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: KIT_AVATAR_GRAY },
   picture: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, objectFit: 'cover' } as object,
 });
