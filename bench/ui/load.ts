@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { LONG_TASK_LIMIT_MS } from './figures';
+import { AFTER_PAINT_SCRIPT } from './probe';
 
 export const BLANK_PAGE = 'bench-blank.html';
 
@@ -19,6 +20,7 @@ export function writeBlankPage(webRoot: string): void {
 // start); then when the page is booted: for the launcher, hydrated (its frame no longer
 // aria-disabled) with the host panel drawn, for the blank page at its paint
 const PAINT_PROBE = String.raw`(() => {
+  ${AFTER_PAINT_SCRIPT}
   const load = { painted: -1, booted: -1, longTasks: [] };
   window.__load__ = load;
   try {
@@ -28,7 +30,7 @@ const PAINT_PROBE = String.raw`(() => {
   const check = () => {
     const frame = document.getElementById('phone-frame');
     const text = (frame || document.body || document.documentElement).textContent || '';
-    if (text.includes(window.__loadText__)) setTimeout(() => { load.painted = performance.now(); requestAnimationFrame(booted); }, 0);
+    if (text.includes(window.__loadText__)) afterPaint(() => { load.painted = performance.now(); requestAnimationFrame(booted); });
     else requestAnimationFrame(check);
   };
   const booted = () => {

@@ -23,7 +23,20 @@ export type ProbeRecords = {
   longTaskSupported: boolean;
 };
 
+/**
+ * `afterPaint(done)`, called in a frame's callback (which runs before that frame's paint): `done`
+ * runs in the first task after the paint. It is queued at the highest priority, ahead of the
+ * tasks the page queued meanwhile (a render React put off until later, a timer): a plain timer
+ * would run after them, and their work would count as time to the paint on the page that has
+ * more of it. Where the browser has no task scheduler, a plain timer.
+ */
+export const AFTER_PAINT_SCRIPT = String.raw`const afterPaint = done =>
+    window.scheduler && typeof scheduler.postTask === 'function'
+      ? scheduler.postTask(done, { priority: 'user-blocking' })
+      : setTimeout(done, 0);`;
+
 export const PROBE_SCRIPT = String.raw`(() => {
+  ${AFTER_PAINT_SCRIPT}
   const bench = {
     events: [], longTasks: [], keys: [], eventTimingSupported: false, longTaskSupported: false,
     lastPress: -1, paint: null,
@@ -43,8 +56,7 @@ export const PROBE_SCRIPT = String.raw`(() => {
       for (const e of list.getEntries()) bench.longTasks.push({ startTime: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   }
-  // a frame's callbacks run before its paint; a task queued from them runs after it
-  const afterNextPaint = done => requestAnimationFrame(() => setTimeout(done, 0));
+  const afterNextPaint = done => requestAnimationFrame(() => afterPaint(done));
   addEventListener('pointerdown', e => { bench.lastPress = e.timeStamp; }, true);
   addEventListener('keydown', e => {
     const at = e.timeStamp;
@@ -64,7 +76,7 @@ export const PROBE_SCRIPT = String.raw`(() => {
         if (n >= 0 && (!steps.length || steps[steps.length - 1][1] !== n)) steps.push([performance.now() - bench.lastPress, n]);
         if (n === texts.length) {
           const press = bench.lastPress;
-          setTimeout(() => resolve({ press, painted: performance.now(), steps }), 0);
+          afterPaint(() => resolve({ press, painted: performance.now(), steps }));
         } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);

@@ -285,7 +285,8 @@ function printLoad({ blank, launcher }: { blank: LoadSample[]; launcher: LoadSam
   console.log(
     `\nBaseline: ${BLANK_PAGE}, one line of text served by the same dev stack with the same headers, loaded in a fresh\n` +
       '  browser context (nothing cached) in turn with the launcher page: the cost of any page from this host. Both are\n' +
-      '  timed from navigation start to the first paint showing their text; one warm-up load of each is left out.',
+      '  timed from navigation start to the first paint showing their text (read as the open is); one warm-up load of each is\n' +
+      '  left out.',
   );
   let ok = printFigures('Web load: the launcher / a blank page, same host, same Chromium (lower is better)', figures);
   const longest = Math.max(...launcher.map(s => s.longest));
@@ -342,7 +343,8 @@ const OPEN_BASELINE =
   '\nBaselines: the floor page is the same build in the same frame and Chromium, drawing the same newest texts as plain Text rows\n' +
   '  and a plain TextInput, with no store, navigation or network: what any screen of this build costs at least. Its open\n' +
   '  is timed as the conversation is (press to the first paint with every checked text), the two taking turns, so that a\n' +
-  '  slow spell of the shared machine falls on both; its typing at the same rate.\n';
+  '  slow spell of the shared machine falls on both; its typing at the same rate. A paint is read in the first task after\n' +
+  '  it, queued at the highest priority: work either page put off until after the paint does not count towards it.\n';
 
 /** The lines under the open figures; false when a run's open is over 3.5x. */
 function printOpenDetails({ module, floor }: Opens): boolean {
