@@ -175,7 +175,7 @@ test.describe('a live conversation between two people', () => {
     await expect(mine).toHaveCount(1);
     await expect(theirs).toHaveCount(1);
     for (const entry of [mine, theirs]) {
-      const text = entry.getByTestId('text-bubble').getByText('👍 sounds good');
+      const text = entry.getByText('👍 sounds good', { exact: true });
       expect(await contrastOf(text)).toBeGreaterThanOrEqual(4.5);
     }
 
