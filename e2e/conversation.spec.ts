@@ -103,7 +103,12 @@ test.describe('channel list and conversation', () => {
     await expect(arrow).toHaveCSS('mask-image', /icon-back-android/);
     await expect(arrow).toHaveCSS('background-color', 'rgb(50, 50, 51)');
     await expect(ann.frame.getByRole('link', { name: /back$/ }).locator('svg, img')).toHaveCount(0);
-    await backToList(ann.frame);
+    // the header names the screen; the list's header is there again once back, from the keyboard too
+    await expect(ann.frame.getByRole('heading', { level: 1, name: 'Sunday Service Team' })).toBeVisible();
+    await ann.frame.getByRole('link', { name: 'Messaging, back' }).focus();
+    await ann.page.keyboard.press('Enter');
+    await expect(ann.frame.getByRole('heading', { level: 1, name: 'Messaging' })).toBeVisible();
+    await expect(chatScreen(ann.frame)).toHaveCount(0);
     await expect(ann.page.getByTestId('menu-swipe')).toHaveText('enabled');
   });
 

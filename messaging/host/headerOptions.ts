@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { headerBackImage } from './headerBackImage';
+import { stackHeader } from './stackHeader';
 import { KIT_CHARCOAL, KIT_HEADER_BACKGROUND } from '../../kit/theme';
 
 const HEADER_TINT = KIT_CHARCOAL;
@@ -15,4 +16,5 @@ export const DEFAULT_HEADER_OPTIONS: StackNavigationOptions = {
   headerStyle: { backgroundColor: KIT_HEADER_BACKGROUND, borderBottomWidth: 0, elevation: 0, shadowOpacity: 0 },
   headerShadowVisible: false,
   headerBackImage,
+  header: stackHeader,
 };
