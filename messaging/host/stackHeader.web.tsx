@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation/stack';
 import { base, hostElement } from '../../kit/webElement';
+import { KIT_BLACK } from '../../kit/theme';
 
 type Back = StackHeaderProps['back'];
 type Navigation = StackHeaderProps['navigation'];
@@ -101,11 +102,9 @@ function BackLink({ back, navigation, options }: { back: NonNullable<Back>; navi
       onKeyDown,
       style: [base.view$raw, styles.backLink],
     },
-    options.headerBackImage?.({ tintColor: options.headerTintColor ?? KIT_FALLBACK_TINT }),
+    options.headerBackImage?.({ tintColor: options.headerTintColor ?? KIT_BLACK }),
   );
 }
-
-const KIT_FALLBACK_TINT = 'black';
 
 const styles = StyleSheet.create({
   header: { height: HEIGHT, flexDirection: 'row', alignItems: 'stretch' },

@@ -13,7 +13,8 @@ type KeyEvent = { key: string; stopPropagation(): void; preventDefault(): void }
  * The web's text with links: one host element for the text, one for each link in it
  * (react-native-web's nested Text draws the same, with a context and hooks per text).
  * A link takes its click, and Enter while focused, and keeps them from the bubble.
- * With `press`, the text is the bubble's press target as well (its style goes first).
+ * With `press`, the text is the bubble's press target as well: its style goes first, and
+ * its test id is the target's.
  */
 export function LinkText({
   text,
