@@ -112,6 +112,32 @@ test.describe('channel list and conversation', () => {
     await expect(ann.page.getByTestId('menu-swipe')).toHaveText('enabled');
   });
 
+  test('a held row shows its underlay until the pointer lets go or leaves; a row opens from the keyboard', async ({ browser }) => {
+    const ann = await startChat(browser, 'ann');
+    const row = ann.frame.getByTestId('channel-row').filter({ hasText: 'Youth Group' });
+    const body = row.getByTestId('channel-row-body');
+    await row.hover();
+    await ann.page.mouse.down();
+    await expect(row).toHaveCSS('background-color', 'rgba(35, 35, 35, 0.8)');
+    await expect(body).toHaveCSS('opacity', '0.85');
+    // dragged off the row: the press is over, and nothing opens
+    await ann.page.mouse.move(5, 5);
+    await expect(row).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(body).toHaveCSS('opacity', '1');
+    await ann.page.mouse.up();
+    await expect(chatScreen(ann.frame)).toHaveCount(0);
+
+    await row.focus();
+    await ann.page.keyboard.down('Enter');
+    await expect(chatScreen(ann.frame)).toBeVisible();
+    await ann.page.keyboard.up('Enter');
+    await expect(ann.frame.getByRole('heading', { level: 1, name: 'Youth Group' })).toBeVisible();
+    await backToList(ann.frame);
+    // the row the conversation opened from is drawn as at rest
+    await expect(row).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(body).toHaveCSS('opacity', '1');
+  });
+
   test('scrolling up loads the next 30 and what is in view stays where it is', async ({ browser }) => {
     const name = unique('Long history');
     channelWithHistory(name, ['ann', 'ben'], 45, 'ben', 1);
