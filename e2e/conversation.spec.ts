@@ -89,6 +89,11 @@ test.describe('channel list and conversation', () => {
     const ann = await startChat(browser, 'ann');
     await expect.poll(async () => (await rowTitles(ann.frame)).filter(title => SEEDED.includes(title))).toEqual(SEEDED);
     await expect(ann.page.getByTestId('menu-swipe')).toHaveText('enabled');
+    // the conversation's text styles are laid out once, out of sight and out of the accessibility tree
+    const samples = ann.frame.getByText('Aa 🙏');
+    await expect(samples).toHaveCount(2);
+    for (const sample of await samples.all()) await expect(sample).toBeHidden();
+    expect(await samples.first().evaluate(sample => sample.closest('[aria-hidden="true"]') !== null)).toBe(true);
 
     await openChannel(ann.frame, 'Sunday Service Team');
     await expect(chatScreen(ann.frame).getByText('See you all Saturday!')).toBeVisible();

@@ -14,6 +14,7 @@ import type { LaunchProperties } from '../services/session';
 import { store as packageStore, type AppStore } from '../state/store';
 import { followAppState } from './appStateBridge';
 import { createLaunchOnce, LaunchOnceContext } from './launch';
+import { TextWarmUp } from '../screens/chat/TextWarmUp';
 import { MessagingNavigator } from './MessagingNavigator';
 import { flushPendingNavigation, navigateToTag, navigationRef, setNavigationRootShown } from './navigation';
 import { ROOT_SCREEN_TAG } from './screenTags';
@@ -69,6 +70,7 @@ export function MessagingApp({ launch, store, screens, initialState }: Messaging
           </LaunchOnceContext.Provider>
           <KitSnackHost />
           <AlertHost />
+          <TextWarmUp />
         </SafeAreaProvider>
       </Provider>
     </GestureHandlerRootView>

@@ -29,6 +29,9 @@ describe('titles, images and emoji', () => {
     ['', false],
     ['123', false],
     ['#hashtag', false],
+    ['5️⃣ lunch', true],
+    ['#️⃣', true],
+    ['*', false],
   ])('isEmojiString(%p) is %p', (text, emoji) => {
     expect(isEmojiString(text)).toBe(emoji);
   });

@@ -2,6 +2,7 @@
 // and the message list's display fields. Reached through the adapter's entry point.
 import emojiRegex from 'emoji-regex';
 import type { Channel, Message } from './chatClient';
+import { whenIdle } from '../../util/whenIdle';
 
 export { sbAdjustMessageList } from './adjustMessageList';
 export { channelTimeSince, inviteTimeSince, messageTimeSince, type TimeInput } from './timeLabels';
@@ -20,9 +21,15 @@ export function sbIsImageMessage(message: Message | { type?: unknown }): boolean
 
 // one emoji at the start; the rest of the text may be anything
 const LEADING_EMOJI = new RegExp('^(?:' + emojiRegex().source + ')');
+// of the ASCII characters, only a keycap's digit, # or * starts an emoji
+const ASCII_NOT_KEYCAP = /^[\0-\x7f](?<![#*0-9])/;
+
+// the pattern is large and is compiled when first run, which the first conversation
+// opened would pay for: run it while the page is idle
+whenIdle(() => LEADING_EMOJI.test('🙏'));
 
 export function isEmojiString(text: string): boolean {
-  return typeof text === 'string' && LEADING_EMOJI.test(text);
+  return typeof text === 'string' && !ASCII_NOT_KEYCAP.test(text) && LEADING_EMOJI.test(text);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { LinkifyIt } from 'linkify-it';
 import { canOpenURL, openURL } from '../../../platform/links';
 import { logger } from '../../../util/logger';
+import { whenIdle } from '../../../util/whenIdle';
 
 // Web addresses with or without a scheme, e-mail addresses and tel: numbers.
 const linkify = new LinkifyIt({ fuzzyLink: true, fuzzyEmail: true });
@@ -16,10 +17,9 @@ export type TextPart = { text: string; url?: string };
 // The detector's patterns are large and are compiled when first run (about 20 ms on the web,
 // which the first conversation open of a session paid): run them while the app is idle.
 const WARM_UP_TEXT = 'see example.org, https://example.org/a?b=1, mail a@example.org or tel:+15551234567';
-if (typeof requestIdleCallback === 'function')
-  requestIdleCallback(() => {
-    for (let i = 0; i < 3; i++) linkify.match(WARM_UP_TEXT);
-  });
+whenIdle(() => {
+  for (let i = 0; i < 3; i++) linkify.match(WARM_UP_TEXT);
+});
 
 // Every link the detector finds has a dot (a host), an @ (an address), // or a scheme: a text
 // with none of them needs no search.

@@ -1,0 +1,4 @@
+/** A phone has its fonts at hand: nothing to warm up. */
+export function TextWarmUp(): null {
+  return null;
+}
