@@ -4,6 +4,7 @@ import { transformAsync } from '@babel/core';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const REPO_ROOT = path.dirname(fileURLToPath(import.meta.url));
@@ -63,6 +64,28 @@ function rnAssetRequire(): Plugin {
         return name;
       });
       return { code: imports.join('\n') + '\n' + out, map: null };
+    },
+  };
+}
+
+// React ships as CommonJS, and the bundler reads each export of a CommonJS module through a
+// getter of its own: every hook call of every render went through one, about half a
+// millisecond of each conversation open. In the build, `react` is an ES module that takes
+// React's exports once, as plain bindings. The dev server bundles its dependencies itself.
+function reactAsModule(): Plugin {
+  const VIRTUAL = '\0react-as-module';
+  const require = createRequire(import.meta.url);
+  const entry = require.resolve('react');
+  return {
+    name: 'react-as-module',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: source => (source === 'react' ? VIRTUAL : null),
+    load(id) {
+      if (id !== VIRTUAL) return null;
+      // the development build's names: the production one lacks a few, which read as undefined there, as before
+      const names = Object.keys(require('react')).filter(name => /^[A-Za-z_$][\w$]*$/.test(name) && name !== 'default');
+      return `import React from ${JSON.stringify(entry)};\nexport default React;\nexport const { ${names.join(', ')} } = React;\n`;
     },
   };
 }
@@ -206,7 +229,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: 'web',
     publicDir: false,
-    plugins: [libraryOverrides(), babelFlowJsx(), rnAssetRequire(), react(), prerenderFirstModule(), compileHints()],
+    plugins: [reactAsModule(), libraryOverrides(), babelFlowJsx(), rnAssetRequire(), react(), prerenderFirstModule(), compileHints()],
     define,
     resolve,
     optimizeDeps: {
