@@ -1,7 +1,7 @@
 /**
- * Runs `work` once the page has a moment to spare; not at all where there is no idle
- * callback (a phone's JavaScript engine, Node). For warming up what a first use would
- * otherwise pay for in the middle of an interaction, such as compiling a large pattern.
+ * Runs `work` once the app has a moment to spare (browsers and React Native have idle
+ * callbacks; where there are none, as in Node, not at all). For warming up what a first use
+ * would otherwise pay for in the middle of an interaction, such as compiling a large pattern.
  * Returns what cancels it.
  */
 export function whenIdle(work: () => void): () => void {
