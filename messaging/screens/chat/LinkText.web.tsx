@@ -16,14 +16,20 @@ type KeyEvent = { key: string; stopPropagation(): void; preventDefault(): void }
  * With `press`, the text is the bubble's press target as well: its style goes first, and
  * its test id is the target's.
  */
-export function LinkText({
+export function LinkText(props: LinkTextProps & { press?: BubbleTarget }): React.ReactElement {
+  return linkTextElement(props);
+}
+
+/** What LinkText draws, for a component that draws it as its own (a text bubble). */
+export function linkTextElement({
   text,
   style,
   testID,
   onLinkPress = openMessageLink,
   press,
 }: LinkTextProps & { press?: BubbleTarget }): React.ReactElement {
-  const parts = React.useMemo(() => splitLinks(text), [text]);
+  // the parts of each text are kept: no memo needed
+  const parts = splitLinks(text);
   const children = parts.map((part, index) => {
     const url = part.url;
     if (url === undefined) return part.text;
