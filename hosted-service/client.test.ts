@@ -2,7 +2,7 @@ import { describeChatClientCore, failure, ok, waitFor, type ContractDriver } fro
 import type { ChatClient, GroupChannel, Message, User } from './contract';
 import { captureConsoleError } from '../util/testing/consoleGuard';
 import type { HostedChatClient } from './client';
-import { HOSTED_ERRORS } from './errors';
+import { CHAT_ERRORS } from './errors';
 import { createHostedChatClient } from './index';
 import { StandInError, StandInService } from './testing/sdkStandIn';
 
@@ -82,10 +82,10 @@ describe('hosted-service binding', () => {
   it('refuses calls before a connection, and a refused token, with the SDK’s code and message', async () => {
     service.addUser('ann');
     const client = fresh();
-    expect(await failure<number>(cb => client.getTotalUnreadMessageCount(cb))).toEqual(HOSTED_ERRORS.NotConnected);
+    expect(await failure<number>(cb => client.getTotalUnreadMessageCount(cb))).toEqual(CHAT_ERRORS.NotConnected);
     expect(await failure<User>(cb => client.connect('ann', 'wrong', cb))).toEqual({ code: 400111, message: 'Invalid access token.' });
     expect(client.currentUser).toBeNull();
-    expect((await failure<User>(cb => client.connect('', 't', cb))).code).toBe(HOSTED_ERRORS.InvalidArgument.code);
+    expect((await failure<User>(cb => client.connect('', 't', cb))).code).toBe(CHAT_ERRORS.InvalidArgument.code);
   });
 
   it('maps operations onto the SDK calls with the right arguments', async () => {
@@ -160,7 +160,7 @@ describe('hosted-service binding', () => {
     const sent = await ok<Message>(cb => room.sendUserMessage({ message: 'second' }, cb));
     expect(sent.message).toBe('second');
     const empty = await failure<Message>(cb => room.sendUserMessage({ message: '' }, cb));
-    expect(empty.code).toBe(HOSTED_ERRORS.InvalidArgument.code);
+    expect(empty.code).toBe(CHAT_ERRORS.InvalidArgument.code);
   });
 
   it('pages a conversation backwards, newest first, keeping the first page’s size and order', async () => {
@@ -172,7 +172,7 @@ describe('hosted-service binding', () => {
     const query = room.createPreviousMessageListQuery();
     expect((await ok<Message[]>(cb => query.load(3, true, cb))).map(m => m.message)).toEqual(['m4', 'm3', 'm2']);
     expect(query.hasMore).toBe(true);
-    expect((await failure<Message[]>(cb => query.load(10, true, cb))).code).toBe(HOSTED_ERRORS.InvalidArgument.code);
+    expect((await failure<Message[]>(cb => query.load(10, true, cb))).code).toBe(CHAT_ERRORS.InvalidArgument.code);
     expect((await ok<Message[]>(cb => query.load(3, true, cb))).map(m => m.message)).toEqual(['m1', 'm0']);
     expect(query.hasMore).toBe(false);
     expect(callsOf('channel.createPreviousMessageListQuery')).toEqual([[room.url, { limit: 3, reverse: true }]]);
@@ -185,7 +185,7 @@ describe('hosted-service binding', () => {
     );
     service.groups.get(room.url)!.members.set('', 'none');
     const error = await failure<GroupChannel>(cb => client.GroupChannel.getChannel(room.url, cb));
-    expect(error.code).toBe(HOSTED_ERRORS.Unreadable.code);
+    expect(error.code).toBe(CHAT_ERRORS.Unreadable.code);
     expect(room.memberCount).toBe(1);
   });
 

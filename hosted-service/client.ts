@@ -30,8 +30,9 @@ import type {
   UserMessage,
   UserMessageParams,
 } from './contract';
-import { decodeMember, decodeMessage, decodeUser, list, num, optText, text, withMethods } from './decode';
-import { asChatError, hostedError, UnreadableRecord } from './errors';
+import { withMessageOperations } from './contractRuntime';
+import { decodeMember, decodeMessage, decodeUser, list, num, optText, text } from './decode';
+import { asChatError, chatError, UnreadableRecord } from './errors';
 import type {
   SdkBaseMessage,
   SdkChannel,
@@ -71,7 +72,7 @@ const later = (fn: () => void) =>
     }
   });
 
-const invalid = (detail: string) => hostedError('InvalidArgument', detail);
+const invalid = (detail: string) => chatError('InvalidArgument', detail);
 
 function isGroup(channel: SdkChannel): channel is SdkChannel & SdkGroupChannel {
   return (
@@ -122,7 +123,7 @@ export class HostedChatClient implements ChatClient {
           if (this.loading === loading) this.loading = null;
           const known = typeof (error as { code?: unknown } | null)?.code === 'number';
           const detail = (error as { message?: unknown } | null)?.message;
-          throw known ? error : hostedError('SdkUnavailable', typeof detail === 'string' ? detail : undefined);
+          throw known ? error : chatError('SdkUnavailable', typeof detail === 'string' ? detail : undefined);
         });
       this.loading = loading;
     }
@@ -132,7 +133,7 @@ export class HostedChatClient implements ChatClient {
   /** Runs `work` on the loaded SDK and hands its outcome to `callback` after the call has returned. */
   run<T>(work: (sdk: Loaded) => Promise<T> | T, callback: Completion<T> | undefined, needsUser = true): void {
     if (needsUser && !this.currentUser) {
-      this.fail(callback, hostedError('NotConnected'));
+      this.fail(callback, chatError('NotConnected'));
       return;
     }
     this.sdk()
@@ -278,17 +279,17 @@ export class HostedChatClient implements ChatClient {
     const superseded = () => serial !== this.connectSerial;
     this.run(
       async ({ chat }) => {
-        if (superseded()) throw hostedError('Superseded');
+        if (superseded()) throw chatError('Superseded');
         const previous = chat.currentUser;
         if (previous && previous.userId !== userId) {
           // another user's channels and events must not leak into this session
           this.endSession();
           await chat.disconnect();
         }
-        if (superseded()) throw hostedError('Superseded');
+        if (superseded()) throw chatError('Superseded');
         const user = decodeUser(await chat.connect(userId, token));
-        if (superseded()) throw hostedError('Superseded');
-        if (user.userId !== userId) throw hostedError('WrongUser');
+        if (superseded()) throw chatError('Superseded');
+        if (user.userId !== userId) throw chatError('WrongUser');
         this.currentUser = user;
         this.setLinkState('connected');
         return user;
@@ -355,7 +356,7 @@ export class HostedChatClient implements ChatClient {
     this.run(async ({ chat, entry }) => {
       const state = await call(chat, token);
       // pending: the SDK registers it once connected; only a plain refusal fails
-      if (register && state === entry.PushTokenRegistrationState.ERROR) throw hostedError('PushTokenRefused');
+      if (register && state === entry.PushTokenRegistrationState.ERROR) throw chatError('PushTokenRefused');
       return token;
     }, callback);
   }
@@ -534,7 +535,7 @@ export class HostedChatClient implements ChatClient {
     callback: Completion<M>,
   ): M {
     if (!this.currentUser) {
-      this.fail(callback, hostedError('NotConnected'));
+      this.fail(callback, chatError('NotConnected'));
       return pending;
     }
     let settled = false;
@@ -555,14 +556,14 @@ export class HostedChatClient implements ChatClient {
       .then(() => {
         start(channel.sdk)
           .onSucceeded(message => settle(message, null))
-          .onFailed(error => settle(null, error ?? hostedError('Unknown')));
+          .onFailed(error => settle(null, error ?? chatError('Unknown')));
       })
       .catch(error => settle(null, error));
     return pending;
   }
 
   pendingUserMessage(channel: HostedGroupChannel | HostedOpenChannel, params: UserMessageParams): UserMessage {
-    return withMethods({
+    return withMessageOperations({
       ...this.pendingFields(channel, params.customType, params.data),
       messageType: 'user',
       message: params.message,
@@ -571,7 +572,7 @@ export class HostedChatClient implements ChatClient {
   }
 
   pendingFileMessage(channel: HostedGroupChannel | HostedOpenChannel, params: FileMessageParams): FileMessage {
-    return withMethods({
+    return withMessageOperations({
       ...this.pendingFields(channel, params.customType ?? params.file?.customType, params.data ?? params.file?.data),
       messageType: 'file',
       message: '',

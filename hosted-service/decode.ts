@@ -1,7 +1,8 @@
 // SDK records become the contract's records here, checked field by field: a record
 // that is not what the SDK's type definitions promise is refused whole.
-import type { BaseMessage, ConnectionStatusValue, Member, MemberRole, Message, Sender, Thumbnail, User } from './contract';
+import type { ConnectionStatusValue, Member, MemberRole, Message, Sender, Thumbnail, User } from './contract';
 import { UnreadableRecord } from './errors';
+import { withMessageOperations } from './contractRuntime';
 import type { SdkBaseMessage, SdkMember, SdkUser } from './sdkSurface';
 
 export function text(value: unknown, what: string): string {
@@ -45,31 +46,6 @@ export function decodeMember(value: SdkMember): Member {
   return { ...decodeUser(value), role };
 }
 
-const messageMethods = {
-  isUserMessage(this: BaseMessage) {
-    return this.messageType === 'user';
-  },
-  isFileMessage(this: BaseMessage) {
-    return this.messageType === 'file';
-  },
-  isAdminMessage(this: BaseMessage) {
-    return this.messageType === 'admin';
-  },
-  isIdentical(this: BaseMessage, other: BaseMessage | null | undefined) {
-    if (!other) return false;
-    if (this.messageId !== 0 && other.messageId !== 0) return this.messageId === other.messageId;
-    // a pending message and its sent form share the request id
-    return this.reqId !== '' && this.reqId === other.reqId;
-  },
-};
-
-type Fields<M> = M extends unknown ? Omit<M, keyof typeof messageMethods> : never;
-type MessageFields = Fields<Message>;
-
-export function withMethods(fields: MessageFields): Message {
-  return Object.assign(Object.create(messageMethods), fields) as Message;
-}
-
 /** Fields an SDK message may carry beyond the base ones, read only after checking. */
 type MaybeSendable = SdkBaseMessage & {
   reqId?: unknown;
@@ -111,11 +87,11 @@ export function decodeMessage(value: SdkBaseMessage, reqId?: string): Message {
     updatedAt: num(m.updatedAt ?? 0, 'updatedAt'),
   };
   const kind = m.messageType as string;
-  if (kind === 'admin') return withMethods({ ...base, messageType: 'admin', sender: undefined });
+  if (kind === 'admin') return withMessageOperations({ ...base, messageType: 'admin', sender: undefined });
   const sender: Sender = decodeUser(m.sender);
-  if (kind === 'user') return withMethods({ ...base, messageType: 'user', sender });
+  if (kind === 'user') return withMessageOperations({ ...base, messageType: 'user', sender });
   if (kind === 'file') {
-    return withMethods({
+    return withMessageOperations({
       ...base,
       messageType: 'file',
       sender,

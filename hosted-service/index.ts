@@ -6,7 +6,6 @@ import { loadSdk } from './loadSdk';
 
 export type { HostedClientOptions } from './client';
 export type { SdkEntry } from './sdkSurface';
-export { HOSTED_ERRORS } from './errors';
 
 export function createHostedChatClient(options: Pick<HostedClientOptions, 'appId'> & Partial<HostedClientOptions>): ChatClient {
   return new HostedChatClient({

@@ -34,20 +34,9 @@ import type {
   UserMessage,
   UserMessageParams,
 } from './contract';
-import {
-  bool,
-  decodeGroupChannel,
-  decodeMember,
-  decodeMessage,
-  decodeOpenChannel,
-  decodeUser,
-  list,
-  num,
-  record,
-  text,
-  withMessageMethods,
-} from './decode';
-import { asChatError, clientError } from './errors';
+import { bool, decodeGroupChannel, decodeMember, decodeMessage, decodeOpenChannel, decodeUser, list, num, record, text } from './decode';
+import { withMessageOperations } from './contractRuntime';
+import { asChatError, chatError } from './errors';
 import { EngineConnection, type AuthResult, type WebSocketConstructor } from './connection';
 import { HandlerRegistry } from './handlers';
 import { later, safely } from './later';
@@ -125,7 +114,7 @@ function randomId(): string {
   return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('');
 }
 
-const invalid = (detail: string) => clientError('InvalidArgument', detail);
+const invalid = (detail: string) => chatError('InvalidArgument', detail);
 
 export class EngineChatClient implements ChatClient, ChannelOwner {
   readonly appId: string;
@@ -169,7 +158,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   /** A request on the current session; fails without one. */
   private request<T extends RequestType>(type: T, params: RequestParams<T>, options: { resend?: boolean } = {}): Promise<RequestResult<T>> {
     const session = this.session;
-    if (!session || !session.user) return Promise.reject(clientError('NotConnected'));
+    if (!session || !session.user) return Promise.reject(chatError('NotConnected'));
     return session.connection.request(type, params, options).catch(error => {
       throw asChatError(error);
     });
@@ -209,7 +198,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     if (!this.wsUrl) {
       this.fail(
         callback,
-        clientError(
+        chatError(
           'ConnectionFailed',
           `The chat engine address must start with http:// or https://, not "${this.serverUrl}"; check chatService in the settings.`,
         ),
@@ -217,7 +206,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
       return;
     }
     if (!this.WebSocketImpl) {
-      this.fail(callback, clientError('ConnectionFailed', 'No WebSocket implementation is available; pass WebSocketImpl.'));
+      this.fail(callback, chatError('ConnectionFailed', 'No WebSocket implementation is available; pass WebSocketImpl.'));
       return;
     }
     this.endSession();
@@ -252,17 +241,17 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     this.session = session;
     // a socket shut before it opened never answers: the connect still completes, with an error
     const abandoned = new Promise<never>((_resolve, reject) => {
-      session.abandon = () => reject(clientError('ConnectionClosed'));
+      session.abandon = () => reject(chatError('ConnectionClosed'));
     });
     this.complete(
       async () => {
         const auth = await Promise.race([connection.open(token), abandoned]);
         session.abandon = null;
-        if (this.session !== session) throw clientError('ConnectionClosed');
+        if (this.session !== session) throw chatError('ConnectionClosed');
         const user = decodeUser(record(auth, 'auth answer').user);
         if (user.userId !== userId) {
           this.endSession();
-          throw clientError('WrongUser');
+          throw chatError('WrongUser');
         }
         session.user = user;
         session.lastSeq = num(auth.seq, 'auth.seq');
@@ -307,7 +296,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     this.setLinkState('disconnected');
     session.abandon?.();
     for (const typing of session.typing.values()) typing.reset();
-    session.connection.shutdown(clientError('ConnectionClosed'));
+    session.connection.shutdown(chatError('ConnectionClosed'));
   }
 
   updateCurrentUserInfo(nickname: string, profileUrl: string, callback: Completion<User>): void {
@@ -702,7 +691,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   ): UserMessage {
     const reqId = this.nextReqId();
     const message = typeof params?.message === 'string' ? params.message : '';
-    const pending = withMessageMethods<UserMessage>({ ...this.pendingFields(channel, reqId, params), messageType: 'user', message });
+    const pending = withMessageOperations<UserMessage>({ ...this.pendingFields(channel, reqId, params), messageType: 'user', message });
     if (typeof params?.message !== 'string') {
       this.fail(callback, invalid('sendUserMessage needs a message text.'));
       return pending;
@@ -727,7 +716,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   ): FileMessage {
     const reqId = this.nextReqId();
     const file = params?.file;
-    const pending = withMessageMethods<FileMessage>({
+    const pending = withMessageOperations<FileMessage>({
       ...this.pendingFields(channel, reqId, params),
       messageType: 'file',
       message: '',
@@ -749,7 +738,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     const session = this.session;
     session?.ownReqIds.add(reqId);
     this.complete(async () => {
-      if (!session || !session.user || !this.fetchImpl) throw clientError('NotConnected');
+      if (!session || !session.user || !this.fetchImpl) throw chatError('NotConnected');
       const uploaded = await uploadFile(this.fetchImpl, this.serverUrl, session.token, file);
       const result = await this.request(
         'sendFileMessage',

@@ -1,6 +1,6 @@
 import { ERROR_CODES } from '../protocol';
 import { EngineConnection, utf8Length, type ConnectionHooks } from './connection';
-import { CLIENT_ERRORS } from './errors';
+import { CHAT_ERRORS } from './errors';
 import { FakeClock } from './testing/fakeClock';
 import { FakeWebSocket } from './testing/fakeWebSocket';
 import { settle } from '../../util/testing/settle';
@@ -51,7 +51,7 @@ describe('EngineConnection', () => {
     const { connection } = setup();
     const refused = connection.open('token-1');
     FakeWebSocket.last.refuse();
-    await expect(refused).rejects.toMatchObject({ code: CLIENT_ERRORS.ConnectionFailed.code });
+    await expect(refused).rejects.toMatchObject({ code: CHAT_ERRORS.ConnectionFailed.code });
 
     const second = setup();
     const denied = second.connection.open('bad');
@@ -60,7 +60,7 @@ describe('EngineConnection', () => {
     await expect(denied).rejects.toMatchObject({ code: ERROR_CODES.AuthFailed });
     second.clock.advance(60_000);
     expect(FakeWebSocket.instances).toHaveLength(1);
-    await expect(second.connection.request('ping', {})).rejects.toMatchObject({ code: CLIENT_ERRORS.NotConnected.code });
+    await expect(second.connection.request('ping', {})).rejects.toMatchObject({ code: CHAT_ERRORS.NotConnected.code });
   });
 
   it('after a drop: retries with growing waits, catches up first, resends sends, fails what cannot be repeated', async () => {
@@ -74,7 +74,7 @@ describe('EngineConnection', () => {
     );
     const read = connection.request('markAsRead', { channelUrl: 'c' });
     first.close();
-    await expect(read).rejects.toMatchObject({ code: CLIENT_ERRORS.ConnectionLost.code });
+    await expect(read).rejects.toMatchObject({ code: CHAT_ERRORS.ConnectionLost.code });
     expect(connection.status).toBe('reconnecting');
     const queued = connection.request('getTotalUnreadCount', {});
 
@@ -169,7 +169,7 @@ describe('EngineConnection', () => {
     expect(gaveUp).toEqual([ERROR_CODES.AuthFailed]);
     expect(connection.status).toBe('closed');
     await expect(waiting).rejects.toMatchObject({ code: ERROR_CODES.AuthFailed });
-    await expect(queued).rejects.toMatchObject({ code: CLIENT_ERRORS.ConnectionLost.code });
+    await expect(queued).rejects.toMatchObject({ code: CHAT_ERRORS.ConnectionLost.code });
     clock.advance(120_000);
     expect(FakeWebSocket.instances).toHaveLength(2);
   });
@@ -191,7 +191,7 @@ describe('EngineConnection', () => {
     const { connection, openFirst } = setup();
     await openFirst();
     const big = connection.request('sendUserMessage', { channelUrl: 'c', channelType: 'group', reqId: 'r', message: '🙏'.repeat(70_000) });
-    await expect(big).rejects.toMatchObject({ code: CLIENT_ERRORS.FrameTooLarge.code });
+    await expect(big).rejects.toMatchObject({ code: CHAT_ERRORS.FrameTooLarge.code });
     expect(FakeWebSocket.last.sent.map(f => f.type)).toEqual(['auth']);
   });
 

@@ -16,7 +16,7 @@ import {
 import { backoffDelay, type BackoffOptions } from './backoff';
 import type { Clock } from '../clock';
 import type { ChatError } from './contract';
-import { clientError, isChatError } from './errors';
+import { chatError, isChatError } from './errors';
 import { report, safely } from './later';
 
 // Checked bivariantly (method syntax), so that the handlers of browser, React Native and
@@ -133,7 +133,7 @@ export class EngineConnection {
         settled = true;
         this.abandonOpen = null;
         if (error || !auth) {
-          this.shutdown(error ?? clientError('ConnectionFailed'));
+          this.shutdown(error ?? chatError('ConnectionFailed'));
           reject(error);
           return;
         }
@@ -162,15 +162,15 @@ export class EngineConnection {
       };
       if (options.direct) {
         if (this.statusValue === 'syncing' || this.statusValue === 'open') this.transmit(entry);
-        else entry.settle(null, clientError('ConnectionLost'));
+        else entry.settle(null, chatError('ConnectionLost'));
       } else if (this.statusValue === 'open') this.transmit(entry);
-      else if (this.statusValue === 'closed') entry.settle(null, clientError('NotConnected'));
+      else if (this.statusValue === 'closed') entry.settle(null, chatError('NotConnected'));
       else this.queue.push(entry);
     });
   }
 
   /** Closes for good; everything not answered yet fails with `error`. */
-  shutdown(error: ChatError = clientError('ConnectionClosed')): void {
+  shutdown(error: ChatError = chatError('ConnectionClosed')): void {
     const abandon = this.abandonOpen;
     this.abandonOpen = null;
     abandon?.(error);
@@ -198,7 +198,7 @@ export class EngineConnection {
     try {
       socket = new this.options.WebSocketImpl(this.options.url);
     } catch (error) {
-      finish(null, clientError('ConnectionFailed', error instanceof Error ? error.message : undefined));
+      finish(null, chatError('ConnectionFailed', error instanceof Error ? error.message : undefined));
       return;
     }
     this.socket = socket;
@@ -219,7 +219,7 @@ export class EngineConnection {
     socket.onclose = () => {
       if (generation !== this.generation) return;
       this.dropped();
-      finish(null, clientError('ConnectionFailed'));
+      finish(null, chatError('ConnectionFailed'));
     };
     // a close event always follows an error
     socket.onerror = () => undefined;
@@ -234,7 +234,7 @@ export class EngineConnection {
     const lost = [...this.pending.values()];
     this.pending.clear();
     this.queue = [...lost.filter(e => e.resend), ...this.queue];
-    for (const entry of lost) if (!entry.resend) entry.settle(null, clientError('ConnectionLost'));
+    for (const entry of lost) if (!entry.resend) entry.settle(null, chatError('ConnectionLost'));
     this.buffered = null;
     if (this.statusValue === 'open' || this.statusValue === 'syncing' || this.statusValue === 'reconnecting') {
       this.setStatus('reconnecting');
@@ -328,7 +328,7 @@ export class EngineConnection {
     entry.limited = (entry.limited ?? 0) + 1;
     const generation = this.generation;
     this.options.clock.setTimeout(() => {
-      if (this.statusValue === 'closed') entry.settle(null, clientError('ConnectionClosed'));
+      if (this.statusValue === 'closed') entry.settle(null, chatError('ConnectionClosed'));
       else if (generation === this.generation && this.statusValue === 'open') this.transmit(entry);
       else this.queue.push(entry);
     }, RATE_LIMITED_WAIT_MS * entry.limited);
@@ -346,12 +346,12 @@ export class EngineConnection {
     try {
       frame = JSON.stringify({ id, type: entry.type, params: entry.params });
     } catch {
-      entry.settle(null, clientError('InvalidArgument', 'The request cannot be written as JSON.'));
+      entry.settle(null, chatError('InvalidArgument', 'The request cannot be written as JSON.'));
       return;
     }
     // a character takes at most 3 bytes in UTF-8; count exactly only near the limit
     if (frame.length * 3 > LIMITS.maxFrameBytes && utf8Length(frame) > LIMITS.maxFrameBytes) {
-      entry.settle(null, clientError('FrameTooLarge'));
+      entry.settle(null, chatError('FrameTooLarge'));
       return;
     }
     this.pending.set(id, entry);
@@ -389,10 +389,7 @@ export class EngineConnection {
       if (!frame.ok && frame.error?.code === ERROR_CODES.RateLimited && this.retryLimited(entry)) return;
       if (frame.ok) entry.settle(frame.result, null);
       else
-        entry.settle(
-          null,
-          isChatError(frame.error) ? { code: frame.error.code, message: frame.error.message } : clientError('UnreadableAnswer'),
-        );
+        entry.settle(null, isChatError(frame.error) ? { code: frame.error.code, message: frame.error.message } : chatError('Unreadable'));
       return;
     }
     if (isEventFrame(frame)) {

@@ -1,8 +1,9 @@
 // Server records are checked where they enter: a frame that does not hold what the
 // protocol says becomes an UnreadableRecord failure, never a half-built object.
 import type { WireGroupChannel, WireMember, WireOpenChannel, WireThumbnail, WireUser } from '../protocol';
-import type { BaseMessage, Member, Message, Thumbnail, User } from './contract';
+import type { Member, Message, Thumbnail, User } from './contract';
 import { UnreadableRecord } from './errors';
+import { bareMessage } from './contractRuntime';
 
 type Rec = Record<string, unknown>;
 
@@ -63,34 +64,8 @@ function decodeThumbnail(value: unknown): Thumbnail {
   };
 }
 
-/** The contract's message operations, shared through the prototype. */
-class MessageMethods {
-  isUserMessage(this: BaseMessage) {
-    return this.messageType === 'user';
-  }
-  isFileMessage(this: BaseMessage) {
-    return this.messageType === 'file';
-  }
-  isAdminMessage(this: BaseMessage) {
-    return this.messageType === 'admin';
-  }
-  isIdentical(this: BaseMessage, other: BaseMessage | null | undefined) {
-    if (!other) return false;
-    if (this.messageId !== 0 && other.messageId !== 0) return this.messageId === other.messageId;
-    // a pending message and its sent form share the request id
-    return this.reqId !== '' && String(this.reqId) === String(other.reqId);
-  }
-}
-
-type MessageFields<M extends BaseMessage> = Omit<M, keyof MessageMethods>;
-
-/** A message object with the contract's methods. */
-export function withMessageMethods<M extends Message>(fields: MessageFields<M>): M {
-  return Object.assign(new MessageMethods(), fields) as unknown as M;
-}
-
 /** The fields every message has, read from a wire record; set onto `target` (no spreads: this runs per event). */
-function readBase(target: MessageMethods, r: Partial<Record<string, unknown>>): void {
+function readBase(target: object, r: Partial<Record<string, unknown>>): void {
   const m = target as unknown as Record<string, unknown>;
   m.messageId = num(r.messageId, 'message.messageId');
   m.reqId = optionalText(r.reqId, 'message.reqId');
@@ -108,7 +83,7 @@ export function decodeMessage(value: unknown): Message {
   const r = record(value, 'message') as Partial<Record<string, unknown>>;
   const kind = r.messageType;
   if (kind !== 'admin' && kind !== 'user' && kind !== 'file') throw new UnreadableRecord('message.messageType');
-  const message = new MessageMethods();
+  const message = bareMessage();
   readBase(message, r);
   const m = message as unknown as Record<string, unknown>;
   m.sender = kind === 'admin' ? undefined : decodeUser(r.sender);

@@ -5,7 +5,6 @@ import type { ChatClient } from './contract';
 
 export type { EngineClientOptions } from './client';
 export type { WebSocketConstructor, WebSocketLike } from './connection';
-export { CLIENT_ERRORS } from './errors';
 
 /** The largest file the engine stores, for refusing a bigger one before its upload starts. */
 export { LIMITS as ENGINE_LIMITS } from '../protocol';

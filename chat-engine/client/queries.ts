@@ -1,7 +1,7 @@
 // Paged queries: each `next`/`load` asks the engine for the page after the last one.
 import { LIMITS, type Page } from '../protocol';
 import type { Completion, Message, PageQuery, PreviousMessageListQuery } from './contract';
-import { clientError } from './errors';
+import { chatError } from './errors';
 import { later, safely } from './later';
 
 const DEFAULT_PAGE_LIMIT = 20;
@@ -24,7 +24,7 @@ export class CursorQuery<T> implements PageQuery<T> {
 
   next(callback: Completion<T[]>): void {
     if (this.isLoading) {
-      later(() => callback(null, clientError('InvalidArgument', 'The query is already loading its next page.')));
+      later(() => callback(null, chatError('InvalidArgument', 'The query is already loading its next page.')));
       return;
     }
     if (!this.hasNext) {
@@ -65,7 +65,7 @@ export class PreviousMessages implements PreviousMessageListQuery {
 
   load(limit: number, reverse: boolean, callback: Completion<Message[]>): void {
     if (this.isLoading) {
-      later(() => callback(null, clientError('InvalidArgument', 'The query is already loading a page.')));
+      later(() => callback(null, chatError('InvalidArgument', 'The query is already loading a page.')));
       return;
     }
     if (!this.hasMore) {

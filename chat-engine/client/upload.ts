@@ -3,7 +3,7 @@
 import { ENGINE_FILES_PATH, LIMITS, ERROR_CODES, type UploadResult } from '../protocol';
 import type { ChatError, FileRecord } from './contract';
 import { num, record, text } from './decode';
-import { clientError, isChatError } from './errors';
+import { chatError, isChatError } from './errors';
 
 export type FetchLike = typeof fetch;
 
@@ -13,12 +13,12 @@ async function readFile(fetchImpl: FetchLike, file: FileRecord): Promise<Blob> {
     if (!response.ok) throw new Error(`status ${response.status}`);
     return await response.blob();
   } catch (error) {
-    throw clientError('FileUnreadable', error instanceof Error ? error.message : undefined);
+    throw chatError('FileUnreadable', error instanceof Error ? error.message : undefined);
   }
 }
 
 export async function uploadFile(fetchImpl: FetchLike, serverUrl: string, token: string, file: FileRecord): Promise<UploadResult> {
-  if (!file || typeof file.uri !== 'string' || !file.uri) throw clientError('InvalidArgument', 'The file record needs a uri.');
+  if (!file || typeof file.uri !== 'string' || !file.uri) throw chatError('InvalidArgument', 'The file record needs a uri.');
   const body = await readFile(fetchImpl, file);
   if (body.size > LIMITS.maxFileBytes) {
     throw { code: ERROR_CODES.FileTooLarge, message: `The file is larger than ${LIMITS.maxFileBytes} bytes.` } satisfies ChatError;
@@ -33,7 +33,7 @@ export async function uploadFile(fetchImpl: FetchLike, serverUrl: string, token:
       body,
     });
   } catch (error) {
-    throw clientError('UploadFailed', error instanceof Error ? error.message : undefined);
+    throw chatError('UploadFailed', error instanceof Error ? error.message : undefined);
   }
   let answer: unknown = null;
   try {
@@ -43,7 +43,7 @@ export async function uploadFile(fetchImpl: FetchLike, serverUrl: string, token:
   }
   if (!response.ok) {
     const error = (answer as { error?: unknown } | null)?.error;
-    throw isChatError(error) ? { code: error.code, message: error.message } : clientError('UploadFailed', `HTTP ${response.status}.`);
+    throw isChatError(error) ? { code: error.code, message: error.message } : chatError('UploadFailed', `HTTP ${response.status}.`);
   }
   const r = record(answer, 'upload');
   return {

@@ -7,7 +7,7 @@ import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../host/screenTags';
 import { textLengthLimit } from '../services/chatClientFactory';
 import { SEND_FAILED_TEXT } from '../services/conversationActions';
 import { makeSender, makeUserMessage } from '../services/testing/fixtures';
-import { chatError, ScriptedChatClient, type ScriptedGroupChannel } from '../services/testing/scriptedChatClient';
+import { serviceFailure, ScriptedChatClient, type ScriptedGroupChannel } from '../services/testing/scriptedChatClient';
 import { PREPARED_PAGE_WAIT_MS } from '../services/adapter';
 import { initialSystemState } from '../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../testing/renderWithApp';
@@ -205,7 +205,7 @@ describe('sending', () => {
 
   it('puts a refused text back into the composer, in front of what was typed since', async () => {
     const app = await inConversation();
-    app.client.fail('channel.sendUserMessage', chatError('Too long', 400));
+    app.client.fail('channel.sendUserMessage', serviceFailure('Too long', 400));
     fireEvent.changeText(field(), 'my words');
     fireEvent.press(screen.getByLabelText('Send'));
     fireEvent.changeText(field(), 'more');

@@ -20,7 +20,7 @@ import { sbCreateGroupChannelListQuery } from './adapter';
 import { resetChatClient } from './chatClientFactory';
 import { makeUser, makeUserMessage } from './testing/fixtures';
 import { recordingStore } from './testing/recordingStore';
-import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
+import { ScriptedChatClient, serviceFailure } from './testing/scriptedChatClient';
 import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
 let client: ScriptedChatClient;
@@ -132,7 +132,7 @@ describe('asynchronous actions', () => {
     expect(client.callsOf('channel.setPushPreference')).toEqual([['c1', false]]);
     expect(store.actions).toEqual([{ type: T.MUTE_CHANNEL_SUCCESS, pushPreference: false }]);
     expect(store.getState().system.pushPreference).toBe(false);
-    client.fail('channel.setPushPreference', chatError());
+    client.fail('channel.setPushPreference', serviceFailure());
     // the failure completes with no preference: the one still held may be another channel's
     await expect(store.dispatch(setPushPreference(true, 'c1'))).resolves.toBeNull();
     expect(store.actions[1]).toEqual({ type: T.MUTE_CHANNEL_FAIL });

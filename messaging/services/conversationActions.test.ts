@@ -23,7 +23,7 @@ import { makeOpenChannel } from './testing/openChannel';
 import { recordNotifications } from './testing/notifications';
 import { recordingStore } from './testing/recordingStore';
 import { settle } from '../../util/testing/settle';
-import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
+import { ScriptedChatClient, serviceFailure } from './testing/scriptedChatClient';
 import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
 let client: ScriptedChatClient;
@@ -42,7 +42,7 @@ afterEach(() => {
 /** Serves `open` from OpenChannel.getChannel, which the scripted client does not model. */
 function serveOpenChannel(open: OpenChannel) {
   client.scriptAlways('OpenChannel.getChannel', (url: string) =>
-    url === open.url ? { result: open } : { error: chatError('Channel not found', 400201) },
+    url === open.url ? { result: open } : { error: serviceFailure('Channel not found', 400201) },
   );
 }
 
@@ -340,7 +340,7 @@ describe('the conversation handler', () => {
 
   it('on an open channel that cannot be entered, fails without registering', async () => {
     const open = makeOpenChannel({ url: 'o1' });
-    open.enter = cb => void Promise.resolve().then(() => cb(chatError('banned')));
+    open.enter = cb => void Promise.resolve().then(() => cb(serviceFailure('banned')));
     serveOpenChannel(open);
     const store = recordingStore();
     await store.dispatch(createChatHandler('o1', true));

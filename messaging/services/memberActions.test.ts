@@ -8,7 +8,7 @@ import { makeMember, makeUser } from './testing/fixtures';
 import { recordNotifications } from './testing/notifications';
 import { recordingStore } from './testing/recordingStore';
 import { settle } from '../../util/testing/settle';
-import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
+import { ScriptedChatClient, serviceFailure } from './testing/scriptedChatClient';
 import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
 
 let client: ScriptedChatClient;
@@ -193,7 +193,7 @@ describe('inviteMemberList', () => {
 
   it('joins failure texts by a comma without a space; a failed chat invitation shows the bare title', async () => {
     const channel = client.addGroupChannel({ url: 'c1' });
-    client.fail('channel.inviteWithUserIds', chatError('not allowed'));
+    client.fail('channel.inviteWithUserIds', serviceFailure('not allowed'));
     http.answer(json(500, { errors: [] }), json(422, { errors: [{ detail: 'bad address' }] }), invitesAnswer([]));
     const store = platformStore();
     await store.dispatch(inviteMemberList([user('ann', 'Ann'), phone('+1555'), email('c@d.test')], channel));

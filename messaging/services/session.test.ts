@@ -9,7 +9,7 @@ import { chatSessionBody, installFakeFetch, json, type FakeFetch } from './testi
 import { recordingStore } from './testing/recordingStore';
 import { settle } from '../../util/testing/settle';
 import { installNoHostModule, installScriptedHostModule } from '../testing/scriptedHostModule';
-import { ScriptedChatClient, chatError } from './testing/scriptedChatClient';
+import { ScriptedChatClient, serviceFailure } from './testing/scriptedChatClient';
 
 let client: ScriptedChatClient;
 let http: FakeFetch;
@@ -171,7 +171,7 @@ describe('chatLogin', () => {
     ['the connection', 'connect', 'SendBird Login Failed.', 0],
     ['the profile update', 'updateCurrentUserInfo', 'Update User Failed.', 1],
   ])('turns a failure of %s into "login_fail" with its text', async (_case, method, text, updates) => {
-    client.fail(method, chatError('nope'));
+    client.fail(method, serviceFailure('nope'));
     const store = session();
     await store.dispatch(chatLogin('ann', 'tok', 'app-1'));
     expect(store.actions).toEqual([{ type: T.LOGIN_FAIL, payload: text }]);

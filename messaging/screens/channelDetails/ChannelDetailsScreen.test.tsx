@@ -4,7 +4,7 @@ import { getSnack, hideSnack, SNACK_LONG } from '../../../kit/snackStore';
 import { CHANNEL_DETAILS_SCREEN_TAG, CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INVITE_SCREEN_TAG } from '../../host/screenTags';
 import { installFakeFetch, json, type FakeFetch } from '../../services/testing/fakeFetch';
 import { makeMember } from '../../services/testing/fixtures';
-import { chatError, ScriptedChatClient, type ScriptedGroupChannel } from '../../services/testing/scriptedChatClient';
+import { serviceFailure, ScriptedChatClient, type ScriptedGroupChannel } from '../../services/testing/scriptedChatClient';
 import { initialChatState } from '../../state/chatReducer';
 import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
@@ -53,7 +53,7 @@ async function openDetails({ role = 'operator', invites = [], preference = true,
       makeMember('n31', { nickname: NAME_31 }),
     ],
   });
-  if (preference === 'fail') client.fail('channel.getPushPreference', chatError());
+  if (preference === 'fail') client.fail('channel.getPushPreference', serviceFailure());
   else client.script('channel.getPushPreference', { result: preference });
   http.answer(invitesAnswer(invites));
   const stale = staleMembers ? [{ userId: 'zed', nickname: 'Zed of another channel', profileUrl: '', isOnline: 'offline' as const }] : [];
@@ -172,7 +172,7 @@ describe('ChannelDetailsScreen', () => {
     const { app } = await openDetails({ preference: false });
     await settle();
     expect(isOn()).toBe(true);
-    app.client.fail('channel.setPushPreference', chatError());
+    app.client.fail('channel.setPushPreference', serviceFailure());
     fireEvent.press(toggle());
     await settle();
     expect(isOn()).toBe(true);

@@ -3,7 +3,7 @@ import { getSnack, hideSnack } from '../../../kit/snackStore';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { onGroupChannelPress } from '../../services/channelListActions';
 import type { User } from '../../services/chatClient';
-import { chatError, ScriptedChatClient } from '../../services/testing/scriptedChatClient';
+import { serviceFailure, ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from '../chat/testing/appState';
@@ -92,7 +92,7 @@ describe('CreateChannelScreen', () => {
 
   it('a refused creation ends the loading, keeps the name and says so; a retry can then succeed', async () => {
     const { app } = await openCreate();
-    app.client.fail('GroupChannel.createChannel', chatError('no'));
+    app.client.fail('GroupChannel.createChannel', serviceFailure('no'));
     typeName('Choir');
     fireEvent.press(submit());
     await settle();

@@ -1,7 +1,7 @@
 import { resetChatClient } from '../chatClientFactory';
 import { makeUser, makeUserMessage } from '../testing/fixtures';
 import { makeOpenChannel } from '../testing/openChannel';
-import { ScriptedChatClient, chatError } from '../testing/scriptedChatClient';
+import { ScriptedChatClient, serviceFailure } from '../testing/scriptedChatClient';
 import {
   NOT_INITIALIZED,
   sbCreateGroupChannel,
@@ -78,7 +78,7 @@ describe('group channels', () => {
 
   it('pass the chat service failure on unchanged', async () => {
     client.addGroupChannel({ url: 'c1' });
-    const failure = chatError('not an operator', 400108);
+    const failure = serviceFailure('not an operator', 400108);
     client.fail('channel.banUserWithUserId', failure);
     await expect(sbRemoveUserFromChannel('c1', 'ann')).rejects.toBe(failure);
   });
@@ -230,7 +230,7 @@ describe('messages', () => {
 
   it('sbMarkAsRead succeeds at once, without waiting for the service', async () => {
     const channel = client.addGroupChannel({ url: 'c1' });
-    client.script('channel.markAsRead', { error: chatError() });
+    client.script('channel.markAsRead', { error: serviceFailure() });
     await expect(sbMarkAsRead(channel)).resolves.toBe(channel);
     expect(client.callsOf('channel.markAsRead')).toEqual([['c1']]);
   });

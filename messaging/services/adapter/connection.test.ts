@@ -1,7 +1,7 @@
 import { resetChatNativeModule } from '../../host/nativeModule';
 import { createChatClient, resetChatClient, setChatClientBuilder } from '../chatClientFactory';
 import { installNoHostModule, installScriptedHostModule } from '../../testing/scriptedHostModule';
-import { ScriptedChatClient, chatError } from '../testing/scriptedChatClient';
+import { ScriptedChatClient, serviceFailure } from '../testing/scriptedChatClient';
 import {
   NOT_INITIALIZED,
   sbConnect,
@@ -107,7 +107,7 @@ describe('push tokens', () => {
   it('passes the chat service failure on', async () => {
     installScriptedHostModule({ pushToken: 'tok1' });
     createChatClient('app-1');
-    const failure = chatError('bad token');
+    const failure = serviceFailure('bad token');
     client.fail('registerAPNSPushTokenForCurrentUser', failure);
     await expect(sbRegisterPushToken()).rejects.toBe(failure);
   });

@@ -1,5 +1,6 @@
 // Small builders of chat-service records for tests: users, channels and messages
 // that behave like the client's own (kind tests, isIdentical, channel operations).
+import { withMessageOperations as withMethods } from '../contractRuntime';
 import type { AdminMessage, BaseMessage, FileMessage, GroupChannel, Member, Sender, Thumbnail, User, UserMessage } from '../chatClient';
 
 let nextId = 1000;
@@ -11,30 +12,6 @@ export function makeUser(userId: string, overrides: Partial<User> = {}): User {
 
 export function makeMember(userId: string, overrides: Partial<Member> = {}): Member {
   return { ...makeUser(userId), role: 'none', ...overrides };
-}
-
-const messageMethods = {
-  isUserMessage(this: BaseMessage) {
-    return this.messageType === 'user';
-  },
-  isFileMessage(this: BaseMessage) {
-    return this.messageType === 'file';
-  },
-  isAdminMessage(this: BaseMessage) {
-    return this.messageType === 'admin';
-  },
-  isIdentical(this: BaseMessage, other: BaseMessage | null | undefined) {
-    if (!other) return false;
-    if (this.messageId !== 0 && other.messageId !== 0) return this.messageId === other.messageId;
-    // a pending message and its sent form share the request id
-    return this.reqId !== '' && this.reqId === other.reqId;
-  },
-};
-
-type MessageFields<M extends BaseMessage> = Omit<M, keyof typeof messageMethods>;
-
-function withMethods<M extends BaseMessage>(fields: MessageFields<M>): M {
-  return Object.assign(Object.create(messageMethods), fields) as M;
 }
 
 const baseFields = (overrides: Partial<Omit<BaseMessage, 'sender'>> & { sender?: unknown }) => ({

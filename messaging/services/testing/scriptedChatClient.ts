@@ -24,15 +24,16 @@ import type {
   UserMessage,
 } from '../chatClient';
 import { freshId, makeFileMessage, makeGroupChannel, makeMember, makeUser, makeUserMessage, type GroupChannelFields } from './fixtures';
+import { CHAT_ERRORS } from '../contractRuntime';
 
 export type Outcome<T = unknown> = { result: T } | { error: ChatError };
 type Responder = (...args: any[]) => Outcome;
 
-export const chatError = (message = 'Request failed', code = 400): ChatError => ({ code, message });
+export const serviceFailure = (message = 'Request failed', code = 400): ChatError => ({ code, message });
 
 const later = (fn: () => void) => void Promise.resolve().then(fn);
 
-const SUPERSEDED = chatError('The connection was replaced by a newer connect.', 800102);
+const SUPERSEDED = { ...CHAT_ERRORS.Superseded };
 
 export type ScriptedGroupChannel = GroupChannel & { typingMembers: User[]; history: Message[] };
 
@@ -80,7 +81,7 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   /** The next call of `method` fails with `error`. */
-  fail(method: string, error: ChatError = chatError()): this {
+  fail(method: string, error: ChatError = serviceFailure()): this {
     return this.script(method, { error });
   }
 
@@ -413,7 +414,7 @@ export class ScriptedChatClient implements ChatClient {
   private pushToken(method: string, token: string, callback: Completion<string>): void {
     const userId = this.currentUser?.userId ?? null;
     this.pushTokenCalls.push([method, token, userId]);
-    this.respond(method, [token], () => (userId ? { result: token } : { error: chatError('Not connected.', 800101) }), callback);
+    this.respond(method, [token], () => (userId ? { result: token } : { error: { ...CHAT_ERRORS.NotConnected } }), callback);
   }
 
   getTotalUnreadMessageCount(callback: Completion<number>): void {
@@ -451,7 +452,7 @@ export class ScriptedChatClient implements ChatClient {
         [url],
         () => {
           const channel = this.groupChannels.get(url);
-          return channel ? { result: channel } : { error: chatError('Channel not found', 400201) };
+          return channel ? { result: channel } : { error: serviceFailure('Channel not found', 400201) };
         },
         callback,
       );
@@ -487,13 +488,13 @@ export class ScriptedChatClient implements ChatClient {
       return this.page<OpenChannel>('openChannelQuery.next', () => []);
     },
     getChannel: (url, callback) => {
-      this.respond<OpenChannel>('OpenChannel.getChannel', [url], () => ({ error: chatError('Channel not found', 400201) }), callback);
+      this.respond<OpenChannel>('OpenChannel.getChannel', [url], () => ({ error: serviceFailure('Channel not found', 400201) }), callback);
     },
     createChannel: (name, coverUrl, data, callback) => {
       this.respond<OpenChannel>(
         'OpenChannel.createChannel',
         [name, coverUrl, data],
-        () => ({ error: chatError('Open channels are not scripted', 400) }),
+        () => ({ error: serviceFailure('Open channels are not scripted', 400) }),
         callback,
       );
     },
