@@ -53,6 +53,12 @@ const BROKEN: Array<[string, string, string, string]> = [
     'engine-client zone may not import the engine-server zone',
   ],
   [
+    'one domain → a domain it does not build on',
+    'messaging/services/channelList/probe.ts',
+    importing('../conversation/conversationActions', 'initChatScreen'),
+    'services-channel-list zone may not import the services-conversation zone',
+  ],
+  [
     'the engine client → the contract at run time',
     'chat-engine/client/probe.ts',
     importing('../../messaging/services/chatClient', 'ConnectionStatus'),
@@ -61,8 +67,8 @@ const BROKEN: Array<[string, string, string, string]> = [
   [
     'the engine client → the rest of messaging/',
     'chat-engine/client/probe.ts',
-    importingType('../../messaging/services/session', 'LaunchProperties'),
-    'engine-client zone may not import the services zone',
+    importingType('../../messaging/services/session/session', 'LaunchProperties'),
+    'engine-client zone may not import the services-session zone',
   ],
   [
     'the hosted service → the contract at run time',

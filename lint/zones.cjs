@@ -33,6 +33,14 @@ const ZONES = [
   // what every implementation shares at run time: the message operations and the error table
   { type: 'contract-runtime', files: ['messaging/services/contractRuntime.ts'] },
   { type: 'services-testing', folder: 'messaging/services/testing' },
+  // the package's behaviour, one folder per domain; each holds its thunks and the helpers only it uses
+  { type: 'services-session', folder: 'messaging/services/session' },
+  { type: 'services-channel-list', folder: 'messaging/services/channelList' },
+  { type: 'services-conversation', folder: 'messaging/services/conversation' },
+  { type: 'services-members', folder: 'messaging/services/members' },
+  { type: 'services-pickers', folder: 'messaging/services/pickers' },
+  { type: 'services-formatting', folder: 'messaging/services/formatting' },
+  // what every domain uses: the chat-client factory, the adapter (sb*), the notify port
   { type: 'services', folder: 'messaging/services' },
   { type: 'messaging-testing', folder: 'messaging/testing' },
   { type: 'kit', folder: 'kit' },
@@ -61,6 +69,14 @@ const ZONES = [
 
 const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'lint'];
 const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing', 'util-testing'];
+const SERVICE_DOMAINS = [
+  'services-session',
+  'services-channel-list',
+  'services-conversation',
+  'services-members',
+  'services-pickers',
+  'services-formatting',
+];
 const PACKAGE = ZONES.map(zone => zone.type).filter(type => !OUTSIDE.includes(type) && !TESTING.includes(type));
 
 // Zones reached by type imports only: a runtime import of them is an error.
@@ -75,14 +91,31 @@ const ALLOWED = {
   entry: ['app', 'settings'],
   app: ['host-root', 'gallery', 'kit', 'platform', 'settings'],
   gallery: ['kit', 'platform', 'settings'],
-  'host-root': ['host', 'host-native-module', 'screens', 'services', 'state', 'contract', 'kit', 'platform', 'settings'],
-  host: ['host-native-module', 'services', 'state', 'contract', 'kit', 'platform', 'settings'],
+  'host-root': [
+    'host',
+    'host-native-module',
+    'screens',
+    'services',
+    ...SERVICE_DOMAINS,
+    'state',
+    'contract',
+    'kit',
+    'platform',
+    'settings',
+  ],
+  host: ['host-native-module', 'services', ...SERVICE_DOMAINS, 'state', 'contract', 'kit', 'platform', 'settings'],
   'host-native-module': [],
-  screens: ['host', 'host-native-module', 'services', 'state', 'contract', 'kit', 'platform', 'settings'],
+  screens: ['host', 'host-native-module', 'services', ...SERVICE_DOMAINS, 'state', 'contract', 'kit', 'platform', 'settings'],
   state: ['contract'],
   contract: [],
   'contract-runtime': ['contract'],
   services: ['contract', 'contract-runtime', 'state', 'host-native-module', 'platform', 'settings', 'engine-client', 'hosted-service'],
+  'services-formatting': ['contract', 'services'],
+  'services-session': ['services', 'contract', 'state', 'host-native-module', 'platform', 'settings'],
+  'services-channel-list': ['services', 'contract', 'state'],
+  'services-conversation': ['services', 'contract', 'state', 'services-channel-list', 'services-formatting'],
+  'services-members': ['services', 'contract', 'state', 'services-formatting'],
+  'services-pickers': ['services', 'contract', 'state', 'services-conversation'],
   kit: ['platform', 'settings'],
   platform: ['settings'],
   settings: [],
@@ -96,7 +129,18 @@ const ALLOWED = {
   devstack: ['engine-server', 'engine-client', 'engine-protocol', 'settings'],
   web: ['app', 'host', 'host-native-module', 'kit', 'platform', 'settings'],
   e2e: ['devstack', 'platform', 'kit', 'settings'],
-  bench: ['devstack', 'e2e', 'engine-server', 'engine-client', 'engine-protocol', 'contract', 'state', 'services', 'services-testing'],
+  bench: [
+    'devstack',
+    'e2e',
+    'engine-server',
+    'engine-client',
+    'engine-protocol',
+    'contract',
+    'state',
+    'services',
+    ...SERVICE_DOMAINS,
+    'services-testing',
+  ],
   scripts: ['settings'],
   lint: [],
   util: [],

@@ -3,7 +3,7 @@
 // screen calls it (a new list each time: one more message at the front), beside a
 // baseline that copies the same list once, in the same run. Redraws come in bursts
 // within one minute (the clock is held); the other figures show the rarer passes.
-import { sbAdjustMessageList } from '../../messaging/services/formatting';
+import { sbAdjustMessageList } from '../../messaging/services/formatting/formatting';
 import type { Message } from '../../messaging/services/chatClient';
 import { makeAdminMessage, makeSender, makeUserMessage } from '../../messaging/services/testing/fixtures';
 import { printFigures, timeMs, type Figure } from '../harness';

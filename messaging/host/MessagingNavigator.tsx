@@ -4,7 +4,7 @@ import React from 'react';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { RouteProp } from '@react-navigation/native';
 import { ChatDetailsButton } from '../screens/chat/ChatDetailsButton';
-import type { LaunchProperties } from '../services/session';
+import type { LaunchProperties } from '../services/session/session';
 import { DEFAULT_HEADER_OPTIONS } from './headerOptions';
 import { createMainSwitchNavigator } from './MainSwitchNavigator';
 import { MAIN_ROUTES, MODAL_ROUTES, RootRoute, STACK_SCREENS, initialScreenOf, type StackRoute } from './navigationGraph';

@@ -10,7 +10,7 @@ import { KitSnack, KitSnackHost } from '../../kit';
 import { AlertHost } from '../../platform/alert';
 import { withOverTheAirUpdates } from '../../platform/updates';
 import { NotifyDuration, setNotifier, type Notifier } from '../services/notify';
-import type { LaunchProperties } from '../services/session';
+import type { LaunchProperties } from '../services/session/session';
 import { store as packageStore, type AppStore } from '../state/store';
 import { followAppState } from './appStateBridge';
 import { createLaunchOnce, LaunchOnceContext } from './launch';

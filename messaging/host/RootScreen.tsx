@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { KitButton, KitLoader } from '../../kit';
 import { kitTextStyle } from '../../kit/KitText';
 import { getItem, removeItem, setItem, type KeyValueBackend } from '../../platform/storage';
-import { endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken, takeSessionEnd } from '../services/session';
+import { endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken, takeSessionEnd } from '../services/session/session';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/store';
 import { MenuButton, SPACING_L } from '../screens/widgets';
 import { bindHostEvents, isIntroPresented, readPendingCommand, runHostCommand, type HostCommandContext } from './hostCommands';

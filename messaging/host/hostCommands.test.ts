@@ -1,7 +1,7 @@
 import { makeGroupChannel, makeUser } from '../services/testing/fixtures';
 import { recordingStore } from '../services/testing/recordingStore';
 import { settle } from '../../util/testing/settle';
-import { userService } from '../services/userService';
+import { userService } from '../services/session/userService';
 import { CLEAR_SELECTED_GROUP_CHANNEL, RESOLVE_USER_FAIL, SESSION_ENDED, UPDATE_ACCESS_TOKEN } from '../state/actionTypes';
 import type { RootState } from '../state/store';
 import type { KeyValueBackend } from '../../platform/storage';

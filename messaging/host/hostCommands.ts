@@ -2,11 +2,11 @@
 // parked in storage while no chat user is connected, and carried out by name.
 import { KitSnack } from '../../kit';
 import { sbGetGroupChannel } from '../services/adapter';
-import { clearSelectedGroupChannel } from '../services/channelListActions';
+import { clearSelectedGroupChannel } from '../services/channelList/channelListActions';
 import type { GroupChannel } from '../services/chatClient';
-import { createResourceClient, type ResourceClient } from '../services/resourceClient';
-import { authError, endChatSession, resolveChatUser, setAccessToken } from '../services/session';
-import { ChatSessionFailure } from '../services/userService';
+import { createResourceClient, type ResourceClient } from '../services/members/resourceClient';
+import { authError, endChatSession, resolveChatUser, setAccessToken } from '../services/session/session';
+import { ChatSessionFailure } from '../services/session/userService';
 import type { AppDispatch, RootState } from '../state/store';
 import {
   CHAT_NATIVE_MODULE_EVENTS,

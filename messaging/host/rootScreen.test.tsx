@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { authError } from '../services/session';
+import { authError } from '../services/session/session';
 import { ScriptedHostModule } from '../testing/scriptedHostModule';
 import { renderWithApp, settleScreen, type RenderWithAppOptions } from '../testing/renderWithApp';
 import type { ScreenProps } from './screenProps';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../host/screenTags';
 import { textLengthLimit } from '../services/chatClientFactory';
-import { SEND_FAILED_TEXT } from '../services/conversationActions';
+import { SEND_FAILED_TEXT } from '../services/conversation/conversationActions';
 import { makeSender, makeUserMessage } from '../services/testing/fixtures';
 import { serviceFailure, ScriptedChatClient, type ScriptedGroupChannel } from '../services/testing/scriptedChatClient';
 import { PREPARED_PAGE_WAIT_MS } from '../services/adapter';

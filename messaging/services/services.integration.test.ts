@@ -25,14 +25,21 @@ import {
   onGroupChannelPress,
   onLeaveChannelPress,
   setPushPreference,
-} from './channelListActions';
-import { createChatHandler, getPrevMessageList, initChatScreen, onSendButtonPress, typingEnd, typingStart } from './conversationActions';
-import { getInvitedList, getMemberList, inviteMemberList, removeUser } from './memberActions';
-import { initState, resolveChatUser, setAccessToken } from './session';
+} from './channelList/channelListActions';
+import {
+  createChatHandler,
+  getPrevMessageList,
+  initChatScreen,
+  onSendButtonPress,
+  typingEnd,
+  typingStart,
+} from './conversation/conversationActions';
+import { getInvitedList, getMemberList, inviteMemberList, removeUser } from './members/memberActions';
+import { initState, resolveChatUser, setAccessToken } from './session/session';
 import { recordNotifications } from './testing/notifications';
 import { nodeFetch } from './testing/nodeFetch';
 import { devStackAccessToken, startDevStackProcess, until, type DevStackProcess } from './testing/devStackProcess';
-import { userService } from './userService';
+import { userService } from './session/userService';
 
 jest.setTimeout(60_000);
 

@@ -14,7 +14,7 @@ import { registerChatNativeModule, resetChatNativeModule } from '../host/nativeM
 import { SCREEN_REGISTRY, type ScreenRegistry } from '../host/screenRegistry';
 import type { ScreenTag } from '../host/screenTags';
 import { createChatClient, resetChatClient, setChatClientBuilder } from '../services/chatClientFactory';
-import type { LaunchProperties } from '../services/session';
+import type { LaunchProperties } from '../services/session/session';
 import { ScriptedChatClient } from '../services/testing/scriptedChatClient';
 import { makeStore, type AppStore, type RootState } from '../state/store';
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage';

@@ -7,10 +7,15 @@ import { navigateToTag } from '../../host/navigation';
 import type { ScreenProps } from '../../host/screenProps';
 import { CHANNEL_DETAILS_SCREEN_TAG, CHANNEL_DETAILS_SCREEN_TITLE, CHANNELS_SCREEN_TAG, INVITE_SCREEN_TAG } from '../../host/screenTags';
 import type { ChannelRouteParams } from '../../host/screenTags';
-import { clearSelectedGroupChannel, getPushPreference, onLeaveChannelPress, setPushPreference } from '../../services/channelListActions';
+import {
+  clearSelectedGroupChannel,
+  getPushPreference,
+  onLeaveChannelPress,
+  setPushPreference,
+} from '../../services/channelList/channelListActions';
 import type { GroupChannel } from '../../services/chatClient';
-import { initMember } from '../../services/conversationActions';
-import { getInvitedList, getMemberList } from '../../services/memberActions';
+import { initMember } from '../../services/conversation/conversationActions';
+import { getInvitedList, getMemberList } from '../../services/members/memberActions';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { ModalCloseButton, PressableRow, SPACING_M, SPACING_S, SPACING_XL, SPACING_XXL } from '../widgets';
 import { InvitedListItem } from './InvitedListItem';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { KIT_GRAY, KIT_TEXT, KIT_WHITE } from '../../../kit/theme';
-import { inviteTimeSince } from '../../services/formatting';
+import { inviteTimeSince } from '../../services/formatting/formatting';
 import type { InvitedRecord } from '../../state/chatReducer';
 import { rowStyles } from './MemberListItem';
 import { shortenName } from './shorten';

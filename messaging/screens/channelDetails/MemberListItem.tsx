@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { KIT_AVATAR_GRAY, KIT_ICON_GRAY, KIT_TEXT, KIT_WHITE } from '../../../kit/theme';
 import { showAlert } from '../../../platform/alert';
 import type { GroupChannel, User } from '../../services/chatClient';
-import { removeUser } from '../../services/memberActions';
+import { removeUser } from '../../services/members/memberActions';
 import type { MemberRecord } from '../../state/chatReducer';
 import { useAppDispatch } from '../../state/store';
 import { RoundIconButton, SPACING_M, SPACING_S, SPACING_XL } from '../widgets';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
-import { GROUP_CHANNEL_LIST_HANDLER } from '../../services/channelListActions';
+import { GROUP_CHANNEL_LIST_HANDLER } from '../../services/channelList/channelListActions';
 import type { User } from '../../services/chatClient';
 import { LOGIN_SUCCESS } from '../../state/actionTypes';
 import { makeSender, makeUserMessage } from '../../services/testing/fixtures';

@@ -15,9 +15,9 @@ import {
   initGroupChannel,
   onGroupChannelPress,
   refreshChannelList,
-} from '../../services/channelListActions';
+} from '../../services/channelList/channelListActions';
 import type { GroupChannel, GroupChannelListQuery } from '../../services/chatClient';
-import { channelExit } from '../../services/conversationActions';
+import { channelExit } from '../../services/conversation/conversationActions';
 import { GROUP_CHANNEL_LIST_SUCCESS } from '../../state/actionTypes';
 import { action } from '../../state/actions';
 import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../../state/store';

@@ -1,5 +1,5 @@
 import type { GroupChannel } from '../../services/chatClient';
-import { channelTimeSince } from '../../services/adapter';
+import { channelTimeSince } from '../../services/formatting/formatting';
 
 /** What a channel row shows, as plain values: rows draw again only when one of these changed. */
 export type ChannelRowValues = {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { textOverLimit } from '../../services/conversationActions';
+import { textOverLimit } from '../../services/conversation/conversationActions';
 import { MessageInput } from './MessageInput';
 import { composerPlaceholder } from './placeholder';
 

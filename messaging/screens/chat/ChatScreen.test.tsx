@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { removeAllDeliveredNotifications, setBadgeCount } from '../../../platform/notifications';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../../host/screenTags';
-import { SEND_FAILED_TEXT } from '../../services/conversationActions';
+import { SEND_FAILED_TEXT } from '../../services/conversation/conversationActions';
 import type { User } from '../../services/chatClient';
 import { makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { ScriptedChatClient, type ScriptedGroupChannel } from '../../services/testing/scriptedChatClient';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import type { GroupChannel, Message } from '../../services/chatClient';
-import { sbIsImageMessage } from '../../services/adapter';
+import { sbIsImageMessage } from '../../services/formatting/formatting';
 import { Admin } from './Admin';
 import { ImageMessageBubble } from './ImageMessageBubble';
 import { hasLinks } from './links';

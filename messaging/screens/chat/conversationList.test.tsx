@@ -3,7 +3,7 @@ import React from 'react';
 import type { FlatList } from 'react-native';
 import type { Message } from '../../services/chatClient';
 import { createChatClient, resetChatClient, setChatClientBuilder } from '../../services/chatClientFactory';
-import { sbAdjustMessageList } from '../../services/adapter';
+import { sbAdjustMessageList } from '../../services/formatting/formatting';
 import { makeAdminMessage, makeGroupChannel, makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { ConversationList } from './ConversationList';

@@ -1,7 +1,7 @@
 // A text bubble's look, shared by the platforms' text bubbles (the web's cannot import
 // TextMessageBubble.tsx: on the web that name is its own).
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { isEmojiString } from '../../services/adapter';
+import { isEmojiString } from '../../services/formatting/formatting';
 import { KIT_OTHER_BUBBLE, KIT_PRIMARY, KIT_TEXT, KIT_WHITE } from '../../../kit/theme';
 
 /** Own bubbles use the kit's fixed primary colour, not the launch brand colour. */

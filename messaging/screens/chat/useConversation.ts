@@ -13,7 +13,7 @@ import {
   type StartedPage,
 } from '../../services/adapter';
 import type { GroupChannel, Message, PreviousMessageListQuery } from '../../services/chatClient';
-import { createChatHandler, getPrevMessageList, initChatScreen, typingEnd } from '../../services/conversationActions';
+import { createChatHandler, getPrevMessageList, initChatScreen, typingEnd } from '../../services/conversation/conversationActions';
 import { useAppDispatch, useAppSelector, type AppDispatch, type AppThunk } from '../../state/store';
 import { markReadWithBadge } from './markRead';
 import { logger } from '../../../util/logger';

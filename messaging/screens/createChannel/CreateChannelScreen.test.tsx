@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getSnack, hideSnack } from '../../../kit/snackStore';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
-import { onGroupChannelPress } from '../../services/channelListActions';
+import { onGroupChannelPress } from '../../services/channelList/channelListActions';
 import type { User } from '../../services/chatClient';
 import { serviceFailure, ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';

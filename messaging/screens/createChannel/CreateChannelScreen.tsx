@@ -4,7 +4,7 @@ import { KitButton, KitInput, KitSnack } from '../../../kit';
 import { KIT_GRAY, KIT_PRIMARY, KIT_WHITE } from '../../../kit/theme';
 import type { ScreenProps } from '../../host/screenProps';
 import { CREATE_CHANNEL_SCREEN_TITLE } from '../../host/screenTags';
-import { addGroupChannelItem, createNewChannel } from '../../services/channelListActions';
+import { addGroupChannelItem, createNewChannel } from '../../services/channelList/channelListActions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/store';
 import { KeyboardSpacer, ModalCloseButton, SPACING_L, SPACING_XL } from '../widgets';
 

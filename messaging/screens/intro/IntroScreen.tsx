@@ -7,7 +7,7 @@ import { setItem } from '../../../platform/storage';
 import { INTRO_PRESENTED_KEY } from '../../host/hostCommands';
 import type { ScreenProps } from '../../host/screenProps';
 import { CHANNELS_SCREEN_TITLE, type INTRO_SCREEN_TAG } from '../../host/screenTags';
-import { resolveChatUser } from '../../services/session';
+import { resolveChatUser } from '../../services/session/session';
 import { useAppDispatch } from '../../state/store';
 import { FadeInView, MenuButton, SPACING_L } from '../widgets';
 import { logger } from '../../../util/logger';

@@ -13,7 +13,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { KIT_FIELD_GRAY, KIT_GRAY, KIT_PLACEHOLDER_GRAY, KIT_TEXT, KIT_WHITE } from '../../../kit/theme';
-import type { Invitee } from '../../services/memberActions';
+import type { Invitee } from '../../services/members/invitations';
 import { SPACING_S, SPACING_XS } from '../widgets';
 
 export type ChipInputProps = {

@@ -1,9 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { KIT_AVATAR_GRAY, KIT_GRAY, KIT_PRIMARY, KIT_TEXT, KIT_WHITE } from '../../../kit/theme';
-import { InviteType } from '../../services/adapter';
+import { InviteType, type Invitee } from '../../services/members/invitations';
 import type { User } from '../../services/chatClient';
-import type { Invitee } from '../../services/memberActions';
 import { PressableRow, SPACING_M, SPACING_S, SPACING_XL } from '../widgets';
 
 export type InviteListItemProps = { invite: Invitee; onPress: () => void };

@@ -1,9 +1,8 @@
 // Who can be invited from a typed text: the e-mail and phone rules, and the suggestions
 // among the chat application's users and the phone's contacts.
 import type { Contact } from '../../../platform/contacts';
-import { InviteType, type InviteTypeValue } from '../../services/adapter';
 import type { User } from '../../services/chatClient';
-import type { Invitee } from '../../services/memberActions';
+import { InviteType, type Invitee, type InviteTypeValue } from '../../services/members/invitations';
 import { logger } from '../../../util/logger';
 
 const EMAIL =

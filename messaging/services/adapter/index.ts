@@ -6,4 +6,3 @@ export * from './openChannels';
 export * from './messages';
 export * from './payloads';
 export { NOT_INITIALIZED, type AdapterFailure } from './shared';
-export * from '../formatting';

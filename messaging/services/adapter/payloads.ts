@@ -1,4 +1,4 @@
-// The program's message kinds, invitee kinds, and the `data` payloads it writes.
+// The program's message kinds and the `data` payloads it writes.
 // Message payloads use one fixed layout, `{ "name": "value", "other": "value" }`,
 // with every value a JSON string; readers on other devices depend on it.
 
@@ -9,14 +9,6 @@ export const MessageType = {
   Gif: 'gif',
 } as const;
 export type MessageTypeValue = (typeof MessageType)[keyof typeof MessageType];
-
-export const InviteType = {
-  User: 'user',
-  Phone: 'phone',
-  Email: 'email',
-  None: 'none',
-} as const;
-export type InviteTypeValue = (typeof InviteType)[keyof typeof InviteType];
 
 const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;

@@ -1,5 +1,5 @@
-import * as T from '../state/actionTypes';
-import { initialSystemState } from '../state/systemReducer';
+import * as T from '../../state/actionTypes';
+import { initialSystemState } from '../../state/systemReducer';
 import {
   GROUP_CHANNEL_LIST_HANDLER,
   addGroupChannelItem,
@@ -16,12 +16,12 @@ import {
   onLeaveChannelPress,
   setPushPreference,
 } from './channelListActions';
-import { sbCreateGroupChannelListQuery } from './adapter';
-import { resetChatClient } from './chatClientFactory';
-import { makeUser, makeUserMessage } from './testing/fixtures';
-import { recordingStore } from './testing/recordingStore';
-import { ScriptedChatClient, serviceFailure } from './testing/scriptedChatClient';
-import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
+import { sbCreateGroupChannelListQuery } from '../adapter';
+import { resetChatClient } from '../chatClientFactory';
+import { makeUser, makeUserMessage } from '../testing/fixtures';
+import { recordingStore } from '../testing/recordingStore';
+import { ScriptedChatClient, serviceFailure } from '../testing/scriptedChatClient';
+import { installScriptedClient, removeScriptedClient } from '../testing/sharedClient';
 
 let client: ScriptedChatClient;
 

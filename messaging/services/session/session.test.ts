@@ -1,15 +1,15 @@
-import { configureSettings, resetSettings } from '../../settings';
-import { resetChatNativeModule } from '../host/nativeModule';
-import * as T from '../state/actionTypes';
-import { initialSystemState } from '../state/systemReducer';
-import { resetChatClient, setChatClientBuilder } from './chatClientFactory';
+import { configureSettings, resetSettings } from '../../../settings';
+import { resetChatNativeModule } from '../../host/nativeModule';
+import * as T from '../../state/actionTypes';
+import { initialSystemState } from '../../state/systemReducer';
+import { resetChatClient, setChatClientBuilder } from '../chatClientFactory';
 import { authError, chatLogin, chatLogout, endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken } from './session';
 import { ChatSessionFailure } from './userService';
-import { chatSessionBody, installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
-import { recordingStore } from './testing/recordingStore';
-import { settle } from '../../util/testing/settle';
-import { installNoHostModule, installScriptedHostModule } from '../testing/scriptedHostModule';
-import { ScriptedChatClient, serviceFailure } from './testing/scriptedChatClient';
+import { chatSessionBody, installFakeFetch, json, type FakeFetch } from '../testing/fakeFetch';
+import { recordingStore } from '../testing/recordingStore';
+import { settle } from '../../../util/testing/settle';
+import { installNoHostModule, installScriptedHostModule } from '../../testing/scriptedHostModule';
+import { ScriptedChatClient, serviceFailure } from '../testing/scriptedChatClient';
 
 let client: ScriptedChatClient;
 let http: FakeFetch;

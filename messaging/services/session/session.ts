@@ -1,7 +1,7 @@
 // Session operations: launch properties into the session slice, the chat-session
 // resolution, and the connection to the chat service.
-import { getSettings } from '../../settings';
-import { logger } from '../../util/logger';
+import { getSettings } from '../../../settings';
+import { logger } from '../../../util/logger';
 import {
   DISCONNECT_SUCCESS,
   INIT_STATE,
@@ -13,13 +13,13 @@ import {
   RESOLVE_USER_SUCCESS,
   SESSION_ENDED,
   UPDATE_ACCESS_TOKEN,
-} from '../state/actionTypes';
-import { action } from '../state/actions';
-import { DEFAULT_APP_KEY, DEFAULT_BRAND_COLOR } from '../state/constants';
-import type { AppDispatch, AppThunk, RootState } from '../state/store';
-import { setBadgeCount } from '../../platform/notifications';
-import { callHostModule } from '../host/nativeModule';
-import { LOGIN_FAILED, UPDATE_USER_FAILED, sbConnect, sbDisconnect, sbRegisterPushToken, sbUnregisterPushToken } from './adapter';
+} from '../../state/actionTypes';
+import { action } from '../../state/actions';
+import { DEFAULT_APP_KEY, DEFAULT_BRAND_COLOR } from '../../state/constants';
+import type { AppDispatch, AppThunk, RootState } from '../../state/store';
+import { setBadgeCount } from '../../../platform/notifications';
+import { callHostModule } from '../../host/nativeModule';
+import { LOGIN_FAILED, UPDATE_USER_FAILED, sbConnect, sbDisconnect, sbRegisterPushToken, sbUnregisterPushToken } from '../adapter';
 import { CHAT_SESSIONS_PATH, ChatSessionFailure, userService } from './userService';
 
 export interface LaunchProperties {

@@ -1,7 +1,7 @@
 // The platform's chat-session service: turns the access token into a chat identity.
-import { callHostModule, getChatNativeModule } from '../host/nativeModule';
-import { isRecord } from '../../util/isRecord';
-import { logger } from '../../util/logger';
+import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
+import { isRecord } from '../../../util/isRecord';
+import { logger } from '../../../util/logger';
 
 export interface ChatUserInfo {
   userId: string;

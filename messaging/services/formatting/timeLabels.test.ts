@@ -2,7 +2,7 @@
  * @jest-environment ./messaging/services/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/Berlin"}
  */
-import { channelTimeSince, inviteTimeSince, messageTimeSince } from './adapter';
+import { channelTimeSince, inviteTimeSince, messageTimeSince } from './formatting';
 
 /** Local time in Europe/Berlin. */
 const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();

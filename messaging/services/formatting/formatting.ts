@@ -1,8 +1,8 @@
 // What the user reads: titles, image and emoji tests, name summaries, time labels
 // and the message list's display fields. Reached through the adapter's entry point.
 import emojiRegex from 'emoji-regex';
-import type { Channel, Message } from './chatClient';
-import { whenIdle } from '../../util/whenIdle';
+import type { Channel, Message } from '../chatClient';
+import { whenIdle } from '../../../util/whenIdle';
 
 export { sbAdjustMessageList } from './adjustMessageList';
 export { channelTimeSince, inviteTimeSince, messageTimeSince, type TimeInput } from './timeLabels';

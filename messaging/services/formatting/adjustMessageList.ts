@@ -3,8 +3,8 @@
 // with a new list that mostly holds the records of the last one, shifted by a few
 // new or removed entries. So work is kept per record: a label is formatted again
 // only when it can have changed, and flags only when a record's neighbours changed.
-import type { Message, Sender } from './chatClient';
-import { getChatClient } from './chatClientFactory';
+import type { Message, Sender } from '../chatClient';
+import { getChatClient } from '../chatClientFactory';
 import { clockAt, messageLabel, type Clock } from './timeLabels';
 
 const DEFAULT_PROFILE_URL = 'default-image';

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
-import type { Message, Sender } from './chatClient';
-import { formatSnackList, isEmojiString, messageTimeSince, sbAdjustMessageList, sbGetChannelTitle, sbIsImageMessage } from './adapter';
-import { makeAdminMessage, makeFileMessage, makeGroupChannel, makeSender, makeUserMessage } from './testing/fixtures';
-import { ScriptedChatClient } from './testing/scriptedChatClient';
-import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
+import type { Message, Sender } from '../chatClient';
+import { formatSnackList, isEmojiString, messageTimeSince, sbAdjustMessageList, sbGetChannelTitle, sbIsImageMessage } from './formatting';
+import { makeAdminMessage, makeFileMessage, makeGroupChannel, makeSender, makeUserMessage } from '../testing/fixtures';
+import { ScriptedChatClient } from '../testing/scriptedChatClient';
+import { installScriptedClient, removeScriptedClient } from '../testing/sharedClient';
 
 describe('titles, images and emoji', () => {
   it('sbGetChannelTitle is the channel name', () => {

@@ -1,10 +1,9 @@
 // Conversation actions: history pages, sends with a pending entry, the live channel
 // handler, typing and closing the live link.
-import * as T from '../state/actionTypes';
-import { action } from '../state/actions';
-import type { AppDispatch, AppThunk } from '../state/store';
+import * as T from '../../state/actionTypes';
+import { action } from '../../state/actions';
+import type { AppDispatch, AppThunk } from '../../state/store';
 import {
-  sbGetChannelTitle,
   sbGetGroupChannel,
   sbGetMessageList,
   sbGetOpenChannel,
@@ -16,7 +15,8 @@ import {
   sbSendTextMessage,
   sbTypingEnd,
   sbTypingStart,
-} from './adapter';
+} from '../adapter';
+import { sbGetChannelTitle } from '../formatting/formatting';
 import type {
   Channel,
   ChannelHandler,
@@ -26,19 +26,13 @@ import type {
   GroupChannel,
   Message,
   PreviousMessageListQuery,
-} from './chatClient';
-import { isGroupChannel } from './channelListActions';
-import { fileSizeLimit, getChatClient, textLengthLimit } from './chatClientFactory';
-import { notify } from './notify';
-
-// the channel's people: members, invitations, application users
-export * from './memberActions';
+} from '../chatClient';
+import { isGroupChannel } from '../channelList/channelListActions';
+import { getChatClient, textLengthLimit } from '../chatClientFactory';
+import { notify } from '../notify';
 
 /** What the user is told when a message could not be sent. */
 export const SEND_FAILED_TEXT = 'Message not sent.';
-
-/** What the user is told when a file is over the chat service's limit; nothing was uploaded. */
-export const fileTooLargeText = (limitBytes: number) => `Files over ${Math.floor(limitBytes / (1024 * 1024))} MB can't be sent.`;
 
 // The channel whose conversation the slice holds, per client (its handler is registered
 // there): null once it was emptied or left, absent before any conversation opened. A send
@@ -234,26 +228,6 @@ export function onSendButtonPress(
     );
   };
 }
-
-/**
- * A file whose size (in bytes, when known) is over the chat service's limit is refused
- * before any upload starts, and the user is told. True when the send was started.
- */
-export const onFileButtonPress =
-  (channel: Channel, file: FileRecord, size?: number | null): AppThunk<boolean> =>
-  dispatch => {
-    const limit = fileSizeLimit();
-    if (typeof size === 'number' && size > limit) {
-      notify(fileTooLargeText(limit));
-      return false;
-    }
-    sendFileMessage(dispatch, channel, file);
-    return true;
-  };
-export const onGifButtonPress =
-  (channel: Channel, gif: FileRecord): AppThunk<void> =>
-  dispatch =>
-    void sendGifMessage(dispatch, channel, gif);
 
 export function typingStart(url: string): AppThunk<Promise<void>> {
   return dispatch =>

@@ -9,17 +9,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { createEngineChatClient } from '../../chat-engine/client';
-import { configureSettings, resetSettings } from '../../settings';
-import { registerChatNativeModule, resetChatNativeModule } from '../host/nativeModule';
-import { makeStore, type AppStore } from '../state/store';
-import { sbCreateGroupChannelListQuery } from './adapter';
-import type { ChatClient, User } from './chatClient';
-import { getChatClient, resetChatClient } from './chatClientFactory';
-import { getGroupChannelList } from './channelListActions';
+import { createEngineChatClient } from '../../../chat-engine/client';
+import { configureSettings, resetSettings } from '../../../settings';
+import { registerChatNativeModule, resetChatNativeModule } from '../../host/nativeModule';
+import { makeStore, type AppStore } from '../../state/store';
+import { sbCreateGroupChannelListQuery } from '../adapter';
+import type { ChatClient, User } from '../chatClient';
+import { getChatClient, resetChatClient } from '../chatClientFactory';
+import { getGroupChannelList } from '../channelList/channelListActions';
 import { endChatSession, initState, resolveChatUser, setAccessToken } from './session';
-import { nodeFetch } from './testing/nodeFetch';
-import { devStackAccessToken, startDevStackProcess, until, type DevStackProcess } from './testing/devStackProcess';
+import { nodeFetch } from '../testing/nodeFetch';
+import { devStackAccessToken, startDevStackProcess, until, type DevStackProcess } from '../testing/devStackProcess';
 
 jest.setTimeout(60_000);
 

@@ -18,9 +18,9 @@ import {
   LEAVE_CHANNEL_SUCCESS,
   MUTE_CHANNEL_FAIL,
   MUTE_CHANNEL_SUCCESS,
-} from '../state/actionTypes';
-import { action } from '../state/actions';
-import type { AppThunk } from '../state/store';
+} from '../../state/actionTypes';
+import { action } from '../../state/actions';
+import type { AppThunk } from '../../state/store';
 import {
   sbCreateGroupChannel,
   sbGetGroupChannel,
@@ -31,9 +31,9 @@ import {
   sbPrepareNewestPage,
   sbPreparedPageArrival,
   sbSetPushPreference,
-} from './adapter';
-import type { Channel, GroupChannel, GroupChannelListQuery, User } from './chatClient';
-import { getChatClient } from './chatClientFactory';
+} from '../adapter';
+import type { Channel, GroupChannel, GroupChannelListQuery, User } from '../chatClient';
+import { getChatClient } from '../chatClientFactory';
 
 export const GROUP_CHANNEL_LIST_HANDLER = 'GROUP_CHANNEL_LIST_HANDLER';
 

@@ -1,11 +1,11 @@
 // The services with the hosted chat service setting: the client factory builds the
 // hosted-service binding, whose SDK is the in-memory stand-in here (no machine of ours
 // reaches the service). Every step must come down to the SDK calls it stands for.
-import { configureSettings, resetSettings } from '../../settings';
-import { outcome } from '../../chat-engine/client/testing/contractCore';
-import { StandInService } from '../../hosted-service/testing/sdkStandIn';
-import { registerChatNativeModule, resetChatNativeModule } from '../host/nativeModule';
-import { makeStore, type AppStore } from '../state/store';
+import { configureSettings, resetSettings } from '../../../settings';
+import { outcome } from '../../../chat-engine/client/testing/contractCore';
+import { StandInService } from '../../../hosted-service/testing/sdkStandIn';
+import { registerChatNativeModule, resetChatNativeModule } from '../../host/nativeModule';
+import { makeStore, type AppStore } from '../../state/store';
 import {
   sbCreateGroupChannelListQuery,
   sbCreatePreviousMessageListQuery,
@@ -15,15 +15,15 @@ import {
   sbRegisterPushToken,
   sbSendTextMessage,
   sbTypingStart,
-} from './adapter';
-import type { Message, User } from './chatClient';
-import { getChatClient, resetChatClient } from './chatClientFactory';
-import { getGroupChannelList } from './channelListActions';
+} from '../adapter';
+import type { Message, User } from '../chatClient';
+import { getChatClient, resetChatClient } from '../chatClientFactory';
+import { getGroupChannelList } from '../channelList/channelListActions';
 import { initState, resolveChatUser, setAccessToken } from './session';
-import { chatSessionBody, installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
+import { chatSessionBody, installFakeFetch, json, type FakeFetch } from '../testing/fakeFetch';
 
 const mockService = { current: new StandInService() };
-jest.mock('../../hosted-service/sdk', () => ({
+jest.mock('../../../hosted-service/sdk', () => ({
   get sendbirdEntry() {
     return mockService.current.entry();
   },

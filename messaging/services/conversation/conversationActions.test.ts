@@ -1,30 +1,28 @@
-import * as T from '../state/actionTypes';
-import { initialChatState } from '../state/chatReducer';
-import { createChannelListHandler } from './channelListActions';
-import type { GroupChannel, OpenChannel } from './chatClient';
+import * as T from '../../state/actionTypes';
+import { initialChatState } from '../../state/chatReducer';
+import { createChannelListHandler } from '../channelList/channelListActions';
+import type { GroupChannel, OpenChannel } from '../chatClient';
 import {
   SEND_FAILED_TEXT,
   channelExit,
-  fileTooLargeText,
   createChatHandler,
   getChannelTitle,
   getPrevMessageList,
   initChatScreen,
   initMember,
-  onFileButtonPress,
-  onGifButtonPress,
   onSendButtonPress,
   typingEnd,
   typingStart,
 } from './conversationActions';
-import { sbCreatePreviousMessageListQuery } from './adapter';
-import { makeMember, makeUser, makeUserMessage } from './testing/fixtures';
-import { makeOpenChannel } from './testing/openChannel';
-import { recordNotifications } from './testing/notifications';
-import { recordingStore } from './testing/recordingStore';
-import { settle } from '../../util/testing/settle';
-import { ScriptedChatClient, serviceFailure } from './testing/scriptedChatClient';
-import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
+import { onFileButtonPress } from '../pickers/pickerActions';
+import { sbCreatePreviousMessageListQuery } from '../adapter';
+import { makeMember, makeUser, makeUserMessage } from '../testing/fixtures';
+import { makeOpenChannel } from '../testing/openChannel';
+import { recordNotifications } from '../testing/notifications';
+import { recordingStore } from '../testing/recordingStore';
+import { settle } from '../../../util/testing/settle';
+import { ScriptedChatClient, serviceFailure } from '../testing/scriptedChatClient';
+import { installScriptedClient, removeScriptedClient } from '../testing/sharedClient';
 
 let client: ScriptedChatClient;
 let notes: ReturnType<typeof recordNotifications>;
@@ -108,38 +106,6 @@ describe('sending', () => {
     expect(store.actions).toEqual([]);
     expect(client.callsOf('channel.sendUserMessage')).toEqual([]);
     expect(notes.last()?.text).toBe(SEND_FAILED_TEXT);
-  });
-
-  it('sends photos and GIFs on the given channel', async () => {
-    const channel = client.addGroupChannel({ url: 'c1' });
-    const store = recordingStore();
-    store.dispatch(
-      onFileButtonPress(channel, { uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/*', customType: 'photo', data: '{ "ratio": "1.5" }' }),
-    );
-    store.dispatch(onGifButtonPress(channel, { uri: '', name: '', type: '', data: '{ "uri": "https://g/1.gif", "ratio": "1" }' }));
-    await settle();
-    expect(store.types().filter(t => t !== T.GROUP_CHANNEL_CHANGED)).toEqual([
-      T.SEND_MESSAGE_TEMPORARY,
-      T.SEND_MESSAGE_TEMPORARY,
-      T.SEND_MESSAGE_SUCCESS,
-      T.SEND_MESSAGE_SUCCESS,
-    ]);
-    expect(store.getState().chat.messageList.map(m => m.customType)).toEqual(['gif', 'photo']);
-  });
-
-  it('refuses a file over the service limit before any upload, and tells the user', async () => {
-    const channel = client.addGroupChannel({ url: 'c1' });
-    const store = recordingStore();
-    const photo = { uri: 'file:///big.jpg', name: 'Photo', type: 'image/*', customType: 'photo', data: '{ "ratio": "1" }' };
-    expect(store.dispatch(onFileButtonPress(channel, photo, 26 * 1024 * 1024))).toBe(false);
-    await settle();
-    expect(client.callsOf('channel.sendFileMessage')).toEqual([]);
-    expect(store.actions).toEqual([]);
-    expect(notes.last()?.text).toBe(fileTooLargeText(25 * 1024 * 1024));
-    // at the limit, or of a size nobody knows, it goes
-    expect(store.dispatch(onFileButtonPress(channel, photo, 25 * 1024 * 1024))).toBe(true);
-    expect(store.dispatch(onFileButtonPress(channel, photo, null))).toBe(true);
-    expect(client.callsOf('channel.sendFileMessage')).toHaveLength(2);
   });
 
   it('a send still under way when its conversation was left does not show in the next one', async () => {

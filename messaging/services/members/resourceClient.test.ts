@@ -1,5 +1,5 @@
 import { createResourceClient, pluralOf, resourceAddress } from './resourceClient';
-import { installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
+import { installFakeFetch, json, type FakeFetch } from '../testing/fakeFetch';
 
 let http: FakeFetch;
 let settings = { environment: 'https://platform.test/chat', accessToken: 'Bearer abc' as string | null, appKey: 'CHURCH' as string | null };

@@ -1,15 +1,16 @@
-import * as T from '../state/actionTypes';
-import { initialSystemState } from '../state/systemReducer';
-import { sbCreateApplicationUserListQuery } from './adapter';
-import { getInvitedList, getMemberList, getUserList, inviteMemberList, removeUser, type Invitee } from './memberActions';
-import { NotifyDuration } from './notify';
-import { installFakeFetch, json, type FakeFetch } from './testing/fakeFetch';
-import { makeMember, makeUser } from './testing/fixtures';
-import { recordNotifications } from './testing/notifications';
-import { recordingStore } from './testing/recordingStore';
-import { settle } from '../../util/testing/settle';
-import { ScriptedChatClient, serviceFailure } from './testing/scriptedChatClient';
-import { installScriptedClient, removeScriptedClient } from './testing/sharedClient';
+import * as T from '../../state/actionTypes';
+import { initialSystemState } from '../../state/systemReducer';
+import { sbCreateApplicationUserListQuery } from '../adapter';
+import { getInvitedList, getMemberList, getUserList, inviteMemberList, removeUser } from './memberActions';
+import type { Invitee } from './invitations';
+import { NotifyDuration } from '../notify';
+import { installFakeFetch, json, type FakeFetch } from '../testing/fakeFetch';
+import { makeMember, makeUser } from '../testing/fixtures';
+import { recordNotifications } from '../testing/notifications';
+import { recordingStore } from '../testing/recordingStore';
+import { settle } from '../../../util/testing/settle';
+import { ScriptedChatClient, serviceFailure } from '../testing/scriptedChatClient';
+import { installScriptedClient, removeScriptedClient } from '../testing/sharedClient';
 
 let client: ScriptedChatClient;
 let notes: ReturnType<typeof recordNotifications>;

@@ -1,22 +1,16 @@
 // The channel's people: members, pending invitations, application users, removal
 // and invitation of new members.
-import * as T from '../state/actionTypes';
-import { action } from '../state/actions';
-import type { InvitedRecord, MemberRecord } from '../state/chatReducer';
-import type { AppThunk } from '../state/store';
-import { InviteType, formatSnackList, sbGetAppUsers, sbGetGroupChannel, sbRemoveUserFromChannel, type InviteTypeValue } from './adapter';
-import type { ApplicationUserListQuery, Channel, GroupChannel, User } from './chatClient';
+import * as T from '../../state/actionTypes';
+import { action } from '../../state/actions';
+import type { InvitedRecord, MemberRecord } from '../../state/chatReducer';
+import type { AppThunk } from '../../state/store';
+import { sbGetAppUsers, sbGetGroupChannel, sbRemoveUserFromChannel } from '../adapter';
+import { InviteType, type Invitee } from './invitations';
+import { formatSnackList } from '../formatting/formatting';
+import type { ApplicationUserListQuery, Channel, GroupChannel, User } from '../chatClient';
 import { createResourceClient, type ResourceFailure } from './resourceClient';
-import { notify, NotifyDuration } from './notify';
-import { isRecord } from '../../util/isRecord';
-
-/** Someone to invite, as the invite screen builds it. */
-export interface Invitee {
-  type: InviteTypeValue;
-  /** the chat user for "user"; the phone number or e-mail address otherwise */
-  data: User | string;
-  title: string;
-}
+import { notify, NotifyDuration } from '../notify';
+import { isRecord } from '../../../util/isRecord';
 
 const INVITED_SUFFIX = 'invited. ';
 const INVITED_LIMIT = 3;

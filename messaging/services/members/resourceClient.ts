@@ -1,7 +1,7 @@
 // The organisation platform's REST API: addresses from resource names, the user's
 // credentials on every request, answers turned into result or failure records.
 import pluralize from 'pluralize';
-import type { SystemState } from '../state/systemReducer';
+import type { SystemState } from '../../state/systemReducer';
 
 export interface ResourceResult {
   meta: { count?: unknown; total?: unknown } | Record<string, never>;
