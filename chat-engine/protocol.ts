@@ -17,6 +17,8 @@
 // - an event that goes to many members is encoded once and finished per member, so its
 //   `channel` (whose end is the member's own part: unread count, role, typing members) is
 //   the event's last field; the JSON each member reads is unchanged otherwise, always text.
+// - `channelRemoved` also says 'deleted' (the channel is gone for everyone), and `sync`
+//   names each removed channel with its reason in `removedChannels`.
 //
 // Wire format between the engine client and the engine server. JSON text frames over
 // the WebSocket at ENGINE_WS_PATH; files over HTTP at ENGINE_FILES_PATH.
@@ -254,6 +256,9 @@ export interface WireMemberEntry extends WireMember {
   lastReadAt: number;
 }
 
+/** Why a channel left a user's list. */
+export type WireRemovalReason = 'left' | 'banned' | 'hidden' | 'deleted';
+
 /** What a `channelChanged` event says changed. */
 export type WireChannelChange = 'created' | 'unreadCount' | 'lastMessage' | 'info';
 
@@ -283,8 +288,10 @@ export interface RequestMap {
       messages: WireMessage[];
       /** channels (as the user sees them now) whose state changed after `since` */
       channels: WireGroupChannelSummary[];
-      /** channels the user left, hid or was banned from after `since` */
+      /** channels the user left, hid or was banned from after `since` (or that were deleted) */
       removedChannelUrls: string[];
+      /** the same channels, each with the reason of its latest removal */
+      removedChannels: { channelUrl: string; reason: WireRemovalReason }[];
       /** ask again with this `since` while `hasMore` */
       seq: number;
       hasMore: boolean;
@@ -426,8 +433,8 @@ export interface EventMap {
    * (read on another device), the last message, name or data. Member changes come as
    * userJoined / userLeft. Fetch the channel when it is not known yet. */
   channelChanged: { seq: number; channel: WireGroupChannelSummary; changed: WireChannelChange[] };
-  /** the receiving user is no member any more (left on another device, banned) or hid it */
-  channelRemoved: { seq: number; channelUrl: string; reason: 'left' | 'banned' | 'hidden' };
+  /** the receiving user is no member any more (left on another device, banned, the channel deleted) or hid it */
+  channelRemoved: { seq: number; channelUrl: string; reason: WireRemovalReason };
   /** at most once a second per channel: the receipts that moved since the last one */
   readReceiptUpdated: { seq: number; channel: WireGroupChannelSummary; readReceipts: Record<string, number> };
   /** ephemeral: not replayed by sync */

@@ -8,6 +8,7 @@ import {
   type RequestParams,
   type RequestResult,
   type RequestType,
+  type WireRemovalReason,
 } from '../protocol';
 import type { BackoffOptions } from './backoff';
 import { EngineGroupChannel, EngineOpenChannel, type ChannelOwner, type GroupOperation } from './channels';
@@ -115,6 +116,12 @@ function randomId(): string {
 }
 
 const invalid = (detail: string) => chatError('InvalidArgument', detail);
+
+const REMOVAL_REASONS: readonly string[] = ['left', 'banned', 'hidden', 'deleted'] satisfies WireRemovalReason[];
+function removalReason(value: unknown): WireRemovalReason {
+  if (typeof value !== 'string' || !REMOVAL_REASONS.includes(value)) throw new Error(`unknown removal reason ${JSON.stringify(value)}`);
+  return value as WireRemovalReason;
+}
 
 export class EngineChatClient implements ChatClient, ChannelOwner {
   readonly appId: string;
@@ -881,12 +888,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         return this.withChannel(session, frame.channel, channel => this.raiseChanged(session, channel));
       case 'channelRemoved': {
         const url = text(frame.channelUrl, 'channelUrl');
-        const channel = session.groupChannels.get(url);
-        session.groupChannels.delete(url);
-        session.messages.forget(url);
-        session.left.add(url);
+        const reason = removalReason(frame.reason);
         this.noteSeq(session, frame.seq);
-        if (channel && frame.reason !== 'hidden' && session.user) this.handlers.emit('onUserLeft', channel, session.user);
+        this.removeChannel(session, url, reason);
         return;
       }
       case 'readReceiptUpdated': {
@@ -929,6 +933,21 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     }
   }
 
+  /**
+   * The user is no longer in the channel (or hid it): it leaves the cache, and handlers hear
+   * why, as the hosted service tells it — left (on another device), banned, or deleted.
+   * A channel this client never held raises nothing but a deletion, which names only the url.
+   */
+  private removeChannel(session: Session, url: string, reason: WireRemovalReason): void {
+    const channel = session.groupChannels.get(url);
+    session.groupChannels.delete(url);
+    session.messages.forget(url);
+    session.left.add(url);
+    if (reason === 'deleted') this.handlers.emit('onChannelDeleted', url, 'group');
+    else if (channel && session.user && reason === 'left') this.handlers.emit('onUserLeft', channel, session.user);
+    else if (channel && session.user && reason === 'banned') this.handlers.emit('onUserBanned', channel, session.user);
+  }
+
   /** After a reconnection: what was missed arrives as received messages and changed channels. */
   private async catchUp(session: Session, auth: AuthResult): Promise<void> {
     const user = decodeUser(record(auth, 'auth answer').user);
@@ -938,9 +957,15 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     for (;;) {
       const result = record(await session.connection.request('sync', { since }, { direct: true }), 'sync answer');
       if (this.session !== session) return;
-      for (const url of list(result.removedChannelUrls ?? [], 'removedChannelUrls', v => text(v, 'url'))) {
-        session.groupChannels.delete(url);
-        session.left.add(url);
+      // an older engine names the channels without their reasons: the user is gone from them all the same
+      const removed = Array.isArray(result.removedChannels)
+        ? list(result.removedChannels, 'removedChannels', v => {
+            const entry = record(v, 'removed channel');
+            return { url: text(entry.channelUrl, 'channelUrl'), reason: removalReason(entry.reason) };
+          })
+        : list(result.removedChannelUrls ?? [], 'removedChannelUrls', v => ({ url: text(v, 'url'), reason: 'left' as const }));
+      for (const { url, reason } of removed) {
+        this.removeChannel(session, url, reason);
         changed.delete(url);
       }
       for (const wire of list(result.channels ?? [], 'channels', v => v)) {

@@ -99,7 +99,8 @@ export const handlers: HandlerMap = {
     return {
       messages,
       channels,
-      removedChannelUrls: changes.removed,
+      removedChannelUrls: [...changes.removed.keys()],
+      removedChannels: [...changes.removed].map(([channelUrl, reason]) => ({ channelUrl, reason })),
       seq: cut ? changes.messages[messages.length - 1]!.seq : changes.seq,
       hasMore: cut || changes.hasMore,
     };

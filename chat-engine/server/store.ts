@@ -1,7 +1,7 @@
 // The engine's data operations over SQLite. Synchronous (better-sqlite3): each public
 // write runs in one transaction, so what a caller is told was done is committed.
 import { randomBytes } from 'node:crypto';
-import { ERROR_CODES, LIMITS } from '../protocol';
+import { ERROR_CODES, LIMITS, type WireRemovalReason } from '../protocol';
 import type { Db } from './db';
 import { EngineError, channelNotFound } from './errors';
 
@@ -235,8 +235,9 @@ export class Store {
         WHERE mb.user_id = ? AND m.seq > ? AND m.channel_type = 'group' ORDER BY m.seq LIMIT ?`),
       channelsSince: p(`SELECT c.* FROM group_channels c JOIN members mb ON mb.channel_url = c.url AND mb.user_id = ?
         WHERE mb.hidden = 0 AND (c.changed_seq > ? OR mb.changed_seq > ?)`),
-      departuresSince: p(`SELECT DISTINCT d.channel_url FROM departures d WHERE d.user_id = ? AND d.seq > ?
-        AND NOT EXISTS (SELECT 1 FROM members mb WHERE mb.channel_url = d.channel_url AND mb.user_id = d.user_id AND mb.hidden = 0)`),
+      departuresSince: p(`SELECT d.channel_url, d.reason FROM departures d WHERE d.user_id = ? AND d.seq > ?
+        AND NOT EXISTS (SELECT 1 FROM members mb WHERE mb.channel_url = d.channel_url AND mb.user_id = d.user_id AND mb.hidden = 0)
+        ORDER BY d.seq`),
       openChannel: p(`SELECT * FROM open_channels WHERE url = ?`),
       openChannels: p(`SELECT * FROM open_channels WHERE url > ? ORDER BY url LIMIT ?`),
       insertOpenChannel: p(`INSERT INTO open_channels (url, name, cover_url, data, custom_type, created_at) VALUES (?, ?, ?, ?, ?, ?)`),
@@ -458,6 +459,23 @@ export class Store {
       this.forget(url);
       this.refreshDistinctKey(url);
       return { url, created: true, seq, joined: [...everyone] };
+    });
+  }
+
+  /** Every member leaves it for good: the channel is gone, for its members as for anyone. */
+  deleteGroupChannel(url: string): { seq: number; memberIds: string[] } {
+    return this.transaction(() => {
+      if (!this.channel(url)) throw channelNotFound();
+      const memberIds = this.memberIds(url);
+      const seq = this.nextSeq();
+      for (const id of memberIds) {
+        this.stmt.deleteMember.run(url, id);
+        this.stmt.insertDeparture.run(url, id, 'deleted', seq);
+      }
+      this.forget(url);
+      this.stmt.touchChannel.run(seq, url);
+      this.refreshDistinctKey(url);
+      return { seq, memberIds };
     });
   }
 
@@ -687,14 +705,17 @@ export class Store {
   changesSince(
     userId: string,
     since: number,
-  ): { messages: MessageRow[]; channels: ChannelRow[]; removed: string[]; seq: number; hasMore: boolean } {
+  ): { messages: MessageRow[]; channels: ChannelRow[]; removed: Map<string, WireRemovalReason>; seq: number; hasMore: boolean } {
     return this.transaction(() => {
       const limit = LIMITS.maxSyncMessages;
       const rows = this.stmt.messagesSince.all(userId, since, limit + 1) as MessageRow[];
       const hasMore = rows.length > limit;
       const messages = rows.slice(0, limit);
       const channels = this.stmt.channelsSince.all(userId, since, since) as ChannelRow[];
-      const removed = (this.stmt.departuresSince.all(userId, since) as { channel_url: string }[]).map(row => row.channel_url);
+      // the latest removal of each channel says why it went
+      const removed = new Map<string, WireRemovalReason>();
+      for (const row of this.stmt.departuresSince.all(userId, since) as { channel_url: string; reason: WireRemovalReason }[])
+        removed.set(row.channel_url, row.reason);
       const seq = hasMore ? messages[messages.length - 1]!.seq : this.currentSeq();
       return { messages, channels, removed, seq, hasMore };
     });
