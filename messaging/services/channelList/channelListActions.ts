@@ -16,6 +16,7 @@ import {
   INIT_GROUP_CHANNEL,
   LEAVE_CHANNEL_FAIL,
   LEAVE_CHANNEL_SUCCESS,
+  MEMBERSHIP_ENDED,
   MUTE_CHANNEL_FAIL,
   MUTE_CHANNEL_SUCCESS,
 } from '../../state/actionTypes';
@@ -33,6 +34,7 @@ import {
   sbSetPushPreference,
 } from '../adapter';
 import type { Channel, GroupChannel, GroupChannelListQuery, User } from '../chatClient';
+import { refreshBadge } from '../badge';
 import { getChatClient } from '../chatClientFactory';
 
 export const GROUP_CHANNEL_LIST_HANDLER = 'GROUP_CHANNEL_LIST_HANDLER';
@@ -178,18 +180,35 @@ export function getPushPreference(url: string): AppThunk<Promise<boolean | null>
 
 /**
  * Keeps the list ordered by activity: a channel that received a message moves to the
- * front; another change (a read mark, a member) places it by its last message. Registering again replaces the earlier handler.
+ * front; another change (a read mark, a member) places it by its last message. A channel
+ * the user is no longer a member of (removed, left on another device, deleted) leaves the
+ * list at once. The badge follows every change. Registering again replaces the earlier handler.
  */
 export function createChannelListHandler(): AppThunk<void> {
-  return dispatch => {
+  return (dispatch, getState) => {
     const client = getChatClient();
     if (!client) return;
     const changed = (channel: Channel, newActivity: boolean) => {
-      if (isGroupChannel(channel)) dispatch(action(GROUP_CHANNEL_CHANGED, { channel, newActivity }));
+      if (!isGroupChannel(channel)) return;
+      dispatch(action(GROUP_CHANNEL_CHANGED, { channel, newActivity }));
+      void refreshBadge();
+    };
+    const ended = (url: string, channel: GroupChannel | null) => {
+      const held = channel ?? getState().system.channelsList.find(entry => entry.url === url) ?? null;
+      dispatch(action(MEMBERSHIP_ENDED, { url, channel: held }));
+      void refreshBadge();
+    };
+    const gone = (channel: GroupChannel, user: User) => {
+      if (user?.userId === client.getCurrentUserId()) ended(channel.url, channel);
     };
     client.addChannelHandler(GROUP_CHANNEL_LIST_HANDLER, {
       onChannelChanged: channel => changed(channel, false),
       onMessageReceived: channel => changed(channel, true),
+      onUserLeft: gone,
+      onUserBanned: gone,
+      onChannelDeleted: (url, channelType) => {
+        if (channelType === 'group') ended(url, null);
+      },
     });
   };
 }
