@@ -192,13 +192,13 @@ describe('inviteMemberList', () => {
     expect(notes.last()).toEqual({ text: 'Ann invited. ben@church.test is already added.', duration: NotifyDuration.LONG });
   });
 
-  it('joins failure texts by a comma without a space; a failed chat invitation shows the bare title', async () => {
+  it('says each failure as a sentence of its own, a space between them; a failed chat invitation too', async () => {
     const channel = client.addGroupChannel({ url: 'c1' });
     client.fail('channel.inviteWithUserIds', serviceFailure('not allowed'));
     http.answer(json(500, { errors: [] }), json(422, { errors: [{ detail: 'bad address' }] }), invitesAnswer([]));
     const store = platformStore();
     await store.dispatch(inviteMemberList([user('ann', 'Ann'), phone('+1555'), email('c@d.test')], channel));
-    expect(notes.last()?.text).toBe('Ann,+1555 failed to be added.,c@d.test failed to be added.');
+    expect(notes.last()?.text).toBe('Ann failed to be added. +1555 failed to be added. c@d.test failed to be added.');
   });
 
   it('names the invited in the order they finished, three and then the failures', async () => {
@@ -213,7 +213,7 @@ describe('inviteMemberList', () => {
     expect(store.types()).toEqual([T.INVITE_PROGRESS_START]);
     await release();
     await done;
-    expect(notes.last()?.text).toBe('d@x.test, a@x.test and b@x.test invited. c@x.test is already added.,e@x.test failed to be added.');
+    expect(notes.last()?.text).toBe('d@x.test, a@x.test and b@x.test invited. c@x.test is already added. e@x.test failed to be added.');
   });
 
   it('an invitee of type user without a user id fails alone', async () => {
@@ -222,7 +222,7 @@ describe('inviteMemberList', () => {
     const store = platformStore();
     await store.dispatch(inviteMemberList([{ type: 'user', data: 'nobody', title: 'Nobody' }, email('a@b.test')], channel));
     expect(client.callsOf('channel.inviteWithUserIds')).toEqual([]);
-    expect(notes.last()?.text).toBe('a@b.test invited. Nobody');
+    expect(notes.last()?.text).toBe('a@b.test invited. Nobody failed to be added.');
   });
 
   it('skips entries that are no invitees and still ends the progress', async () => {
@@ -231,6 +231,6 @@ describe('inviteMemberList', () => {
     const store = platformStore();
     await store.dispatch(inviteMemberList([null, user('ann', 'Ann'), 3] as unknown as Invitee[], channel));
     expect(store.types().slice(0, 2)).toEqual([T.INVITE_PROGRESS_START, T.INVITE_PROGRESS_END]);
-    expect(notes.last()?.text).toBe('Ann invited. ');
+    expect(notes.last()?.text).toBe('Ann invited.');
   });
 });

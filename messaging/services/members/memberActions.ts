@@ -12,7 +12,7 @@ import { createResourceClient, type ResourceFailure } from './resourceClient';
 import { notify, NotifyDuration } from '../notify';
 import { isRecord } from '../../../util/isRecord';
 
-const INVITED_SUFFIX = 'invited. ';
+const INVITED_SUFFIX = 'invited.';
 const INVITED_LIMIT = 3;
 
 const memberRecord = (member: User): MemberRecord => ({
@@ -94,7 +94,7 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
         channel.inviteWithUserIds([userId], (_result, error) => (error ? reject(error) : resolve()));
       }).then(
         () => void invited.push(invitee.title),
-        () => void failed.push(invitee.title),
+        () => void failed.push(`${invitee.title} failed to be added.`),
       );
 
     const invitePlatform = (invitee: Invitee) =>
@@ -118,7 +118,9 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
     void dispatch(getMemberList(channel?.url));
     dispatch(action(T.INVITE_PROGRESS_END));
 
-    const summary = (invited.length ? formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT) : '') + failed.join(',');
+    // one sentence for who was invited, one for each who was not, a space between them
+    const sentences = [...(invited.length ? [formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT)] : []), ...failed];
+    const summary = sentences.join(' ');
     if (summary) notify(summary, NotifyDuration.LONG);
   };
 }
