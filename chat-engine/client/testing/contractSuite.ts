@@ -669,6 +669,63 @@ export function describeChatClientContract(label: string, factory: ContractFacto
           rmSync(own.dir, { recursive: true, force: true });
         }
       });
+
+      it('tells on catching up that the user was removed, left on another device, or the channel was deleted meanwhile', async () => {
+        const own = await runEngine();
+        const port = own.engine.port;
+        let current = own.engine;
+        const connectOn = async (userId: string) => {
+          current.admin.upsertUser({ userId, nickname: userId });
+          const subject = factory({ appId: 'contract-app', serverUrl: current.url });
+          subjects.push(subject);
+          await ok<User>(async cb => subject.client.connect(userId, await token(userId), cb));
+          return subject.client;
+        };
+        try {
+          const ann = await connectOn('away-ann');
+          const bob = await connectOn('away-bob');
+          const rooms = {
+            banned: await channelOf(bob, ['away-ann']),
+            left: await channelOf(bob, ['away-ann']),
+            deleted: await channelOf(bob, ['away-ann']),
+          };
+          const held = new Map<string, GroupChannel>();
+          for (const room of Object.values(rooms))
+            held.set(room.url, await ok<GroupChannel>(cb => ann.GroupChannel.getChannel(room.url, cb)));
+          const heard: unknown[] = [];
+          ann.addChannelHandler('membership', {
+            onUserLeft: (channel, user) => heard.push({ event: 'left', channel, userId: user.userId }),
+            onUserBanned: (channel, user) => heard.push({ event: 'banned', channel, userId: user.userId }),
+            onChannelDeleted: url => heard.push({ event: 'deleted', url }),
+          });
+
+          // meanwhile, at an address ann's client does not know, on the same data
+          await current.stop();
+          current = (await runEngine(own.dir)).engine;
+          const bobElsewhere = await connectOn('away-bob');
+          const annElsewhere = await connectOn('away-ann');
+          const bannedThere = await ok<GroupChannel>(cb => bobElsewhere.GroupChannel.getChannel(rooms.banned.url, cb));
+          await done(cb => bannedThere.banUserWithUserId('away-ann', 0, '', cb));
+          const leftThere = await ok<GroupChannel>(cb => annElsewhere.GroupChannel.getChannel(rooms.left.url, cb));
+          await done(cb => leftThere.leave(cb));
+          current.admin.deleteGroupChannel(rooms.deleted.url);
+          await current.stop();
+          expect(heard).toEqual([]);
+
+          current = (await runEngine(own.dir, port)).engine;
+          await waitFor(() => heard.length === 3, 'the removals, on catching up', 15_000);
+          expect(heard).toEqual(
+            expect.arrayContaining([
+              { event: 'banned', channel: held.get(rooms.banned.url), userId: 'away-ann' },
+              { event: 'left', channel: held.get(rooms.left.url), userId: 'away-ann' },
+              { event: 'deleted', url: rooms.deleted.url },
+            ]),
+          );
+        } finally {
+          await current.stop();
+          rmSync(own.dir, { recursive: true, force: true });
+        }
+      });
     });
   });
 }
