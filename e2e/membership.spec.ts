@@ -80,6 +80,22 @@ test.describe('a removed member is told', () => {
   });
 });
 
+test.describe('a removed member is told while reading', () => {
+  test('cleo, reading a channel ann removes her from, is back on her list and told so', async ({ browser }) => {
+    const name = unique('Reading');
+    channelOf(name, ['ann', 'cleo']);
+    const cleo = await startChat(browser, 'cleo');
+    await cleo.frame.getByTestId('channel-row').filter({ hasText: name }).first().click();
+    await expect(cleo.frame.getByTestId('message-input')).toHaveAttribute('placeholder', `Message ${name}`);
+
+    await removeAs('ann', name, 'cleo');
+    await expect(snack(cleo.frame, `You are no longer a member of ${name}.`)).toBeVisible();
+    await expect(cleo.frame.getByTestId('chat-screen')).toHaveCount(0);
+    await expect(cleo.frame.getByTestId('channel-list')).toBeVisible();
+    await expect.poll(() => rowTitles(cleo.frame)).not.toContain(name);
+  });
+});
+
 test.describe('nothing of the last user stays', () => {
   test("ben's notifications are gone once the host switches to eve", async ({ browser }) => {
     const name = unique('Ben and Ann');

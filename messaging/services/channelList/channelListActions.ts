@@ -21,7 +21,7 @@ import {
   MUTE_CHANNEL_SUCCESS,
 } from '../../state/actionTypes';
 import { action } from '../../state/actions';
-import type { AppThunk } from '../../state/store';
+import type { AppDispatch, AppThunk, RootState } from '../../state/store';
 import {
   sbCreateGroupChannel,
   sbGetGroupChannel,
@@ -33,7 +33,7 @@ import {
   sbPreparedPageArrival,
   sbSetPushPreference,
 } from '../adapter';
-import type { Channel, GroupChannel, GroupChannelListQuery, User } from '../chatClient';
+import type { Channel, ChannelHandler, ChatClient, GroupChannel, GroupChannelListQuery, User } from '../chatClient';
 import { refreshBadge } from '../badge';
 import { getChatClient } from '../chatClientFactory';
 
@@ -193,22 +193,37 @@ export function createChannelListHandler(): AppThunk<void> {
       dispatch(action(GROUP_CHANNEL_CHANGED, { channel, newActivity }));
       void refreshBadge();
     };
-    const ended = (url: string, channel: GroupChannel | null) => {
-      const held = channel ?? getState().system.channelsList.find(entry => entry.url === url) ?? null;
-      dispatch(action(MEMBERSHIP_ENDED, { url, channel: held }));
-      void refreshBadge();
-    };
-    const gone = (channel: GroupChannel, user: User) => {
-      if (user?.userId === client.getCurrentUserId()) ended(channel.url, channel);
-    };
     client.addChannelHandler(GROUP_CHANNEL_LIST_HANDLER, {
       onChannelChanged: channel => changed(channel, false),
       onMessageReceived: channel => changed(channel, true),
-      onUserLeft: gone,
-      onUserBanned: gone,
-      onChannelDeleted: (url, channelType) => {
-        if (channelType === 'group') ended(url, null);
-      },
+      ...membershipEndEvents(client, dispatch, getState),
     });
+  };
+}
+
+/**
+ * The handler events that tell the current user is no longer a member of a channel (removed,
+ * left on another device, the channel deleted): the channel leaves the list at once and the
+ * screens of it close. Whichever handler is registered (the list's, the conversation's) hears them.
+ */
+export function membershipEndEvents(
+  client: ChatClient,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+): Required<Pick<ChannelHandler, 'onUserLeft' | 'onUserBanned' | 'onChannelDeleted'>> {
+  const ended = (url: string, channel: GroupChannel | null) => {
+    const held = channel ?? getState().system.channelsList.find(entry => entry.url === url) ?? null;
+    dispatch(action(MEMBERSHIP_ENDED, { url, channel: held }));
+    void refreshBadge();
+  };
+  const gone = (channel: GroupChannel, user: User) => {
+    if (isGroupChannel(channel) && user?.userId === client.getCurrentUserId()) ended(channel.url, channel);
+  };
+  return {
+    onUserLeft: gone,
+    onUserBanned: gone,
+    onChannelDeleted: (url, channelType) => {
+      if (channelType === 'group' && typeof url === 'string') ended(url, null);
+    },
   };
 }
