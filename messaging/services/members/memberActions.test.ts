@@ -76,17 +76,21 @@ describe('members', () => {
   });
 
   it('removeUser bans the member from the channel and reports the member record', async () => {
-    const channel = client.addGroupChannel({ url: 'c1' });
+    const channel = client.addGroupChannel({ url: 'c1', members: [makeMember('me'), makeMember('ben', { nickname: 'Ben' })] });
     const member = { nickname: 'Ben', profileUrl: '', isOnline: 'online' as const, userId: 'ben' };
     const store = recordingStore();
     await store.dispatch(removeUser(channel, member));
+    expect(notes.notifications).toEqual([]);
     client.fail('channel.banUserWithUserId');
     await store.dispatch(removeUser(channel, member));
+    await settle();
     expect(client.callsOf('channel.banUserWithUserId')).toEqual([
       ['c1', 'ben', 0, ''],
       ['c1', 'ben', 0, ''],
     ]);
-    expect(store.actions).toEqual([{ type: T.REMOVE_USER_SUCCESS, removedUser: member }, { type: T.REMOVE_USER_FAIL }]);
+    // a failure is told, and the list is read again rather than trusted
+    expect(store.types()).toEqual([T.REMOVE_USER_SUCCESS, T.REMOVE_USER_FAIL, T.MEMBER_LIST_SUCCESS]);
+    expect(notes.last()).toEqual({ text: 'Ben could not be removed. Please try again.', duration: NotifyDuration.SHORT });
   });
 
   it('getUserList reports the page, empty when the chat service fails', async () => {

@@ -67,11 +67,16 @@ export function getUserList(query: ApplicationUserListQuery): AppThunk<Promise<v
     );
 }
 
+/** A failed removal says so, and the member list is read again: what it shows is what holds. */
 export function removeUser(channel: Channel, member: MemberRecord): AppThunk<Promise<void>> {
   return dispatch =>
     sbRemoveUserFromChannel(channel?.url, member?.userId).then(
       () => void dispatch(action(T.REMOVE_USER_SUCCESS, { removedUser: member })),
-      () => void dispatch(action(T.REMOVE_USER_FAIL)),
+      () => {
+        dispatch(action(T.REMOVE_USER_FAIL));
+        notify(`${member?.nickname || member?.userId || 'The member'} could not be removed. Please try again.`);
+        void dispatch(getMemberList(channel?.url));
+      },
     );
 }
 
