@@ -143,5 +143,11 @@ export function installPanelHooks(host: WebHost): void {
       host.store.update({ notifications: [] });
       host.store.log('call', 'removeAllDeliveredNotifications');
     },
+    removeDeliveredNotificationsBefore(time: unknown) {
+      if (typeof time !== 'number' || !Number.isFinite(time)) return;
+      // a notice whose time cannot be read was there before: it goes
+      host.store.update(s => ({ notifications: s.notifications.filter(n => Date.parse(n.receivedAt) > time) }));
+      host.store.log('call', `removeDeliveredNotificationsBefore(${new Date(time).toISOString()})`);
+    },
   };
 }
