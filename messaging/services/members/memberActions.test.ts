@@ -1,7 +1,7 @@
 import * as T from '../../state/actionTypes';
 import { initialSystemState } from '../../state/systemReducer';
 import { sbCreateApplicationUserListQuery } from '../adapter';
-import { getInvitedList, getMemberList, getUserList, inviteMemberList, removeUser } from './memberActions';
+import { followMemberChanges, getInvitedList, getMemberList, getUserList, inviteMemberList, removeUser } from './memberActions';
 import type { Invitee } from './invitations';
 import { NotifyDuration } from '../notify';
 import { installFakeFetch, json, type FakeFetch } from '../testing/fakeFetch';
@@ -91,6 +91,30 @@ describe('members', () => {
     // a failure is told, and the list is read again rather than trusted
     expect(store.types()).toEqual([T.REMOVE_USER_SUCCESS, T.REMOVE_USER_FAIL, T.MEMBER_LIST_SUCCESS]);
     expect(notes.last()).toEqual({ text: 'Ben could not be removed. Please try again.', duration: NotifyDuration.SHORT });
+  });
+
+  it('followMemberChanges reads members and invitations again when someone of the channel joins, leaves or is removed, until stopped', async () => {
+    const channel = client.addGroupChannel({ url: 'c1', members: [makeMember('me'), makeMember('ben'), makeMember('cleo')] });
+    client.addGroupChannel({ url: 'c2', members: [makeMember('me'), makeMember('dan')] });
+    for (let i = 0; i < 10; i++) http.answer(json(200, { _embedded: { 'channel-invites': [] }, count: 0, total: 0 }));
+    const store = recordingStore();
+    const stop = store.dispatch(followMemberChanges('c1'));
+    const reads = async (change: () => void) => {
+      store.clear();
+      change();
+      await settle();
+      return store.types().sort();
+    };
+    const both = [T.INVITED_LIST_SUCCESS, T.MEMBER_LIST_SUCCESS];
+    expect(await reads(() => client.join('c1', makeUser('eve')))).toEqual(both);
+    expect(await reads(() => client.removeMember('c1', 'ben', 'left'))).toEqual(both);
+    expect(await reads(() => client.removeMember('c1', 'cleo', 'banned'))).toEqual(both);
+    expect(store.getState().chat.memberList.map(m => m.userId)).toEqual(['me', 'eve']);
+    // another channel's people are not this screen's
+    expect(await reads(() => client.removeMember('c2', 'dan', 'left'))).toEqual([]);
+    stop();
+    expect(await reads(() => client.join('c1', makeUser('fay')))).toEqual([]);
+    expect(channel.memberCount).toBe(3);
   });
 
   it('getUserList reports the page, empty when the chat service fails', async () => {

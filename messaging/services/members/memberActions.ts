@@ -9,6 +9,7 @@ import { InviteType, type Invitee } from './invitations';
 import { formatSnackList } from '../formatting/formatting';
 import type { ApplicationUserListQuery, Channel, GroupChannel, User } from '../chatClient';
 import { createResourceClient, type ResourceFailure } from './resourceClient';
+import { getChatClient } from '../chatClientFactory';
 import { notify, NotifyDuration } from '../notify';
 import { isRecord } from '../../../util/isRecord';
 
@@ -65,6 +66,28 @@ export function getUserList(query: ApplicationUserListQuery): AppThunk<Promise<v
       userList => void dispatch(action(T.USER_LIST_SUCCESS, { userList })),
       () => void dispatch(action(T.USER_LIST_FAIL)),
     );
+}
+
+// each following has a handler id of its own (beside the conversation's): its stop removes only it
+let followings = 0;
+
+/**
+ * Keeps the channel's members and pending invitations current while it is followed: someone
+ * joined (an accepted invitation among them), left or was removed. Returns the stop.
+ */
+export function followMemberChanges(url: string): AppThunk<() => void> {
+  return dispatch => {
+    const client = getChatClient();
+    if (!client) return () => undefined;
+    const changed = (channel: GroupChannel) => {
+      if (channel?.url !== url) return;
+      void dispatch(getMemberList(url));
+      void dispatch(getInvitedList(url));
+    };
+    const id = `CHANNEL_MEMBERS_HANDLER_${++followings}`;
+    client.addChannelHandler(id, { onUserJoined: changed, onUserLeft: changed, onUserBanned: changed });
+    return () => client.removeChannelHandler(id);
+  };
 }
 
 /** A failed removal says so, and the member list is read again: what it shows is what holds. */
