@@ -127,12 +127,14 @@ describe('CreateChannelScreen', () => {
     // the kit button still takes presses while loading: they are ignored
     fireEvent.press(submit());
     await settle();
-    // another channel is selected meanwhile: its conversation opens over the closed modal,
-    // and it is not taken for the new channel
+    // another channel is selected meanwhile and its conversation opens, which closes the modal;
+    // it is not taken for the new channel
     await act(async () => {
       await app.store.dispatch(onGroupChannelPress('old'));
     });
+    app.navigate(CHAT_SCREEN_TAG, { channelUrl: 'old', title: 'Old one', memberCount: 1, isOpenChannel: false });
     await settle();
+    expect(screen.queryByTestId('create-channel-screen')).toBeNull();
     expect(app.currentRoute()).toMatchObject({ name: CHAT_SCREEN_TAG, params: { channelUrl: 'old' } });
     expect(app.store.getState().system.channelsList.map(c => c.url)).toEqual(['old']);
 
@@ -142,5 +144,7 @@ describe('CreateChannelScreen', () => {
     await settle();
     expect(app.store.getState().system.channelsList.map(c => c.url)).toEqual(['choir', 'old']);
     expect(creations(app.client)).toHaveLength(1);
+    // and its conversation opens: what the user asked for last
+    expect(app.currentRoute()).toMatchObject({ name: CHAT_SCREEN_TAG, params: { channelUrl: 'choir' } });
   });
 });

@@ -82,8 +82,7 @@ export function GifsScreen({ navigation, route }: GifsScreenProps) {
     );
   }, []);
 
-  // trending GIFs on open: the request sets its loading state itself
-  // eslint-disable-next-line react-hooks/set-state-in-effect
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- trending GIFs on open: the request sets its loading state itself
   React.useEffect(() => request(''), [request]);
 
   const onChangeText = React.useCallback(

@@ -8,3 +8,4 @@ export { ModalCloseButton, type ModalCloseButtonProps } from './ModalCloseButton
 export { useModalHeader } from './useModalHeader';
 export { ConnectingBar, CONNECTING_TEXT } from './ConnectingBar';
 export { useMinuteTick } from './useMinuteTick';
+export { useOpenConversation } from './useOpenConversation';
