@@ -3,9 +3,7 @@ import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import localRules from './lint/localRules.mjs';
-import zones from './lint/zones.cjs';
-
-const { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED } = zones;
+import { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED } from './lint/zones.cjs';
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.spec.ts'];
 const RESOLVED = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.android.tsx', '.ios.ts', '.js', '.cjs', '.mjs', '.json'];

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-const zones = require('./zones.cjs') as { zoneOf: (relative: string) => string | null };
+const { zoneOf: zoneOfPath } = require('./zones.cjs') as { zoneOf: (relative: string) => string | null };
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -20,7 +20,7 @@ export interface ImportEdge {
 }
 
 /** The zone that holds a repository-relative path, or null when none does. */
-export const zoneOf = zones.zoneOf;
+export const zoneOf = zoneOfPath;
 
 export function sourceFiles(dir = ROOT): string[] {
   const files: string[] = [];

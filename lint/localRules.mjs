@@ -1,7 +1,7 @@
 // The repository's own lint rules, loaded by eslint.config.mjs as the `local` plugin.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zones from './zones.cjs';
+import { zoneOf } from './zones.cjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,7 +20,7 @@ const inAZone = {
   },
   create(context) {
     const relative = path.relative(ROOT, context.filename);
-    if (relative.startsWith('..') || path.isAbsolute(relative) || zones.zoneOf(relative) !== null) return {};
+    if (relative.startsWith('..') || path.isAbsolute(relative) || zoneOf(relative) !== null) return {};
     return {
       Program(node) {
         context.report({ node, messageId: 'unzoned', data: { file: relative.split(path.sep).join('/') } });

@@ -18,7 +18,7 @@ import { logger } from '../../../util/logger';
 export type GifsScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
 
 /** The picker's route parameters. */
-export type GifsParams = { channel?: Channel };
+type GifsParams = { channel?: Channel };
 
 /** One grid entry per GIF of the last answer. */
 export type GifEntry = { uri: string; isSelected: boolean; width: number; height: number; title: string };

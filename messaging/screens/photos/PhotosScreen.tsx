@@ -21,7 +21,7 @@ import { logger } from '../../../util/logger';
 export type PhotosScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
 
 /** The picker's route parameters. */
-export type PhotosParams = { channel?: Channel };
+type PhotosParams = { channel?: Channel };
 
 const STORAGE_RATIONALE = {
   title: 'Access Storage',

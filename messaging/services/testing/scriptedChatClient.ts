@@ -4,7 +4,6 @@
 // as the contract demands; every call is recorded in `calls`.
 import type {
   ApplicationUserListQuery,
-  Channel,
   ChannelHandler,
   ChatClient,
   ChatError,
@@ -527,5 +526,3 @@ export class ScriptedChatClient implements ChatClient {
     this.connectionHandlers.delete(id);
   }
 }
-
-export type { Channel };
