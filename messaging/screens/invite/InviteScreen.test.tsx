@@ -104,6 +104,7 @@ describe('invite screen', () => {
     expect(field().props.placeholder).toBe(INVITE_PLACEHOLDER);
     expect(nextButton()).toBeNull();
     expect(client.callsOf('createApplicationUserListQuery')).toHaveLength(1);
+    expect(client.callsOf('userQuery.next')).toEqual([[100]]);
   });
 
   it.each([

@@ -183,9 +183,10 @@ export class ScriptedChatClient implements ChatClient {
       hasNext: true,
       isLoading: false,
       next(callback) {
+        // the page size asked for is recorded with each page
         respond(
           method,
-          [],
+          [query.limit],
           () => {
             const all = source();
             const slice = all.slice(offset, offset + query.limit);
