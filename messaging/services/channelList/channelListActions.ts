@@ -20,7 +20,7 @@ import {
   MUTE_CHANNEL_SUCCESS,
 } from '../../state/actionTypes';
 import { action } from '../../state/actions';
-import type { AppThunk } from '../../state/store';
+import type { AppDispatch, AppThunk } from '../../state/store';
 import {
   sbCreateGroupChannel,
   sbGetGroupChannel,
@@ -126,18 +126,25 @@ export function onGroupChannelPress(url: string, onSelected?: (channel: GroupCha
   };
 }
 
+/** Dispatches the outcome of a leave (or hide) of `left`'s channel; completes, never failing, with whether it went through. */
+const leaveOutcome = (dispatch: AppDispatch, left: Promise<GroupChannel>): Promise<boolean> =>
+  left.then(
+    channel => {
+      dispatch(action(LEAVE_CHANNEL_SUCCESS, { channel }));
+      return true;
+    },
+    () => {
+      dispatch(action(LEAVE_CHANNEL_FAIL));
+      return false;
+    },
+  );
+
 /** Completes, never failing, once the outcome has been dispatched: whether the channel was left. */
 export function onLeaveChannelPress(channel: GroupChannel): AppThunk<Promise<boolean>> {
   return dispatch =>
-    sbLeaveGroupChannel(channel?.url).then(
-      () => {
-        dispatch(action(LEAVE_CHANNEL_SUCCESS, { channel }));
-        return true;
-      },
-      () => {
-        dispatch(action(LEAVE_CHANNEL_FAIL));
-        return false;
-      },
+    leaveOutcome(
+      dispatch,
+      sbLeaveGroupChannel(channel?.url).then(() => channel),
     );
 }
 
@@ -146,17 +153,7 @@ export function onLeaveChannelPress(channel: GroupChannel): AppThunk<Promise<boo
  * looked up). Completes, never failing, with whether the channel was hidden.
  */
 export function onHideChannelPress(url: string): AppThunk<Promise<boolean>> {
-  return dispatch =>
-    sbHideGroupChannel(url).then(
-      channel => {
-        dispatch(action(LEAVE_CHANNEL_SUCCESS, { channel }));
-        return true;
-      },
-      () => {
-        dispatch(action(LEAVE_CHANNEL_FAIL));
-        return false;
-      },
-    );
+  return dispatch => leaveOutcome(dispatch, sbHideGroupChannel(url));
 }
 
 /**
