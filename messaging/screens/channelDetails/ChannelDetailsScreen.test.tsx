@@ -90,7 +90,7 @@ const choose = (title: string, button: string) => {
 };
 
 describe('ChannelDetailsScreen', () => {
-  it("clears the selection, asks for this channel's invitations, and shows no people of another channel until this one answers", async () => {
+  it("asks for this channel's open invitations, and shows no people of another channel until this one answers", async () => {
     const { app } = await openDetails({ staleMembers: true });
     expect(screen.getByTestId('members-loading')).toBeTruthy();
     expect(screen.queryByText('Zed of another channel')).toBeNull();
@@ -230,7 +230,6 @@ describe('ChannelDetailsScreen', () => {
     choose('Remove ben brooks', 'Remove');
     await waitFor(() => expect(names()).not.toContain('ben brooks'));
     expect(app.client.callsOf('channel.banUserWithUserId')).toEqual([['choir', 'ben', 0, '']]);
-    expect(names()).not.toContain('ben brooks');
     expect(show.mock.calls).toEqual([['ben brooks removed', undefined]]);
   });
 
