@@ -65,9 +65,22 @@ const ZONES = [
   { type: 'bench', folder: 'bench' },
   { type: 'scripts', folder: 'scripts' },
   { type: 'lint', folder: 'lint' },
+  // the tools' configuration at the top of the repository
+  {
+    type: 'config',
+    files: [
+      'babel.config.js',
+      'eslint.config.mjs',
+      'jest.config.js',
+      'jest.setup.js',
+      'metro.config.js',
+      'playwright.config.ts',
+      'vite.config.mts',
+    ],
+  },
 ];
 
-const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'lint'];
+const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'lint', 'config'];
 const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing', 'util-testing'];
 const SERVICE_DOMAINS = [
   'services-session',
@@ -143,10 +156,23 @@ const ALLOWED = {
   ],
   scripts: ['settings'],
   lint: [],
+  config: ['e2e', 'lint'],
   util: [],
   'util-testing': [],
 };
 // every zone may use the leaf helpers
 for (const zone of Object.keys(ALLOWED)) if (zone !== 'util' && zone !== 'util-testing') ALLOWED[zone].push('util');
 
-module.exports = { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED };
+/**
+ * The zone that holds a repository-relative path, or null when none does: the first zone
+ * that lists the file, or whose folder holds it.
+ * @param {string} relative
+ * @returns {string | null}
+ */
+function zoneOf(relative) {
+  const posix = relative.split(require('node:path').sep).join('/');
+  const zone = ZONES.find(({ files, folder }) => (files ? files.includes(posix) : posix.startsWith(`${folder}/`)));
+  return zone ? zone.type : null;
+}
+
+module.exports = { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED, zoneOf };

@@ -5,7 +5,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithApp, type RenderWithAppOptions } from '../testing/renderWithApp';
-import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TAG } from './screenTags';
+import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, ROOT_SCREEN_TAG } from './screenTags';
 
 function probe(tag: string) {
   return function Probe() {
@@ -196,9 +196,11 @@ describe('the launch command', () => {
     await screen.findByTestId(CHAT_SCREEN_TAG);
     act(() => app.host!.emit('ModuleCommand', { moduleCommand: { name: 'navigate_intro' } }));
     await screen.findByTestId('intro-screen');
-    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
-    expect(accepted).toHaveLength(1);
-    expect(app.currentRoute().name).toBe(INTRO_SCREEN_TAG);
+    // a later command of the same kind: a replay, started when the root screen was created
+    // again, takes the same path and would be accepted before this one is
+    act(() => app.host!.emit('ModuleCommand', { moduleCommand: { name: 'invite_user', resource_uuid: 'inv-2', require_login: true } }));
+    await waitFor(() => expect(accepted.some(url => url.includes('inv-2'))).toBe(true));
+    expect(accepted.map(url => (url.includes('inv-2') ? 'inv-2' : url.includes('inv-1') ? 'inv-1' : url))).toEqual(['inv-1', 'inv-2']);
   });
 });
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { getSnack, hideSnack } from '../../../kit/snackStore';
 import type { Contact } from '../../../platform/contacts';
@@ -109,6 +109,7 @@ describe('invite screen', () => {
     expect(field().props.placeholder).toBe(INVITE_PLACEHOLDER);
     expect(nextButton()).toBeNull();
     expect(client.callsOf('createApplicationUserListQuery')).toHaveLength(1);
+    expect(client.callsOf('userQuery.next')).toEqual([[100]]);
   });
 
   it.each([
@@ -229,8 +230,8 @@ describe('invite screen', () => {
     fireEvent.press(next);
     fireEvent.press(next);
     expect(app.currentRoute().name).toBe(CHANNEL_DETAILS_SCREEN_TAG);
-    await settle();
-    await settle();
+    // the news is the last step of the sending
+    await waitFor(() => expect(getSnack()?.text).toContain('invited.'));
 
     expect(client.callsOf('channel.inviteWithUserIds')).toEqual([
       ['choir', ['chris']],

@@ -149,8 +149,7 @@ export function PhotoGrid({
 
   const selectedUris = React.useMemo(() => new Set(selected.map(uriOf)), [selected]);
   const selectedRef = React.useRef(selected);
-  // the latest selection for a tile's press, without re-creating every tile's handler
-  // eslint-disable-next-line react-hooks/refs
+  // eslint-disable-next-line react-hooks/refs -- the latest selection for a tile's press, without re-creating every tile's handler
   selectedRef.current = selected;
   const onPressTile = React.useCallback(
     (entry: PhotoEntry) => callback(toggleSelection(selectedRef.current, entry, maximum, selectSingleItem), entry),
