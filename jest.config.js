@@ -52,7 +52,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/util/testing/consoleGuard.ts'],
-      roots: existing(['chat-engine', 'devstack', 'bench', 'lint', 'hosted-service', 'scripts', 'web']),
+      roots: existing(['chat-engine', 'devstack', 'bench', 'lint', 'hosted-service', 'scripts', 'web', 'phone']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       // jose ships ESM only

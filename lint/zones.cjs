@@ -54,10 +54,12 @@ const ZONES = [
   { type: 'e2e', folder: 'e2e' },
   { type: 'bench', folder: 'bench' },
   { type: 'scripts', folder: 'scripts' },
+  // the headless phone: runs a built phone bundle in Node (and the one-screen app bundled beside it)
+  { type: 'phone', folder: 'phone' },
   { type: 'lint', folder: 'lint' },
 ];
 
-const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'lint'];
+const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'phone', 'lint'];
 const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing', 'util-testing'];
 const PACKAGE = ZONES.map(zone => zone.type).filter(type => !OUTSIDE.includes(type) && !TESTING.includes(type));
 
@@ -95,6 +97,8 @@ const ALLOWED = {
   e2e: ['devstack', 'platform', 'kit', 'settings'],
   bench: ['devstack', 'e2e', 'engine-server', 'engine-client', 'engine-protocol', 'contract', 'state', 'services', 'services-testing'],
   scripts: ['settings'],
+  // the dev stack it runs against and the engine client of the second user; never the package's source
+  phone: ['devstack', 'engine-client', 'engine-protocol', 'settings', 'scripts'],
   lint: [],
   util: [],
   'util-testing': [],
