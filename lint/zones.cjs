@@ -98,7 +98,7 @@ const ALLOWED = {
   bench: ['devstack', 'e2e', 'engine-server', 'engine-client', 'engine-protocol', 'contract', 'state', 'services', 'services-testing'],
   scripts: ['settings'],
   // the dev stack it runs against and the engine client of the second user; never the package's source
-  phone: ['devstack', 'engine-client', 'engine-protocol', 'settings', 'scripts'],
+  phone: ['devstack', 'engine-server', 'engine-client', 'engine-protocol', 'contract', 'settings'],
   lint: [],
   util: [],
   'util-testing': [],
