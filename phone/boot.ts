@@ -24,6 +24,7 @@ import { DEMO_APP_KEY } from '../devstack/seed/people';
 import { CHAT_APP_ID, startDevStack } from '../devstack/server';
 import type { ChatClient, GroupChannel, Message } from '../messaging/services/chatClient';
 import { textOf } from './fabric';
+import { moduleListDifference } from './hostAppModules';
 import { HeadlessPhone } from './phone';
 import type { Platform } from './specs';
 
@@ -143,11 +144,8 @@ async function chat(platform: Platform, yoga: Yoga): Promise<HeadlessPhone> {
       await phone.waitFor(`the channel list with ${demo.join(', ')}`, () => demo.every(name => phone.screenTexts().includes(name)));
       step(`the channel list shows ${demo.join(', ')}`);
 
-      phone.fabric.tap(phone.pressableWithText('Sunday Service Team'));
-      await phone.waitFor('the conversation with its newest text', () => phone.screenTexts().includes('See you all Saturday!'));
-      step('a press on Sunday Service Team opens it with its newest texts');
-
-      // the second user, as another phone would be: the engine client in this process
+      // the second user, as another phone would be: the engine client in this process; its
+      // newer page of texts leaves the seeded history for an older page
       second = createEngineChatClient({
         appId: CHAT_APP_ID,
         serverUrl: stack.url,
@@ -155,10 +153,42 @@ async function chat(platform: Platform, yoga: Yoga): Promise<HeadlessPhone> {
       });
       const chatToken = await signChatToken({ tokenKey: loadOrCreateKeys(dataDir).chatTokenKey, userId: 'ben', ttlSeconds: 3600 });
       await promised(done => second!.connect('ben', chatToken, done));
+      const channelUrl = (await (
+        await fetch(`${stack.url}/devstack/channels`, { headers: { authorization: await stack.mintAccessToken('ben') } })
+      ).json()) as {
+        channels: { url: string; name: string }[];
+      };
+      const team = channelUrl.channels.find(channel => channel.name === 'Sunday Service Team');
+      if (!team) throw new Error('the dev stack has no Sunday Service Team');
+      const channel = await promised<GroupChannel>(done => second!.GroupChannel.getChannel(team.url, done));
+      for (let n = 1; n <= 30; n++) await promised(done => channel.sendUserMessage({ message: `Catch-up ${n} from Ben` }, done));
       const received: string[] = [];
       second.addChannelHandler('phone-boot', {
         onMessageReceived: (_channel: unknown, message: Message) => void received.push(String((message as { message?: string }).message)),
       });
+
+      phone.fabric.tap(phone.pressableWithText('Sunday Service Team'));
+      await phone.waitFor('the conversation with its newest text', () => phone.screenTexts().includes('Catch-up 30 from Ben'));
+      const oldest = 'Welcome to the service team channel! 👋';
+      const drawn = () => phone.fabric.find(node => node.viewName === 'RCTText' || node.viewName === 'RCTParagraph').map(textOf);
+      if (drawn().includes(oldest)) throw new Error('the first page of the conversation already holds its oldest text');
+      step('a press on Sunday Service Team opens it with its newest texts');
+
+      const list = await phone.waitFor(
+        'the conversation list',
+        () =>
+          phone.fabric.find(
+            node => node.viewName === 'RCTScrollView' && phone.fabric.holds(node, inner => textOf(inner) === 'Catch-up 30 from Ben'),
+          )[0],
+      );
+      await phone.waitFor(`an older page after scrolling to ${oldest}`, () => {
+        const extent = phone.fabric.scrollExtent(list);
+        if (extent) phone.fabric.scrollTo(phone.fabric.find(node => node.tag === list.tag)[0], extent.content - extent.frame);
+        return drawn().includes(oldest);
+      });
+      step('scrolling the conversation loads its older page');
+      phone.fabric.scrollTo(phone.fabric.find(node => node.tag === list.tag)[0], 0);
+
       const text = `Hello from the headless ${platform} phone`;
       const field = await phone.waitFor('the message field', () => phone.byTestId('message-input'));
       phone.fabric.type(field, text);
@@ -170,11 +200,12 @@ async function chat(platform: Platform, yoga: Yoga): Promise<HeadlessPhone> {
 
       token = '';
       phone.emit('AuthorizationChanged', { token: '' });
-      await phone.waitFor('the session to end', () => !phone.screenTexts().includes(text) && host.calls.length > 0);
-      step(`AuthorizationChanged with an empty token ends the session (on screen: ${phone.screenTexts().slice(0, 5).join(' | ')})`);
+      await phone.waitFor('the session to end: the error view, no chat connection', () => {
+        const texts = phone.screenTexts();
+        return texts.includes('Something went wrong') && texts.includes('Retry') && !texts.includes(text) && phone.openSockets() === 0;
+      });
+      step('AuthorizationChanged with an empty token ends the session: the chat connection closes, the error view shows');
     });
-    void (null as unknown as GroupChannel);
-    void textOf;
     return phone;
   } finally {
     const client = second as ChatClient | null;
@@ -193,8 +224,13 @@ async function main() {
   const failures = phones.flatMap(phone => phone.failures);
   if (failures.length) throw new Error(failures.join('\n'));
   const used = [...new Set(phones.flatMap(phone => [...phone.used]))].sort();
-  const modules = [...new Set(used.map(member => member.split('.')[0]))];
-  console.log(`phone: ${platform} passed; native modules used: ${modules.join(', ')}`);
+  const modules = [...new Set(used.map(member => member.split('.')[0]))].filter(name => name !== 'nativeFabricUIManager');
+  const difference = moduleListDifference(platform, modules);
+  if (difference.length) throw new Error(difference.join('\n'));
+  const absent = [...new Set(phones.flatMap(phone => [...phone.absentAsked]))].sort();
+  console.log(
+    `phone: ${platform} passed; native modules used: ${modules.join(', ')}; asked for and absent: ${absent.join(', ') || 'none'}`,
+  );
 }
 
 main().then(

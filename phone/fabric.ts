@@ -164,6 +164,11 @@ export class FabricStandIn {
     return found;
   }
 
+  /** Whether `node` or a node below it matches. */
+  holds(node: ViewNode, match: (inner: ViewNode) => boolean): boolean {
+    return match(node) || node.children.some(child => this.holds(child, match));
+  }
+
   layoutOf(node: ViewNode): Layout | undefined {
     return this.absolute.get(node.tag);
   }

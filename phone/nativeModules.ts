@@ -111,7 +111,31 @@ const noop = () => undefined;
 const listeners = { addListener: noop, removeListeners: noop };
 
 /** Networking done for real with Node's fetch; answers arrive as the device events XMLHttpRequest listens to. */
-function networking(platform: Platform, emit: Emit): Impl {
+type BlobData = { blobId: string; offset: number; size: number; type?: string };
+
+/** Blobs held on the native side, as BlobModule keeps them: fetch reads responses as blobs. */
+export class BlobStore {
+  private blobs = new Map<string, Buffer>();
+  private next = 1;
+  put(bytes: Buffer, type = ''): BlobData {
+    const blobId = `headless-blob-${this.next++}`;
+    this.blobs.set(blobId, bytes);
+    return { blobId, offset: 0, size: bytes.length, type };
+  }
+  bytes(data: BlobData): Buffer {
+    const bytes = this.blobs.get(data.blobId);
+    if (!bytes) throw new Error(`no blob ${data.blobId}`);
+    return bytes.subarray(data.offset ?? 0, (data.offset ?? 0) + (data.size ?? bytes.length));
+  }
+  set(blobId: string, bytes: Buffer) {
+    this.blobs.set(blobId, bytes);
+  }
+  release(blobId: string) {
+    this.blobs.delete(blobId);
+  }
+}
+
+function networking(platform: Platform, emit: Emit, blobs: BlobStore): Impl {
   let nextId = 1;
   const aborts = new Map<number, AbortController>();
   const run = async (
@@ -142,7 +166,10 @@ function networking(platform: Platform, emit: Emit): Impl {
       answer.headers.forEach((value, key) => (answerHeaders[key] = value));
       emit('didReceiveNetworkResponse', [id, answer.status, answerHeaders, answer.url]);
       const bytes = Buffer.from(await answer.arrayBuffer());
-      emit('didReceiveNetworkData', [id, responseType === 'base64' ? bytes.toString('base64') : bytes.toString('utf8')]);
+      const type = answer.headers.get('content-type') ?? '';
+      const payload =
+        responseType === 'blob' ? blobs.put(bytes, type) : responseType === 'base64' ? bytes.toString('base64') : bytes.toString('utf8');
+      emit('didReceiveNetworkData', [id, payload]);
       emit('didCompleteNetworkResponse', [id, '', false]);
     } catch (error) {
       emit('didCompleteNetworkResponse', [id, String((error as Error).message ?? error), abort.signal.aborted && timeout > 0]);
@@ -296,11 +323,13 @@ export type Stand = {
   bundleUrl: string;
   /** NativeDOMCxx, over the UI manager's tree */
   dom: Impl;
+  fail: Fail;
 };
 
 /** The stand-in's modules by name. */
-export function standInModules({ platform, emit, sockets, hostModule, exceptions, bundleUrl, dom }: Stand): Record<string, Impl> {
+export function standInModules({ platform, emit, sockets, hostModule, exceptions, bundleUrl, dom, fail }: Stand): Record<string, Impl> {
   const dimensions = { window: WINDOW, screen: WINDOW };
+  const blobs = new BlobStore();
   const reportException = (data: { isFatal?: boolean }) => exceptions(data, !!data?.isFatal);
   const modules: Record<string, Impl> = {
     PlatformConstants:
@@ -365,7 +394,25 @@ export function standInModules({ platform, emit, sockets, hostModule, exceptions
       },
       cancelIdleCallback: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout),
     },
-    Networking: networking(platform, emit),
+    Networking: networking(platform, emit, blobs),
+    BlobModule: {
+      getConstants: () => ({ BLOB_URI_SCHEME: 'blob', BLOB_URI_HOST: null }),
+      addNetworkingHandler: noop,
+      addWebSocketHandler: noop,
+      removeWebSocketHandler: noop,
+      sendOverSocket: () => fail('the phone sends no blobs over a WebSocket'),
+      createFromParts: (parts: { type: string; data: unknown }[], blobId: string) =>
+        blobs.set(
+          blobId,
+          Buffer.concat(parts.map(part => (part.type === 'blob' ? blobs.bytes(part.data as BlobData) : Buffer.from(String(part.data))))),
+        ),
+      release: (blobId: string) => blobs.release(blobId),
+    },
+    FileReaderModule: {
+      readAsText: async (data: BlobData, encoding: string) => blobs.bytes(data).toString((encoding || 'utf8') as BufferEncoding),
+      readAsDataURL: async (data: BlobData) =>
+        `data:${data.type ?? 'application/octet-stream'};base64,${blobs.bytes(data).toString('base64')}`,
+    },
     WebSocketModule: webSockets(emit, sockets),
     RNAsyncStorage: asyncStorage(),
     RNCSafeAreaContext: {
@@ -453,6 +500,59 @@ export function standInModules({ platform, emit, sockets, hostModule, exceptions
       sendIntent: async () => undefined,
     },
   });
+  // a native build with no deployment key: nothing is ever checked or installed
+  const codePush: Impl = {
+    getConfiguration: async () => ({ appVersion: '1.0.0', clientUniqueId: 'headless', deploymentKey: '', serverUrl: '' }),
+    getUpdateMetadata: async () => null,
+    getNewStatusReport: async () => null,
+    getLatestRollbackInfo: async () => null,
+    isFailedUpdate: async () => false,
+    isFirstRun: async () => false,
+    notifyApplicationReady: async () => undefined,
+    allow: async () => undefined,
+    disallow: async () => undefined,
+    clearPendingRestart: async () => undefined,
+    clearUpdates: noop,
+    restartApp: async () => undefined,
+    setLatestRollbackInfo: async () => undefined,
+    recordStatusReported: noop,
+    saveStatusReportForRetry: noop,
+    downloadUpdate: async () => fail('the phone has no update to download'),
+    installUpdate: async () => fail('the phone has no update to install'),
+    ...listeners,
+  };
+  [
+    'codePushInstallModeImmediate',
+    'codePushInstallModeOnNextRestart',
+    'codePushInstallModeOnNextResume',
+    'codePushInstallModeOnNextSuspend',
+  ].forEach((name, value) => (codePush[name] = value));
+  ['codePushUpdateStateRunning', 'codePushUpdateStatePending', 'codePushUpdateStateLatest'].forEach(
+    (name, value) => (codePush[name] = value),
+  );
+  modules.CodePush = codePush;
+  const imageLoader: Impl = {
+    getConstants: () => ({}),
+    getSize: async () => [24, 24],
+    getSizeWithHeaders: async () => ({ width: 24, height: 24 }),
+    prefetchImage: async () => true,
+    queryCache: async () => ({}),
+  };
+  if (platform === 'android') imageLoader.abortRequest = noop;
+  else imageLoader.prefetchImageWithMetadata = async () => true;
+  modules.ImageLoader = imageLoader;
+  if (platform === 'ios') {
+    const badge = { count: 0 };
+    modules.RNCPushNotificationIOS = {
+      setApplicationIconBadgeNumber: (count: number) => void (badge.count = count),
+      getApplicationIconBadgeNumber: (callback: (count: number) => void) => callback(badge.count),
+      removeAllDeliveredNotifications: noop,
+      getDeliveredNotifications: (callback: (list: unknown[]) => void) => callback([]),
+      removeDeliveredNotifications: noop,
+      checkPermissions: (callback: (permissions: unknown) => void) => callback({ alert: false, badge: true, sound: false }),
+      ...listeners,
+    };
+  }
   if (hostModule) modules.ChatNativeModule = hostModule;
   return modules;
 }

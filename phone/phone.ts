@@ -55,6 +55,7 @@ export class HeadlessPhone {
       },
       bundleUrl: pathToFileURL(options.bundleFile).href,
       dom: this.fabric.dom(),
+      fail: message => this.fail(message),
     });
     const checked = new Map<string, Record<string, unknown>>();
     const moduleNamed = (name: string) => {
@@ -248,6 +249,11 @@ export class HeadlessPhone {
       }
       await new Promise(resolve => setTimeout(resolve, 20));
     }
+  }
+
+  /** WebSockets the bundle holds open. */
+  openSockets(): number {
+    return [...this.sockets].filter(socket => socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING).length;
   }
 
   shutdown() {

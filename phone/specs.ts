@@ -125,8 +125,18 @@ export function parseObjcExports(file: string, name: string): ModuleSpec {
     const args = [...signature.matchAll(/:\s*\(([^)]*)\)/g)].map(m => m[1]).filter(type => !/RCTPromise(Resolve|Reject)Block/.test(type));
     members.set(method, { name: method, required: args.length, total: args.length, optional: false, isFunction: true });
   }
+  const constants = /constantsToExport[\s\S]*?return\s*@\{([\s\S]*?)\};/.exec(text)?.[1] ?? '';
+  for (const [, constant] of constants.matchAll(/@"(\w+)"\s*:/g)) members.set(constant, constantMember(constant));
+  // an RCTEventEmitter takes the listener calls NativeEventEmitter makes
+  const header = file.replace(/\.m$/, '.h');
+  if (existsSync(header) && /:\s*RCTEventEmitter/.test(readFileSync(header, 'utf8'))) {
+    members.set('addListener', { name: 'addListener', required: 1, total: 1, optional: false, isFunction: true });
+    members.set('removeListeners', { name: 'removeListeners', required: 1, total: 1, optional: false, isFunction: true });
+  }
   return { name, file, members };
 }
+
+const constantMember = (name: string): MethodSpec => ({ name, required: 0, total: 0, optional: false, isFunction: false });
 
 /** Methods a Java module exports (`@ReactMethod … name(args)`); a Promise is not a JS argument. */
 export function parseJavaExports(file: string, name: string): ModuleSpec {
@@ -136,6 +146,7 @@ export function parseJavaExports(file: string, name: string): ModuleSpec {
     const args = splitTopLevel(match[2]).filter(arg => !/\bPromise\s+\w+$/.test(arg));
     members.set(match[1], { name: match[1], required: args.length, total: args.length, optional: false, isFunction: true });
   }
+  for (const [, constant] of text.matchAll(/constants\.put\("(\w+)"/g)) members.set(constant, constantMember(constant));
   return { name, file, members };
 }
 
