@@ -228,6 +228,9 @@ async function main() {
   const difference = moduleListDifference(platform, modules);
   if (difference.length) throw new Error(difference.join('\n'));
   const absent = [...new Set(phones.flatMap(phone => [...phone.absentAsked]))].sort();
+  // errors the bundle reported and survived (console.error, caught exceptions): shown, not failed on
+  const reported = phones.flatMap(phone => phone.reportedErrors);
+  for (const error of reported.slice(0, 10)) console.warn(`phone: the bundle reported: ${error}`);
   console.log(
     `phone: ${platform} passed; native modules used: ${modules.join(', ')}; asked for and absent: ${absent.join(', ') || 'none'}`,
   );

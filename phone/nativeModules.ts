@@ -15,17 +15,13 @@ export const INSETS = { top: 47, right: 0, bottom: 34, left: 0 };
 const RN_VERSION = { major: 0, minor: 86, patch: 3, prerelease: null };
 
 /**
- * Modules the bundle asks for that a release phone does not have (or need not have):
- * TurboModuleRegistry.get answers null for them, and the bundle copes. Any other module
- * that is asked for and not stood in fails the run.
+ * Modules the bundle asks for only if present (TurboModuleRegistry.get) that this phone
+ * leaves out: the answer is null and the bundle does without them. Any other module that
+ * is asked for and not stood in fails the run.
  */
 export const ABSENT_ON_PURPOSE: Record<string, string> = {
-  DevSettings: 'release build',
-  DevLoadingView: 'release build',
-  LogBox: 'release build',
-  RedBox: 'release build',
-  FrameRateLogger: 'not measured here',
-  NativePerformanceCxx: 'no performance timeline here',
+  FrameRateLogger: 'scroll frame rates are not measured here',
+  NativePerformanceCxx: 'no performance timeline is kept here',
 };
 
 /**

@@ -26,6 +26,7 @@ function run(platform: Platform, code: string): HeadlessPhone {
 describe('the headless phone against the module specs', () => {
   it.each([
     ['a module it lacks', "__turboModuleProxy('Vibration')", /native module Vibration \(.*NativeVibration\.js\), which this phone lacks/],
+    ['a module no spec declares', 'nativeModuleProxy.RNShareSheet', /native module RNShareSheet, which no spec in node_modules declares/],
     [
       'a member outside the spec',
       "__turboModuleProxy('PlatformConstants').getSerial()",

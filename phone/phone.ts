@@ -29,6 +29,8 @@ export class HeadlessPhone {
   readonly absentAsked = new Set<string>();
   readonly fabric: FabricStandIn;
   readonly logs: string[] = [];
+  /** non-fatal errors the bundle reported to ExceptionsManager */
+  readonly reportedErrors: string[] = [];
   private callables = new Map<string, () => Callable>();
   private sockets = new Set<WebSocket>();
   private timers = new Set<NodeJS.Timeout>();
@@ -42,6 +44,7 @@ export class HeadlessPhone {
     const { platform } = options;
     this.fabric = new FabricStandIn(yoga, error => this.fail(`layout failed: ${String((error as Error)?.stack ?? error)}`));
     const specs = loadModuleSpecs(platform);
+    const otherPlatformSpecs = loadModuleSpecs(platform === 'android' ? 'ios' : 'android');
     const fail = (message: string): never => this.fail(message);
     const modules = standInModules({
       platform,
@@ -51,7 +54,7 @@ export class HeadlessPhone {
       exceptions: (data, fatal) => {
         const text = JSON.stringify(data)?.slice(0, 2000);
         if (fatal) this.fail(`the bundle reported a fatal exception: ${text}`);
-        this.logs.push(`exception: ${text}`);
+        this.reportedErrors.push(String((data as { message?: unknown })?.message ?? text).slice(0, 500));
       },
       bundleUrl: pathToFileURL(options.bundleFile).href,
       dom: this.fabric.dom(),
@@ -66,11 +69,12 @@ export class HeadlessPhone {
       }
       const spec = name === HOST_MODULE_SPEC.name ? HOST_MODULE_SPEC : specs.get(name);
       if (name === HOST_MODULE_SPEC.name && !modules[name]) return null;
-      // no spec for this platform (IntentAndroid on iOS): no phone of the platform has it, and get() answers null
-      if (!spec) {
+      // the other platform's module (IntentAndroid on iOS): no phone of this one has it, and get() answers null
+      if (!spec && otherPlatformSpecs.has(name)) {
         this.absentAsked.add(name);
         return null;
       }
+      if (!spec) return fail(`the bundle asked for the native module ${name}, which no spec in node_modules declares`);
       if (!modules[name]) return fail(`the bundle asked for the native module ${name} (${spec.file}), which this phone lacks`);
       const module = checkedModule(spec, modules[name], fail, this.used);
       checked.set(name, module);
