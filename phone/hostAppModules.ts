@@ -24,7 +24,7 @@ const BOTH = [
   'WebSocketModule',
 ];
 
-export const HOST_APP_MODULES: Record<Platform, readonly string[]> = {
+const HOST_APP_MODULES: Record<Platform, readonly string[]> = {
   android: [...BOTH, 'NativeAnimatedModule', 'SoundManager'].sort(),
   ios: [...BOTH, 'KeyboardObserver', 'LinkingManager', 'NativeAnimatedTurboModule', 'RNCPushNotificationIOS'].sort(),
 };

@@ -110,7 +110,7 @@ const listeners = { addListener: noop, removeListeners: noop };
 type BlobData = { blobId: string; offset: number; size: number; type?: string };
 
 /** Blobs held on the native side, as BlobModule keeps them: fetch reads responses as blobs. */
-export class BlobStore {
+class BlobStore {
   private blobs = new Map<string, Buffer>();
   private next = 1;
   put(bytes: Buffer, type = ''): BlobData {

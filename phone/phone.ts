@@ -10,7 +10,7 @@ import { FabricStandIn, textOf, type ViewNode } from './fabric';
 import { ABSENT_ON_PURPOSE, checkedModule, HOST_MODULE_SPEC, standInModules } from './nativeModules';
 import { fabricUIManagerSpec, loadModuleSpecs, type Platform } from './specs';
 
-export class PhoneFailure extends Error {}
+class PhoneFailure extends Error {}
 
 type Callable = Record<string, (...args: unknown[]) => unknown>;
 
@@ -81,6 +81,7 @@ export class HeadlessPhone {
       return module;
     };
     const fabricSpec = fabricUIManagerSpec();
+    // the renderer hands its event dispatcher to the binding; the Spec interface leaves that call out
     fabricSpec.members.set('registerEventHandler', {
       name: 'registerEventHandler',
       required: 1,
