@@ -146,6 +146,8 @@ async function main(): Promise<void> {
   const { platform, settingsFile, out: outArg, withFloor } = parseArgs(process.argv.slice(2));
   const { values, backend } = readSettings(settingsFile);
   const out = outArg ? path.resolve(outArg) : path.join(ROOT, 'dist', 'phone', platform);
+  // the folder is emptied first: never the tree or a folder above it
+  if (!path.relative(out, ROOT).startsWith('..')) fail(`--out ${out} holds the project; name a folder of its own.`);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
 
