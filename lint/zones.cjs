@@ -64,6 +64,8 @@ const ZONES = [
   { type: 'e2e', folder: 'e2e' },
   { type: 'bench', folder: 'bench' },
   { type: 'scripts', folder: 'scripts' },
+  // the headless phone: runs a built phone bundle in Node (and the one-screen app bundled beside it)
+  { type: 'phone', folder: 'phone' },
   { type: 'lint', folder: 'lint' },
   // the tools' configuration at the top of the repository
   {
@@ -80,7 +82,7 @@ const ZONES = [
   },
 ];
 
-const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'lint', 'config'];
+const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'phone', 'lint', 'config'];
 const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing', 'util-testing'];
 const SERVICE_DOMAINS = [
   'services-session',
@@ -155,6 +157,8 @@ const ALLOWED = {
     'services-testing',
   ],
   scripts: ['settings'],
+  // the dev stack it runs against and the engine client of the second user; never the package's source
+  phone: ['devstack', 'engine-server', 'engine-client', 'engine-protocol', 'contract', 'settings'],
   lint: [],
   config: ['e2e', 'lint'],
   util: [],

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 import { getSnack, hideSnack, SNACK_LONG } from '../../../kit/snackStore';
 import { CHANNEL_DETAILS_SCREEN_TAG, CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INVITE_SCREEN_TAG } from '../../host/screenTags';
 import { installFakeFetch, json, type FakeFetch } from '../../services/testing/fakeFetch';
@@ -100,7 +100,7 @@ describe('ChannelDetailsScreen', () => {
     expect(app.store.getState().system.channel).toBeNull();
     expect(http.requests[0].url).toContain('filter[chat_client_channel_id]=choir&filter[accepted_at]=null');
     expect(screen.getByText('Channel details')).toBeTruthy();
-    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.getByLabelText(Platform.OS === 'android' ? 'Back' : 'Close')).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { removeAllDeliveredNotifications, setBadgeCount } from '../../../platform/notifications';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../../host/screenTags';
 import { SEND_FAILED_TEXT } from '../../services/conversation/conversationActions';
@@ -10,6 +11,8 @@ import { renderWithApp, settleScreen as settle } from '../../testing/renderWithA
 import { followAppStateDouble } from './testing/appState';
 
 jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+// the app badge and delivered notifications are iOS's to clear; Android's host app keeps its own
+const onIOS = (calls: unknown[][]) => (Platform.OS === 'ios' ? calls : []);
 
 const bob = makeSender('bob', { nickname: 'Bob' });
 
@@ -87,7 +90,7 @@ describe('ChatScreen', () => {
     expect(texts(app)[0]).toBe('just now');
     await settle();
     expect(app.client.callsOf('query.load')).toHaveLength(0);
-    expect(setBadgeCount).toHaveBeenCalled();
+    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[0]]));
     await reachOldest();
     await settle();
     expect(texts(app)).toHaveLength(41);
@@ -201,14 +204,14 @@ describe('ChatScreen', () => {
     await settle();
     await settle();
     expect(app.client.callsOf('channel.markAsRead')).toEqual([['ch-1']]);
-    expect(setBadgeCount).toHaveBeenCalledWith(3);
-    expect(removeAllDeliveredNotifications).toHaveBeenCalledTimes(1);
+    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[3]]));
+    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[]]));
 
     act(() => appState.moveTo('background'));
     await settle();
     expect(log).toHaveBeenCalledWith('ChatScreen is in the background');
     expect(app.client.callsOf('channel.markAsRead')).toHaveLength(2);
-    expect(removeAllDeliveredNotifications).toHaveBeenCalledTimes(2);
+    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[], []]));
 
     app.goBack();
     await settle();

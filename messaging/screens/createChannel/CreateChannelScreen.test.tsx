@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 import { getSnack, hideSnack } from '../../../kit/snackStore';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { onGroupChannelPress } from '../../services/channelList/channelListActions';
@@ -53,7 +53,7 @@ describe('CreateChannelScreen', () => {
     expect(screen.getByText('Name')).toBeTruthy();
     expect(screen.getByPlaceholderText('Group name, team name, topic, etc.')).toBeTruthy();
     expect(screen.getByText('Please be mindful of any conduct expectations from your church.')).toBeTruthy();
-    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.getByLabelText(Platform.OS === 'android' ? 'Back' : 'Close')).toBeTruthy();
     expect(isDisabled()).toBe(true);
     typeName('C');
     expect(isDisabled()).toBe(false);

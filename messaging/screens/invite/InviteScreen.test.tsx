@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { PermissionsAndroid, Text } from 'react-native';
 import { getSnack, hideSnack } from '../../../kit/snackStore';
 import type { Contact } from '../../../platform/contacts';
 import { CHANNEL_DETAILS_SCREEN_TAG, CHANNELS_SCREEN_TAG, INVITE_SCREEN_TAG } from '../../host/screenTags';
@@ -38,6 +38,8 @@ let http: FakeFetch;
 beforeEach(() => {
   http = installFakeFetch();
   getAllContacts.mockResolvedValue(CONTACTS);
+  // Android asks for the contacts first; the user allows it
+  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
