@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Locator } from '@playwright/test';
 import { startChatAs, workerStackForThisFile } from './support/workerStack';
-import { call, connectThroughPlatform } from '../devstack/testing';
+import { call } from '../devstack/testing';
+import { asUser as engineUser, channelNamed, sendAs as sendAsUser } from './support/engineUsers';
 
 // Each worker gets its own dev stack: channels can be created, left and emptied freely.
 const worker = workerStackForThisFile('details-e2e-');
@@ -22,33 +23,8 @@ async function openDetails(frame: Locator, name: string) {
   await expect(details(frame).getByTestId('members-loading')).toHaveCount(0);
 }
 
-/** Does something as a client of the engine, outside any browser. */
-async function asUser<T>(userId: string, work: (client: any) => Promise<T>): Promise<T> {
-  const { client } = await connectThroughPlatform(worker.stack.url, userId);
-  try {
-    return await work(client);
-  } finally {
-    await new Promise<void>(resolve => client.disconnect(() => resolve()));
-  }
-}
-
-const channelNamed = (client: any, name: string) =>
-  call<any[]>(done => {
-    const query = client.GroupChannel.createMyGroupChannelListQuery();
-    query.limit = 100;
-    query.includeEmpty = true;
-    query.next(done as never);
-  }).then(channels => {
-    const channel = channels.find(c => c.name === name);
-    if (!channel) throw new Error(`not in ${name}`);
-    return channel;
-  });
-
-const sendAs = (userId: string, name: string, text: string) =>
-  asUser(userId, async client => {
-    const channel = await channelNamed(client, name);
-    await call(done => channel.sendUserMessage({ message: text, customType: 'text' }, done));
-  });
+const asUser = <T>(userId: string, work: (client: any) => Promise<T>) => engineUser(worker.stack.url, userId, work);
+const sendAs = (userId: string, name: string, text: string) => sendAsUser(worker.stack.url, userId, name, text);
 
 test.describe('create channel and channel details', () => {
   test('ann creates "Choir", lands in it, finds it first in her list and is its only member', async ({ browser }) => {
