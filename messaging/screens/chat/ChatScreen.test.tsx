@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { removeAllDeliveredNotifications, setBadgeCount } from '../../../platform/notifications';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../../host/screenTags';
 import { SEND_FAILED_TEXT } from '../../services/conversation/conversationActions';
-import type { User } from '../../services/chatClient';
-import { makeSender, makeUserMessage } from '../../services/testing/fixtures';
+import type { Message, User } from '../../services/chatClient';
+import { makeAdminMessage, makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { ScriptedChatClient, type ScriptedGroupChannel } from '../../services/testing/scriptedChatClient';
+import { makeStore } from '../../state/store';
 import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from './testing/appState';
@@ -92,6 +93,41 @@ describe('ChatScreen', () => {
     await settle();
     expect(texts(app)).toHaveLength(41);
     expect(texts(app).at(-1)).toBe('m1');
+  });
+
+  it('draws the stored messages without writing into them', async () => {
+    const client = new ScriptedChatClient();
+    client.currentUser = client.addUser('me', { nickname: 'Me' });
+    const channel = client.addGroupChannel({ url: 'ch-1', name: 'Youth group' });
+    // a run of one sender without a picture, an own message and an admin notice: every display rule applies
+    const anna = makeSender('anna', { nickname: 'Anna', profileUrl: '' });
+    channel.history.push(
+      makeUserMessage('first', { sender: anna, channelUrl: 'ch-1', createdAt: Date.now() - 3 * 60_000 }),
+      makeUserMessage('second', { sender: anna, channelUrl: 'ch-1', createdAt: Date.now() - 2 * 60_000 }),
+      makeAdminMessage('Anna joined', { channelUrl: 'ch-1', createdAt: Date.now() - 90_000 }),
+      makeUserMessage('mine', { sender: makeSender('me'), channelUrl: 'ch-1', createdAt: Date.now() - 60_000 }),
+    );
+    channel.lastMessage = channel.history[3];
+    // each record exactly as it entered the store, taken at the dispatch that stored it
+    const store = makeStore({ system: { ...initialSystemState, user: client.currentUser } });
+    const asStored = new Map<Message, string>();
+    const picture = (m: Message) => JSON.stringify([Reflect.ownKeys(m), m, m.sender ? Reflect.ownKeys(m.sender) : null]);
+    store.subscribe(() => {
+      for (const m of store.getState().chat.messageList) if (!asStored.has(m)) asStored.set(m, picture(m));
+    });
+    renderWithApp({
+      client,
+      store,
+      clientConnected: true,
+      initialTag: CHAT_SCREEN_TAG,
+      initialParams: { channelUrl: 'ch-1', title: 'Youth group', memberCount: 2, isOpenChannel: false },
+    });
+    expect(await screen.findByText('Anna joined')).toBeTruthy();
+    expect(screen.getByText('second')).toBeTruthy();
+    await settle();
+    const stored = store.getState().chat.messageList;
+    expect(stored).toHaveLength(4);
+    for (const m of stored) expect(picture(m)).toBe(asStored.get(m));
   });
 
   it('keeps the details, photo and GIF buttons off and the placeholder empty until the channel arrives', async () => {
