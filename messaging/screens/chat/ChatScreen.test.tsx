@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { removeAllDeliveredNotifications, setBadgeCount } from '../../../platform/notifications';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../../host/screenTags';
 import { SEND_FAILED_TEXT } from '../../services/conversation/conversationActions';
+import { onReadMarked, type ReadMark, type ReadTrigger } from '../../services/conversation/markRead';
 import type { Message, User } from '../../services/chatClient';
 import { makeAdminMessage, makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { ScriptedChatClient, type ScriptedGroupChannel } from '../../services/testing/scriptedChatClient';
@@ -348,5 +349,82 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByTestId('chat-details-button'));
     await settle();
     expect(app.currentRoute().params).toEqual({ channel: app.channel });
+  });
+});
+
+describe('marking the conversation read', () => {
+  /** The end of the next mark of `url` for `trigger`: the whole chain, badge included, is over. */
+  const nextMark = (url: string, trigger: ReadTrigger) => {
+    const ended = new Promise<ReadMark>(resolve => {
+      const off = onReadMarked(mark => {
+        if (mark.channelUrl !== url || mark.trigger !== trigger) return;
+        off();
+        resolve(mark);
+      });
+    });
+    // what the screen does meanwhile happens inside act
+    return () => act(() => ended);
+  };
+  const marks = (app: ReturnType<typeof setup>) => app.client.callsOf('channel.markAsRead');
+
+  it('once the first page has loaded, then sets the badge to what is unread elsewhere', async () => {
+    const opened = nextMark('ch-1', 'first-page');
+    const app = setup({ unread: 4 });
+    app.client.addGroupChannel({ url: 'ch-elsewhere', unreadMessageCount: 3 });
+    expect(await opened()).toMatchObject({ marked: true, badge: 3 });
+    expect(texts(app)).toHaveLength(3);
+    expect(marks(app)).toEqual([['ch-1']]);
+    expect(setBadgeCount).toHaveBeenCalledWith(3);
+  });
+
+  it('when another screen comes over it, without touching the badge', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const blurred = nextMark('ch-1', 'blur');
+    fireEvent.press(screen.getByTestId('chat-details-button'));
+    expect(await blurred()).toMatchObject({ marked: true, badge: null });
+    expect(marks(app)).toHaveLength(2);
+    expect(setBadgeCount).toHaveBeenCalledTimes(1);
+  });
+
+  it('when the app goes to the background, with the badge', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const background = nextMark('ch-1', 'background');
+    act(() => appState.moveTo('background'));
+    expect(await background()).toMatchObject({ marked: true, badge: 0 });
+    expect(marks(app)).toHaveLength(2);
+    expect(removeAllDeliveredNotifications).toHaveBeenCalledTimes(2);
+  });
+
+  it('when it is closed while in view, though no blur comes with the removal', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const closed = nextMark('ch-1', 'leave');
+    app.unmount();
+    expect(await closed()).toMatchObject({ marked: true });
+    expect(marks(app)).toHaveLength(2);
+  });
+
+  it('closed by Back: once, by the blur that comes first', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const blurred = nextMark('ch-1', 'blur');
+    app.goBack();
+    await blurred();
+    await waitFor(() => expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG));
+    await settle();
+    expect(marks(app)).toHaveLength(2);
+  });
+
+  it('when another channel takes its place', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const left = nextMark('ch-1', 'leave');
+    const opened = nextMark('ch-2', 'first-page');
+    app.navigate(CHAT_SCREEN_TAG, { channelUrl: 'ch-2', title: 'Other channel', memberCount: 2, isOpenChannel: false });
+    expect(await left()).toMatchObject({ marked: true });
+    await opened();
+    expect(marks(app)).toEqual([['ch-1'], ['ch-1'], ['ch-2']]);
   });
 });

@@ -15,6 +15,7 @@ import { ConversationList } from './ConversationList';
 import { createKeystrokes } from './keystrokes';
 import { useConversation } from './useConversation';
 import { KIT_WHITE } from '../../../kit/theme';
+import { useLatest } from '../../../util/useLatest';
 
 export type ChatScreenProps = ScreenProps<typeof CHAT_SCREEN_TAG>;
 
@@ -26,9 +27,8 @@ type ChannelTag = typeof CHANNEL_DETAILS_SCREEN_TAG | typeof PHOTOS_SCREEN_TAG |
 export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const dispatch = useAppDispatch();
   const params = route.params;
-  const paramsRef = React.useRef(params);
-  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
-  paramsRef.current = params;
+  // read at the time of each call by callbacks that keep their identity
+  const paramsRef = useLatest(params);
 
   // only what the screen shows: outcomes that change neither leave it as it is
   const { channel, messageList, loadOlder } = useConversation(navigation, params);
@@ -47,13 +47,14 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const [keystrokes] = React.useState(createKeystrokes);
   const scrollToNewest = React.useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
 
-  const channelRef = React.useRef(channel);
-  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
-  channelRef.current = channel;
-  const openWithChannel = React.useCallback((tag: ChannelTag) => {
-    const open = channelRef.current;
-    if (open) navigateToTag(tag, { channel: open });
-  }, []);
+  const channelRef = useLatest(channel);
+  const openWithChannel = React.useCallback(
+    (tag: ChannelTag) => {
+      const open = channelRef.current;
+      if (open) navigateToTag(tag, { channel: open });
+    },
+    [channelRef],
+  );
   const onDetails = React.useCallback(() => openWithChannel(CHANNEL_DETAILS_SCREEN_TAG), [openWithChannel]);
   const onPhotos = React.useCallback(() => openWithChannel(PHOTOS_SCREEN_TAG), [openWithChannel]);
   const onGifs = React.useCallback(() => openWithChannel(GIFS_SCREEN_TAG), [openWithChannel]);
@@ -74,14 +75,14 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       const { channelUrl, isOpenChannel } = paramsRef.current;
       void dispatch(onSendButtonPress(channelUrl, isOpenChannel === true, text, onFailed));
     },
-    [dispatch, keystrokes],
+    [dispatch, keystrokes, paramsRef],
   );
   const onTypingNotice = React.useCallback(
     (active: boolean) => {
       const { channelUrl } = paramsRef.current;
       void dispatch(active ? typingStart(channelUrl) : typingEnd(channelUrl));
     },
-    [dispatch],
+    [dispatch, paramsRef],
   );
 
   return (
