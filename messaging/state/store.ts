@@ -28,10 +28,12 @@ function configure(preloadedState?: Partial<RootState>) {
   return configureStore({
     reducer: rootReducer,
     preloadedState: preloadedState as PreloadedShape | undefined,
-    // In development and tests a write into stored state fails at the next dispatch; production
-    // builds (and the benchmarks, which measure those) leave the check out. The serializability
-    // check stays off: the store holds the chat client's records (channels, messages with their
-    // methods, users) as the client hands them over, and they are not plain data.
+    // In development and tests a write into stored state fails at the next dispatch. Production
+    // builds leave the check out (it is dropped where NODE_ENV is production), and the benchmarks
+    // time the reducers themselves or the production web build, never the checker; it walks the
+    // whole state on every dispatch, so its slowness warning would only be noise in long tests.
+    // The serializability check stays off: the store holds the chat client's records (channels,
+    // messages with their operations, users) as the client hands them over, not plain data.
     middleware: getDefaultMiddleware =>
       getDefaultMiddleware({ serializableCheck: false, immutableCheck: { isImmutable, warnAfter: Number.POSITIVE_INFINITY } }),
   });
