@@ -2,12 +2,11 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
-import zones from './lint/zones.cjs';
-
-const { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED } = zones;
+import localRules from './lint/localRules.mjs';
+import { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED } from './lint/zones.cjs';
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.spec.ts'];
-const RESOLVED = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.android.tsx', '.ios.ts', '.js', '.json'];
+const RESOLVED = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.android.tsx', '.ios.ts', '.js', '.cjs', '.mjs', '.json'];
 
 const element = type => ({ element: { type } });
 const elements = types => ({ element: { types } });
@@ -37,12 +36,18 @@ const policies = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.devstack/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.cjs'] },
+  { ignores: ['node_modules/**', 'dist/**', '.devstack/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   reactHooks.configs.flat.recommended,
   {
+    // a rule switched off says why, and stays off only where it would report
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: { local: localRules },
     rules: {
+      'local/disable-has-reason': 'error',
+      // a new folder or top-level file needs its zone (and directions) before it passes
+      'local/in-a-zone': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-require-imports': 'off',

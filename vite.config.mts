@@ -1,4 +1,4 @@
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { transformAsync } from '@babel/core';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -147,7 +147,11 @@ async function renderFirstModuleInNode(mode: string): Promise<Prerendered> {
         outDir,
         emptyOutDir: true,
         minify: false,
-        rolldownOptions: { moduleTypes: { '.js': 'jsx' }, output: { format: 'esm', entryFileNames: 'prerender.mjs' } },
+        rolldownOptions: {
+          moduleTypes: { '.js': 'jsx' },
+          output: { format: 'esm', entryFileNames: 'prerender.mjs' },
+          onLog: quietKnownLogs,
+        },
       },
     });
     const { renderFirstModule } = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as {
@@ -224,6 +228,17 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * @react-navigation/stack reads React Native's `InteractionManager` where it exists (phones
+ * before 0.82); react-native-web has none, and the stack checks for it and copes. The bundler
+ * says so on every build: that one message is dropped, every other goes through.
+ */
+const quietKnownLogs: NonNullable<Rolldown.InputOptions['onLog']> = (level, log, handler) => {
+  const known =
+    log.code === 'IMPORT_IS_UNDEFINED' && log.message.includes('`InteractionManager`') && !!log.id?.includes('@react-navigation/stack');
+  if (!known) handler(level, log);
+};
+
 export default defineConfig(({ mode }) => {
   const define = defines(mode);
   return {
@@ -243,7 +258,10 @@ export default defineConfig(({ mode }) => {
       outDir: '../dist/web',
       emptyOutDir: true,
       assetsInlineLimit: 0,
-      rolldownOptions: { moduleTypes: { '.js': 'jsx' } },
+      // the hosted service's SDK is one chunk of about 830 kB, loaded only when a session takes the
+      // hosted path (a dynamic import); every chunk of ours stays far below this
+      chunkSizeWarningLimit: 1000,
+      rolldownOptions: { moduleTypes: { '.js': 'jsx' }, onLog: quietKnownLogs },
     },
     server: { host: '127.0.0.1', fs: { allow: ['..'] } },
   };

@@ -136,6 +136,7 @@ export const ERROR_CODES = {
   QuotaExceeded: 400303,
   Internal: 500100,
 } as const;
+/** @public the wire protocol documents its shapes for whoever speaks it, used here or not */
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];
 
 export interface WireError {
@@ -145,7 +146,7 @@ export interface WireError {
 
 // ---- records ----
 
-export type WireConnectionStatus = 'online' | 'offline';
+type WireConnectionStatus = 'online' | 'offline';
 
 export interface WireUser {
   userId: string;
@@ -166,7 +167,7 @@ export interface WireThumbnail {
   real_height: number;
 }
 
-export type WireChannelType = 'group' | 'open';
+type WireChannelType = 'group' | 'open';
 
 interface WireMessageBase {
   /** increases with every stored message: the order of a channel's messages */
@@ -182,7 +183,7 @@ interface WireMessageBase {
   updatedAt: number;
 }
 
-export interface WireUserMessage extends WireMessageBase {
+interface WireUserMessage extends WireMessageBase {
   messageType: 'user';
   sender: WireUser;
 }
@@ -197,7 +198,7 @@ export interface WireFileMessage extends WireMessageBase {
   thumbnails: WireThumbnail[];
 }
 
-export interface WireAdminMessage extends WireMessageBase {
+interface WireAdminMessage extends WireMessageBase {
   messageType: 'admin';
   sender: null;
 }
@@ -237,6 +238,7 @@ export interface WireOpenChannel {
   participantCount: number;
 }
 
+/** @public the wire protocol documents its shapes for whoever speaks it, used here or not */
 export type WireChannel = WireGroupChannel | WireOpenChannel;
 
 /** A group channel without its member list and read receipts (message and typing events). */
@@ -257,7 +259,7 @@ export interface WireMemberEntry extends WireMember {
 /** What a `channelChanged` event says changed. */
 export type WireChannelChange = 'created' | 'unreadCount' | 'lastMessage' | 'info';
 
-export type PushTokenType = 'apns' | 'gcm';
+type PushTokenType = 'apns' | 'gcm';
 export type ConnectionState = 'foreground' | 'background';
 
 /** A page of a list request; pass `next` back as `cursor` for the following page (null: no more). */
@@ -268,7 +270,7 @@ export interface Page<T> {
 
 // ---- requests: params and results by type ----
 
-export interface RequestMap {
+interface RequestMap {
   /** must be the first frame; `state` defaults to foreground */
   auth: {
     params: { token: string; userId?: string; protocolVersion?: number; state?: ConnectionState };
@@ -407,6 +409,7 @@ export const REQUEST_TYPES = [
   'listParticipants',
 ] as const satisfies ReadonlyArray<RequestType>;
 
+/** @public the wire protocol documents its shapes for whoever speaks it, used here or not */
 export type RequestFrame<T extends RequestType = RequestType> = {
   [K in T]: { id: number; type: K; params: RequestParams<K> };
 }[T];
@@ -442,6 +445,7 @@ export interface EventMap {
 
 export type EventType = keyof EventMap;
 
+/** @public the wire's event names, for whoever speaks the protocol */
 export const EVENT_TYPES = [
   'messageReceived',
   'messageUpdated',
@@ -460,6 +464,7 @@ export type EventFrame<T extends EventType = EventType> = {
   [K in T]: { event: K } & EventMap[K];
 }[T];
 
+/** @public the wire protocol documents its shapes for whoever speaks it, used here or not */
 export type ServerFrame = AnswerFrame | EventFrame;
 
 // ---- HTTP ----
@@ -472,6 +477,7 @@ export interface UploadResult {
   type: string;
 }
 
+/** @public the wire protocol documents its shapes for whoever speaks it, used here or not */
 export interface HttpErrorBody {
   error: WireError;
 }

@@ -58,5 +58,3 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BodyError(422, 'The request body must be a JSON object.');
   return value as Record<string, unknown>;
 }
-
-export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;

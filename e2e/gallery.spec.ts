@@ -122,7 +122,7 @@ const PREVIEWS: Record<string, Preview> = {
       ['isOn', 'false', 'Whether the toggle is on'],
       ['onToggle', 'value => {}', 'Passes the toggled value to a function'],
     ],
-    samples: ['Note: isOn is not required for the toggle, it manages its own state.'],
+    samples: ['Note: the toggle shows isOn; keep the value and set it from onToggle.'],
   },
   KitLoader: {
     rows: [

@@ -26,6 +26,32 @@ async function send(frame: Locator, text: string) {
   await frame.getByRole('button', { name: 'Send' }).click();
 }
 
+/**
+ * Runs `press` (fill the field, press Send) until the user sees it taken, as `taken` tells: the
+ * Send spot ignores presses for a moment after each send, and nothing on screen shows that
+ * moment, so a press the spot ignored is made again.
+ */
+async function untilTaken(press: () => Promise<void>, taken: () => Promise<void>) {
+  await expect(async () => {
+    await press();
+    await taken();
+  }).toPass({ intervals: [100], timeout: 10_000 });
+}
+
+/** Presses `press` on `text` until the Send spot takes it: the field empties with the send. */
+async function pressUntilSent(frame: Locator, text: string, press: (spot: Locator) => Promise<void>) {
+  await input(frame).fill(text);
+  await untilTaken(
+    async () => {
+      // a press already taken has emptied the field: nothing is left to press
+      if ((await input(frame).inputValue()) === text) await press(frame.getByTestId('composer-send'));
+    },
+    () => expect(input(frame)).toHaveValue('', { timeout: 300 }),
+  );
+}
+
+const sendWhenTaken = (frame: Locator, text: string) => pressUntilSent(frame, text, spot => spot.click({ timeout: 1_000 }));
+
 /** A channel of `userIds` with `count` older texts from `senderId`. */
 function channelWithHistory(name: string, userIds: string[], count: number, senderId: string): string {
   const url = worker.stack.engine.admin.createGroupChannel({ name, userIds, operatorIds: [userIds[0]] });
@@ -132,7 +158,8 @@ test.describe('a live conversation between two people', () => {
       }
       typing = false;
     })();
-    await ann.page.waitForTimeout(600);
+    // she is well into the text when ben's arrives
+    await expect(input(ann.frame)).toHaveValue(new RegExp(`^${typed.slice(0, 8)}`));
     await sendAs('ben', url, 'Arrived while you typed');
     await expect(chatScreen(ann.frame).getByText('Arrived while you typed')).toBeVisible();
     expect(typing).toBe(true);
@@ -165,11 +192,9 @@ test.describe('a live conversation between two people', () => {
     await expect(snack(ann.frame, 'Message not sent.')).toBeVisible();
     await expect(input(ann.frame)).toHaveValue(refused);
     await expect(annChat.getByTestId('own-message')).toHaveCount(0);
-    // the Send spot ignores presses for a moment after each send
-    await ann.page.waitForTimeout(600);
 
     // the emoji text: no bubble, and readable on the page behind it, for sender and reader
-    await send(ann.frame, '👍 sounds good');
+    await sendWhenTaken(ann.frame, '👍 sounds good');
     const mine = annChat.getByTestId('own-message').filter({ hasText: '👍 sounds good' });
     const theirs = benChat.getByTestId('other-message').filter({ hasText: '👍 sounds good' });
     await expect(mine).toHaveCount(1);
@@ -179,10 +204,9 @@ test.describe('a live conversation between two people', () => {
       expect(await contrastOf(text)).toBeGreaterThanOrEqual(4.5);
     }
 
-    // a double click on the shared Send/GIF spot: one message, no picker
-    await ann.page.waitForTimeout(600);
-    await input(ann.frame).fill('Just once');
-    await ann.frame.getByTestId('composer-send').dblclick();
+    // a double click on the shared Send/GIF spot: one message, no picker (a double click the
+    // spot ignored altogether, coming too soon after the last send, is made again)
+    await pressUntilSent(ann.frame, 'Just once', spot => spot.dblclick({ timeout: 1_000 }));
     // both presses were handled before the message reached ben: a picker would be open by now
     await expect(benChat.getByText('Just once', { exact: true })).toHaveCount(1);
     await expect(ann.frame.getByTestId('gifs-screen')).toHaveCount(0);
@@ -190,11 +214,15 @@ test.describe('a live conversation between two people', () => {
     await expect(benChat.getByText('Just once', { exact: true })).toHaveCount(1);
 
     // typing on right after a click on Send: the words go into the field, not to the button
-    await ann.page.waitForTimeout(600);
-    await input(ann.frame).fill('First words');
-    await ann.frame.getByTestId('composer-send').click();
-    await ann.page.keyboard.type('and more');
-    await expect(input(ann.frame)).toHaveValue('and more');
+    // (a click the spot ignored leaves the first words in the field, and is made again)
+    await untilTaken(
+      async () => {
+        await input(ann.frame).fill('First words');
+        await ann.frame.getByTestId('composer-send').click({ timeout: 1_000 });
+        await ann.page.keyboard.type('and more');
+      },
+      () => expect(input(ann.frame)).toHaveValue('and more', { timeout: 300 }),
+    );
   });
 
   test('a text sent while the stack is down shows as pending and reaches the reader once after the restart', async ({ browser }) => {
@@ -219,8 +247,7 @@ test.describe('a live conversation between two people', () => {
     await expect(mine.getByTestId('message-pending')).toHaveCount(0, { timeout: 15_000 });
     await expect(chatScreen(ben.frame).getByText('Sent while offline')).toHaveCount(1, { timeout: 15_000 });
     // no second copy comes later, on either side: a resend would go out before a new text does
-    await ann.page.waitForTimeout(600);
-    await send(ann.frame, 'Sent after the restart');
+    await sendWhenTaken(ann.frame, 'Sent after the restart');
     await expect(chatScreen(ben.frame).getByText('Sent after the restart')).toHaveCount(1);
     await expect(chatScreen(ben.frame).getByText('Sent while offline')).toHaveCount(1);
     await expect(mine).toHaveCount(1);

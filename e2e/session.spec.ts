@@ -70,8 +70,13 @@ test.describe('session: logout and another user on the same page', () => {
     expect(await pushTokensOf('ann')).not.toContain(pushToken);
 
     await page.getByRole('button', { name: 'Move to background' }).click();
-    // the engine learns of the background before it decides whom to push to
-    await page.waitForTimeout(300);
+    // the engine has learnt of the background once a push reaches the page: cleo writes to ben until one does
+    let probes = 0;
+    await expect(async () => {
+      const probe = `Probe ${++probes} ${run}`;
+      await call(done => benChannel.sendUserMessage({ message: probe, customType: 'text' }, done));
+      await expect(page.getByTestId('notification').filter({ hasText: probe })).toHaveCount(1, { timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
     const forAnn = `For ann only ${run}`;
     const forBen = `For ben only ${run}`;
     await call(done => annChannel.sendUserMessage({ message: forAnn, customType: 'text' }, done));

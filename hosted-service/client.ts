@@ -5,7 +5,6 @@
 // that never talks to the hosted service never runs it.
 import type {
   ApplicationUserListQuery,
-  Channel,
   ChannelHandler,
   ChatClient,
   ChatError,
@@ -935,5 +934,3 @@ export class HostedOpenChannel extends HostedBaseChannel<SdkOpenChannel> impleme
     return new HostedPageQuery<SdkUser, User>(this.owner, (_sdk, limit) => this.sdk.createParticipantListQuery({ limit }), decodeUser);
   }
 }
-
-export type { Channel };

@@ -5,7 +5,6 @@ import type { ChatClient } from './contract';
 import { loadSdk } from './loadSdk';
 
 export type { HostedClientOptions } from './client';
-export type { SdkEntry } from './sdkSurface';
 
 export function createHostedChatClient(options: Pick<HostedClientOptions, 'appId'> & Partial<HostedClientOptions>): ChatClient {
   return new HostedChatClient({

@@ -196,6 +196,7 @@ export interface SdkEntry {
 // ---- the real SDK fits the surface ----
 
 type Fits<Real extends Narrow, Narrow> = Real;
+/** @public a check made by the type-check alone: it fails when the real SDK no longer fits the surface */
 export type RealSdkFits = [
   Fits<SendbirdChatWith<[GroupChannelModule, OpenChannelModule]>, SdkChat>,
   Fits<GroupChannel, SdkGroupChannel>,

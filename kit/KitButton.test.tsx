@@ -1,11 +1,13 @@
 import React from 'react';
+import { Platform } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { touchableBodyId } from '../util/testing/touchableBody';
 import { KitButton } from './KitButton';
 import { KitFloatingButton } from './KitFloatingButton';
 import { KIT_WHITE } from './theme';
 
 // the visible body inside the press area
-const body = (testID: string) => screen.getByTestId(`${testID}-body`);
+const body = (testID: string) => screen.getByTestId(touchableBodyId(testID));
 
 describe('KitButton', () => {
   it('draws the defaults: "New Button" on the primary body', () => {
@@ -45,7 +47,8 @@ describe('KitButton', () => {
   it('puts the margin outside the body', () => {
     render(<KitButton marginValue="20px 0" testID="b" />);
     expect(screen.getByRole('button', { name: 'New Button' })).toHaveStyle({ marginTop: 20, marginBottom: 20, marginLeft: 0 });
-    expect(body('b')).not.toHaveStyle({ marginTop: 20 });
+    // Android draws the body on the press area itself: its margin is outside its background there too
+    if (Platform.OS !== 'android') expect(body('b')).not.toHaveStyle({ marginTop: 20 });
   });
 });
 

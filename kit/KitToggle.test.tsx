@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { KitToggle } from './KitToggle';
+import { KitToggle, type KitToggleProps } from './KitToggle';
 
 // the test renderer sees animated values only when the JS driver runs them
 jest.mock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
@@ -14,10 +14,25 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** A caller that keeps the state, as every caller of a controlled toggle does. */
+function Holder(props: Omit<KitToggleProps, 'isOn' | 'onToggle'> & { initial?: boolean; onToggle?: (isOn: boolean) => void }) {
+  const { initial = false, onToggle, ...rest } = props;
+  const [on, setOn] = React.useState(initial);
+  return (
+    <KitToggle
+      {...rest}
+      isOn={on}
+      onToggle={next => {
+        onToggle?.(next);
+        setOn(next);
+      }}
+    />
+  );
+}
+
 describe('KitToggle', () => {
   it('starts off and draws the on and off looks', () => {
-    jest.useFakeTimers();
-    render(<KitToggle accessibilityLabel="Mute channel" testID="t" />);
+    render(<Holder accessibilityLabel="Mute channel" testID="t" />);
     expect(toggle()).not.toBeChecked();
     expect(toggle()).toHaveStyle({ width: 56, height: 56 });
     expect(screen.getByTestId('t-track')).toHaveStyle({ width: 32, height: 4, borderRadius: 14, backgroundColor: '#C8CACF' });
@@ -26,23 +41,33 @@ describe('KitToggle', () => {
     act(() => jest.advanceTimersByTime(100));
     expect(screen.getByTestId('t-track')).toHaveStyle({ backgroundColor: '#4F63FF' });
     expect(screen.getByTestId('t-knob')).toHaveStyle({ backgroundColor: '#4F63FF', transform: [{ translateX: 16 }] });
-    jest.useRealTimers();
   });
 
-  it('keeps its own state against a later isOn', () => {
-    const onToggle = jest.fn();
-    const { rerender } = render(<KitToggle accessibilityLabel="Mute channel" isOn onToggle={onToggle} />);
+  it('follows a later isOn, the knob included', () => {
+    const { rerender } = render(<KitToggle accessibilityLabel="Mute channel" isOn testID="t" />);
     expect(toggle()).toBeChecked();
-    rerender(<KitToggle accessibilityLabel="Mute channel" isOn={false} onToggle={onToggle} />);
-    expect(toggle()).toBeChecked();
-    fireEvent.press(toggle());
+    rerender(<KitToggle accessibilityLabel="Mute channel" isOn={false} testID="t" />);
     expect(toggle()).not.toBeChecked();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByTestId('t-knob')).toHaveStyle({ transform: [{ translateX: 0 }] });
+  });
+
+  it('a press asks for the other value and shows only what the caller sets', () => {
+    const onToggle = jest.fn();
+    const { rerender } = render(<KitToggle accessibilityLabel="Mute channel" onToggle={onToggle} />);
+    fireEvent.press(toggle());
+    fireEvent.press(toggle());
+    // the caller did not take the change: the toggle stays off and asks for on again
+    expect(onToggle.mock.calls).toEqual([[true], [true]]);
+    expect(toggle()).not.toBeChecked();
+    rerender(<KitToggle accessibilityLabel="Mute channel" isOn onToggle={onToggle} />);
+    fireEvent.press(toggle());
     expect(onToggle).toHaveBeenLastCalledWith(false);
   });
 
-  it('flips on every press, whatever the caller does with onToggle', () => {
+  it('flips on every press for a caller that keeps the state', () => {
     const onToggle = jest.fn();
-    render(<KitToggle accessibilityLabel="Mute channel" onToggle={onToggle} />);
+    render(<Holder accessibilityLabel="Mute channel" onToggle={onToggle} />);
     fireEvent.press(toggle());
     fireEvent.press(toggle());
     fireEvent.press(toggle());

@@ -4,9 +4,9 @@ import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { KIT_ICON_GRAY, KIT_KNOB_OFF, KIT_PRIMARY } from './theme';
 
 export type KitToggleProps = {
-  /** read once, when the toggle is created; the toggle keeps its own state after that */
+  /** what the toggle shows: the caller holds the state and sets it from `onToggle` */
   isOn?: boolean;
-  /** called with the new value after every press */
+  /** called on every press with the value asked for (the opposite of `isOn`) */
   onToggle?: (isOn: boolean) => void;
   /** placement, applied to the touch area */
   style?: StyleProp<ViewStyle>;
@@ -19,34 +19,33 @@ const noop = () => {};
 const KNOB_TRAVEL = 16;
 
 export function KitToggle({ isOn = false, onToggle = noop, style, accessibilityLabel, testID }: KitToggleProps) {
-  const [on, setOn] = React.useState(isOn);
   const [offset] = React.useState(() => new Animated.Value(isOn ? KNOB_TRAVEL : 0));
 
-  const press = () => {
-    const next = !on;
-    setOn(next);
-    Animated.timing(offset, {
-      toValue: next ? KNOB_TRAVEL : 0,
+  // the knob slides to whatever the caller now shows, whether a press or the caller changed it
+  React.useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: isOn ? KNOB_TRAVEL : 0,
       duration: 100,
       easing: Easing.elastic(0.7),
       useNativeDriver: USE_NATIVE_DRIVER,
-    }).start();
-    onToggle(next);
-  };
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [isOn, offset]);
 
   return (
     <Pressable
-      onPress={press}
+      onPress={() => onToggle(!isOn)}
       style={[styles.touchArea, style]}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: on, disabled: false }}
+      accessibilityState={{ checked: isOn, disabled: false }}
       testID={testID}
     >
       <View style={styles.control}>
-        <View style={[styles.track, on ? styles.trackOn : styles.trackOff]} testID={testID && `${testID}-track`} />
+        <View style={[styles.track, isOn ? styles.trackOn : styles.trackOff]} testID={testID && `${testID}-track`} />
         <Animated.View
-          style={[styles.knob, on ? styles.knobOn : styles.knobOff, { transform: [{ translateX: offset }] }]}
+          style={[styles.knob, isOn ? styles.knobOn : styles.knobOff, { transform: [{ translateX: offset }] }]}
           testID={testID && `${testID}-knob`}
         />
       </View>

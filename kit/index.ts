@@ -1,8 +1,8 @@
-export { KitButton, type KitButtonProps } from './KitButton';
-export { KitFloatingButton, type KitFloatingButtonProps } from './KitFloatingButton';
-export { KitInput, type KitInputProps } from './KitInput';
-export { KitLoader, type KitLoaderProps } from './KitLoader';
-export { KitModal, type KitModalProps } from './KitModal';
-export { KitSnack, KitSnackHost, type KitSnackHostProps } from './KitSnack';
+export { KitButton } from './KitButton';
+export { KitFloatingButton } from './KitFloatingButton';
+export { KitInput } from './KitInput';
+export { KitLoader } from './KitLoader';
+export { KitModal } from './KitModal';
+export { KitSnack, KitSnackHost } from './KitSnack';
 export { KitText, type KitTextProps } from './KitText';
-export { KitToggle, type KitToggleProps } from './KitToggle';
+export { KitToggle } from './KitToggle';

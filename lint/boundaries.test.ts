@@ -1,5 +1,6 @@
 // The boundary rules bite: ESLint, with the repository's own config, run on probe sources
-// placed where each one breaks a boundary. The allowed probes guard against a rule that
+// placed where each one breaks a boundary (or lies in no zone, or switches a rule off
+// without a reason). The allowed probes guard against a rule that
 // errors on everything.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -7,7 +8,16 @@ import path from 'node:path';
 const importing = (specifier: string, name: string) => `import { ${name} } from '${specifier}';\nexport const probe = ${name};\n`;
 const importingType = (specifier: string, name: string) => `import type { ${name} } from '${specifier}';\nexport type Probe = ${name};\n`;
 
+const UNZONED = 'lies in no zone';
+const anyValue = (comment: string) =>
+  `// eslint-disable-next-line @typescript-eslint/no-explicit-any${comment}\nexport const probe: any = 1;\n`;
+
 const BROKEN: Array<[string, string, string, string]> = [
+  ['a file in a folder no zone lists', 'newFolder/probe.ts', 'export const probe = 1;\n', UNZONED],
+  ['a test in a folder no zone lists', 'newFolder/probe.test.ts', 'export const probe = 1;\n', UNZONED],
+  ['a new top-level file', 'probe.ts', 'export const probe = 1;\n', UNZONED],
+  ['a new top-level script', 'probe.cjs', 'module.exports = 1;\n', UNZONED],
+  ['a rule switched off without a reason', 'app/probe.ts', anyValue(''), 'Say why this rule is off here'],
   [
     'state → a screen',
     'messaging/state/probe.ts',
@@ -110,6 +120,8 @@ const BROKEN: Array<[string, string, string, string]> = [
 ];
 
 const ALLOWED: Array<[string, string, string]> = [
+  ['a rule switched off with its reason', 'app/probe.ts', anyValue(' -- a probe')],
+  ['a file the zone of single files lists', 'vite.config.mts', 'export const probe = 1;\n'],
   ['services → the host native module interface', 'messaging/services/probe.ts', importing('../host/nativeModule', 'getChatNativeModule')],
   [
     'services → the notify port and settings',
@@ -136,7 +148,7 @@ const ALLOWED: Array<[string, string, string]> = [
   ['a screen test → the test doubles', 'messaging/screens/probe.test.ts', importing('../testing/renderWithApp', 'renderWithApp')],
 ];
 
-/** Boundary errors of every probe, in order, from one ESLint run. */
+/** Boundary, zone and disable-reason errors of every probe, in order, from one ESLint run. */
 function lintProbes(probes: Array<{ filePath: string; source: string }>): string[][] {
   const output = execFileSync(process.execPath, [path.join(__dirname, 'lintProbes.mjs')], {
     input: JSON.stringify(probes),

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-const { ZONES } = require('./zones.cjs') as { ZONES: Array<{ type: string; folder?: string; files?: string[] }> };
+const { zoneOf: zoneOfPath } = require('./zones.cjs') as { zoneOf: (relative: string) => string | null };
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -20,13 +20,7 @@ export interface ImportEdge {
 }
 
 /** The zone that holds a repository-relative path, or null when none does. */
-export function zoneOf(relative: string): string | null {
-  const posix = relative.split(path.sep).join('/');
-  for (const zone of ZONES) {
-    if (zone.files ? zone.files.includes(posix) : posix.startsWith(`${zone.folder}/`)) return zone.type;
-  }
-  return null;
-}
+export const zoneOf = zoneOfPath;
 
 export function sourceFiles(dir = ROOT): string[] {
   const files: string[] = [];

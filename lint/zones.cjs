@@ -64,10 +64,25 @@ const ZONES = [
   { type: 'e2e', folder: 'e2e' },
   { type: 'bench', folder: 'bench' },
   { type: 'scripts', folder: 'scripts' },
+  // the headless phone: runs a built phone bundle in Node (and the one-screen app bundled beside it)
+  { type: 'phone', folder: 'phone' },
   { type: 'lint', folder: 'lint' },
+  // the tools' configuration at the top of the repository
+  {
+    type: 'config',
+    files: [
+      'babel.config.js',
+      'eslint.config.mjs',
+      'jest.config.js',
+      'jest.setup.js',
+      'metro.config.js',
+      'playwright.config.ts',
+      'vite.config.mts',
+    ],
+  },
 ];
 
-const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'lint'];
+const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'phone', 'lint', 'config'];
 const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing', 'util-testing'];
 const SERVICE_DOMAINS = [
   'services-session',
@@ -142,11 +157,26 @@ const ALLOWED = {
     'services-testing',
   ],
   scripts: ['settings'],
+  // the dev stack it runs against and the engine client of the second user; never the package's source
+  phone: ['devstack', 'engine-server', 'engine-client', 'engine-protocol', 'contract', 'settings'],
   lint: [],
+  config: ['e2e', 'lint'],
   util: [],
   'util-testing': [],
 };
 // every zone may use the leaf helpers
 for (const zone of Object.keys(ALLOWED)) if (zone !== 'util' && zone !== 'util-testing') ALLOWED[zone].push('util');
 
-module.exports = { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED };
+/**
+ * The zone that holds a repository-relative path, or null when none does: the first zone
+ * that lists the file, or whose folder holds it.
+ * @param {string} relative
+ * @returns {string | null}
+ */
+function zoneOf(relative) {
+  const posix = relative.split(require('node:path').sep).join('/');
+  const zone = ZONES.find(({ files, folder }) => (files ? files.includes(posix) : posix.startsWith(`${folder}/`)));
+  return zone ? zone.type : null;
+}
+
+module.exports = { ZONES, PACKAGE, OUTSIDE, TESTING, TYPE_ONLY, ALLOWED, zoneOf };

@@ -2,8 +2,8 @@
 // come in (a native library or the dev stack): malformed entries are dropped, not trusted.
 import { isRecord } from '../util/isRecord';
 
-export type ContactPhone = { label: string; number: string };
-export type ContactEmail = { label: string; email: string };
+type ContactPhone = { label: string; number: string };
+type ContactEmail = { label: string; email: string };
 export type Contact = {
   recordID: string;
   givenName: string;

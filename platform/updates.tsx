@@ -33,7 +33,7 @@ function updateOptions(codePush: CodePushModule): SyncOptions & { checkFrequency
 
 type NativeConfiguration = { deploymentKey?: unknown; publicKey?: unknown };
 
-export type UpdateDecision = 'check' | 'no-deployment' | 'unsigned-build' | 'other-key';
+type UpdateDecision = 'check' | 'no-deployment' | 'unsigned-build' | 'other-key';
 
 /** Whether to check, from what the native build reports and the pinned key of the settings. */
 function updateDecision(native: NativeConfiguration | null | undefined, pinnedKey: unknown): UpdateDecision {

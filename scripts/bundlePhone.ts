@@ -1,9 +1,15 @@
 // The phone bundle for one platform: a production Metro bundle of index.ts with its
 // assets, compiled to Hermes bytecode, then checked from its source map for anything of
-// the server side. Output in dist/phone/<platform>/ under the names host apps expect.
+// the server side and for the chat back end its settings did not choose. Output in
+// dist/phone/<platform>/ under the names host apps expect. A one-screen app
+// (phone/minimalApp) is built the same way in the same run, and the sizes and the largest
+// packages of both are printed side by side.
 //
-//   npm run bundle:android [-- --settings <file>]
-//   npm run bundle:ios [-- --settings <file>]
+//   npm run bundle:android [-- --settings <file>] [--out <folder>] [--without-floor]
+//   npm run bundle:ios [-- --settings <file>] [--out <folder>] [--without-floor]
+//
+// `--out` writes the bundle and its source map to another folder (the headless phone's
+// engine builds); `--without-floor` leaves out the one-screen app.
 //
 // The settings file (JSON, kept out of the tree) holds the build's settings; every value
 // is checked as configureSettings checks it at start, and a refused one fails the build.
@@ -11,7 +17,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { configureSettings, getSettings, resetSettings } from '../settings';
-import { serverModulesIn } from './phoneBundleCheck';
+import { holdsBackend, otherBackendModulesIn, serverModulesIn, type ChatBackendKind } from './phoneBundleCheck';
+import { packagesBySize, type PackageSize } from './phoneBundleComposition';
 
 type Platform = 'android' | 'ios';
 
@@ -23,18 +30,26 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function parseArgs(argv: string[]): { platform: Platform; settingsFile: string | null } {
+type Args = { platform: Platform; settingsFile: string | null; out: string | null; withFloor: boolean };
+
+function parseArgs(argv: string[]): Args {
   const platform = argv[0];
   if (platform !== 'android' && platform !== 'ios') fail('name the platform: android or ios.');
-  const at = argv.indexOf('--settings');
-  const settingsFile = at >= 0 ? argv[at + 1] : process.env.PHONE_SETTINGS || null;
-  if (at >= 0 && !settingsFile) fail('--settings needs a file.');
-  return { platform, settingsFile: settingsFile ?? null };
+  const valueOf = (flag: string) => {
+    const at = argv.indexOf(flag);
+    if (at < 0) return null;
+    if (!argv[at + 1] || argv[at + 1].startsWith('--')) fail(`${flag} needs a value.`);
+    return argv[at + 1];
+  };
+  const settingsFile = valueOf('--settings') ?? (process.env.PHONE_SETTINGS || null);
+  return { platform, settingsFile, out: valueOf('--out'), withFloor: !argv.includes('--without-floor') };
 }
 
-/** The settings file's values, each one taken by configureSettings or the build fails. */
-function readSettings(file: string | null): Record<string, unknown> {
-  if (!file) return {};
+type BuildSettings = { values: Record<string, unknown>; backend: ChatBackendKind };
+
+/** The settings file's values, each one taken by configureSettings or the build fails, and the chat back end they choose. */
+function readSettings(file: string | null): BuildSettings {
+  if (!file) return { values: {}, backend: getSettings().chatService.kind };
   const full = path.resolve(file);
   if (!existsSync(full)) fail(`the settings file ${full} does not exist.`);
   let values: unknown;
@@ -50,14 +65,15 @@ function readSettings(file: string | null): Record<string, unknown> {
   const refused: string[] = [];
   const warn = console.warn;
   console.warn = (...args: unknown[]) => refused.push(args.map(String).join(' '));
+  let backend: ChatBackendKind;
   try {
-    configureSettings(values as Record<string, never>);
+    backend = configureSettings(values as Record<string, never>).chatService.kind;
   } finally {
     console.warn = warn;
     resetSettings();
   }
   if (refused.length) fail(refused.join('\n'));
-  return values as Record<string, unknown>;
+  return { values: values as Record<string, unknown>, backend };
 }
 
 function writeBundleTimeModule(platform: Platform, settings: Record<string, unknown>): string {
@@ -89,37 +105,14 @@ function sizeOf(target: string): { files: number; bytes: number } {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-async function main(): Promise<void> {
-  const { platform, settingsFile } = parseArgs(process.argv.slice(2));
-  const settings = readSettings(settingsFile);
-  const out = path.join(ROOT, 'dist', 'phone', platform);
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(out, { recursive: true });
-  const bundle = path.join(out, NAMES[platform]);
-  const map = path.join(ROOT, 'dist', 'phone', `${NAMES[platform]}.map`);
+type Built = { bundle: string; map: string; js: number; hbc: number; sources: string[] };
 
-  process.env.PHONE_BUNDLE_TIME_MODULE = writeBundleTimeModule(platform, settings);
-  const { loadConfig } = require('metro') as typeof import('metro');
-  const { unstable_buildBundleWithConfig: buildBundle } = require('@react-native/community-cli-plugin');
-  const config = await loadConfig({ config: path.join(ROOT, 'metro.config.js') });
-  await buildBundle(
-    {
-      platform,
-      entryFile: path.join(ROOT, 'index.ts'),
-      bundleOutput: bundle,
-      sourcemapOutput: map,
-      assetsDest: out,
-      dev: false,
-      minify: true,
-    },
-    config,
-  );
+type MetroConfig = Awaited<ReturnType<typeof import('metro').loadConfig>>;
 
-  const sources: string[] = JSON.parse(readFileSync(map, 'utf8')).sources ?? [];
-  const server = serverModulesIn(sources, ROOT);
-  if (server.length) fail(`the ${platform} bundle holds server-side modules:\n  ${server.join('\n  ')}`);
-  if (!sources.some(source => source.endsWith(path.join('app', 'registry.ts')))) fail('the source map does not list the package modules.');
-
+/** A production Metro bundle of `entryFile` with its source map and assets, then its Hermes bytecode. */
+async function buildBundle(config: MetroConfig, platform: Platform, entryFile: string, bundle: string, map: string, assetsDest: string) {
+  const { unstable_buildBundleWithConfig: build } = require('@react-native/community-cli-plugin');
+  await build({ platform, entryFile, bundleOutput: bundle, sourcemapOutput: map, assetsDest, dev: false, minify: true }, config);
   const hermesc = path.join(
     path.dirname(require.resolve('hermes-compiler/package.json')),
     'hermesc',
@@ -127,17 +120,83 @@ async function main(): Promise<void> {
     process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
   );
   execFileSync(hermesc, ['-emit-binary', '-O', '-w', '-out', `${bundle}.hbc`, bundle], { stdio: 'inherit' });
+  const sources: string[] = JSON.parse(readFileSync(map, 'utf8')).sources ?? [];
+  return { bundle, map, js: sizeOf(bundle).bytes, hbc: sizeOf(`${bundle}.hbc`).bytes, sources } satisfies Built;
+}
 
-  const js = sizeOf(bundle).bytes;
-  const hbc = sizeOf(`${bundle}.hbc`).bytes;
+function composition(built: Built): PackageSize[] {
+  return packagesBySize(readFileSync(built.bundle, 'utf8'), JSON.parse(readFileSync(built.map, 'utf8')), ROOT);
+}
+
+/** The two bundles' sizes, and their 15 largest packages side by side. */
+function printBeside(platform: Platform, main: Built, minimal: Built): void {
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
+  console.log(
+    `${platform}: the package ${kb(main.js)} (.hbc ${kb(main.hbc)}, ${main.sources.length} modules), ` +
+      `a one-screen app ${kb(minimal.js)} (.hbc ${kb(minimal.hbc)}, ${minimal.sources.length} modules): ` +
+      `${ratio(main.js, minimal.js)} the JS, ${ratio(main.hbc, minimal.hbc)} the bytecode`,
+  );
+  const [ours, floor] = [composition(main).slice(0, 15), composition(minimal).slice(0, 15)];
+  const cell = (entry: PackageSize | undefined) => (entry ? `${entry.name.padEnd(44)} ${kb(entry.chars).padStart(11)}` : ''.padEnd(56));
+  console.log(`  ${'the package: largest packages (minified JS)'.padEnd(56)}   one-screen app`);
+  for (let i = 0; i < 15; i++) console.log(`  ${cell(ours[i])}   ${cell(floor[i])}`.trimEnd());
+}
+
+async function main(): Promise<void> {
+  const { platform, settingsFile, out: outArg, withFloor } = parseArgs(process.argv.slice(2));
+  const { values, backend } = readSettings(settingsFile);
+  const out = outArg ? path.resolve(outArg) : path.join(ROOT, 'dist', 'phone', platform);
+  // the folder is emptied first: never the tree or a folder above it
+  if (!path.relative(out, ROOT).startsWith('..')) fail(`--out ${out} holds the project; name a folder of its own.`);
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+
+  process.env.PHONE_BUNDLE_TIME_MODULE = writeBundleTimeModule(platform, values);
+  process.env.PHONE_CHAT_BACKEND = backend;
+  const { loadConfig } = require('metro') as typeof import('metro');
+  const config = await loadConfig({ config: path.join(ROOT, 'metro.config.js') });
+  const main = await buildBundle(
+    config,
+    platform,
+    path.join(ROOT, 'index.ts'),
+    path.join(out, NAMES[platform]),
+    outArg ? path.join(out, `${NAMES[platform]}.map`) : path.join(ROOT, 'dist', 'phone', `${NAMES[platform]}.map`),
+    out,
+  );
+
+  const server = serverModulesIn(main.sources, ROOT);
+  if (server.length) fail(`the ${platform} bundle holds server-side modules:\n  ${server.join('\n  ')}`);
+  if (!main.sources.some(source => source.endsWith(path.join('app', 'registry.ts'))))
+    fail('the source map does not list the package modules.');
+  const other = otherBackendModulesIn(main.sources, ROOT, backend);
+  if (other.length)
+    fail(`the ${platform} bundle, built for the ${backend} chat service, holds another one's modules:\n  ${other.join('\n  ')}`);
+  if (!holdsBackend(main.sources, ROOT, backend))
+    fail(`the ${platform} bundle holds no ${backend} chat service, which its settings chose.`);
+
   const assets = readdirSync(out)
     .filter(name => !name.startsWith(NAMES[platform]))
     .map(name => sizeOf(path.join(out, name)))
     .reduce((sum, size) => ({ files: sum.files + size.files, bytes: sum.bytes + size.bytes }), { files: 0, bytes: 0 });
   console.log(
-    `${platform}: ${NAMES[platform]} ${kb(js)}, ${NAMES[platform]}.hbc ${kb(hbc)}, ` +
-      `assets ${assets.files} files ${kb(assets.bytes)}; ${sources.length} modules, none of the server side`,
+    `${platform}: ${NAMES[platform]} ${kb(main.js)}, ${NAMES[platform]}.hbc ${kb(main.hbc)}, ` +
+      `assets ${assets.files} files ${kb(assets.bytes)}; ${main.sources.length} modules, none of the server side; ` +
+      `chat service ${backend} alone`,
   );
+
+  if (!withFloor) return;
+  const minimalOut = path.join(ROOT, '.phone-build', platform, 'minimalApp');
+  rmSync(minimalOut, { recursive: true, force: true });
+  mkdirSync(minimalOut, { recursive: true });
+  const minimal = await buildBundle(
+    config,
+    platform,
+    path.join(ROOT, 'phone', 'minimalApp', 'index.tsx'),
+    path.join(minimalOut, NAMES[platform]),
+    path.join(minimalOut, `${NAMES[platform]}.map`),
+    minimalOut,
+  );
+  printBeside(platform, main, minimal);
 }
 
 main().catch(error => fail(error instanceof Error ? (error.stack ?? error.message) : String(error)));

@@ -1,4 +1,4 @@
-import { serverModulesIn } from './phoneBundleCheck';
+import { holdsBackend, otherBackendModulesIn, serverModulesIn } from './phoneBundleCheck';
 
 it('finds the server side, Node built-ins and package.json in a module list, and nothing else', () => {
   const root = '/repo';
@@ -6,6 +6,7 @@ it('finds the server side, Node built-ins and package.json in a module list, and
     '/repo/devstack/start.ts',
     '/repo/web/main.tsx',
     '/repo/chat-engine/server/index.ts',
+    '/repo/phone/boot.ts',
     '/repo/package.json',
     'fs',
     'node:path',
@@ -21,4 +22,21 @@ it('finds the server side, Node built-ins and package.json in a module list, and
     '/repo/.phone-build/android/bundleTime.js',
   ];
   expect(serverModulesIn([...phone, ...server], root)).toEqual(server);
+});
+
+describe('one chat back end per bundle', () => {
+  const engine = ['/repo/chat-engine/client/client.ts', '/repo/chat-engine/protocol.ts'];
+  const hosted = ['/repo/hosted-service/client.ts', '/repo/node_modules/@sendbird/chat/lib/index.js'];
+  const shared = ['/repo/messaging/services/chatBackends/types.ts', '/repo/node_modules/react/index.js'];
+
+  it.each([
+    ['hosted', engine],
+    ['local-engine', hosted],
+  ] as const)('a %s bundle may not hold the other one: %j', (kind, other) => {
+    const both = [...shared, ...engine, ...hosted];
+    expect(otherBackendModulesIn(both, '/repo', kind)).toEqual(other);
+    expect(otherBackendModulesIn([...shared, ...both.filter(source => !other.includes(source))], '/repo', kind)).toEqual([]);
+    expect(holdsBackend(shared, '/repo', kind)).toBe(false);
+    expect(holdsBackend(both, '/repo', kind)).toBe(true);
+  });
 });

@@ -4,6 +4,7 @@
 import { isRecord } from '../util/isRecord';
 import { logger } from '../util/logger';
 
+/** @public the shape of the chat-service choice, for the host that configures it */
 export type ChatServiceSetting =
   /** our own engine: `url` is its base address (http(s)://host:port), the WebSocket lives below it */
   | { kind: 'local-engine'; url: string }

@@ -13,7 +13,10 @@ const toConsole: LogSink = ({ level, args }) => console[CONSOLE_METHOD[level]](.
 
 let sink: LogSink = toConsole;
 
-/** Where log lines go from now on; null goes back to the console. */
+/**
+ * Where log lines go from now on; null goes back to the console.
+ * @public how a host or a test redirects the lines
+ */
 export function setLogSink(next: LogSink | null): void {
   sink = next ?? toConsole;
 }

@@ -5,7 +5,7 @@ import { createExternalStore } from '../util/externalStore';
 
 export type LogKind = 'event' | 'launch' | 'call' | 'push' | 'info' | 'error';
 
-export interface LogEntry {
+interface LogEntry {
   id: number;
   /** ms since the epoch; the panel formats it (the first time format loads the locale data, a long task) */
   at: number;
@@ -21,7 +21,7 @@ export interface DemoUser {
   channelAdmin: boolean;
 }
 
-export interface HostNotification {
+interface HostNotification {
   id: string;
   receivedAt: string;
   message: string;

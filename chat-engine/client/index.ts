@@ -4,7 +4,7 @@ import { EngineChatClient, type EngineClientOptions } from './client';
 import type { ChatClient } from './contract';
 
 export type { EngineClientOptions } from './client';
-export type { WebSocketConstructor, WebSocketLike } from './connection';
+export type { WebSocketConstructor } from './connection';
 
 /** The largest file the engine stores, for refusing a bigger one before its upload starts. */
 export { LIMITS as ENGINE_LIMITS } from '../protocol';

@@ -19,8 +19,10 @@ import { Store } from './store';
 import { tokenKeyBytes, verifyChatToken } from './tokens';
 import type { Engine, EngineOptions } from './types';
 
-export type { Engine, EngineAdmin, EngineOptions, PushRecord, SeedMessage } from './types';
-export { signChatToken, verifyChatToken } from './tokens';
+export type { Engine, EngineAdmin, EngineOptions, SeedMessage } from './types';
+export { signChatToken } from './tokens';
+/** @public token checks for a platform that mints its own chat tokens */
+export { verifyChatToken } from './tokens';
 
 export interface MountedEngine extends Engine {
   /** Serves an /engine/ request and returns true; false for any other path. */

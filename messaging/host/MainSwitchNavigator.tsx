@@ -18,7 +18,7 @@ import { MainSwitchRouter, type MainSwitchState } from './mainSwitchRouter';
 type SwitchOptions = Record<string, never>;
 type SwitchEventMap = Record<string, never>;
 
-export type MainSwitchNavigatorProps = DefaultNavigatorOptions<
+type MainSwitchNavigatorProps = DefaultNavigatorOptions<
   ParamListBase,
   string | undefined,
   MainSwitchState,

@@ -45,21 +45,21 @@ export interface HostCommandContext {
 }
 
 /** What a command does, with the fields it needs already checked. */
-export type HostAction =
+type HostAction =
   | { kind: typeof COMMAND_INVITE_USER | typeof COMMAND_INVITE_CHANNEL_ADMIN; resourceUuid: string }
   | { kind: typeof COMMAND_HANDLE_NOTIFICATION | typeof COMMAND_NAVIGATE_GROUP_CHANNEL; channelUrl: string }
   | { kind: typeof COMMAND_NAVIGATE_INTRO | typeof COMMAND_REFRESH_CHAT_SESSION }
   /** "navigate_channel_list" and names we do not know: nothing to do */
   | { kind: 'none' };
 
-export interface HostCommand {
+interface HostCommand {
   /** the record as the host sent it: what gets parked */
   record: Record<string, unknown>;
   requireLogin: boolean;
   action: HostAction;
 }
 
-export type ParseResult = { ok: true; command: HostCommand } | { ok: false; reason: string };
+type ParseResult = { ok: true; command: HostCommand } | { ok: false; reason: string };
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

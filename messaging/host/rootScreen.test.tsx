@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { authError } from '../services/session/session';
 import { ScriptedHostModule } from '../testing/scriptedHostModule';
@@ -94,7 +94,9 @@ describe('start-up without a command', () => {
     await platform.release();
     await screen.findByTestId(CHANNELS_SCREEN_TAG);
     expect(log).toHaveBeenCalledWith('RETRIEVE COMMAND');
-    expect(app.client.callsOf('registerAPNSPushTokenForCurrentUser')).toEqual([['push-1']]);
+    expect(
+      app.client.callsOf(Platform.OS === 'android' ? 'registerGCMPushTokenForCurrentUser' : 'registerAPNSPushTokenForCurrentUser'),
+    ).toEqual([['push-1']]);
     expect(app.host!.callsOf('setAppMenuSwipeEnabled')).toEqual([[true]]);
     expect(logged('Swipe enabled')).toBe(true);
   });

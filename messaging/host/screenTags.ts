@@ -12,11 +12,14 @@ export const CHANNEL_DETAILS_SCREEN_TAG = 'channel_details_screen';
 export const INVITE_SCREEN_TAG = 'invite_screen';
 
 export const ROOT_SCREEN_TITLE = '';
+/** @public the screen catalogue is kept whole: each tag with its title */
 export const INTRO_SCREEN_TITLE = 'Intro';
 export const CHANNELS_SCREEN_TITLE = 'Messaging';
 export const CREATE_CHANNEL_SCREEN_TITLE = 'Create channel';
+/** @public the screen catalogue is kept whole: each tag with its title */
 export const CHAT_SCREEN_TITLE = 'Chat';
 export const PHOTOS_SCREEN_TITLE = 'Photos';
+/** @public the screen catalogue is kept whole: each tag with its title */
 export const GIFS_SCREEN_TITLE = 'Gifs';
 export const CHANNEL_DETAILS_SCREEN_TITLE = 'Channel details';
 export const INVITE_SCREEN_TITLE = 'Add people';

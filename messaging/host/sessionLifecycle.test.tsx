@@ -2,16 +2,18 @@
 // view, logout and a change of user leave nothing of the previous user behind, and the
 // launch command runs once per launch.
 import React from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithApp, type RenderWithAppOptions } from '../testing/renderWithApp';
-import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INTRO_SCREEN_TAG, ROOT_SCREEN_TAG } from './screenTags';
+import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, ROOT_SCREEN_TAG } from './screenTags';
 
 function probe(tag: string) {
   return function Probe() {
     return <Text testID={tag}>{tag}</Text>;
   };
 }
+// the push service the token is registered with: APNs on iOS, FCM (GCM) on Android
+const PUSH = Platform.OS === 'android' ? 'GCM' : 'APNS';
 const probes = { [CHANNELS_SCREEN_TAG]: probe(CHANNELS_SCREEN_TAG), [CHAT_SCREEN_TAG]: probe(CHAT_SCREEN_TAG) };
 
 const sessionOf = (userId: string) =>
@@ -137,7 +139,7 @@ describe('logout and another user', () => {
     await waitFor(() => expect(app.currentRoute().name).toBe(ROOT_SCREEN_TAG));
     expect(app.store.getState().system).toMatchObject({ user: null, userId: null, channelsList: [], accessToken: null });
     await waitFor(() => expect(app.client.callsOf('disconnect')).toHaveLength(1));
-    expect(app.client.pushTokenCalls.at(-1)).toEqual(['unregisterAPNSPushTokenForCurrentUser', 'device-1', 'ann']);
+    expect(app.client.pushTokenCalls.at(-1)).toEqual([`unregister${PUSH}PushTokenForCurrentUser`, 'device-1', 'ann']);
     await expectErrorView();
   });
 
@@ -160,7 +162,7 @@ describe('logout and another user', () => {
     await expectErrorView();
     expect(screen.queryByTestId(CHANNELS_SCREEN_TAG)).toBeNull();
     expect(client.currentUser).toBeNull();
-    expect(client.pushTokenCalls.at(-1)).toEqual(['unregisterAPNSPushTokenForCurrentUser', 'device-1', 'ann']);
+    expect(client.pushTokenCalls.at(-1)).toEqual([`unregister${PUSH}PushTokenForCurrentUser`, 'device-1', 'ann']);
   });
 
   it('AuthorizationChanged for another user from a conversation: the token moves from the old user to the new one', async () => {
@@ -174,9 +176,9 @@ describe('logout and another user', () => {
     await waitFor(() => expect(app.store.getState().system.user?.userId).toBe('ben'));
     await waitFor(() => expect(app.client.pushTokenCalls).toHaveLength(3));
     expect(app.client.pushTokenCalls).toEqual([
-      ['registerAPNSPushTokenForCurrentUser', 'device-1', 'ann'],
-      ['unregisterAPNSPushTokenForCurrentUser', 'device-1', 'ann'],
-      ['registerAPNSPushTokenForCurrentUser', 'device-1', 'ben'],
+      [`register${PUSH}PushTokenForCurrentUser`, 'device-1', 'ann'],
+      [`unregister${PUSH}PushTokenForCurrentUser`, 'device-1', 'ann'],
+      [`register${PUSH}PushTokenForCurrentUser`, 'device-1', 'ben'],
     ]);
     await screen.findByTestId(CHANNELS_SCREEN_TAG);
   });
@@ -196,9 +198,11 @@ describe('the launch command', () => {
     await screen.findByTestId(CHAT_SCREEN_TAG);
     act(() => app.host!.emit('ModuleCommand', { moduleCommand: { name: 'navigate_intro' } }));
     await screen.findByTestId('intro-screen');
-    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
-    expect(accepted).toHaveLength(1);
-    expect(app.currentRoute().name).toBe(INTRO_SCREEN_TAG);
+    // a later command of the same kind: a replay, started when the root screen was created
+    // again, takes the same path and would be accepted before this one is
+    act(() => app.host!.emit('ModuleCommand', { moduleCommand: { name: 'invite_user', resource_uuid: 'inv-2', require_login: true } }));
+    await waitFor(() => expect(accepted.some(url => url.includes('inv-2'))).toBe(true));
+    expect(accepted.map(url => (url.includes('inv-2') ? 'inv-2' : url.includes('inv-1') ? 'inv-1' : url))).toEqual(['inv-1', 'inv-2']);
   });
 });
 

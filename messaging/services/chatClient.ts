@@ -17,6 +17,7 @@ export interface ChatError {
   message: string;
 }
 
+/** @public the contract: every implementation and test double shares all of its shape */
 export const ConnectionStatus = {
   Online: 'online',
   Offline: 'offline',
@@ -41,6 +42,7 @@ export interface Member extends User {
 /** A message's sender. */
 export type Sender = User;
 
+/** @public the contract: every implementation and test double shares all of its shape */
 export type MessageKind = 'user' | 'file' | 'admin';
 
 export interface BaseMessage {
@@ -196,6 +198,7 @@ export interface OpenChannel extends BaseChannel {
 
 export type Channel = GroupChannel | OpenChannel;
 
+/** @public the contract: every implementation and test double shares all of its shape */
 export interface GroupChannelCreateParams {
   /** user ids of the channel's operators */
   operators: string[];
@@ -220,6 +223,7 @@ export interface ChannelHandler {
   onUserExited?(channel: OpenChannel, user: User): void;
 }
 
+/** @public the contract: every implementation and test double shares all of its shape */
 export const CHANNEL_HANDLER_EVENTS = [
   'onMessageReceived',
   'onMessageUpdated',

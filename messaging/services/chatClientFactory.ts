@@ -1,7 +1,7 @@
-import { getSettings } from '../../settings';
-import { createEngineChatClient, ENGINE_LIMITS } from '../../chat-engine/client';
-import { createHostedChatClient } from '../../hosted-service';
+import { getSettings, type ChatServiceSetting } from '../../settings';
 import type { ChatClient } from './chatClient';
+import { CHAT_BACKENDS } from './chatBackends';
+import type { ChatBackend } from './chatBackends/types';
 
 export type ChatClientBuilder = (appId: string) => ChatClient;
 
@@ -9,13 +9,13 @@ export type ChatClientBuilder = (appId: string) => ChatClient;
 let builder: ChatClientBuilder | null = null;
 let instance: ChatClient | null = null;
 
+const backendOf = (service: ChatServiceSetting) => CHAT_BACKENDS[service.kind] as ChatBackend | undefined;
+
 function buildFromSettings(appId: string): ChatClient {
   const service = getSettings().chatService;
-  if (service.kind === 'local-engine') {
-    return createEngineChatClient({ appId, serverUrl: service.url });
-  }
-  // the SDK itself loads on the first call, so a build against the local engine never runs it
-  return createHostedChatClient({ appId });
+  const backend = backendOf(service);
+  if (!backend) throw new Error(`This build carries no ${service.kind} chat service: its bundle was made for another one.`);
+  return backend.create(appId, service as never);
 }
 
 /** Replaces how clients are built (tests install the scripted double here). */
@@ -44,18 +44,13 @@ export function resetChatClient(): void {
   instance = null;
 }
 
-// the hosted service's documented limit for one uploaded file
-const HOSTED_FILE_LIMIT_BYTES = 25 * 1024 * 1024;
-
+// a build without the configured service connects to none, so nothing is sent
 /** The largest file, in bytes, that the configured chat service takes. */
 export function fileSizeLimit(): number {
-  return getSettings().chatService.kind === 'local-engine' ? ENGINE_LIMITS.maxFileBytes : HOSTED_FILE_LIMIT_BYTES;
+  return backendOf(getSettings().chatService)?.maxFileBytes ?? 0;
 }
-
-// the hosted service's documented limit for one text message
-const HOSTED_TEXT_LIMIT = 5000;
 
 /** The longest text, in UTF-16 code units, that the configured chat service takes. */
 export function textLengthLimit(): number {
-  return getSettings().chatService.kind === 'local-engine' ? ENGINE_LIMITS.maxTextLength : HOSTED_TEXT_LIMIT;
+  return backendOf(getSettings().chatService)?.maxTextLength ?? 0;
 }

@@ -4,7 +4,7 @@
 import type { BaseMessage, ChatError, Message } from './chatClient';
 
 /** The contract's message operations, shared through the prototype of every message. */
-export const messageOperations = {
+const messageOperations = {
   isUserMessage(this: BaseMessage) {
     return this.messageType === 'user';
   },

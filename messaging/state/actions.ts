@@ -7,7 +7,7 @@ import type { InvitedRecord, MemberRecord } from './chatReducer';
 type NoFields = Record<never, never>;
 
 /** The session slice's actions: type → fields. */
-export interface SystemActionFields {
+interface SystemActionFields {
   [S.INIT_STATE]: { appKey: string; brandColor: string; environment: string };
   [S.UPDATE_ACCESS_TOKEN]: { accessToken: string | null };
   [S.RESOLVE_USER_SUCCESS]: { userId: string; userToken: string; isChannelAdmin: boolean };
@@ -50,7 +50,7 @@ export interface SystemActionFields {
 }
 
 /** The conversation slice's actions: type → fields. */
-export interface ChatActionFields {
+interface ChatActionFields {
   /** `list`: the conversation's first page when the client already held it (checked, duplicate-free) */
   [C.INIT_CHAT_SCREEN]: { list?: readonly Message[] };
   [C.CREATE_CHAT_HANDLER_SUCCESS]: NoFields;
@@ -95,7 +95,7 @@ export interface ChatActionFields {
   [C.USER_UNBLOCK_FAIL]: NoFields;
 }
 
-export type AppActionFields = SystemActionFields & ChatActionFields;
+type AppActionFields = SystemActionFields & ChatActionFields;
 export type AppActionType = keyof AppActionFields;
 
 /** The action of one type: its `type` and its fields. */
@@ -103,8 +103,8 @@ export type ActionOf<K extends AppActionType> = { type: K } & AppActionFields[K]
 
 type UnionOf<M> = { [K in keyof M]: { type: K } & M[K] }[keyof M];
 
-export type SystemAction = UnionOf<SystemActionFields>;
-export type ChatAction = UnionOf<ChatActionFields>;
+type SystemAction = UnionOf<SystemActionFields>;
+type ChatAction = UnionOf<ChatActionFields>;
 /** Every plain action the store takes. */
 export type AppAction = SystemAction | ChatAction;
 

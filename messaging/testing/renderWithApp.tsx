@@ -39,7 +39,7 @@ export type RenderWithAppOptions = {
   screens?: Partial<ScreenRegistry>;
 };
 
-export type VisibleRoute = { name: string; params: Record<string, unknown> | undefined };
+type VisibleRoute = { name: string; params: Record<string, unknown> | undefined };
 
 export type AppRender = RenderResult & {
   store: AppStore;

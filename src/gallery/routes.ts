@@ -11,6 +11,6 @@ export const GALLERY_ENTRIES = [
 ] as const;
 
 export type GalleryEntry = (typeof GALLERY_ENTRIES)[number];
-export type PreviewRoute = GalleryEntry['id'];
+type PreviewRoute = GalleryEntry['id'];
 
 export type GalleryParamList = { Gallery: undefined } & { [Route in PreviewRoute]: undefined };

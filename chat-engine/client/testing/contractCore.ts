@@ -4,7 +4,7 @@
 // happen for the implementation under test.
 import type { Channel, ChatClient, ChatError, Completion, GroupChannel, Message, User } from '../contract';
 
-export interface ContractPeer {
+interface ContractPeer {
   readonly userId: string;
   /** the peer posts a text into the shared channel */
   send(text: string): Promise<void>;

@@ -12,7 +12,7 @@ import { LIMITS } from '../../protocol';
 import type { ChatClient, GroupChannel, Message, OpenChannel, User } from '../contract';
 import { done, failure, ok, pause, waitFor } from './contractCore';
 
-export interface ContractSubject {
+interface ContractSubject {
   client: ChatClient;
   /** request frames the client put on the wire, when the implementation can show them */
   sentFrames?: () => Array<{ type?: string }>;

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Platform } from 'react-native';
 import { getSnack, hideSnack, SNACK_LONG } from '../../../kit/snackStore';
 import { CHANNEL_DETAILS_SCREEN_TAG, CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, INVITE_SCREEN_TAG } from '../../host/screenTags';
 import { installFakeFetch, json, type FakeFetch } from '../../services/testing/fakeFetch';
@@ -72,6 +72,13 @@ async function openDetails({ role = 'operator', invites = [], preference = true,
   return { app, channel };
 }
 
+/** Every fetch of the screen has answered: this channel's members and invitations, and the switch. */
+async function loaded() {
+  await screen.findAllByTestId('member-row');
+  await waitFor(() => expect(screen.queryByTestId('invited-loading')).toBeNull());
+  await screen.findByTestId('mute-toggle');
+}
+
 const names = () => screen.queryAllByTestId('member-name').map(node => node.props.children);
 const toggle = () => screen.getByTestId('mute-toggle');
 const isOn = () => toggle().props.accessibilityState.checked;
@@ -83,18 +90,17 @@ const choose = (title: string, button: string) => {
 };
 
 describe('ChannelDetailsScreen', () => {
-  it('asks in order, and shows no people of another channel until this one answers', async () => {
+  it("asks for this channel's open invitations, and shows no people of another channel until this one answers", async () => {
     const { app } = await openDetails({ staleMembers: true });
     expect(screen.getByTestId('members-loading')).toBeTruthy();
     expect(screen.queryByText('Zed of another channel')).toBeNull();
     expect(screen.queryByTestId('mute-toggle')).toBeNull();
-    await settle();
-    await settle();
+    await loaded();
     expect(names()).toEqual(['Me', 'ben brooks', NAME_30, 'B'.repeat(25) + '😀...']);
     expect(app.store.getState().system.channel).toBeNull();
     expect(http.requests[0].url).toContain('filter[chat_client_channel_id]=choir&filter[accepted_at]=null');
     expect(screen.getByText('Channel details')).toBeTruthy();
-    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.getByLabelText(Platform.OS === 'android' ? 'Back' : 'Close')).toBeTruthy();
   });
 
   it.each([
@@ -102,8 +108,7 @@ describe('ChannelDetailsScreen', () => {
     ['none', 0, true],
   ])('role %s: %i remove buttons (never on their own row), "Leave channel" %s', async (role, removes, leave) => {
     await openDetails({ role });
-    await settle();
-    await settle();
+    await loaded();
     const rows = screen.getAllByTestId('member-row');
     expect(within(rows[0]).queryByTestId('member-remove')).toBeNull();
     expect(screen.queryAllByLabelText(/^Remove /)).toHaveLength(removes + (role === 'operator' ? 1 : 0));
@@ -112,8 +117,7 @@ describe('ChannelDetailsScreen', () => {
 
   it('draws a picture, or the first character of the nickname on grey', async () => {
     await openDetails();
-    await settle();
-    await settle();
+    await loaded();
     const rows = screen.getAllByTestId('member-row');
     expect(within(rows[0]).getByTestId('member-avatar-image').props.source).toEqual({ uri: 'http://127.0.0.1/me.png' });
     expect(within(rows[1]).getByTestId('member-avatar-initial')).toHaveTextContent('b');
@@ -129,16 +133,13 @@ describe('ChannelDetailsScreen', () => {
         { created_at: 'not a date', message_endpoint: 'x'.repeat(31) },
       ],
     });
-    await settle();
-    await settle();
-    expect(screen.getByText('Invited people')).toBeTruthy();
+    expect(await screen.findByText('Invited people')).toBeTruthy();
     expect(screen.getAllByTestId('invited-title').map(n => n.props.children)).toEqual(['fay@mail.example', 'x'.repeat(26) + '...']);
     expect(screen.getAllByTestId('invited-age').map(n => n.props.children)).toEqual(['Invited 3 days ago', 'Invited']);
     screen.unmount();
 
     await openDetails({ invites: [] });
-    await settle();
-    await settle();
+    await loaded();
     expect(screen.queryByText('Invited people')).toBeNull();
   });
 
@@ -188,8 +189,7 @@ describe('ChannelDetailsScreen', () => {
 
   it('Cancel in either alert changes nothing', async () => {
     const { app } = await openDetails({ role: 'none' });
-    await settle();
-    await settle();
+    await loaded();
     fireEvent.press(screen.getByText('Leave channel'));
     expect(alert.mock.calls[0].slice(0, 2)).toEqual([
       'Leave Choir',
@@ -202,8 +202,7 @@ describe('ChannelDetailsScreen', () => {
     screen.unmount();
 
     const op = await openDetails();
-    await settle();
-    await settle();
+    await loaded();
     fireEvent.press(screen.getByLabelText('Remove ben brooks'));
     choose('Remove ben brooks', 'Cancel');
     await settle();
@@ -213,13 +212,10 @@ describe('ChannelDetailsScreen', () => {
 
   it('leaving ends on the channel list without the channel, with a long snack', async () => {
     const { app } = await openDetails({ role: 'none' });
-    await settle();
-    await settle();
+    await loaded();
     fireEvent.press(screen.getByText('Leave channel'));
     choose('Leave Choir', 'Leave');
-    await settle();
-    await settle();
-    expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG);
+    await waitFor(() => expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG));
     expect(app.store.getState().system.channelsList).toEqual([]);
     expect(getSnack()).toMatchObject({ text: 'You left Choir', duration: SNACK_LONG });
     expect(screen.queryByTestId('channel-details-screen')).toBeNull();
@@ -228,15 +224,12 @@ describe('ChannelDetailsScreen', () => {
 
   it('removing a member drops their row and shows one snack', async () => {
     const { app } = await openDetails();
-    await settle();
-    await settle();
+    await loaded();
     const show = jest.spyOn(require('../../../kit/snackStore'), 'showSnack');
     fireEvent.press(screen.getByLabelText('Remove ben brooks'));
     choose('Remove ben brooks', 'Remove');
-    await settle();
-    await settle();
+    await waitFor(() => expect(names()).not.toContain('ben brooks'));
     expect(app.client.callsOf('channel.banUserWithUserId')).toEqual([['choir', 'ben', 0, '']]);
-    expect(names()).not.toContain('ben brooks');
     expect(show.mock.calls).toEqual([['ben brooks removed', undefined]]);
   });
 

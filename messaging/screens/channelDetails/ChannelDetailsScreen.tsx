@@ -53,8 +53,6 @@ function useMuteSwitch(url: string, alive: React.RefObject<boolean>) {
   const dispatch = useAppDispatch();
   const [isLoading, setIsLoading] = React.useState(true);
   const [muted, setMuted] = React.useState(false);
-  // a new key makes a new toggle: the kit toggle takes its state only when created
-  const [toggleKey, setToggleKey] = React.useState(0);
   const changing = React.useRef(false);
 
   /** This channel's fetched preference alone decides; none known counts as off. */
@@ -65,11 +63,8 @@ function useMuteSwitch(url: string, alive: React.RefObject<boolean>) {
 
   const handleMuteChannel = React.useCallback(
     (isOn: boolean) => {
-      if (changing.current) {
-        // the toggle flipped itself: draw it again as the change under way has it
-        setToggleKey(key => key + 1);
-        return;
-      }
+      // a flip while a change runs is ignored: the switch keeps showing the change under way
+      if (changing.current) return;
       changing.current = true;
       const before = muted;
       setMuted(isOn);
@@ -78,7 +73,6 @@ function useMuteSwitch(url: string, alive: React.RefObject<boolean>) {
         if (!alive.current) return;
         if (on === null) {
           setMuted(before);
-          setToggleKey(key => key + 1);
           KitSnack.show(isOn ? MUTE_FAILED_TEXT : UNMUTE_FAILED_TEXT);
           return;
         }
@@ -88,24 +82,7 @@ function useMuteSwitch(url: string, alive: React.RefObject<boolean>) {
     [alive, dispatch, muted, url],
   );
 
-  return { isLoading, muted, toggleKey, onFetched, handleMuteChannel };
-}
-
-/** The leave that this screen asked for has completed: to the channel list, with the news. */
-function useLeaveCompletion(url: string, leaving: React.RefObject<boolean>) {
-  const selected = useAppSelector(state => state.system.channel);
-  const before = React.useRef(selected);
-  // `leaving` is the screen's own ref, written only here and by the press that starts the leave
-  // eslint-disable-next-line react-hooks/immutability
-  React.useEffect(() => {
-    const previous = before.current;
-    before.current = selected;
-    if (!selected || selected === previous || !leaving.current || selected.url !== url) return;
-    // eslint-disable-next-line react-hooks/immutability -- see above
-    leaving.current = false;
-    navigateToTag(CHANNELS_SCREEN_TAG);
-    KitSnack.show(`You left ${String(selected.name ?? '')}`, KitSnack.duration.LONG);
-  }, [selected, url, leaving]);
+  return { isLoading, muted, onFetched, handleMuteChannel };
 }
 
 function ChannelDetails({ channel }: { channel: GroupChannel }) {
@@ -135,8 +112,6 @@ function ChannelDetails({ channel }: { channel: GroupChannel }) {
   const user = useAppSelector(state => state.system.user);
   const memberList = useAppSelector(state => state.chat.memberList);
   const invitedList = useAppSelector(state => state.chat.invitedList);
-  const leavingRef = React.useRef(false);
-  useLeaveCompletion(url, leavingRef);
   useRemovalSnack();
 
   const onLeaveChannelPressed = () =>
@@ -148,10 +123,14 @@ function ChannelDetails({ channel }: { channel: GroupChannel }) {
         {
           text: 'Leave',
           style: 'destructive',
-          onPress: () => {
-            leavingRef.current = true;
-            void dispatch(onLeaveChannelPress(channel));
-          },
+          onPress: () =>
+            void dispatch(onLeaveChannelPress(channel)).then(left => {
+              if (!left) return;
+              // to the channel list, with the news: the details modal and the conversation left close
+              dispatch(clearSelectedGroupChannel());
+              navigateToTag(CHANNELS_SCREEN_TAG);
+              KitSnack.show(`You left ${name}`, KitSnack.duration.LONG);
+            }),
         },
       ],
     );
@@ -167,13 +146,7 @@ function ChannelDetails({ channel }: { channel: GroupChannel }) {
             <Text style={styles.secondaryText}>Disable notifications on your device</Text>
           </View>
           {mute.isLoading ? null : (
-            <KitToggle
-              key={mute.toggleKey}
-              isOn={mute.muted}
-              onToggle={mute.handleMuteChannel}
-              accessibilityLabel="Mute channel"
-              testID="mute-toggle"
-            />
+            <KitToggle isOn={mute.muted} onToggle={mute.handleMuteChannel} accessibilityLabel="Mute channel" testID="mute-toggle" />
           )}
         </View>
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { GROUP_CHANNEL_LIST_HANDLER } from '../../services/channelList/channelListActions';
@@ -245,10 +245,8 @@ describe('ChannelListScreen when the connected user changes', () => {
     await settle();
     expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
     logInBen(app);
-    await settle();
-    await settle();
+    await waitFor(() => expect(titles()).toEqual(['Ben only']));
     expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG);
-    expect(titles()).toEqual(['Ben only']);
   });
 
   it('for a renewed session of the same user, reloads the list and leaves the conversation open', async () => {

@@ -5,10 +5,9 @@ import { KitFloatingButton } from '../../../kit';
 import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
 import { navigateToTag } from '../../host/navigation';
 import type { ScreenProps } from '../../host/screenProps';
-import { CHANNELS_SCREEN_TAG, CHANNELS_SCREEN_TITLE, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
+import { CHANNELS_SCREEN_TAG, CHANNELS_SCREEN_TITLE, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { sbCreateGroupChannelListQuery } from '../../services/adapter';
 import {
-  clearSelectedGroupChannel,
   createChannelListHandler,
   getGroupChannelList,
   groupChannelProgress,
@@ -21,7 +20,7 @@ import { channelExit } from '../../services/conversation/conversationActions';
 import { GROUP_CHANNEL_LIST_SUCCESS } from '../../state/actionTypes';
 import { action } from '../../state/actions';
 import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../../state/store';
-import { ConnectingBar, MenuButton, SPACING_L, SPACING_S, SPACING_XXL, useMinuteTick } from '../widgets';
+import { ConnectingBar, MenuButton, SPACING_L, SPACING_S, SPACING_XXL, useMinuteTick, useOpenConversation } from '../widgets';
 import { ChannelListItem } from './ChannelListItem';
 import { EmptyChannelList } from './EmptyChannelList';
 import { FeedbackButton } from './FeedbackButton';
@@ -31,8 +30,6 @@ import { logger } from '../../../util/logger';
 import { KIT_WHITE } from '../../../kit/theme';
 
 export type ChannelListScreenProps = ScreenProps<typeof CHANNELS_SCREEN_TAG>;
-
-const isOpen = (channel: GroupChannel) => typeof channel.isOpenChannel === 'function' && channel.isOpenChannel();
 
 /**
  * The list's life: load when first shown with a user, on each return to the
@@ -132,7 +129,6 @@ function useChannelsInView(): readonly GroupChannel[] {
 export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
   const dispatch = useAppDispatch();
   const channelsList = useChannelsInView();
-  const channel = useAppSelector(state => state.system.channel);
   const isChannelAdmin = useAppSelector(state => state.system.isChannelAdmin);
   const isLoading = useAppSelector(state => state.system.isLoading);
   const { loadMore } = useChannelList(navigation);
@@ -143,22 +139,8 @@ export function ChannelListScreen({ navigation }: ChannelListScreenProps) {
     navigation.setOptions({ title: CHANNELS_SCREEN_TITLE, headerLeft: () => <MenuButton />, headerRight: () => <FeedbackButton /> });
   }, [navigation]);
 
-  // a selected channel (pressed, created or just left) opens its conversation
-  const openSelected = React.useCallback(
-    (selected: GroupChannel) => {
-      dispatch(clearSelectedGroupChannel());
-      navigateToTag(CHAT_SCREEN_TAG, {
-        channelUrl: selected.url,
-        title: selected.name,
-        memberCount: selected.memberCount,
-        isOpenChannel: isOpen(selected),
-      });
-    },
-    [dispatch],
-  );
-  React.useEffect(() => {
-    if (channel) openSelected(channel);
-  }, [channel, openSelected]);
+  // a pressed channel opens its conversation (a created one is opened by the creation)
+  const openSelected = useOpenConversation();
 
   // one press handler per channel, so rows keep theirs from one drawing to the next
   const presses = React.useRef(new Map<string, () => void>());

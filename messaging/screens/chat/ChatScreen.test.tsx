@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { removeAllDeliveredNotifications, setBadgeCount } from '../../../platform/notifications';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../../host/screenTags';
 import { SEND_FAILED_TEXT } from '../../services/conversation/conversationActions';
@@ -12,6 +13,8 @@ import { renderWithApp, settleScreen as settle } from '../../testing/renderWithA
 import { followAppStateDouble } from './testing/appState';
 
 jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+// the app badge and delivered notifications are iOS's to clear; Android's host app keeps its own
+const onIOS = (calls: unknown[][]) => (Platform.OS === 'ios' ? calls : []);
 
 const bob = makeSender('bob', { nickname: 'Bob' });
 
@@ -89,7 +92,7 @@ describe('ChatScreen', () => {
     expect(texts(app)[0]).toBe('just now');
     await settle();
     expect(app.client.callsOf('query.load')).toHaveLength(0);
-    expect(setBadgeCount).toHaveBeenCalled();
+    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[0]]));
     await reachOldest();
     await settle();
     expect(texts(app)).toHaveLength(41);
@@ -238,14 +241,14 @@ describe('ChatScreen', () => {
     await settle();
     await settle();
     expect(app.client.callsOf('channel.markAsRead')).toEqual([['ch-1']]);
-    expect(setBadgeCount).toHaveBeenCalledWith(3);
-    expect(removeAllDeliveredNotifications).toHaveBeenCalledTimes(1);
+    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[3]]));
+    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[]]));
 
     act(() => appState.moveTo('background'));
     await settle();
     expect(log).toHaveBeenCalledWith('ChatScreen is in the background');
     expect(app.client.callsOf('channel.markAsRead')).toHaveLength(2);
-    expect(removeAllDeliveredNotifications).toHaveBeenCalledTimes(2);
+    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[], []]));
 
     app.goBack();
     await settle();
@@ -371,10 +374,10 @@ describe('marking the conversation read', () => {
     const opened = nextMark('ch-1', 'first-page');
     const app = setup({ unread: 4 });
     app.client.addGroupChannel({ url: 'ch-elsewhere', unreadMessageCount: 3 });
-    expect(await opened()).toMatchObject({ marked: true, badge: 3 });
+    expect(await opened()).toMatchObject({ marked: true, badge: Platform.OS === 'ios' ? 3 : null });
     expect(texts(app)).toHaveLength(3);
     expect(marks(app)).toEqual([['ch-1']]);
-    expect(setBadgeCount).toHaveBeenCalledWith(3);
+    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[3]]));
   });
 
   it('when another screen comes over it, without touching the badge', async () => {
@@ -384,7 +387,7 @@ describe('marking the conversation read', () => {
     fireEvent.press(screen.getByTestId('chat-details-button'));
     expect(await blurred()).toMatchObject({ marked: true, badge: null });
     expect(marks(app)).toHaveLength(2);
-    expect(setBadgeCount).toHaveBeenCalledTimes(1);
+    expect((setBadgeCount as jest.Mock).mock.calls).toHaveLength(onIOS([[]]).length);
   });
 
   it('when the app goes to the background, with the badge', async () => {
@@ -392,9 +395,9 @@ describe('marking the conversation read', () => {
     await nextMark('ch-1', 'first-page')();
     const background = nextMark('ch-1', 'background');
     act(() => appState.moveTo('background'));
-    expect(await background()).toMatchObject({ marked: true, badge: 0 });
+    expect(await background()).toMatchObject({ marked: true, badge: Platform.OS === 'ios' ? 0 : null });
     expect(marks(app)).toHaveLength(2);
-    expect(removeAllDeliveredNotifications).toHaveBeenCalledTimes(2);
+    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[], []]));
   });
 
   it('when it is closed while in view, though no blur comes with the removal', async () => {

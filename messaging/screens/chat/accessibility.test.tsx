@@ -1,6 +1,6 @@
 // What a screen reader needs, and images that fail to load.
 import React from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KitButton } from '../../../kit';
 import { KitSnack, KitSnackHost } from '../../../kit/KitSnack';
@@ -22,11 +22,12 @@ describe('links in a bubble', () => {
 });
 
 describe('snacks', () => {
-  it('are read out on iOS', () => {
+  it('are read out: by hand on iOS, by their live region on Android', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     render(<KitSnackHost />);
     act(() => KitSnack.show('Message not sent.'));
-    expect(announce).toHaveBeenCalledWith('Message not sent.');
+    expect(announce.mock.calls).toEqual(Platform.OS === 'ios' ? [['Message not sent.']] : []);
+    expect(screen.getByTestId('kit-snack')).toHaveProp('accessibilityLiveRegion', 'polite');
     announce.mockRestore();
   });
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { getSnack, hideSnack } from '../../../kit/snackStore';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { onGroupChannelPress } from '../../services/channelList/channelListActions';
@@ -52,7 +53,7 @@ describe('CreateChannelScreen', () => {
     expect(screen.getByText('Name')).toBeTruthy();
     expect(screen.getByPlaceholderText('Group name, team name, topic, etc.')).toBeTruthy();
     expect(screen.getByText('Please be mindful of any conduct expectations from your church.')).toBeTruthy();
-    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.getByLabelText(Platform.OS === 'android' ? 'Back' : 'Close')).toBeTruthy();
     expect(isDisabled()).toBe(true);
     typeName('C');
     expect(isDisabled()).toBe(false);
@@ -78,8 +79,7 @@ describe('CreateChannelScreen', () => {
     press();
     press();
     press();
-    await settle();
-    await settle();
+    await waitFor(() => expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG));
 
     expect(creations(app.client)).toEqual([
       [{ operators: [(me as User).userId], isDistinct: false, name: '  Choir ', data: '{"app_key":"CHURCH"}' }],
@@ -102,9 +102,7 @@ describe('CreateChannelScreen', () => {
     expect(app.currentRoute().name).toBe(CREATE_CHANNEL_SCREEN_TAG);
 
     fireEvent.press(submit());
-    await settle();
-    await settle();
-    expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG);
+    await waitFor(() => expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG));
     expect(app.store.getState().system.channelsList.filter(c => c.name === 'Choir')).toHaveLength(1);
   });
 
@@ -127,20 +125,22 @@ describe('CreateChannelScreen', () => {
     // the kit button still takes presses while loading: they are ignored
     fireEvent.press(submit());
     await settle();
-    // another channel is selected meanwhile: its conversation opens over the closed modal,
-    // and it is not taken for the new channel
+    // another channel is selected meanwhile and its conversation opens, which closes the modal;
+    // it is not taken for the new channel
     await act(async () => {
       await app.store.dispatch(onGroupChannelPress('old'));
     });
+    app.navigate(CHAT_SCREEN_TAG, { channelUrl: 'old', title: 'Old one', memberCount: 1, isOpenChannel: false });
     await settle();
+    expect(screen.queryByTestId('create-channel-screen')).toBeNull();
     expect(app.currentRoute()).toMatchObject({ name: CHAT_SCREEN_TAG, params: { channelUrl: 'old' } });
     expect(app.store.getState().system.channelsList.map(c => c.url)).toEqual(['old']);
 
     // the creation answers after the modal has gone: the new channel is still listed
     answer();
-    await settle();
-    await settle();
-    expect(app.store.getState().system.channelsList.map(c => c.url)).toEqual(['choir', 'old']);
+    await waitFor(() => expect(app.store.getState().system.channelsList.map(c => c.url)).toEqual(['choir', 'old']));
     expect(creations(app.client)).toHaveLength(1);
+    // and its conversation opens: what the user asked for last
+    expect(app.currentRoute()).toMatchObject({ name: CHAT_SCREEN_TAG, params: { channelUrl: 'choir' } });
   });
 });

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../host/screenProps';
 import { CREATE_CHANNEL_SCREEN_TITLE } from '../../host/screenTags';
 import { addGroupChannelItem, createNewChannel } from '../../services/channelList/channelListActions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/store';
-import { KeyboardSpacer, ModalCloseButton, SPACING_L, SPACING_XL } from '../widgets';
+import { KeyboardSpacer, ModalCloseButton, SPACING_L, SPACING_XL, useOpenConversation } from '../widgets';
 
 export const CREATE_FAILED_TEXT = 'The channel could not be created. Please try again.';
 
@@ -32,17 +32,16 @@ const GUIDANCE: readonly Guidance[] = [
 
 /**
  * A channel administrator names a new channel and creates it, with themselves as its only
- * operator. The new channel goes to the front of the list and the modal closes; the channel
- * list below then opens its conversation.
+ * operator. The new channel goes to the front of the list and its conversation opens, which
+ * closes the modal.
  */
 export function CreateChannelScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const openConversation = useOpenConversation();
   const user = useAppSelector(state => state.system.user);
   const [channelName, setChannelName] = React.useState('');
   const [isLoading, setIsLoading] = React.useState(false);
-  // the name to create, set by the press and sent once the loading button is drawn
-  const [request, setRequest] = React.useState<string | null>(null);
   const creating = React.useRef(false);
   const alive = React.useRef(true);
 
@@ -62,26 +61,17 @@ export function CreateChannelScreen({ navigation }: ScreenProps) {
   const onButtonPress = React.useCallback(() => {
     // one creation at a time: further presses while it runs would make more channels
     if (creating.current || !canCreate) return;
+    const { user: creator, appKey } = store.getState().system;
+    if (!creator) return;
     creating.current = true;
     setIsLoading(true);
-    setRequest(channelName);
-  }, [canCreate, channelName]);
-
-  React.useEffect(() => {
-    if (request === null) return;
-    // the request is taken once; clearing it is what keeps a second press from starting another
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setRequest(null);
-    const { user: creator, appKey } = store.getState().system;
-    if (!creator) {
+    void dispatch(createNewChannel(creator, IS_DISTINCT, channelName, appKey ?? '')).then(channel => {
       creating.current = false;
-      setIsLoading(false);
-      return;
-    }
-    void dispatch(createNewChannel(creator, IS_DISTINCT, request, appKey ?? '')).then(channel => {
-      creating.current = false;
-      // the list gets the channel even when the modal was closed meanwhile
-      if (channel) dispatch(addGroupChannelItem(channel));
+      // the list gets the channel, and its conversation opens, even when the modal was closed meanwhile
+      if (channel) {
+        dispatch(addGroupChannelItem(channel));
+        openConversation(channel);
+      }
       if (!alive.current) return;
       setIsLoading(false);
       if (!channel) {
@@ -89,10 +79,10 @@ export function CreateChannelScreen({ navigation }: ScreenProps) {
         return;
       }
       setChannelName('');
-      // the channel list may have opened the conversation already, which closed this modal
+      // opening the conversation has closed this modal, unless the navigation was not ready
       if (navigation.isFocused()) navigation.goBack();
     });
-  }, [request, dispatch, store, navigation]);
+  }, [canCreate, channelName, dispatch, store, navigation, openConversation]);
 
   return (
     <View style={styles.screen} testID="create-channel-screen">

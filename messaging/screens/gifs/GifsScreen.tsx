@@ -18,7 +18,7 @@ import { logger } from '../../../util/logger';
 export type GifsScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
 
 /** The picker's route parameters. */
-export type GifsParams = { channel?: Channel };
+type GifsParams = { channel?: Channel };
 
 /** One grid entry per GIF of the last answer. */
 export type GifEntry = { uri: string; isSelected: boolean; width: number; height: number; title: string };
@@ -82,8 +82,7 @@ export function GifsScreen({ navigation, route }: GifsScreenProps) {
     );
   }, []);
 
-  // trending GIFs on open: the request sets its loading state itself
-  // eslint-disable-next-line react-hooks/set-state-in-effect
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- trending GIFs on open: the request sets its loading state itself
   React.useEffect(() => request(''), [request]);
 
   const onChangeText = React.useCallback(

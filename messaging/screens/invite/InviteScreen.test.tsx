@@ -1,6 +1,6 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { PermissionsAndroid, Text } from 'react-native';
 import { getSnack, hideSnack } from '../../../kit/snackStore';
 import type { Contact } from '../../../platform/contacts';
 import { CHANNEL_DETAILS_SCREEN_TAG, CHANNELS_SCREEN_TAG, INVITE_SCREEN_TAG } from '../../host/screenTags';
@@ -35,6 +35,8 @@ let http: FakeFetch;
 beforeEach(() => {
   http = installFakeFetch();
   getAllContacts.mockResolvedValue(CONTACTS);
+  // Android asks for the contacts first; the user allows it
+  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -104,6 +106,7 @@ describe('invite screen', () => {
     expect(field().props.placeholder).toBe(INVITE_PLACEHOLDER);
     expect(nextButton()).toBeNull();
     expect(client.callsOf('createApplicationUserListQuery')).toHaveLength(1);
+    expect(client.callsOf('userQuery.next')).toEqual([[100]]);
   });
 
   it.each([
@@ -208,8 +211,8 @@ describe('invite screen', () => {
     fireEvent.press(next);
     fireEvent.press(next);
     expect(app.currentRoute().name).toBe(CHANNEL_DETAILS_SCREEN_TAG);
-    await settle();
-    await settle();
+    // the news is the last step of the sending
+    await waitFor(() => expect(getSnack()?.text).toContain('invited.'));
 
     expect(client.callsOf('channel.inviteWithUserIds')).toEqual([
       ['choir', ['chris']],

@@ -69,7 +69,9 @@ describe('PhotosScreen selection', () => {
   it('selects on a press and deselects on the next; the send button goes with the selection', async () => {
     await setup();
     expect(screen.getByRole('heading', { name: 'Photos' })).toBeTruthy();
-    expect(mockPhotos).toHaveBeenCalledWith({ first: 100, assetType: 'Photos', groupTypes: 'All', include: ['fileSize'] });
+    // Android's library has no album groups to name
+    const groups = Platform.OS === 'android' ? {} : { groupTypes: 'All' };
+    expect(mockPhotos).toHaveBeenCalledWith({ first: 100, assetType: 'Photos', ...groups, include: ['fileSize'] });
     expect(sendButton()).toBeNull();
     fireEvent.press(tile(2));
     expect(tile(2).props.accessibilityState).toMatchObject({ selected: true });

@@ -21,7 +21,7 @@ import { logger } from '../../../util/logger';
 export type PhotosScreenProps = LaunchProperties & StackScreenProps<ParamListBase>;
 
 /** The picker's route parameters. */
-export type PhotosParams = { channel?: Channel };
+type PhotosParams = { channel?: Channel };
 
 const STORAGE_RATIONALE = {
   title: 'Access Storage',
@@ -53,7 +53,8 @@ const sendLabel = (count: number) => (count === 1 ? 'Send 1 photo' : `Send ${cou
 export function PhotosScreen({ navigation, route }: PhotosScreenProps) {
   const dispatch = useAppDispatch();
   const [channel] = React.useState(() => (route.params as PhotosParams | undefined)?.channel ?? null);
-  const [storagePermission, setStoragePermission] = React.useState(false);
+  // only Android asks; elsewhere the library is readable at once
+  const [storagePermission, setStoragePermission] = React.useState(Platform.OS !== 'android');
   const [denied, setDenied] = React.useState(false);
   const [selectedPhotos, setSelectedPhotos] = React.useState<PhotoEntry[]>([]);
   const selectedCount = selectedPhotos.length;
@@ -63,12 +64,7 @@ export function PhotosScreen({ navigation, route }: PhotosScreenProps) {
   useModalHeader(navigation, PHOTOS_SCREEN_TITLE);
 
   React.useEffect(() => {
-    if (Platform.OS !== 'android') {
-      // only Android asks; elsewhere the library is readable at once
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setStoragePermission(true);
-      return;
-    }
+    if (Platform.OS !== 'android') return;
     let live = true;
     requestAndroidPermission(PermissionKind.Storage, STORAGE_RATIONALE).then(
       granted => {

@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { resetChatNativeModule } from '../../host/nativeModule';
 import { installNoHostModule, installScriptedHostModule } from '../../testing/scriptedHostModule';
+import { captureLogs } from '../../../util/logger';
 import { MenuButton } from './MenuButton';
 
 describe('MenuButton', () => {
@@ -14,13 +15,23 @@ describe('MenuButton', () => {
   });
 
   it.each([
-    ['without the host module', () => void installNoHostModule()],
-    ['with a host module that lacks toggleAppMenu', () => void installScriptedHostModule({ missing: ['toggleAppMenu'] })],
-  ])('%s can be pressed and does nothing', (_case, install) => {
+    ['without the host module', () => void installNoHostModule(), []],
+    [
+      'with a host module that lacks toggleAppMenu',
+      () => void installScriptedHostModule({ missing: ['toggleAppMenu'] }),
+      ['The host module has no toggleAppMenu'],
+    ],
+  ])('%s can be pressed and does nothing but say so', (_case, install, warnings) => {
     install();
-    render(<MenuButton />);
-    expect(() => fireEvent.press(screen.getByRole('button', { name: 'Menu' }))).not.toThrow();
-    expect(screen.getByRole('button', { name: 'Menu' })).toBeEnabled();
+    const logs = captureLogs();
+    try {
+      render(<MenuButton />);
+      expect(() => fireEvent.press(screen.getByRole('button', { name: 'Menu' }))).not.toThrow();
+      expect(screen.getByRole('button', { name: 'Menu' })).toBeEnabled();
+      expect(logs.entries.filter(entry => entry.level === 'warn').map(entry => entry.args.join(' '))).toEqual(warnings);
+    } finally {
+      logs.restore();
+    }
   });
 
   it('asks the host app to toggle its menu', () => {

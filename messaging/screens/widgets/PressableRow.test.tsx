@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { touchableBodyId } from '../../../util/testing/touchableBody';
 import { PressableRow } from './PressableRow';
 
 // the platform difference (underlay on iOS, ripple on Android) is tested with the kit's Touchable
@@ -12,7 +13,7 @@ describe('PressableRow', () => {
         <Text>General</Text>
       </PressableRow>,
     );
-    expect(screen.getByTestId('row-body')).toHaveStyle({ padding: 12 });
+    expect(screen.getByTestId(touchableBodyId('row'))).toHaveStyle({ padding: 12 });
     fireEvent.press(screen.getByRole('button', { name: 'General' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { touchableBodyId } from '../../../util/testing/touchableBody';
 import { RoundIconButton } from './RoundIconButton';
 
 const icon = { uri: 'icon-close.png' };
@@ -8,8 +9,8 @@ describe('RoundIconButton', () => {
   it('is 56 across with radius 28 and a #222222 icon by default, and presses', () => {
     const onPress = jest.fn();
     render(<RoundIconButton uri={icon} onPress={onPress} accessibilityLabel="Close" testID="b" />);
-    expect(screen.getByTestId('b-body')).toHaveStyle({ width: 56, height: 56, borderRadius: 28 });
-    expect(screen.getByTestId('b-body')).not.toHaveStyle({ opacity: 0.8 });
+    expect(screen.getByTestId(touchableBodyId('b'))).toHaveStyle({ width: 56, height: 56, borderRadius: 28 });
+    expect(screen.getByTestId(touchableBodyId('b'))).not.toHaveStyle({ opacity: 0.8 });
     expect(screen.getByTestId('b-icon')).toHaveStyle({ tintColor: '#222222' });
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -17,7 +18,7 @@ describe('RoundIconButton', () => {
 
   it('keeps the corner radius 28 at size 36', () => {
     render(<RoundIconButton uri={icon} size={36} color="#C8CACF" accessibilityLabel="Remove" testID="b" />);
-    expect(screen.getByTestId('b-body')).toHaveStyle({ width: 36, height: 36, borderRadius: 28 });
+    expect(screen.getByTestId(touchableBodyId('b'))).toHaveStyle({ width: 36, height: 36, borderRadius: 28 });
     expect(screen.getByRole('button', { name: 'Remove' })).toHaveStyle({ borderRadius: 28 });
     expect(screen.getByTestId('b-icon')).toHaveStyle({ tintColor: '#C8CACF' });
   });
@@ -28,6 +29,6 @@ describe('RoundIconButton', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Close' })).toBeDisabled();
-    expect(screen.getByTestId('b-body')).toHaveStyle({ opacity: 0.8 });
+    expect(screen.getByTestId(touchableBodyId('b'))).toHaveStyle({ opacity: 0.8 });
   });
 });

@@ -1,10 +1,11 @@
 export * from './spacing';
-export { FadeInView, type FadeInViewProps } from './FadeInView';
-export { KeyboardSpacer, type KeyboardSpacerProps } from './KeyboardSpacer';
-export { MenuButton, type MenuButtonProps } from './MenuButton';
-export { PressableRow, type PressableRowProps } from './PressableRow';
-export { RoundIconButton, type RoundIconButtonProps } from './RoundIconButton';
-export { ModalCloseButton, type ModalCloseButtonProps } from './ModalCloseButton';
+export { FadeInView } from './FadeInView';
+export { KeyboardSpacer } from './KeyboardSpacer';
+export { MenuButton } from './MenuButton';
+export { PressableRow } from './PressableRow';
+export { RoundIconButton } from './RoundIconButton';
+export { ModalCloseButton } from './ModalCloseButton';
 export { useModalHeader } from './useModalHeader';
 export { ConnectingBar, CONNECTING_TEXT } from './ConnectingBar';
 export { useMinuteTick } from './useMinuteTick';
+export { useOpenConversation } from './useOpenConversation';

@@ -61,13 +61,19 @@ export function sbGetPushPreference(url: string): Promise<boolean> {
     .then(on => on === true);
 }
 
-/** At once: a new query over all users of the chat application. */
+/**
+ * At once: a new query over all users of the chat application.
+ * @public an adapter operation: the set is the package's defined API, kept whether or not a screen calls it today
+ */
 export function sbCreateUserListQuery() {
   const client = getChatClient();
   return client ? client.createApplicationUserListQuery() : uninitializedQuery<User>();
 }
 
-/** Unlike `sbGetAppUsers`, this one fails when the page cannot be had. */
+/**
+ * Unlike `sbGetAppUsers`, this one fails when the page cannot be had.
+ * @public an adapter operation: the set is the package's defined API, kept whether or not a screen calls it today
+ */
 export function sbGetUserList(query: ReturnType<typeof sbCreateUserListQuery>): Promise<User[]> {
   return nextPage(query);
 }

@@ -5,4 +5,4 @@ export * from './groupChannels';
 export * from './openChannels';
 export * from './messages';
 export * from './payloads';
-export { NOT_INITIALIZED, type AdapterFailure } from './shared';
+export { NOT_INITIALIZED } from './shared';

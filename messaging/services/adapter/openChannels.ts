@@ -6,12 +6,16 @@ import { fromCompletion, fromDone, nextPage, uninitializedQuery, withClient } fr
 const CHANNEL_NAME_REQUIRED = 'Channel name is required.';
 const CREATE_OPEN_CHANNEL_FAILED = 'Create OpenChannel Failed.';
 
-/** At once: a new query over open channels. */
+/**
+ * At once: a new query over open channels.
+ * @public an adapter operation: the set is the package's defined API, kept whether or not a screen calls it today
+ */
 export function sbCreateOpenChannelListQuery(): OpenChannelListQuery {
   const client = getChatClient();
   return client ? client.OpenChannel.createOpenChannelListQuery() : uninitializedQuery<OpenChannel>();
 }
 
+/** @public an adapter operation: the set is the package's defined API, kept whether or not a screen calls it today */
 export function sbGetOpenChannelList(query: OpenChannelListQuery): Promise<OpenChannel[]> {
   return nextPage(query);
 }
@@ -45,10 +49,12 @@ export function sbOpenChannelExit(channel: OpenChannel): Promise<OpenChannel> {
   return fromDone(done => channel.exit(done), channel);
 }
 
+/** @public an adapter operation: the set is the package's defined API, kept whether or not a screen calls it today */
 export function sbCreateParticipantListQuery(url: string): Promise<ParticipantListQuery> {
   return sbGetOpenChannel(url).then(channel => channel.createParticipantListQuery());
 }
 
+/** @public an adapter operation: the set is the package's defined API, kept whether or not a screen calls it today */
 export function sbGetParticipantList(query: ParticipantListQuery): Promise<User[]> {
   return nextPage(query);
 }

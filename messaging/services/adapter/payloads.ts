@@ -8,7 +8,6 @@ export const MessageType = {
   Video: 'video',
   Gif: 'gif',
 } as const;
-export type MessageTypeValue = (typeof MessageType)[keyof typeof MessageType];
 
 const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;

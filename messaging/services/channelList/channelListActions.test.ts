@@ -104,8 +104,8 @@ describe('asynchronous actions', () => {
     const left = client.addGroupChannel({ url: 'c2' });
     const hidden = client.addGroupChannel({ url: 'c3' });
     const store = recordingStore({ system: { ...initialSystemState, channelsList: [kept, left, hidden] } });
-    await store.dispatch(onLeaveChannelPress(left));
-    await store.dispatch(onHideChannelPress('c3'));
+    await expect(store.dispatch(onLeaveChannelPress(left))).resolves.toBe(true);
+    await expect(store.dispatch(onHideChannelPress('c3'))).resolves.toBe(true);
     expect(store.actions).toEqual([
       { type: T.LEAVE_CHANNEL_SUCCESS, channel: left },
       { type: T.LEAVE_CHANNEL_SUCCESS, channel: hidden },
@@ -115,13 +115,13 @@ describe('asynchronous actions', () => {
   });
 
   it.each([
-    ['leave', () => onLeaveChannelPress(client.addGroupChannel({ url: 'c9' })), 'channel.leave'],
-    ['hide', () => onHideChannelPress('c9'), 'channel.hide'],
-  ])('a failed %s dispatches "leave_channel_fail"', async (_case, action, method) => {
+    ['leave', () => onLeaveChannelPress(client.addGroupChannel({ url: 'c9' })), 'channel.leave', false],
+    ['hide', () => onHideChannelPress('c9'), 'channel.hide', false],
+  ])('a failed %s dispatches "leave_channel_fail" and completes with false', async (_case, action, method, outcome) => {
     client.addGroupChannel({ url: 'c9' });
     client.fail(method);
     const store = recordingStore();
-    await store.dispatch(action());
+    await expect(store.dispatch(action())).resolves.toBe(outcome);
     expect(store.actions).toEqual([{ type: T.LEAVE_CHANNEL_FAIL }]);
   });
 

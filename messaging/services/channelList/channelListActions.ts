@@ -20,7 +20,7 @@ import {
   MUTE_CHANNEL_SUCCESS,
 } from '../../state/actionTypes';
 import { action } from '../../state/actions';
-import type { AppThunk } from '../../state/store';
+import type { AppDispatch, AppThunk } from '../../state/store';
 import {
   sbCreateGroupChannel,
   sbGetGroupChannel,
@@ -126,21 +126,34 @@ export function onGroupChannelPress(url: string, onSelected?: (channel: GroupCha
   };
 }
 
-export function onLeaveChannelPress(channel: GroupChannel): AppThunk<Promise<void>> {
+/** Dispatches the outcome of a leave (or hide) of `left`'s channel; completes, never failing, with whether it went through. */
+const leaveOutcome = (dispatch: AppDispatch, left: Promise<GroupChannel>): Promise<boolean> =>
+  left.then(
+    channel => {
+      dispatch(action(LEAVE_CHANNEL_SUCCESS, { channel }));
+      return true;
+    },
+    () => {
+      dispatch(action(LEAVE_CHANNEL_FAIL));
+      return false;
+    },
+  );
+
+/** Completes, never failing, once the outcome has been dispatched: whether the channel was left. */
+export function onLeaveChannelPress(channel: GroupChannel): AppThunk<Promise<boolean>> {
   return dispatch =>
-    sbLeaveGroupChannel(channel?.url).then(
-      () => void dispatch(action(LEAVE_CHANNEL_SUCCESS, { channel })),
-      () => void dispatch(action(LEAVE_CHANNEL_FAIL)),
+    leaveOutcome(
+      dispatch,
+      sbLeaveGroupChannel(channel?.url).then(() => channel),
     );
 }
 
-/** On success the hidden channel leaves the list like a channel left (its record is the one looked up). */
-export function onHideChannelPress(url: string): AppThunk<Promise<void>> {
-  return dispatch =>
-    sbHideGroupChannel(url).then(
-      channel => void dispatch(action(LEAVE_CHANNEL_SUCCESS, { channel })),
-      () => void dispatch(action(LEAVE_CHANNEL_FAIL)),
-    );
+/**
+ * On success the hidden channel leaves the list like a channel left (its record is the one
+ * looked up). Completes, never failing, with whether the channel was hidden.
+ */
+export function onHideChannelPress(url: string): AppThunk<Promise<boolean>> {
+  return dispatch => leaveOutcome(dispatch, sbHideGroupChannel(url));
 }
 
 /**

@@ -193,7 +193,7 @@ function sendWith<P>(send: Send<P>, dispatch: AppDispatch, channel: Channel, wha
   return pending;
 }
 
-export const sendTextMessage = (dispatch: AppDispatch, channel: Channel, text: string, onFailed?: (text: string) => void) =>
+const sendTextMessage = (dispatch: AppDispatch, channel: Channel, text: string, onFailed?: (text: string) => void) =>
   sendWith(sbSendTextMessage as Send<string>, dispatch, channel, text, onFailed && (() => onFailed(text)));
 export const sendFileMessage = (dispatch: AppDispatch, channel: Channel, file: FileRecord) =>
   sendWith(sbSendFileMessage as Send<FileRecord>, dispatch, channel, file);

@@ -2,6 +2,7 @@
 // hosted-service binding, whose SDK is the in-memory stand-in here (no machine of ours
 // reaches the service). Every step must come down to the SDK calls it stands for.
 import { configureSettings, resetSettings } from '../../../settings';
+import { captureLogs } from '../../../util/logger';
 import { outcome } from '../../../chat-engine/client/testing/contractCore';
 import { StandInService } from '../../../hosted-service/testing/sdkStandIn';
 import { registerChatNativeModule, resetChatNativeModule } from '../../host/nativeModule';
@@ -153,13 +154,20 @@ it('fails the login with the login text when the SDK refuses the chat token', as
   mockService.current.addUser('ann', { token: 'another-token' });
   http.answer(json(200, chatSessionBody({ id: 'ann', token: 'chat-token-ann', chat_client_app_id: 'hosted-app' })));
   registerChatNativeModule(null);
-  store.dispatch(initState({ environment: 'https://platform.test/chat' }));
-  await store.dispatch(resolveChatUser());
-  const error = await until(
-    'the login failure',
-    () => store.getState().system.error,
-    e => !!e,
-  );
-  expect(error).toBe('SendBird Login Failed.');
-  expect(store.getState().system.user).toBeNull();
+  const logs = captureLogs();
+  try {
+    store.dispatch(initState({ environment: 'https://platform.test/chat' }));
+    await store.dispatch(resolveChatUser());
+    const error = await until(
+      'the login failure',
+      () => store.getState().system.error,
+      e => !!e,
+    );
+    expect(error).toBe('SendBird Login Failed.');
+    expect(store.getState().system.user).toBeNull();
+    // the refusal is logged with the SDK's own code
+    expect(logs.entries).toContainEqual({ level: 'warn', args: ['Chat connection failed', expect.objectContaining({ code: 400111 })] });
+  } finally {
+    logs.restore();
+  }
 });

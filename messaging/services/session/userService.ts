@@ -3,7 +3,7 @@ import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
 import { isRecord } from '../../../util/isRecord';
 import { logger } from '../../../util/logger';
 
-export interface ChatUserInfo {
+interface ChatUserInfo {
   userId: string;
   isChannelAdmin: boolean;
   userToken: string;
@@ -11,7 +11,7 @@ export interface ChatUserInfo {
 }
 
 /** A chat-session answer with a failure status: what the host app is told through `authFailed`. */
-export type ChatSessionResponse = {
+type ChatSessionResponse = {
   status: number;
   body: string;
 };

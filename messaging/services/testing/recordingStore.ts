@@ -7,7 +7,7 @@ import { rootReducer } from '../../state/store';
 import { initialSystemState } from '../../state/systemReducer';
 
 /** What a test reads back: any field of any action. */
-export type RecordedAction = { type: string } & Record<string, any>;
+type RecordedAction = { type: string } & Record<string, any>;
 
 export function recordingStore(preloaded: Partial<RootState> = {}) {
   let state: RootState = { system: preloaded.system ?? initialSystemState, chat: preloaded.chat ?? initialChatState };

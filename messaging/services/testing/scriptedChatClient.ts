@@ -4,7 +4,6 @@
 // as the contract demands; every call is recorded in `calls`.
 import type {
   ApplicationUserListQuery,
-  Channel,
   ChannelHandler,
   ChatClient,
   ChatError,
@@ -184,9 +183,10 @@ export class ScriptedChatClient implements ChatClient {
       hasNext: true,
       isLoading: false,
       next(callback) {
+        // the page size asked for is recorded with each page
         respond(
           method,
-          [],
+          [query.limit],
           () => {
             const all = source();
             const slice = all.slice(offset, offset + query.limit);
@@ -527,5 +527,3 @@ export class ScriptedChatClient implements ChatClient {
     this.connectionHandlers.delete(id);
   }
 }
-
-export type { Channel };

@@ -1,4 +1,4 @@
-export { Content, type ContentProps } from './Content';
-export { PropertyTable, type PropertyRow, type PropertyTableProps } from './PropertyTable';
-export { Spacer, type SpacerProps } from './Spacer';
-export { Title, type TitleProps } from './Title';
+export { Content } from './Content';
+export { PropertyTable, type PropertyRow } from './PropertyTable';
+export { Spacer } from './Spacer';
+export { Title } from './Title';

@@ -9,14 +9,17 @@ const propList: PropertyRow[] = [
   { name: 'onToggle', default: 'value => {}', description: 'Passes the toggled value to a function' },
 ];
 
+const TOGGLE_NOTE = 'Note: the toggle shows isOn; keep the value and set it from onToggle.';
+
 export function KitTogglePreview() {
+  const [isOn, setIsOn] = React.useState(false);
   return (
     <Content>
       <Title>Props</Title>
       <PropertyTable propList={propList} />
-      <Text style={styles.note}>Note: isOn is not required for the toggle, it manages its own state.</Text>
+      <Text style={styles.note}>{TOGGLE_NOTE}</Text>
       <View style={styles.centre}>
-        <KitToggle accessibilityLabel="Example toggle" />
+        <KitToggle accessibilityLabel="Example toggle" isOn={isOn} onToggle={setIsOn} />
       </View>
       <Spacer />
     </Content>
