@@ -4,7 +4,8 @@ import type { ModuleName } from './moduleNames';
 import { logger } from '../util/logger';
 
 // On web the "root view" is a DOM element. react-native-web's runApplication returns the
-// React root, which unmountApplicationComponentAtRootTag expects (not the element).
+// React root, which unmountApplicationComponentAtRootTag expects (not the element). The page
+// runs one module at a time in one element: per process.
 let hostElement: Element | null = null;
 let running: unknown = null;
 let onStart: ((name: ModuleName, initialProps: object) => void) | null = null;

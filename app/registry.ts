@@ -2,6 +2,7 @@ import { AppRegistry } from 'react-native';
 import { MODULE_COMPONENTS } from './moduleComponents';
 import { ModuleName } from './moduleNames';
 
+// per process: the modules are registered with the app registry once
 let registered = false;
 
 /** Registers the four modules once, before the host starts any of them. */

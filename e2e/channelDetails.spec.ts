@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Locator } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { startChatAs, workerStackForThisFile } from './support/workerStack';
 import { call } from '../devstack/testing';
 import { asUser as engineUser, channelNamed, sendAs as sendAsUser } from './support/engineUsers';
@@ -25,6 +25,18 @@ async function openDetails(frame: Locator, name: string) {
 
 const asUser = <T>(userId: string, work: (client: any) => Promise<T>) => engineUser(worker.stack.url, userId, work);
 const sendAs = (userId: string, name: string, text: string) => sendAsUser(worker.stack.url, userId, name, text);
+
+/**
+ * Moves the page to the background, and waits for the mark-read chain that this starts in the
+ * open conversation to end: its last step, the removal of what was delivered until the mark,
+ * is in the host's log.
+ */
+async function moveToBackground(page: Page) {
+  const removals = page.getByTestId('command-log').locator('li', { hasText: 'removeDeliveredNotificationsBefore' });
+  const before = await removals.count();
+  await page.getByRole('button', { name: 'Move to background' }).click();
+  await expect.poll(() => removals.count()).toBeGreaterThan(before);
+}
 
 test.describe('create channel and channel details', () => {
   test('ann creates "Choir", lands in it, finds it first in her list and is its only member', async ({ browser }) => {
@@ -71,7 +83,7 @@ test.describe('create channel and channel details', () => {
     await expect(snack(ben.frame, 'Channel muted')).toBeVisible();
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
 
-    await ben.page.getByRole('button', { name: 'Move to background' }).click();
+    await moveToBackground(ben.page);
     await sendAs('ann', name, 'While muted');
     await sendAs('ann', name, 'After the muted one');
     // a channel ben has not muted: once its push is on his page, the muted ones would have come first
@@ -84,7 +96,7 @@ test.describe('create channel and channel details', () => {
 
     await toggle.click();
     await expect(snack(ben.frame, 'Channel unmuted')).toBeVisible();
-    await ben.page.getByRole('button', { name: 'Move to background' }).click();
+    await moveToBackground(ben.page);
     await sendAs('ann', name, 'After unmuting');
     await expect(ben.page.getByTestId('notification').filter({ hasText: 'After unmuting' })).toHaveCount(1);
     await ben.page.getByRole('button', { name: 'Bring to foreground' }).click();

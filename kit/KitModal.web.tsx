@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import { KitModalPanel } from './KitModalPanel';
 import type { KitModalProps } from './kitModalTypes';
+import { useLatest } from '../util/useLatest';
 
 export type { KitModalProps };
 
@@ -13,9 +14,8 @@ export type { KitModalProps };
 export function KitModal({ isVisible, toggleModal, header, body, testID }: KitModalProps) {
   const anchor = React.useRef<View>(null);
   const [layer, setLayer] = React.useState<HTMLElement | null>(null);
-  const toggleRef = React.useRef(toggleModal);
-  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
-  toggleRef.current = toggleModal;
+  // the latest value, read by callbacks that keep their identity
+  const toggleRef = useLatest(toggleModal);
 
   React.useLayoutEffect(() => {
     if (!isVisible) return undefined;
@@ -36,7 +36,7 @@ export function KitModal({ isVisible, toggleModal, header, body, testID }: KitMo
       element.remove();
       setLayer(null);
     };
-  }, [isVisible]);
+  }, [isVisible, toggleRef]);
 
   return (
     <>

@@ -10,7 +10,7 @@ type PointerEvent = { button: number; currentTarget: unknown };
 type KeyEvent = { key: string; repeat: boolean; currentTarget: unknown; target: unknown; preventDefault(): void };
 type TargetEvent = { currentTarget: unknown };
 
-// what each element held down showed before its underlay
+// what each element held down showed before its underlay (per process, keyed by the element)
 const pressed = new WeakMap<HTMLElement, Shown>();
 
 function release({ currentTarget: node }: TargetEvent): void {

@@ -5,6 +5,7 @@ type MarginStyle = Pick<ViewStyle, 'marginTop' | 'marginRight' | 'marginBottom' 
 
 const NO_MARGIN: MarginStyle = Object.freeze({});
 const LENGTH = /^(-?\d+(?:\.\d+)?)(?:px)?$/;
+// per process: a cache of a pure function of the margin text
 const cache = new Map<string, MarginStyle>();
 
 /**

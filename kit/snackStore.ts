@@ -8,6 +8,7 @@ export const SNACK_SHORT = 2000;
 export const SNACK_LONG = 3500;
 
 const snackStore = createExternalStore<Snack | null>(null);
+// per process, like the one snack bar: the shown snack's id and its hiding timer
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | null = null;
 

@@ -128,7 +128,7 @@ const ALLOWED = {
   'services-formatting': ['contract', 'services'],
   'services-session': ['services', 'contract', 'state', 'host-native-module', 'platform', 'settings'],
   'services-channel-list': ['services', 'contract', 'state'],
-  'services-conversation': ['services', 'contract', 'state', 'services-channel-list', 'services-formatting'],
+  'services-conversation': ['services', 'contract', 'state', 'platform', 'services-channel-list', 'services-formatting'],
   'services-members': ['services', 'contract', 'state', 'services-formatting'],
   'services-pickers': ['services', 'contract', 'state', 'services-conversation'],
   kit: ['platform', 'settings'],

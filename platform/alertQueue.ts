@@ -2,6 +2,7 @@
 import { createExternalStore } from '../util/externalStore';
 import type { AlertButton, AlertRequest } from './alertTypes';
 
+// per process, like the one dialog layer: the dialogs waiting and their ids
 const queue = createExternalStore<readonly AlertRequest[]>([]);
 let nextId = 1;
 

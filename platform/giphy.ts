@@ -38,6 +38,7 @@ export function toGifRecords(answer: unknown): GifRecord[] {
 }
 
 const GIPHY_SERVER_URL = 'https://api.giphy.com/v1/';
+// per process: where GIPHY is reached, set once by the host's settings
 let serverUrl = GIPHY_SERVER_URL;
 
 /** The trending GIFs for the empty text, else a search for the text as typed. */

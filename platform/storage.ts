@@ -8,6 +8,7 @@ export interface KeyValueBackend {
   removeItem(key: string): Promise<void>;
 }
 
+// per process: the one key-value store (tests put an in-memory one in its place)
 let backend: KeyValueBackend = AsyncStorage;
 
 /** Swaps the backend (tests install an in-memory one); null restores AsyncStorage. */

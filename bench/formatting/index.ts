@@ -1,9 +1,9 @@
-// The conversation screen annotates the whole message list on every change of the
-// conversation slice. Measured: `sbAdjustMessageList` over 10,000 messages as the
-// screen calls it (a new list each time: one more message at the front), beside a
+// The conversation screen derives its display rows from the whole message list on every
+// change of the conversation slice. Measured: the rows of 10,000 messages as the
+// screen asks for them (a new list each time: one more message at the front), beside a
 // baseline that copies the same list once, in the same run. Redraws come in bursts
 // within one minute (the clock is held); the other figures show the rarer passes.
-import { sbAdjustMessageList } from '../../messaging/services/formatting/formatting';
+import { createDisplayRows } from '../../messaging/services/formatting/formatting';
 import type { Message } from '../../messaging/services/chatClient';
 import { makeAdminMessage, makeSender, makeUserMessage } from '../../messaging/services/testing/fixtures';
 import { printFigures, timeMs, type Figure } from '../harness';
@@ -34,7 +34,8 @@ function copyOnce(list: readonly Message[]): Message[] {
 export async function run(): Promise<boolean> {
   const now = Date.now();
   const list = conversation(SIZE, now);
-  sbAdjustMessageList(list, now); // the first draw formats every label
+  const displayRows = createDisplayRows();
+  displayRows(list, 'me', now); // the first draw formats every label
 
   // each redraw sees a new list, as the slice makes one on every change: one more
   // message at the front; the lists are built beforehand so that only the pass is timed
@@ -47,20 +48,20 @@ export async function run(): Promise<boolean> {
   }
   let next = 1;
   const copy = timeMs(() => copyOnce(list), rounds, warmup);
-  const adjust = timeMs(() => sbAdjustMessageList(lists[next++], now), rounds, warmup);
+  const adjust = timeMs(() => displayRows(lists[next++], 'me', now), rounds, warmup);
   // once a minute the newest labels run out: every record is looked at again
   let minute = 0;
   const lastList = lists[lists.length - 1];
-  const ticked = timeMs(() => sbAdjustMessageList([...lastList], now + ++minute * 61_000), 9, 3);
+  const ticked = timeMs(() => displayRows([...lastList], 'me', now + ++minute * 61_000), 9, 3);
   const fresh = conversation(SIZE, now);
-  const cold = timeMs(() => sbAdjustMessageList(fresh, now + 1), 1, 0);
+  const cold = timeMs(() => createDisplayRows()(fresh, 'me', now + 1), 1, 0);
 
   const figures: Figure[] = [
-    { name: `sbAdjustMessageList at ${SIZE} (redraw)`, value: adjust, baseline: copy, unit: 'ms', target: { max: 10 } },
-    { name: `sbAdjustMessageList at ${SIZE} (redraw after a minute, no target)`, value: ticked, baseline: copy, unit: 'ms' },
-    { name: `sbAdjustMessageList at ${SIZE} (first draw, no target)`, value: cold, baseline: copy, unit: 'ms' },
+    { name: `display rows at ${SIZE} (redraw)`, value: adjust, baseline: copy, unit: 'ms', target: { max: 10 } },
+    { name: `display rows at ${SIZE} (redraw after a minute, no target)`, value: ticked, baseline: copy, unit: 'ms' },
+    { name: `display rows at ${SIZE} (first draw, no target)`, value: cold, baseline: copy, unit: 'ms' },
   ];
-  return printFigures('formatting: sbAdjustMessageList time / one copy of the list (lower is better)', figures);
+  return printFigures('formatting: display rows time / one copy of the list (lower is better)', figures);
 }
 
 if (require.main === module) {

@@ -270,6 +270,7 @@ interface HostBridge {
   ctx: HostCommandContext;
 }
 
+// per process: the one bridge to the host app's commands, bound while the root screen is mounted
 let bridge: HostBridge | null = null;
 
 function onAuthorizationChanged(record: unknown, ctx: HostCommandContext): void {

@@ -9,7 +9,11 @@ import { initialSystemState } from '../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../testing/renderWithApp';
 import { CHANNELS_SCREEN_TAG, CHANNEL_DETAILS_SCREEN_TAG, CHAT_SCREEN_TAG, INVITE_SCREEN_TAG, type ScreenTag } from './screenTags';
 
-jest.mock('../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -27,6 +27,7 @@ export interface ChatNativeModuleStandIn {
   addListener(event: ChatNativeModuleEvent, listener: Listener): HostSubscription;
 }
 
+// per process: the host app's one native module (or the web host's stand-in) and its event emitter
 let standIn: ChatNativeModuleStandIn | null | undefined;
 let nativeEmitter: NativeEventEmitter | null = null;
 

@@ -7,6 +7,7 @@ import { logger } from '../../util/logger';
 export const navigationRef = createNavigationContainerRef<RouteParamsByTag>();
 
 type Pending = { tag: string; params: RouteParams };
+// per process, like the navigation container they wait for: navigations asked for before the root is shown
 let pending: Pending[] = [];
 let rootShown = false;
 

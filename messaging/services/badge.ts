@@ -1,15 +1,18 @@
 // The app icon's badge follows the user's total unread count: set when the session starts
 // and again whenever a channel's unread count may have moved. iOS only (the web host plays
-// iOS); Android's host app keeps its own badge.
+// iOS); Android's host app keeps its own badge. This file is the badge's one writer.
 import { HOST_PLATFORM } from '../../platform/hostPlatform';
 import { setBadgeCount } from '../../platform/notifications';
 import { logger } from '../../util/logger';
 import { getChatClient } from './chatClientFactory';
 
-// a count asked for before the last reset belongs to the previous user
-let generation = 0;
-let running: Promise<void> | null = null;
-let askAgain = false;
+// per process, as the badge itself is: the app has one icon
+const badge = {
+  // a count asked for before the last reset belongs to the previous user
+  generation: 0,
+  running: null as Promise<number | null> | null,
+  askAgain: false,
+};
 
 function totalUnread(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -22,38 +25,43 @@ function totalUnread(): Promise<number> {
 }
 
 /**
- * Asks for the total unread count and shows it. Calls while one is under way are folded into
- * one more ask after it. A failed ask leaves the badge as it was (a guess would be wrong).
+ * Asks for the total unread count and shows it; completes with the count shown, or null when
+ * there is no badge to set (Android) or the ask failed, which leaves the badge as it was (a
+ * guess would be wrong). Calls while one is under way are folded into one more ask after it.
  */
-export function refreshBadge(): Promise<void> {
-  if (HOST_PLATFORM !== 'ios') return Promise.resolve();
-  if (running) {
-    askAgain = true;
-    return running;
+export function refreshBadge(): Promise<number | null> {
+  if (HOST_PLATFORM !== 'ios') return Promise.resolve(null);
+  if (badge.running) {
+    badge.askAgain = true;
+    return badge.running;
   }
-  const mine = generation;
-  const work: Promise<void> = (async () => {
+  const mine = badge.generation;
+  const work: Promise<number | null> = (async () => {
+    let count: number | null = null;
     do {
-      askAgain = false;
+      badge.askAgain = false;
       try {
-        const count = await totalUnread();
-        if (mine !== generation) return;
-        setBadgeCount(count);
+        const total = await totalUnread();
+        if (mine !== badge.generation) return null;
+        setBadgeCount(total);
+        count = total;
       } catch (failure) {
         logger.warn('Could not update the badge', failure);
+        count = null;
       }
-    } while (askAgain && mine === generation);
+    } while (badge.askAgain && mine === badge.generation);
+    return count;
   })().finally(() => {
-    if (running === work) running = null;
+    if (badge.running === work) badge.running = null;
   });
-  running = work;
+  badge.running = work;
   return work;
 }
 
 /** The session ended: the badge shows nothing, and a count still on its way is dropped. */
 export function clearBadge(): void {
-  generation += 1;
-  askAgain = false;
-  running = null;
+  badge.generation += 1;
+  badge.askAgain = false;
+  badge.running = null;
   setBadgeCount(0);
 }

@@ -39,11 +39,8 @@ export interface Member extends User {
   role: MemberRole;
 }
 
-/** A message's sender, with the display flags that formatting writes before drawing. */
-export interface Sender extends User {
-  showUsername?: boolean;
-  showAvatar?: boolean;
-}
+/** A message's sender. */
+export type Sender = User;
 
 /** @public the contract: every implementation and test double shares all of its shape */
 export type MessageKind = 'user' | 'file' | 'admin';
@@ -64,9 +61,6 @@ export interface BaseMessage {
   updatedAt: number;
   /** absent for admin messages */
   sender?: Sender;
-  // display fields written by formatting before the conversation is drawn
-  time?: string;
-  isUser?: boolean;
   isUserMessage(): this is UserMessage;
   isFileMessage(): this is FileMessage;
   isAdminMessage(): this is AdminMessage;

@@ -5,6 +5,7 @@ import type { ChatBackend } from './chatBackends/types';
 
 export type ChatClientBuilder = (appId: string) => ChatClient;
 
+// per process: the one chat client (and what builds it) that every screen and service shares
 let builder: ChatClientBuilder | null = null;
 let instance: ChatClient | null = null;
 

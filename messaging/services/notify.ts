@@ -8,6 +8,7 @@ export type NotifyDuration = (typeof NotifyDuration)[keyof typeof NotifyDuration
 
 export type Notifier = (text: string, duration: NotifyDuration) => void;
 
+// per process: the one port to the user, connected by the Messaging root while it is mounted
 let current: Notifier | null = null;
 
 /** Connects the notifier (null disconnects). Returns a disconnect that leaves a later notifier in place. */

@@ -1,5 +1,6 @@
 import { combineReducers, configureStore, type ThunkDispatch } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { GroupChannel } from '../services/chatClient';
 import type { AppAction } from './actions';
 import { chatReducer } from './chatReducer';
 import { systemReducer } from './systemReducer';
@@ -14,12 +15,27 @@ export type AppDispatch = ThunkDispatch<RootState, undefined, AppAction>;
 // redux derives each slice's preloaded type from reducers that take any action; ours take the catalogues' only
 type PreloadedShape = Partial<Record<keyof RootState, never>>;
 
+// A channel is the chat client's live object, held by reference: the client updates it in
+// place as events arrive (its unread count, last message, members), as the hosted SDK does
+// with its own. The immutability check leaves channels to their client and holds every other
+// value of the store, messages included, to never being written once stored.
+function isImmutable(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return true;
+  return typeof (value as Partial<GroupChannel>).isGroupChannel === 'function';
+}
+
 function configure(preloadedState?: Partial<RootState>) {
   return configureStore({
     reducer: rootReducer,
     preloadedState: preloadedState as PreloadedShape | undefined,
-    // the store holds chat-service objects by reference, and formatting annotates them
-    middleware: getDefaultMiddleware => getDefaultMiddleware({ serializableCheck: false, immutableCheck: false }),
+    // In development and tests a write into stored state fails at the next dispatch. Production
+    // builds leave the check out (it is dropped where NODE_ENV is production), and the benchmarks
+    // time the reducers themselves or the production web build, never the checker; it walks the
+    // whole state on every dispatch, so its slowness warning would only be noise in long tests.
+    // The serializability check stays off: the store holds the chat client's records (channels,
+    // messages with their operations, users) as the client hands them over, not plain data.
+    middleware: getDefaultMiddleware =>
+      getDefaultMiddleware({ serializableCheck: false, immutableCheck: { isImmutable, warnAfter: Number.POSITIVE_INFINITY } }),
   });
 }
 

@@ -12,7 +12,11 @@ import { followAppStateDouble } from '../chat/testing/appState';
 import { MUTE_UNKNOWN_TEXT, UNMUTE_FAILED_TEXT } from './ChannelDetailsScreen';
 import { invitedLabel } from './InvitedListItem';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 
 let appState: ReturnType<typeof followAppStateDouble>;
 let http: FakeFetch;

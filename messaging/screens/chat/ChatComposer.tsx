@@ -2,6 +2,7 @@ import React from 'react';
 import { textOverLimit } from '../../services/conversation/conversationActions';
 import { MessageInput } from './MessageInput';
 import { composerPlaceholder } from './placeholder';
+import { useLatest } from '../../../util/useLatest';
 
 export type ChatComposerProps = {
   /** the open channel's name, or null while the channel is fetched */
@@ -68,31 +69,25 @@ export function ChatComposer({
   });
 
   // the buttons' handlers keep their identity across keystrokes, so the buttons are not drawn again
-  const typed = React.useRef({ text: textMessage, overBy });
-  React.useLayoutEffect(() => {
-    typed.current = { text: textMessage, overBy };
-  });
-  const latest = React.useRef({ onPhotos, onGifs, onScrollToNewest });
-  React.useLayoutEffect(() => {
-    latest.current = { onPhotos, onGifs, onScrollToNewest };
-  });
+  const typedRef = useLatest({ text: textMessage, overBy });
+  const latestRef = useLatest({ onPhotos, onGifs, onScrollToNewest });
 
   const onSendPress = React.useCallback(() => {
-    const { text, overBy: over } = typed.current;
+    const { text, overBy: over } = typedRef.current;
     if (text !== '' && over === 0) {
       pendingSend.current = text;
       setTextMessage('');
     }
-    latest.current.onScrollToNewest();
-  }, []);
+    latestRef.current.onScrollToNewest();
+  }, [latestRef, typedRef]);
   const onPhotosPress = React.useCallback(() => {
-    latest.current.onPhotos();
-    latest.current.onScrollToNewest();
-  }, []);
+    latestRef.current.onPhotos();
+    latestRef.current.onScrollToNewest();
+  }, [latestRef]);
   const onGifsPress = React.useCallback(() => {
-    latest.current.onGifs();
-    latest.current.onScrollToNewest();
-  }, []);
+    latestRef.current.onGifs();
+    latestRef.current.onScrollToNewest();
+  }, [latestRef]);
 
   return (
     <MessageInput

@@ -1,18 +1,29 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { removeAllDeliveredNotifications, setBadgeCount } from '../../../platform/notifications';
+import { removeDeliveredNotificationsBefore, setBadgeCount } from '../../../platform/notifications';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../../host/screenTags';
 import { SEND_FAILED_TEXT } from '../../services/conversation/conversationActions';
-import type { User } from '../../services/chatClient';
-import { makeSender, makeUserMessage } from '../../services/testing/fixtures';
+import { onReadMarked, type ReadMark, type ReadTrigger } from '../../services/conversation/markRead';
+import type { Message, User } from '../../services/chatClient';
+import { makeAdminMessage, makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { ScriptedChatClient, type ScriptedGroupChannel } from '../../services/testing/scriptedChatClient';
+import { makeStore } from '../../state/store';
 import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from './testing/appState';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 // the app badge and delivered notifications are iOS's to clear; Android's host app keeps its own
 const onIOS = (calls: unknown[][]) => (Platform.OS === 'ios' ? calls : []);
+/** What the badge shows last (it follows the unread count as it moves), null when never set. */
+const badgeShown = () => (setBadgeCount as jest.Mock).mock.calls.at(-1)?.[0] ?? null;
+const onIOSOnly = <T,>(value: T) => (Platform.OS === 'ios' ? value : null);
+/** The marks that removed what was delivered until them. */
+const removals = () => (removeDeliveredNotificationsBefore as jest.Mock).mock.calls;
 
 const bob = makeSender('bob', { nickname: 'Bob' });
 
@@ -23,7 +34,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   (setBadgeCount as jest.Mock).mockClear();
-  (removeAllDeliveredNotifications as jest.Mock).mockClear();
+  (removeDeliveredNotificationsBefore as jest.Mock).mockClear();
 });
 afterEach(() => {
   appState.restore();
@@ -90,11 +101,46 @@ describe('ChatScreen', () => {
     expect(texts(app)[0]).toBe('just now');
     await settle();
     expect(app.client.callsOf('query.load')).toHaveLength(0);
-    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[0]]));
+    expect(badgeShown()).toBe(onIOSOnly(0));
     await reachOldest();
     await settle();
     expect(texts(app)).toHaveLength(41);
     expect(texts(app).at(-1)).toBe('m1');
+  });
+
+  it('draws the stored messages without writing into them', async () => {
+    const client = new ScriptedChatClient();
+    client.currentUser = client.addUser('me', { nickname: 'Me' });
+    const channel = client.addGroupChannel({ url: 'ch-1', name: 'Youth group' });
+    // a run of one sender without a picture, an own message and an admin notice: every display rule applies
+    const anna = makeSender('anna', { nickname: 'Anna', profileUrl: '' });
+    channel.history.push(
+      makeUserMessage('first', { sender: anna, channelUrl: 'ch-1', createdAt: Date.now() - 3 * 60_000 }),
+      makeUserMessage('second', { sender: anna, channelUrl: 'ch-1', createdAt: Date.now() - 2 * 60_000 }),
+      makeAdminMessage('Anna joined', { channelUrl: 'ch-1', createdAt: Date.now() - 90_000 }),
+      makeUserMessage('mine', { sender: makeSender('me'), channelUrl: 'ch-1', createdAt: Date.now() - 60_000 }),
+    );
+    channel.lastMessage = channel.history[3];
+    // each record exactly as it entered the store, taken at the dispatch that stored it
+    const store = makeStore({ system: { ...initialSystemState, user: client.currentUser } });
+    const asStored = new Map<Message, string>();
+    const picture = (m: Message) => JSON.stringify([Reflect.ownKeys(m), m, m.sender ? Reflect.ownKeys(m.sender) : null]);
+    store.subscribe(() => {
+      for (const m of store.getState().chat.messageList) if (!asStored.has(m)) asStored.set(m, picture(m));
+    });
+    renderWithApp({
+      client,
+      store,
+      clientConnected: true,
+      initialTag: CHAT_SCREEN_TAG,
+      initialParams: { channelUrl: 'ch-1', title: 'Youth group', memberCount: 2, isOpenChannel: false },
+    });
+    expect(await screen.findByText('Anna joined')).toBeTruthy();
+    expect(screen.getByText('second')).toBeTruthy();
+    await settle();
+    const stored = store.getState().chat.messageList;
+    expect(stored).toHaveLength(4);
+    for (const m of stored) expect(picture(m)).toBe(asStored.get(m));
   });
 
   it('keeps the details, photo and GIF buttons off and the placeholder empty until the channel arrives', async () => {
@@ -204,14 +250,14 @@ describe('ChatScreen', () => {
     await settle();
     await settle();
     expect(app.client.callsOf('channel.markAsRead')).toEqual([['ch-1']]);
-    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[3]]));
-    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[]]));
+    expect(badgeShown()).toBe(onIOSOnly(3));
+    expect(removals()).toEqual(onIOS([[expect.any(Number)]]));
 
     act(() => appState.moveTo('background'));
     await settle();
     expect(log).toHaveBeenCalledWith('ChatScreen is in the background');
     expect(app.client.callsOf('channel.markAsRead')).toHaveLength(2);
-    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[], []]));
+    expect(removals()).toEqual(onIOS([[expect.any(Number)], [expect.any(Number)]]));
 
     app.goBack();
     await settle();
@@ -315,5 +361,83 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByTestId('chat-details-button'));
     await settle();
     expect(app.currentRoute().params).toEqual({ channel: app.channel });
+  });
+});
+
+describe('marking the conversation read', () => {
+  /** The end of the next mark of `url` for `trigger`: the whole chain, badge included, is over. */
+  const nextMark = (url: string, trigger: ReadTrigger) => {
+    const ended = new Promise<ReadMark>(resolve => {
+      const off = onReadMarked(mark => {
+        if (mark.channelUrl !== url || mark.trigger !== trigger) return;
+        off();
+        resolve(mark);
+      });
+    });
+    // what the screen does meanwhile happens inside act
+    return () => act(() => ended);
+  };
+  const marks = (app: ReturnType<typeof setup>) => app.client.callsOf('channel.markAsRead');
+
+  it('once the first page has loaded, then sets the badge to what is unread elsewhere', async () => {
+    const opened = nextMark('ch-1', 'first-page');
+    const app = setup({ unread: 4 });
+    app.client.addGroupChannel({ url: 'ch-elsewhere', unreadMessageCount: 3 });
+    expect(await opened()).toMatchObject({ marked: true, badge: Platform.OS === 'ios' ? 3 : null });
+    expect(texts(app)).toHaveLength(3);
+    expect(marks(app)).toEqual([['ch-1']]);
+    expect(badgeShown()).toBe(onIOSOnly(3));
+  });
+
+  it('when another screen comes over it; the badge only follows the unread count', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const blurred = nextMark('ch-1', 'blur');
+    fireEvent.press(screen.getByTestId('chat-details-button'));
+    expect(await blurred()).toMatchObject({ marked: true, badge: null });
+    expect(marks(app)).toHaveLength(2);
+    expect(badgeShown()).toBe(onIOSOnly(0));
+    expect(removals()).toHaveLength(onIOS([[]]).length);
+  });
+
+  it('when the app goes to the background, with the badge', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const background = nextMark('ch-1', 'background');
+    act(() => appState.moveTo('background'));
+    expect(await background()).toMatchObject({ marked: true, badge: Platform.OS === 'ios' ? 0 : null });
+    expect(marks(app)).toHaveLength(2);
+    expect(removals()).toEqual(onIOS([[expect.any(Number)], [expect.any(Number)]]));
+  });
+
+  it('when it is closed while in view, though no blur comes with the removal', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const closed = nextMark('ch-1', 'leave');
+    app.unmount();
+    expect(await closed()).toMatchObject({ marked: true });
+    expect(marks(app)).toHaveLength(2);
+  });
+
+  it('closed by Back: once, by the blur that comes first', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const blurred = nextMark('ch-1', 'blur');
+    app.goBack();
+    await blurred();
+    await waitFor(() => expect(app.currentRoute().name).toBe(CHANNELS_SCREEN_TAG));
+    await settle();
+    expect(marks(app)).toHaveLength(2);
+  });
+
+  it('when another channel takes its place', async () => {
+    const app = setup();
+    await nextMark('ch-1', 'first-page')();
+    const left = nextMark('ch-1', 'leave');
+    const opened = nextMark('ch-2', 'first-page');
+    app.navigate(CHAT_SCREEN_TAG, { channelUrl: 'ch-2', title: 'Other channel', memberCount: 2, isOpenChannel: false });
+    expect(await left()).toMatchObject({ marked: true });
+    await opened();
+    expect(marks(app)).toEqual([['ch-1'], ['ch-1'], ['ch-2']]);
   });
 });

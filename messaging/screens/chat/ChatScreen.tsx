@@ -4,8 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { navigateToTag } from '../../host/navigation';
 import type { ScreenProps } from '../../host/screenProps';
 import { CHANNEL_DETAILS_SCREEN_TAG, GIFS_SCREEN_TAG, PHOTOS_SCREEN_TAG, type CHAT_SCREEN_TAG } from '../../host/screenTags';
-import { sbAdjustMessageList } from '../../services/formatting/formatting';
-import type { Message } from '../../services/chatClient';
+import { getChatClient } from '../../services/chatClientFactory';
+import { createDisplayRows, type DisplayRow } from '../../services/formatting/formatting';
 import { onSendButtonPress, typingEnd, typingStart } from '../../services/conversation/conversationActions';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { ConnectingBar, KeyboardSpacer, useMinuteTick } from '../widgets';
@@ -15,10 +15,11 @@ import { ConversationList } from './ConversationList';
 import { createKeystrokes } from './keystrokes';
 import { useConversation } from './useConversation';
 import { KIT_WHITE } from '../../../kit/theme';
+import { useLatest } from '../../../util/useLatest';
 
 export type ChatScreenProps = ScreenProps<typeof CHAT_SCREEN_TAG>;
 
-const NO_MESSAGES: Message[] = [];
+const NO_ROWS: DisplayRow[] = [];
 
 type ChannelTag = typeof CHANNEL_DETAILS_SCREEN_TAG | typeof PHOTOS_SCREEN_TAG | typeof GIFS_SCREEN_TAG;
 
@@ -26,28 +27,34 @@ type ChannelTag = typeof CHANNEL_DETAILS_SCREEN_TAG | typeof PHOTOS_SCREEN_TAG |
 export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const dispatch = useAppDispatch();
   const params = route.params;
-  const paramsRef = React.useRef(params);
-  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
-  paramsRef.current = params;
+  // read at the time of each call by callbacks that keep their identity
+  const paramsRef = useLatest(params);
 
   // only what the screen shows: outcomes that change neither leave it as it is
   const { channel, messageList, loadOlder } = useConversation(navigation, params);
   const typing = useAppSelector(state => state.chat.typing);
-  // relative times ("Just now", "5 min") are worked out again with each drawing
-  useMinuteTick();
-  const messages = channel ? sbAdjustMessageList(messageList as Message[]) : NO_MESSAGES;
+  // relative times ("Just now", "5 min") are worked out again as the minutes pass
+  const tick = useMinuteTick();
+  const [displayRows] = React.useState(createDisplayRows);
+  const userId = getChatClient()?.getCurrentUserId() ?? '';
+  const messages = React.useMemo(
+    () => (channel ? displayRows(messageList, userId) : NO_ROWS),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the tick stands for the clock that the rows' time labels read
+    [channel, displayRows, messageList, userId, tick],
+  );
 
-  const listRef = React.useRef<FlatList<Message>>(null);
+  const listRef = React.useRef<FlatList<DisplayRow>>(null);
   const [keystrokes] = React.useState(createKeystrokes);
   const scrollToNewest = React.useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
 
-  const channelRef = React.useRef(channel);
-  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
-  channelRef.current = channel;
-  const openWithChannel = React.useCallback((tag: ChannelTag) => {
-    const open = channelRef.current;
-    if (open) navigateToTag(tag, { channel: open });
-  }, []);
+  const channelRef = useLatest(channel);
+  const openWithChannel = React.useCallback(
+    (tag: ChannelTag) => {
+      const open = channelRef.current;
+      if (open) navigateToTag(tag, { channel: open });
+    },
+    [channelRef],
+  );
   const onDetails = React.useCallback(() => openWithChannel(CHANNEL_DETAILS_SCREEN_TAG), [openWithChannel]);
   const onPhotos = React.useCallback(() => openWithChannel(PHOTOS_SCREEN_TAG), [openWithChannel]);
   const onGifs = React.useCallback(() => openWithChannel(GIFS_SCREEN_TAG), [openWithChannel]);
@@ -68,14 +75,14 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       const { channelUrl, isOpenChannel } = paramsRef.current;
       void dispatch(onSendButtonPress(channelUrl, isOpenChannel === true, text, onFailed));
     },
-    [dispatch, keystrokes],
+    [dispatch, keystrokes, paramsRef],
   );
   const onTypingNotice = React.useCallback(
     (active: boolean) => {
       const { channelUrl } = paramsRef.current;
       void dispatch(active ? typingStart(channelUrl) : typingEnd(channelUrl));
     },
-    [dispatch],
+    [dispatch, paramsRef],
   );
 
   return (

@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList, Platform, StyleSheet, Text, type ListRenderItem, type ViewStyle } from 'react-native';
-import type { GroupChannel, Message } from '../../services/chatClient';
+import type { GroupChannel } from '../../services/chatClient';
+import type { DisplayRow } from '../../services/formatting/formatting';
 import { FadeInView, SPACING_M, SPACING_XL } from '../widgets';
 import { MessageCell } from './MessageCell';
 import { createKeystrokes, useHeldWhileTyping, type Keystrokes } from './keystrokes';
@@ -9,13 +10,13 @@ import { MessageRow, messageRowProps } from './MessageRow';
 import { KIT_GRAY } from '../../../kit/theme';
 
 export type ConversationListProps = {
-  /** newest first, with the display fields written */
-  messages: readonly Message[];
+  /** the display rows, newest first */
+  messages: readonly DisplayRow[];
   /** the open channel, or null while it is fetched */
   channel: GroupChannel | null;
   typing: string;
   onReachOldest: () => void;
-  listRef: React.RefObject<FlatList<Message> | null>;
+  listRef: React.RefObject<FlatList<DisplayRow> | null>;
   /** the composer's keystrokes: arrivals wait for a keystroke's paint while someone types */
   keystrokes?: Keystrokes;
 };
@@ -35,7 +36,7 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
   const deferred = React.useDeferredValue(held);
   const shown = sameConversation(deferred, messages) ? deferred : messages;
   const header = React.useMemo(() => (typing ? <TypingLine text={typing} /> : null), [typing]);
-  const renderItem = React.useCallback<ListRenderItem<Message>>(
+  const renderItem = React.useCallback<ListRenderItem<DisplayRow>>(
     ({ item }) => <MessageRow {...messageRowProps(item, channel)} />,
     [channel],
   );
@@ -46,7 +47,7 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
       contentContainerStyle={styles.content}
       data={shown}
       inverted
-      keyExtractor={messageKey}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       CellRendererComponent={MessageCell}
       extraData={channel}
@@ -69,9 +70,11 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
 
 export const ConversationList = React.memo(ConversationListView);
 
-const sameConversation = (drawn: readonly Message[], latest: readonly Message[]) =>
-  drawn.length > 0 && latest.length > 0 && drawn[0].channelUrl === latest[0].channelUrl;
-const anotherConversation = (drawn: readonly Message[], latest: readonly Message[]) => !sameConversation(drawn, latest);
+const rowKey = (row: DisplayRow, index: number) => messageKey(row.message, index);
+
+const sameConversation = (drawn: readonly DisplayRow[], latest: readonly DisplayRow[]) =>
+  drawn.length > 0 && latest.length > 0 && drawn[0].message.channelUrl === latest[0].message.channelUrl;
+const anotherConversation = (drawn: readonly DisplayRow[], latest: readonly DisplayRow[]) => !sameConversation(drawn, latest);
 
 function TypingLine({ text }: { text: string }) {
   return (

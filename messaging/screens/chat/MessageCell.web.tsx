@@ -3,6 +3,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import type { MessageCellProps } from './MessageCell';
 import { cellLayout } from './cellLayout';
 import { base, hostElement } from '../../../kit/webElement';
+import { useLatest } from '../../../util/useLatest';
 
 type Measured = HTMLElement & { [LAYOUT]?: (event: LayoutChangeEvent) => void };
 
@@ -38,15 +39,15 @@ const observer =
 
 /** One cell of the conversation's list on the web: a host element that reports its layout. */
 export function MessageCell({ style, onLayout, onFocusCapture, children }: MessageCellProps): React.ReactElement {
-  const latest = React.useRef(onLayout);
-  React.useLayoutEffect(() => {
-    latest.current = onLayout;
-  });
-  const attach = React.useCallback((node: Measured | null) => {
-    if (!node || !observer) return;
-    node[LAYOUT] = event => latest.current?.(event);
-    observer.observe(node);
-    return () => observer.unobserve(node);
-  }, []);
+  const latestRef = useLatest(onLayout);
+  const attach = React.useCallback(
+    (node: Measured | null) => {
+      if (!node || !observer) return;
+      node[LAYOUT] = event => latestRef.current?.(event);
+      observer.observe(node);
+      return () => observer.unobserve(node);
+    },
+    [latestRef],
+  );
   return hostElement('div', { ref: attach, style: [base.view$raw, style], onFocusCapture }, children);
 }

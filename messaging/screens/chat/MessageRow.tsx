@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import type { GroupChannel, Message } from '../../services/chatClient';
-import { sbIsImageMessage } from '../../services/formatting/formatting';
+import { sbIsImageMessage, type DisplayRow } from '../../services/formatting/formatting';
 import { Admin } from './Admin';
 import { ImageMessageBubble } from './ImageMessageBubble';
 import { hasLinks } from './links';
@@ -9,10 +9,7 @@ import { MessageContainer } from './MessageContainer';
 import { TextMessageBubble } from './TextMessageBubble';
 import { useRowRenderCount } from './renderCounter';
 
-/**
- * What a row shows, as plain values: the list annotates the same message records in
- * place on every change, so only these tell a row whether it must draw again.
- */
+/** What a row shows, as plain values: they tell a row whether it must draw again. */
 export type MessageRowProps = {
   message: Message;
   isUser: boolean;
@@ -28,19 +25,19 @@ export type MessageRowProps = {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function messageRowProps(message: Message, channel: GroupChannel | null): MessageRowProps {
-  const sender = message.sender;
+export function messageRowProps(row: DisplayRow, channel: GroupChannel | null): MessageRowProps {
+  const { message } = row;
   const last = channel?.lastMessage;
   return {
     message,
-    isUser: message.isUser === true,
-    showUsername: sender?.showUsername === true,
-    showAvatar: sender?.showAvatar === true,
+    isUser: row.isUser,
+    showUsername: row.showUsername,
+    showAvatar: row.showAvatar,
     showTime: !!last && typeof last.isIdentical === 'function' && last.isIdentical(message),
-    profileUrl: text(sender?.profileUrl).replace('http://', 'https://'),
-    nickname: text(sender?.nickname),
-    time: text(message.time),
-    pending: message.isUser === true && !message.messageId,
+    profileUrl: row.avatarUrl,
+    nickname: row.nickname,
+    time: row.time,
+    pending: row.pending,
   };
 }
 

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { makeAdminMessage, makeFileMessage, makeUserMessage } from '../../services/testing/fixtures';
+import type { Message } from '../../services/chatClient';
+import { createDisplayRows } from '../../services/formatting/formatting';
+import { makeAdminMessage, makeFileMessage, makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { canOpenURL, openURL } from '../../../platform/links';
 import { ImageMessageBubble } from './ImageMessageBubble';
 import { SENDING_TEXT } from './MessageContainer';
@@ -188,15 +190,17 @@ describe('TextMessageBubble', () => {
 });
 
 describe('MessageRow', () => {
-  const rowFor = (message: ReturnType<typeof makeUserMessage>, fields: Partial<ReturnType<typeof messageRowProps>> = {}) => (
-    <MessageRow {...messageRowProps(message, null)} {...fields} />
+  // the row of a conversation of one message, as the user 'me' sees it
+  const propsOf = (message: Message) => messageRowProps(createDisplayRows()([message], 'me')[0], null);
+  const rowFor = (message: Message, fields: Partial<ReturnType<typeof messageRowProps>> = {}) => (
+    <MessageRow {...propsOf(message)} {...fields} />
   );
 
   it('loads an http profile picture over https and leaves the rest of the address', () => {
     const message = makeUserMessage('Hi', {
-      sender: { userId: 'ann', nickname: 'Ann', profileUrl: 'http://pics.test/http://a.png', connectionStatus: 'online', showAvatar: true },
+      sender: makeSender('ann', { nickname: 'Ann', profileUrl: 'http://pics.test/http://a.png' }),
     });
-    expect(messageRowProps(message, null).profileUrl).toBe('https://pics.test/http://a.png');
+    expect(propsOf(message).profileUrl).toBe('https://pics.test/http://a.png');
   });
 
   it('toggles the time under a bubble on each press; a link press leaves it', async () => {
@@ -215,26 +219,26 @@ describe('MessageRow', () => {
     ['a picture of another client', makeFileMessage({ customType: 'x-sticker', type: 'image/png' }), 'image-bubble'],
     ['a video', makeFileMessage({ customType: 'video', type: 'video/mp4' }), 'text-bubble'],
   ])('shows %s with the right bubble', (_name, message, testID) => {
-    render(<MessageRow {...messageRowProps(message, null)} />);
+    render(<MessageRow {...propsOf(message)} />);
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
 
   it('shows an admin message as centred text with no bubble, name or avatar', () => {
-    render(<MessageRow {...messageRowProps(makeAdminMessage('Ann joined'), null)} />);
+    render(<MessageRow {...propsOf(makeAdminMessage('Ann joined'))} />);
     expect(screen.getByTestId('admin-message')).toHaveTextContent('Ann joined');
     expect(screen.queryByTestId('message-bubble')).toBeNull();
   });
 
   it('says "Sending…" under an own message until it is confirmed, and only for own messages', () => {
-    const pending = makeUserMessage('on its way', { messageId: 0, reqId: 'r-1', isUser: true });
+    const pending = makeUserMessage('on its way', { messageId: 0, reqId: 'r-1', sender: makeSender('me') });
     const { rerender } = render(rowFor(pending, { time: 'Just now' }));
     expect(screen.getByTestId('message-pending')).toHaveTextContent(SENDING_TEXT);
     expect(screen.getByLabelText(`You: on its way, ${SENDING_TEXT}`)).toBeTruthy();
     // confirmed: the record has its id
-    rerender(rowFor(makeUserMessage('on its way', { messageId: 41, reqId: 'r-1', isUser: true }), { time: 'Just now' }));
+    rerender(rowFor(makeUserMessage('on its way', { messageId: 41, reqId: 'r-1', sender: makeSender('me') }), { time: 'Just now' }));
     expect(screen.getByText('on its way')).toBeTruthy();
     expect(screen.queryByTestId('message-pending')).toBeNull();
-    rerender(rowFor(makeUserMessage('from ben', { messageId: 0, isUser: false })));
+    rerender(rowFor(makeUserMessage('from ben', { messageId: 0, sender: makeSender('ben') })));
     expect(screen.getByText('from ben')).toBeTruthy();
     expect(screen.queryByTestId('message-pending')).toBeNull();
   });

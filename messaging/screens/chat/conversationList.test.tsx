@@ -2,10 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 import type { FlatList } from 'react-native';
 import type { Message } from '../../services/chatClient';
-import { createChatClient, resetChatClient, setChatClientBuilder } from '../../services/chatClientFactory';
-import { sbAdjustMessageList } from '../../services/formatting/formatting';
+import { createDisplayRows, type DisplayRow } from '../../services/formatting/formatting';
 import { makeAdminMessage, makeGroupChannel, makeSender, makeUserMessage } from '../../services/testing/fixtures';
-import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { ConversationList } from './ConversationList';
 import { messageKey } from './messageKey';
 
@@ -15,22 +13,17 @@ const cat = makeSender('cat', { nickname: 'Cat' });
 const ann = makeSender('ann', { nickname: 'Ann' });
 const from = (sender: typeof me, text: string) => makeUserMessage(text, { sender: { ...sender } });
 
-beforeEach(() => {
-  const client = new ScriptedChatClient();
-  client.currentUser = client.addUser('me');
-  setChatClientBuilder(() => client);
-  createChatClient('test-app');
-});
-afterEach(() => {
-  resetChatClient();
-  setChatClientBuilder(null);
-});
-
 function show(newestFirst: Message[], lastMessage: Message | null = null) {
-  const listRef = React.createRef<FlatList<Message>>();
+  const listRef = React.createRef<FlatList<DisplayRow>>();
   const channel = makeGroupChannel({ lastMessage });
   render(
-    <ConversationList messages={sbAdjustMessageList(newestFirst)} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />,
+    <ConversationList
+      messages={createDisplayRows()(newestFirst, 'me')}
+      channel={channel}
+      typing=""
+      onReachOldest={() => {}}
+      listRef={listRef}
+    />,
   );
 }
 
@@ -59,11 +52,12 @@ describe('ConversationList', () => {
   });
 
   it('names the oldest loaded message once an older page shows another sender before it', () => {
-    const listRef = React.createRef<FlatList<Message>>();
+    const listRef = React.createRef<FlatList<DisplayRow>>();
     const channel = makeGroupChannel({ lastMessage: null });
     const [b2, b1, c1] = [from(bob, 'b2'), from(bob, 'b1'), from(cat, 'c1')];
+    const rowsOf = createDisplayRows();
     const draw = (list: Message[]) => (
-      <ConversationList messages={sbAdjustMessageList(list)} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />
+      <ConversationList messages={rowsOf(list, 'me')} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />
     );
     const { rerender } = render(draw([b2, b1]));
     expect(rows().map(row => row.name)).toEqual([false, false]);
@@ -73,11 +67,12 @@ describe('ConversationList', () => {
   });
 
   it('shows every arrival of a quick run, newest first, with the typing line kept', () => {
-    const listRef = React.createRef<FlatList<Message>>();
+    const listRef = React.createRef<FlatList<DisplayRow>>();
     const channel = makeGroupChannel({ lastMessage: null });
+    const rowsOf = createDisplayRows();
     const draw = (list: Message[]) => (
       <ConversationList
-        messages={sbAdjustMessageList(list)}
+        messages={rowsOf(list, 'me')}
         channel={channel}
         typing="Bob is typing..."
         onReachOldest={() => {}}

@@ -25,7 +25,8 @@ whenIdle(() => {
 // with none of them needs no search.
 const MAY_HOLD_LINK = /[.@]|\/\/|(?:https?|ftp|mailto|tel):/i;
 
-// a conversation opened again draws the same texts: their parts are kept, up to a bound
+// a conversation opened again draws the same texts: their parts are kept, up to a bound (a
+// per-process cache of a pure function)
 const SPLIT_CACHE_SIZE = 2000;
 const split = new Map<string, readonly TextPart[]>();
 

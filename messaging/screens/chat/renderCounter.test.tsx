@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
+import { createDisplayRows } from '../../services/formatting/formatting';
 import { makeSender, makeUserMessage } from '../../services/testing/fixtures';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { resetRowRenderCounts, rowRenderCounts } from './renderCounter';
@@ -9,7 +10,7 @@ describe('row render counter (development builds)', () => {
 
   it('tells a row that draws something new from one that draws the same again', () => {
     const message = makeUserMessage('Hello', { messageId: 7, sender: makeSender('ann') });
-    const props = { ...messageRowProps(message, null), time: '9:00 AM' };
+    const props = { ...messageRowProps(createDisplayRows()([message], 'me')[0], null), time: '9:00 AM' };
     const view = render(<MessageRow {...props} />);
     view.rerender(<MessageRow {...props} />); // same props: the memo skips the render
     expect(rowRenderCounts()).toEqual({ mounts: 1, changed: 0, unchanged: 0 });

@@ -1,13 +1,11 @@
 import React from 'react';
 import { AppState } from 'react-native';
-import { callHostModule, getChatNativeModule } from '../../host/nativeModule';
 import type { ScreenProps } from '../../host/screenProps';
 import type { CHAT_SCREEN_TAG, ChatRouteParams } from '../../host/screenTags';
 import {
   sbCreatePreviousMessageListQuery,
   sbGetGroupChannel,
   sbHeldConversation,
-  sbMarkAsRead,
   sbTakePreparedPage,
   type HeldConversation,
   type StartedPage,
@@ -15,10 +13,14 @@ import {
 import type { GroupChannel, Message, PreviousMessageListQuery } from '../../services/chatClient';
 import { createChatHandler, getPrevMessageList, initChatScreen, typingEnd } from '../../services/conversation/conversationActions';
 import { useAppDispatch, useAppSelector, type AppDispatch, type AppThunk } from '../../state/store';
-import { markReadWithBadge } from './markRead';
+import { useMarkRead, type ReadMarks } from './useMarkRead';
+import { useSwipeOffInView } from './useSwipeOffInView';
 import { logger } from '../../../util/logger';
+import { useLatest } from '../../../util/useLatest';
 
 const NO_MESSAGES: Message[] = [];
+
+type Navigation = ScreenProps<typeof CHAT_SCREEN_TAG>['navigation'];
 
 export type Conversation = {
   /** the open channel, null until it has been fetched */
@@ -30,33 +32,47 @@ export type Conversation = {
 };
 
 /**
- * The conversation's life: open the channel (again for each new `channelUrl`),
- * reload from the newest page on a return to the foreground, mark read on the way
- * out, and keep the host menu's swipe off while the conversation is in view.
+ * The conversation's life: its channel and pages (again for each new `channelUrl`, and
+ * from the newest page on a return to the foreground), marking read, the end of typing
+ * when a channel is left, and the host menu's swipe kept off while it is in view.
+ */
+export function useConversation(navigation: Navigation, params: ChatRouteParams): Conversation {
+  // subscriptions first, so that the first focus finds them
+  useSwipeOffInView(navigation);
+  const readMarks = useMarkRead(navigation);
+  const conversation = useConversationPages(navigation, params, readMarks);
+  useTypingEndOnLeave(params.channelUrl);
+  return conversation;
+}
+
+/** Leaving a channel (closed, or another one followed) ends typing there at once, rather than at the service's typing timeout. */
+function useTypingEndOnLeave(channelUrl: string): void {
+  const dispatch = useAppDispatch();
+  React.useLayoutEffect(() => () => void dispatch(typingEnd(channelUrl)), [channelUrl, dispatch]);
+}
+
+/**
+ * Opens the channel and loads its pages, with the channel handler that keeps them current;
+ * each emptying of the list (a channel opened, or reloaded in the foreground) is a run of its
+ * own, and what arrives for an earlier run, pages and live events alike, is dropped.
  *
  * When the client already holds the channel and its newest page, the first drawing has
  * them: the screen comes up complete in one go rather than empty, then with the channel,
  * then with the messages.
  */
-export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>['navigation'], params: ChatRouteParams): Conversation {
+function useConversationPages(navigation: Navigation, params: ChatRouteParams, readMarks: ReadMarks): Conversation {
   const dispatch = useAppDispatch();
   const [held] = React.useState<HeldConversation | null>(() =>
     params.isOpenChannel === true ? null : sbHeldConversation(params.channelUrl),
   );
   const [channel, setChannel] = React.useState<GroupChannel | null>(held?.channel ?? null);
 
-  const paramsRef = React.useRef(params);
-  // eslint-disable-next-line react-hooks/refs -- the latest value, read by callbacks that keep their identity
-  paramsRef.current = params;
+  const paramsRef = useLatest(params);
   const channelRef = React.useRef<GroupChannel | null>(null);
   const arrival = React.useRef<Promise<GroupChannel | null>>(Promise.resolve(null));
   const queryRef = React.useRef<PreviousMessageListQuery | null>(null);
-  // each emptying of the list (a channel opened, or reloaded in the foreground); what
-  // arrives for an earlier one, pages and live events alike, is dropped
   const run = React.useRef(0);
   const mounted = React.useRef(true);
-  // marked read by the last blur: the removal that follows need not do it again
-  const readOnBlur = React.useRef(false);
   // the held conversation stands for the first open of its channel only
   const heldFresh = React.useRef(held !== null);
   // the run whose handler was registered before the paint: a screen mounted in the same
@@ -79,6 +95,13 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
     },
     [current, dispatch],
   );
+  const showChannel = React.useCallback(
+    (shown: GroupChannel | null) => {
+      channelRef.current = shown;
+      readMarks.shows(shown);
+    },
+    [readMarks],
+  );
 
   const reload = React.useCallback(
     async (id: number, started: StartedPage | null = null) => {
@@ -100,17 +123,17 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
       queryRef.current = query;
       await dispatchFor(id, getPrevMessageList(query));
     },
-    [current, dispatchFor, navigation],
+    [current, dispatchFor, paramsRef, navigation],
   );
 
   const open = React.useCallback(
-    (url: string, onArrival: (channel: GroupChannel, id: number, started: StartedPage | null) => void) => {
+    (url: string) => {
       const id = ++run.current;
       fromStore.current = true;
       if (heldFresh.current && held && held.channel.url === url) {
         // the first drawing already shows the held channel and page: the store takes that very
         // list, and the handler is registered before anything can arrive unseen
-        channelRef.current = held.channel;
+        showChannel(held.channel);
         arrival.current = Promise.resolve(held.channel);
         queryRef.current = held.query;
         dispatch(initChatScreen(held.page ?? undefined));
@@ -120,11 +143,11 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
         const started = held.page ? null : sbTakePreparedPage(url);
         if (started) queryRef.current = started.query;
         const page = held.page ? Promise.resolve() : dispatchFor(id, getPrevMessageList(queryRef.current, started?.page));
-        void page.then(() => markReadWithBadge(held.channel));
+        void page.then(() => readMarks.firstPageLoaded(held.channel));
         return;
       }
       heldFresh.current = false;
-      channelRef.current = null;
+      showChannel(null);
       queryRef.current = null;
       setChannel(null);
       dispatch(initChatScreen());
@@ -133,89 +156,52 @@ export function useConversation(navigation: ScreenProps<typeof CHAT_SCREEN_TAG>[
       arrival.current = sbGetGroupChannel(url).then(
         fetched => {
           if (!current(id)) return null;
-          channelRef.current = fetched;
+          showChannel(fetched);
           setChannel(fetched);
-          onArrival(fetched, id, started);
+          // the page is asked for first; marking read can wait for it
+          void reload(id, started).then(() => readMarks.firstPageLoaded(fetched));
           return fetched;
         },
         () => null,
       );
       void dispatchFor(id, createChatHandler(url, false));
     },
-    [current, dispatch, dispatchFor, held],
+    [current, dispatch, dispatchFor, held, readMarks, reload, showChannel],
   );
 
-  const firstShow = React.useCallback(
-    (fetched: GroupChannel, id: number, started: StartedPage | null) => {
-      // the page is asked for first; marking read can wait for it
-      void reload(id, started).then(() => markReadWithBadge(fetched));
-    },
-    [reload],
-  );
-
-  // subscriptions first, so that the first focus finds them
+  // back in the foreground: emptied and reloaded from the newest page
   React.useEffect(() => {
     mounted.current = true;
     const appState = AppState.addEventListener('change', async next => {
-      if (next === 'active') {
-        logger.info('ChatScreen is in the forground');
-        const opened = run.current;
-        const known = channelRef.current ?? (await arrival.current);
-        if (!current(opened)) return;
-        if (!known) {
-          // never fetched: try the whole opening again
-          open(paramsRef.current.channelUrl, firstShow);
-          return;
-        }
-        const id = ++run.current;
-        heldFresh.current = false;
-        dispatch(initChatScreen());
-        void dispatchFor(id, createChatHandler(known.url, false));
-        void reload(id);
-      } else if (next === 'background') {
-        if (channelRef.current) void markReadWithBadge(channelRef.current);
-        logger.info('ChatScreen is in the background');
+      if (next !== 'active') return;
+      logger.info('ChatScreen is in the forground');
+      const opened = run.current;
+      const known = channelRef.current ?? (await arrival.current);
+      if (!current(opened)) return;
+      if (!known) {
+        // never fetched: try the whole opening again
+        open(paramsRef.current.channelUrl);
+        return;
       }
-    });
-    const offBlur = navigation.addListener('blur', event => {
-      logger.debug('willBlur', event);
-      if (channelRef.current) void sbMarkAsRead(channelRef.current);
-      readOnBlur.current = channelRef.current !== null;
-      logger.debug('onBlur', event);
-    });
-    const offFocus = navigation.addListener('focus', event => {
-      logger.debug('willFocus', event);
-      logger.debug('onFocus', event);
-      readOnBlur.current = false;
-      if (getChatNativeModule()) {
-        logger.info('Swipe disabled');
-        callHostModule('setAppMenuSwipeEnabled', false);
-      }
+      const id = ++run.current;
+      heldFresh.current = false;
+      dispatch(initChatScreen());
+      void dispatchFor(id, createChatHandler(known.url, false));
+      void reload(id);
     });
     return () => {
       mounted.current = false;
-      // leaving by Back: what was shown counts as read (a blur may not come with the removal)
-      if (channelRef.current && !readOnBlur.current) void sbMarkAsRead(channelRef.current).catch(() => undefined);
       appState.remove();
-      offBlur();
-      offFocus();
     };
-    // subscribed once for the screen's life
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once; the handlers read the latest values through refs
-  }, []);
+  }, [current, dispatch, dispatchFor, paramsRef, open, reload]);
 
   // first show, and again whenever a new channel is merged into the parameters; before the
   // paint, so that a held first page and the handler that keeps it current come together
   const channelUrl = params.channelUrl;
   React.useLayoutEffect(() => {
     mounted.current = true;
-    const left = channelRef.current;
-    if (left && left.url !== channelUrl) void sbMarkAsRead(left);
-    open(channelUrl, firstShow);
-    // leaving the channel (closed, or another one followed) ends typing there at once,
-    // rather than at the service's typing timeout
-    return () => void dispatch(typingEnd(channelUrl));
-  }, [channelUrl, open, firstShow, dispatch]);
+    open(channelUrl);
+  }, [channelUrl, open]);
 
   React.useEffect(() => {
     const id = heldHandler.current;

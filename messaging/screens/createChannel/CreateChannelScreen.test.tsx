@@ -10,7 +10,11 @@ import { renderWithApp, settleScreen as settle } from '../../testing/renderWithA
 import { followAppStateDouble } from '../chat/testing/appState';
 import { CREATE_FAILED_TEXT } from './CreateChannelScreen';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 
 let appState: ReturnType<typeof followAppStateDouble>;
 beforeEach(() => {

@@ -12,7 +12,11 @@ import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { INVITE_PLACEHOLDER } from './InviteScreen';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 jest.mock('../../../platform/contacts', () => ({ getAllContacts: jest.fn() }));
 const { getAllContacts } = jest.requireMock('../../../platform/contacts') as { getAllContacts: jest.Mock };
 

@@ -70,10 +70,9 @@ export function InviteScreen({ navigation, route }: ScreenProps<typeof INVITE_SC
   const contactsList = useInviteSources(focus);
 
   const [collection, setCollection] = React.useState<Collection>(EMPTY_COLLECTION);
-  // the latest values for handlers that run between renders (a key press, a second press)
+  // the collection as last updated, for handlers that run between renders (a key press, a
+  // second press): `update` is its one writer, before the state follows
   const latest = React.useRef(collection);
-  // eslint-disable-next-line react-hooks/refs -- see above
-  latest.current = collection;
   const sent = React.useRef(false);
   const update = React.useCallback((next: Collection) => {
     latest.current = next;

@@ -16,6 +16,7 @@ import { KIT_GRAY, KIT_IMAGE_PLACEHOLDER, KIT_WHITE } from '../../../kit/theme';
 import { getPhotos } from '../../../platform/photos';
 import type { GetPhotosOptions, PhotoEntry } from '../../../platform/libraryRecords';
 import { logger } from '../../../util/logger';
+import { useLatest } from '../../../util/useLatest';
 
 export type PhotoGridProps = {
   /** which albums to read (iOS only) */
@@ -148,12 +149,11 @@ export function PhotoGrid({
   }, [paging.noMore, paging.failed, loadPage]);
 
   const selectedUris = React.useMemo(() => new Set(selected.map(uriOf)), [selected]);
-  const selectedRef = React.useRef(selected);
-  // eslint-disable-next-line react-hooks/refs -- the latest selection for a tile's press, without re-creating every tile's handler
-  selectedRef.current = selected;
+  // the latest selection for a tile's press, without re-creating every tile's handler
+  const selectedRef = useLatest(selected);
   const onPressTile = React.useCallback(
     (entry: PhotoEntry) => callback(toggleSelection(selectedRef.current, entry, maximum, selectSingleItem), entry),
-    [callback, maximum, selectSingleItem],
+    [callback, maximum, selectSingleItem, selectedRef],
   );
 
   const side = Math.max(0, (width - (imagesPerRow + 1) * imageMargin) / imagesPerRow);

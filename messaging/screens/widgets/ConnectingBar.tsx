@@ -6,6 +6,7 @@ import { getChatClient } from '../../services/chatClientFactory';
 
 export const CONNECTING_TEXT = 'Connecting…';
 
+// per process: ids that tell the bars mounted at once apart
 let nextId = 0;
 
 /** The chat client's link state, followed while mounted; a client that cannot tell counts as connected. */

@@ -93,7 +93,8 @@ function startNewestPage(listed: GroupChannel): StartedPage | null {
   }
 }
 
-// the newest page a press on a listed channel asked for, until its screen takes it
+// the newest page a press on a listed channel asked for, until its screen takes it: a
+// per-process hand-over between the list and the conversation, kept with its client
 let prepared: { url: string; started: StartedPage; client: unknown } | null = null;
 
 /**

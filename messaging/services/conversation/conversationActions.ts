@@ -38,7 +38,8 @@ export const SEND_FAILED_TEXT = 'Message not sent.';
 
 // The channel whose conversation the slice holds, per client (its handler is registered
 // there): null once it was emptied or left, absent before any conversation opened. A send
-// that finishes after its conversation was left must not show in another one.
+// that finishes after its conversation was left must not show in another one. Kept beside
+// the client, per process, like the handler it stands for.
 const openConversation = new WeakMap<ChatClient, string | null>();
 
 function markConversation(url: string | null, only?: string): void {

@@ -1,9 +1,16 @@
 import fc from 'fast-check';
 import type { Message, Sender } from '../chatClient';
-import { formatSnackList, isEmojiString, messageTimeSince, sbAdjustMessageList, sbGetChannelTitle, sbIsImageMessage } from './formatting';
+import {
+  createDisplayRows,
+  DEFAULT_AVATAR,
+  formatSnackList,
+  isEmojiString,
+  messageTimeSince,
+  sbGetChannelTitle,
+  sbIsImageMessage,
+  type DisplayRow,
+} from './formatting';
 import { makeAdminMessage, makeFileMessage, makeGroupChannel, makeSender, makeUserMessage } from '../testing/fixtures';
-import { ScriptedChatClient } from '../testing/scriptedChatClient';
-import { installScriptedClient, removeScriptedClient } from '../testing/sharedClient';
 
 describe('titles, images and emoji', () => {
   it('sbGetChannelTitle is the channel name', () => {
@@ -55,54 +62,50 @@ describe('formatSnackList', () => {
   });
 });
 
-describe('sbAdjustMessageList', () => {
-  let client: ScriptedChatClient;
+describe('display rows', () => {
   const NOW = Date.UTC(2026, 5, 10, 12, 0);
   const at = (minutesAgo: number) => NOW - minutesAgo * 60_000;
+  const rowsOf = (list: Message[], now = NOW, userId = 'me') => createDisplayRows()(list, userId, now);
 
-  beforeEach(() => {
-    client = installScriptedClient();
-  });
-
-  afterEach(() => {
-    removeScriptedClient();
-  });
-
-  const flags = (list: Message[]) => list.map(m => [m.sender?.showUsername ?? null, m.sender?.showAvatar ?? null]);
+  const flags = (rows: readonly DisplayRow[]) => rows.map(r => [r.showUsername, r.showAvatar]);
   const user = (id: string, minutesAgo = 5, extra: Partial<Sender> = {}) =>
     makeUserMessage(`${id} says`, { createdAt: at(minutesAgo), sender: makeSender(id, extra) });
 
   it('a single message from another user shows the picture, not the name', () => {
-    const [m] = sbAdjustMessageList([user('ann')], NOW);
-    expect(flags([m])).toEqual([[false, true]]);
-    expect(m).toMatchObject({ time: '5 min', isUser: false });
-    expect(m.sender?.profileUrl).toBe('default-image');
+    const [row] = rowsOf([user('ann')]);
+    expect(flags([row])).toEqual([[false, true]]);
+    expect(row).toMatchObject({ time: '5 min', isUser: false, avatarUrl: DEFAULT_AVATAR, nickname: 'ann' });
   });
 
   it('a run between admin messages: the oldest shows the name, the newest the picture', () => {
     // newest first
     const list = [makeAdminMessage('after'), user('ann'), user('ann'), user('ann'), makeAdminMessage('before')];
-    const out = sbAdjustMessageList(list, NOW);
-    expect(out).not.toBe(list);
-    expect(out).toEqual(list);
-    expect(out.map((m, i) => m === list[i])).toEqual([true, true, true, true, true]);
-    expect(flags(out)).toEqual([
-      [null, null],
+    const rows = rowsOf(list);
+    expect(rows.map((r, i) => r.message === list[i])).toEqual([true, true, true, true, true]);
+    expect(flags(rows)).toEqual([
+      [false, false],
       [false, true],
       [false, false],
       [true, false],
-      [null, null],
+      [false, false],
     ]);
-    expect(out.map(m => m.isUser)).toEqual([false, false, false, false, false]);
+    expect(rows.map(r => r.isUser)).toEqual([false, false, false, false, false]);
   });
 
-  it("marks the user's own user and file messages, and keeps a sender's picture", () => {
-    const mine = makeFileMessage({ createdAt: at(0), sender: makeSender('me', { profileUrl: 'http://me.png' }) });
-    const out = sbAdjustMessageList([mine, user('ann', 2)], NOW);
-    expect(out.map(m => m.isUser)).toEqual([true, false]);
-    expect(out[0].sender?.profileUrl).toBe('http://me.png');
-    expect(out[0].time).toBe('Just now');
-    expect(flags(out)).toEqual([
+  it("marks the user's own user and file messages, pending until confirmed, and loads pictures over https", () => {
+    const mine = makeFileMessage({
+      createdAt: at(0),
+      messageId: 0,
+      reqId: 'r-1',
+      sender: makeSender('me', { profileUrl: 'http://me.png' }),
+    });
+    const rows = rowsOf([mine, user('ann', 2)]);
+    expect(rows.map(r => [r.isUser, r.pending])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    expect(rows[0]).toMatchObject({ avatarUrl: 'https://me.png', time: 'Just now' });
+    expect(flags(rows)).toEqual([
       [true, true],
       [false, true],
     ]);
@@ -112,38 +115,63 @@ describe('sbAdjustMessageList', () => {
     const shared = makeSender('ann');
     const newer = makeUserMessage('b', { createdAt: at(1), sender: shared });
     const older = makeUserMessage('a', { createdAt: at(2), sender: shared });
-    const out = sbAdjustMessageList([newer, makeAdminMessage('x'), older], NOW);
-    expect(out[0].sender).not.toBe(out[2].sender);
-    expect(flags(out)).toEqual([
+    expect(flags(rowsOf([newer, makeAdminMessage('x'), older]))).toEqual([
       [true, true],
-      [null, null],
+      [false, false],
       [false, true],
     ]);
   });
 
   it('formats a label again once it can have changed', () => {
     const m = user('ann', 0);
-    sbAdjustMessageList([m], NOW);
-    expect(m.time).toBe('Just now');
-    sbAdjustMessageList([m], NOW + 30_000);
-    expect(m.time).toBe('Just now');
-    sbAdjustMessageList([m], NOW + 61_000);
-    expect(m.time).toBe('1 min');
-    sbAdjustMessageList([m], NOW + 2 * 3600_000);
-    expect(m.time).toBe(messageTimeSince(m.createdAt, NOW + 2 * 3600_000));
+    const rowsOfOne = createDisplayRows();
+    const first = rowsOfOne([m], 'me', NOW)[0];
+    expect(first.time).toBe('Just now');
+    // the label holds: the very same row
+    expect(rowsOfOne([m], 'me', NOW + 30_000)[0]).toBe(first);
+    expect(rowsOfOne([m], 'me', NOW + 61_000)[0].time).toBe('1 min');
+    expect(rowsOfOne([m], 'me', NOW + 2 * 3600_000)[0].time).toBe(messageTimeSince(m.createdAt, NOW + 2 * 3600_000));
+  });
+
+  it('keeps the row of a record whose neighbours and label did not change, and makes new rows where they did', () => {
+    const rowsOfList = createDisplayRows();
+    const [b, a] = [user('ann', 3), user('ann', 4)];
+    const before = rowsOfList([b, a], 'me', NOW);
+    // another message of the same sender arrives: the row that was newest loses its picture
+    const c = user('ann', 1);
+    const after = rowsOfList([c, b, a], 'me', NOW);
+    expect(after[2]).toBe(before[1]);
+    expect(after[1]).not.toBe(before[0]);
+    expect(after[1].showAvatar).toBe(false);
+    // another sender's message: the newest of the run still shows the picture, the same row
+    const again = rowsOfList([user('ben', 0), c, b, a], 'me', NOW);
+    expect(again.slice(1)).toEqual(after);
+    expect(again[1]).toBe(after[0]);
   });
 
   it('takes a change of the connected user into account', () => {
+    const rowsOfList = createDisplayRows();
     const list = [user('ann')];
-    expect(sbAdjustMessageList(list, NOW)[0].isUser).toBe(false);
-    client.currentUser = client.addUser('ann');
-    expect(sbAdjustMessageList([...list], NOW)[0].isUser).toBe(true);
+    expect(rowsOfList(list, 'me', NOW)[0].isUser).toBe(false);
+    expect(rowsOfList(list, 'ann', NOW)[0].isUser).toBe(true);
   });
 
-  it('passes entries that are no records through untouched', () => {
+  it('gives entries that are no records no row', () => {
     const list = [user('ann'), null, user('ben')] as unknown as Message[];
-    expect(() => sbAdjustMessageList(list, NOW)).not.toThrow();
-    expect(sbAdjustMessageList('nope' as unknown as Message[], NOW)).toEqual([]);
+    expect(rowsOf(list).map(r => r.message)).toEqual([list[0], list[2]]);
+    expect(rowsOf('nope' as unknown as Message[])).toEqual([]);
+  });
+
+  it('writes nothing into the records', () => {
+    const list = [user('me', 1), makeAdminMessage('x'), user('ann', 2), user('ann', 3)];
+    const before = JSON.parse(JSON.stringify(list));
+    const rowsOfList = createDisplayRows();
+    rowsOfList(list, 'me');
+    rowsOfList([user('ben', 0), ...list], 'me', NOW + 3600_000);
+    expect(JSON.parse(JSON.stringify(list))).toEqual(before);
+    expect(list.every(m => Object.getOwnPropertySymbols(m).length === 0 && Object.getOwnPropertySymbols(m.sender ?? {}).length === 0)).toBe(
+      true,
+    );
   });
 
   // The plain rules, written out once per message with nothing kept between calls.
@@ -157,18 +185,13 @@ describe('sbAdjustMessageList', () => {
       return {
         time: messageTimeSince(m.createdAt, now),
         isUser: runSender(m) && id === userId,
-        showUsername: m.sender ? runSender(m) && breaks(older, id) : null,
-        showAvatar: m.sender ? runSender(m) && (i === 0 || breaks(newer, id)) : null,
+        showUsername: runSender(m) && breaks(older, id),
+        showAvatar: runSender(m) && (i === 0 || breaks(newer, id)),
       };
     });
   }
-  const actual = (list: Message[]) =>
-    list.map(m => ({
-      time: m.time,
-      isUser: m.isUser,
-      showUsername: m.sender?.showUsername ?? null,
-      showAvatar: m.sender?.showAvatar ?? null,
-    }));
+  const actual = (rows: readonly DisplayRow[]) =>
+    rows.map(r => ({ time: r.time, isUser: r.isUser, showUsername: r.showUsername, showAvatar: r.showAvatar }));
 
   it('matches the plain rules over any run of list changes', () => {
     const senderIds = ['me', 'ann', 'ben'];
@@ -192,6 +215,7 @@ describe('sbAdjustMessageList', () => {
     };
     fc.assert(
       fc.property(fc.array(step, { maxLength: 25 }), steps => {
+        const rowsOfList = createDisplayRows();
         let now = NOW;
         let list: Message[] = [];
         for (const s of steps) {
@@ -200,8 +224,8 @@ describe('sbAdjustMessageList', () => {
           if (s.op === 'remove' && list.length) list = list.filter((_, i) => i !== s.at % list.length);
           if (s.op === 'replace' && list.length) list = list.map((m, i) => (i === s.at % list.length ? build(s.message, now) : m));
           if (s.op === 'tick') now += s.seconds * 1000;
-          const out = sbAdjustMessageList(s.op === 'same' ? list : [...list], now);
-          expect(actual(out)).toEqual(expected(list, now, 'me'));
+          const rows = rowsOfList(s.op === 'same' ? list : [...list], 'me', now);
+          expect(actual(rows)).toEqual(expected(list, now, 'me'));
         }
       }),
       { numRuns: 150 },

@@ -1,10 +1,10 @@
 // What the user reads: titles, image and emoji tests, name summaries, time labels
-// and the message list's display fields. Reached through the adapter's entry point.
+// and the conversation's display rows. Reached through the adapter's entry point.
 import emojiRegex from 'emoji-regex';
 import type { Channel, Message } from '../chatClient';
 import { whenIdle } from '../../../util/whenIdle';
 
-export { sbAdjustMessageList } from './adjustMessageList';
+export { createDisplayRows, DEFAULT_AVATAR, type DisplayRow, type DisplayRowsOf } from './displayRows';
 export { channelTimeSince, inviteTimeSince, messageTimeSince, type TimeInput } from './timeLabels';
 
 export function sbGetChannelTitle(channel: Pick<Channel, 'name'>): string {

@@ -45,15 +45,21 @@ export function setAccessToken(token: string | null) {
   return action(UPDATE_ACCESS_TOKEN, { accessToken: token });
 }
 
-// The newest resolution, login or end of session: the outcome of an older one is dropped.
-let generation = 0;
-// a login waits until the previous user's push token is freed and the connection ended
-let ending: Promise<void> = Promise.resolve();
-// what was asked last: a connect that completes after a logout is closed again
-let lastIntent: 'login' | 'logout' = 'login';
-
-// whether the last end of a session is still to be seen by a root screen
-let unseenEnd = false;
+/**
+ * The facts of the session that this process runs, in one place. Its record (who, tokens,
+ * the connection) is in the store; these are the order of its steps, which the store's
+ * reducers never see.
+ */
+const session = {
+  // the newest resolution, login or end of session: the outcome of an older one is dropped
+  generation: 0,
+  // a login waits until the previous user's push token is freed and the connection ended
+  ending: Promise.resolve() as Promise<void>,
+  // what was asked last: a connect that completes after a logout is closed again
+  lastIntent: 'login' as 'login' | 'logout',
+  // whether the last end of a session is still to be seen by a root screen
+  unseenEnd: false,
+};
 
 /**
  * True once after a session ended (the root screen is then shown again): that root screen
@@ -61,8 +67,8 @@ let unseenEnd = false;
  * resolution that carries on by itself.
  */
 export function takeSessionEnd(): boolean {
-  const ended = unseenEnd;
-  unseenEnd = false;
+  const ended = session.unseenEnd;
+  session.unseenEnd = false;
   return ended;
 }
 
@@ -77,19 +83,19 @@ const logged = (what: string) => (failure: unknown) => logger.info(what, failure
  */
 function endSession(dispatch: AppDispatch, getState: () => RootState, error: unknown): Promise<void> {
   const hadUser = getState().system.user !== null;
-  unseenEnd = hadUser;
+  session.unseenEnd = hadUser;
   dispatch(action(SESSION_ENDED, { error }));
   clearBadge();
-  const previous = ending;
+  const previous = session.ending;
   // nobody connected through this store: the shared connection is not ours to end
-  if (!hadUser) return ending;
-  ending = previous.then(async () => {
+  if (!hadUser) return session.ending;
+  session.ending = previous.then(async () => {
     await sbUnregisterPushToken().catch(logged('Unregistering the push token failed'));
     // a notification is the previous user's message text
     removeAllDeliveredNotifications();
     await sbDisconnect();
   });
-  return ending;
+  return session.ending;
 }
 
 /**
@@ -98,8 +104,8 @@ function endSession(dispatch: AppDispatch, getState: () => RootState, error: unk
  */
 export function endChatSession(error: unknown = null): AppThunk<Promise<void>> {
   return (dispatch, getState) => {
-    generation += 1;
-    lastIntent = 'logout';
+    session.generation += 1;
+    session.lastIntent = 'logout';
     return endSession(dispatch, getState, error);
   };
 }
@@ -109,18 +115,18 @@ function connectAs(userId: string, userToken: string, appId: string, mine: numbe
 }
 
 async function connectOnce(dispatch: AppDispatch, userId: string, userToken: string, appId: string, mine: number): Promise<void> {
-  await ending;
-  if (mine !== generation) return;
+  await session.ending;
+  if (mine !== session.generation) return;
   let user;
   try {
     user = await sbConnect({ userId, token: userToken, appId });
   } catch (failure) {
-    if (mine === generation) dispatch(action(LOGIN_FAIL, { payload: typeof failure === 'string' ? failure : LOGIN_FAILED }));
+    if (mine === session.generation) dispatch(action(LOGIN_FAIL, { payload: typeof failure === 'string' ? failure : LOGIN_FAILED }));
     return;
   }
-  if (mine !== generation) {
+  if (mine !== session.generation) {
     // a logout came while connecting: the connection must not outlive it
-    if (lastIntent === 'logout') await sbDisconnect();
+    if (session.lastIntent === 'logout') await sbDisconnect();
     return;
   }
   dispatch(action(LOGIN_SUCCESS, { payload: user }));
@@ -131,7 +137,7 @@ async function connectOnce(dispatch: AppDispatch, userId: string, userToken: str
 
 /** Connects; "login_success" with the connected user, or "login_fail" with the failure text. */
 export function chatLogin(userId: string, userToken: string, appId: string): AppThunk<Promise<void>> {
-  return connectAs(userId, userToken, appId, generation);
+  return connectAs(userId, userToken, appId, session.generation);
 }
 
 /**
@@ -141,21 +147,21 @@ export function chatLogin(userId: string, userToken: string, appId: string): App
  */
 export function resolveChatUser(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    generation += 1;
-    lastIntent = 'login';
-    const mine = generation;
+    session.generation += 1;
+    session.lastIntent = 'login';
+    const mine = session.generation;
     dispatch(action(RESOLVE_USER_START));
     const { environment, appKey, accessToken } = getState().system;
     let info;
     try {
       info = await userService.getChatUserInfo(appKey, accessToken, `${environment ?? getSettings().ENV_DEFAULT}${CHAT_SESSIONS_PATH}`);
     } catch (failure) {
-      if (mine !== generation) return;
+      if (mine !== session.generation) return;
       if (failure instanceof ChatSessionFailure && failure.authorisation) void endSession(dispatch, getState, null);
       dispatch(action(RESOLVE_USER_FAIL, { payload: failure }));
       return;
     }
-    if (mine !== generation) return;
+    if (mine !== session.generation) return;
     const connected = getState().system.user;
     if (connected && connected.userId !== info.userId) void endSession(dispatch, getState, null);
     void dispatch(connectAs(info.userId, info.userToken, info.appId, mine));
