@@ -48,6 +48,7 @@ test.describe('create channel and channel details', () => {
     await create.getByRole('button', { name: 'Create channel' }).click();
     await expect(ann.frame.getByTestId('message-input')).toHaveAttribute('placeholder', 'Message Choir');
     await expect(ann.frame.getByTestId('create-channel-screen')).toHaveCount(0);
+    await expect(ann.frame.getByText('No messages yet. Say hello!')).toBeVisible();
 
     await ann.frame.getByRole('link', { name: /back$/ }).click();
     await expect.poll(async () => (await rowTitles(ann.frame))[0]).toBe('Choir');
