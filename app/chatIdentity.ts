@@ -10,6 +10,7 @@ export type ChatIdentity =
   /** the host logged its user out: nobody asked for a session */
   | { kind: 'nobody' };
 
+// per process, as the host is: one app, one logged-in user
 export const chatIdentity = createExternalStore<ChatIdentity>({ kind: 'developer' });
 
 /** The line the launcher shows under its Messaging entry. */
