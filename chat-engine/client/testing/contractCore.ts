@@ -30,7 +30,7 @@ export interface ContractDriver {
   cleanUp?(): void;
 }
 
-export type MembershipEnd = 'left elsewhere' | 'banned' | 'deleted';
+type MembershipEnd = 'left elsewhere' | 'banned' | 'deleted';
 
 // ---- helpers shared with the server part ----
 
