@@ -17,6 +17,10 @@
 // - an event that goes to many members is encoded once and finished per member, so its
 //   `channel` (whose end is the member's own part: unread count, role, typing members) is
 //   the event's last field; the JSON each member reads is unchanged otherwise, always text.
+// - `sync` answers a list of `entries`, each with a `kind` (messages, channel records,
+//   removals; later kinds are added the same way and a client skips a kind it does not
+//   know), in pages under the frame limit however many channels changed. Creating channels
+//   and putting others into them is limited per user (DEFAULT_RATE_LIMITS.channels, .addedToChannels).
 //
 // Wire format between the engine client and the engine server. JSON text frames over
 // the WebSocket at ENGINE_WS_PATH; files over HTTP at ENGINE_FILES_PATH.
@@ -71,8 +75,8 @@ export const LIMITS = {
   /** a typing indicator ends by itself this long after its last start */
   typingExpiryMs: 10_000,
   authTimeoutMs: 10_000,
-  /** most messages one `sync` answer carries; `hasMore` says to ask again */
-  maxSyncMessages: 500,
+  /** most changes of each kind (messages, channels, removals) one `sync` answer reads; `hasMore` says to ask again */
+  maxSyncEntries: 500,
   /** a channel record carries its member list only while that list's JSON is this small */
   maxInlineMembersBytes: 96 * 1024,
   /** an HTTP request (an upgrade too) must have sent its headers within this */
@@ -99,12 +103,20 @@ export interface RateLimits {
   typing: RateLimit;
   /** every other request but auth */
   requests: RateLimit;
+  /** group channels one user creates */
+  channels: RateLimit;
+  /** group channels others put one user into (created with them, or inviting them) */
+  addedToChannels: RateLimit;
 }
 /** Defaults; an engine may be started with others. */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   messages: { perSecond: 10, burst: 30 },
   typing: { perSecond: 4, burst: 4 },
   requests: { perSecond: 50, burst: 100 },
+  /** 20 a minute */
+  channels: { perSecond: 20 / 60, burst: 20 },
+  /** 100 an hour */
+  addedToChannels: { perSecond: 100 / 3600, burst: 100 },
 };
 
 /** Numeric failure codes of the `error` of an answer (and of HTTP failures). */
@@ -257,6 +269,19 @@ export interface WireMemberEntry extends WireMember {
 /** What a `channelChanged` event says changed. */
 export type WireChannelChange = 'created' | 'unreadCount' | 'lastMessage' | 'info';
 
+/**
+ * One change of a `sync` answer, in the order the changes were stored. A channel comes as it
+ * is now (once per answer), before the first of its messages in that answer.
+ */
+export type WireSyncEntry =
+  /** a message stored after `since` */
+  | { kind: 'message'; message: WireMessage }
+  /** a channel whose state changed after `since`, or that the answer's messages belong to */
+  | { kind: 'channel'; channel: WireGroupChannelSummary }
+  /** the user left, hid or was banned from the channel after `since` */
+  | { kind: 'channelRemoved'; channelUrl: string; reason: 'left' | 'banned' | 'hidden' };
+export type WireSyncEntryKind = WireSyncEntry['kind'];
+
 export type PushTokenType = 'apns' | 'gcm';
 export type ConnectionState = 'foreground' | 'background';
 
@@ -275,17 +300,12 @@ export interface RequestMap {
     result: { user: WireUser; seq: number; serverTime: number };
   };
   ping: { params: Record<string, never>; result: { serverTime: number } };
-  /** changes since `since` (a `seq`) in the user's group channels, oldest first */
+  /** changes since `since` (a `seq`) in the user's group channels, oldest first, a page at a time */
   sync: {
     params: { since: number };
     result: {
-      /** messages stored after `since`, ascending by messageId */
-      messages: WireMessage[];
-      /** channels (as the user sees them now) whose state changed after `since` */
-      channels: WireGroupChannelSummary[];
-      /** channels the user left, hid or was banned from after `since` */
-      removedChannelUrls: string[];
-      /** ask again with this `since` while `hasMore` */
+      entries: WireSyncEntry[];
+      /** everything up to this seq is in this answer or an earlier one: ask again with it while `hasMore` */
       seq: number;
       hasMore: boolean;
     };

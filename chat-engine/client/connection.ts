@@ -1,6 +1,7 @@
 // One authenticated WebSocket to the engine, kept alive: requests are matched to their
 // answers by id; a dropped socket is dialled again with growing waits, authenticated
-// with the same token, and the owner catches up before queued requests go out.
+// with the same token, and the owner catches up before queued requests go out (a failed
+// catch-up drops the socket and is tried again after the next wait, never skipped).
 import {
   ERROR_CODES,
   LIMITS,
@@ -17,7 +18,7 @@ import { backoffDelay, type BackoffOptions } from './backoff';
 import type { Clock } from '../clock';
 import type { ChatError } from './contract';
 import { clientError, isChatError } from './errors';
-import { report, safely } from './later';
+import { safely } from './later';
 
 // Checked bivariantly (method syntax), so that the handlers of browser, React Native and
 // `ws` sockets, each typed with its own event class, all fit.
@@ -270,14 +271,14 @@ export class EngineConnection {
         }
         return;
       }
-      this.attempt = 0;
       this.setStatus('syncing');
       this.buffered = [];
       this.options.hooks.onResumed(auth).then(
         () => this.resumed(generation),
         failure => {
-          report('Catching up after a reconnection', failure);
-          this.resumed(generation);
+          // never live without having caught up: what came meanwhile would move the seq past the gap
+          console.warn('Catching up after a reconnection failed; trying again:', (failure as Error)?.message ?? failure);
+          if (generation === this.generation && this.statusValue === 'syncing') this.forceDrop();
         },
       );
     });
@@ -285,6 +286,7 @@ export class EngineConnection {
 
   private resumed(generation: number): void {
     if (generation !== this.generation || this.statusValue !== 'syncing') return;
+    this.attempt = 0;
     const events = this.buffered ?? [];
     this.buffered = null;
     this.setStatus('open');

@@ -6,6 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
 import type { UploadResult, WireGroupChannel, WireMemberEntry } from '../protocol';
+import WebSocket from 'ws';
+import { createEngineChatClient } from '../client';
+import type { ChatClient, Message } from '../client/contract';
 import { FakeClock } from '../client/testing/fakeClock';
 import { rawExchange, startTestEngine, type RawClient, type TestEngine } from './testSupport';
 
@@ -116,6 +119,117 @@ describe('member changes and read marks', () => {
     expect(slow.eventsOf('messageReceived').length).toBeLessThan(total);
     // the reading client got every one (awaited above) and is still connected
     expect(fine.ws.readyState).toBe(fine.ws.OPEN);
+  });
+});
+
+describe('catch-up', () => {
+  /** `count` channels that 10 accounts put the victim into */
+  const bury = (engine: TestEngine, victim: string, count: number) => {
+    const spammers = users('spam', 10);
+    for (const userId of spammers) engine.engine.admin.upsertUser({ userId, nickname: 'S'.repeat(100) });
+    for (let i = 0; i < count; i++) {
+      engine.engine.admin.createGroupChannel({ name: `Spam ${i}`, userIds: [spammers[i % 10]!, victim], data: 'd'.repeat(200) });
+    }
+  };
+  const missed = (engine: TestEngine, url: string, count: number) =>
+    engine.engine.admin.insertMessages(
+      url,
+      Array.from({ length: count }, (_, i) => ({ userId: 'alice', message: `missed ${i}` })),
+    );
+
+  it('a victim buried in 1,000 channels while away is still given every message it missed', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'victim']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Real', userIds: ['alice', 'victim'] });
+    // while `offline`, the client's sockets dial a closed port
+    let offline = false;
+    const sockets: WebSocket[] = [];
+    class Switchable extends WebSocket {
+      constructor(address: string) {
+        super(offline ? 'ws://127.0.0.1:9/' : address);
+        sockets.push(this);
+      }
+    }
+    const victim: ChatClient = createEngineChatClient({
+      appId: 'abuse',
+      serverUrl: t.engine.url,
+      WebSocketImpl: Switchable,
+      backoff: { baseMs: 20, maxMs: 100 },
+    });
+    const received: string[] = [];
+    victim.addChannelHandler('h', { onMessageReceived: (_channel, message: Message) => received.push(message.message) });
+    const token = await t.token('victim');
+    try {
+      await new Promise<void>((resolve, reject) => victim.connect('victim', token, (_u, error) => (error ? reject(error) : resolve())));
+      offline = true;
+      sockets[0]!.terminate();
+      bury(t, 'victim', 1000);
+      const expected = missed(t, url, 20).map((_, i) => `missed ${i}`);
+      offline = false;
+      for (let i = 0; i < 500 && received.length < expected.length; i++) await new Promise(resolve => setTimeout(resolve, 20));
+      expect(received).toEqual(expected);
+    } finally {
+      victim.disconnect();
+    }
+  });
+
+  it('sync answers in pages under the frame limit, each change once, the channel before its messages', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'victim']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Real', userIds: ['alice', 'victim'] });
+    const client = await t.connect('victim');
+    const { seq: since } = await client.ok('sync', { since: 0 });
+    bury(t, 'victim', 1000);
+    const ids = missed(t, url, 20);
+    const entries: { kind: string; channel?: WireGroupChannel; message?: { messageId: number; channelUrl: string } }[] = [];
+    let next = since;
+    let pages = 0;
+    for (let more = true; more && pages < 100; pages++) {
+      const page = await client.ok('sync', { since: next });
+      entries.push(...page.entries);
+      expect(page.seq).toBeGreaterThan(next);
+      next = page.seq;
+      more = page.hasMore;
+    }
+    expect(pages).toBeGreaterThan(1);
+    expect(client.largestFrame).toBeLessThanOrEqual(LIMITS.maxFrameBytes);
+    const channels = entries.filter(e => e.kind === 'channel').map(e => e.channel!.url);
+    expect(new Set(channels).size).toBe(1001);
+    expect(entries.filter(e => e.kind === 'message').map(e => e.message!.messageId)).toEqual(ids);
+    const firstMessage = entries.findIndex(e => e.kind === 'message');
+    expect(channels.indexOf(url)).toBeLessThanOrEqual(entries.slice(0, firstMessage).filter(e => e.kind === 'channel').length - 1);
+    expect(await client.ok('sync', { since: next })).toEqual({ entries: [], seq: next, hasMore: false });
+  });
+
+  it('bounds the channels one user creates a minute, and those others put one user into an hour', async () => {
+    const clock = new FakeClock();
+    t = await startTestEngine({ clock });
+    const makers = users('maker', 6);
+    for (const userId of ['alice', 'victim', ...makers]) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const create = (client: RawClient, userIds: string[]) =>
+      client.request('createGroupChannel', { name: 'c', data: '', isDistinct: false, operatorIds: [], userIds });
+    const alice = await t.connect('alice');
+    const own = await Promise.all(Array.from({ length: 25 }, () => create(alice, [])));
+    expect(own.filter(a => a.ok)).toHaveLength(20);
+    expect(own.filter(a => !a.ok && a.error.code === ERROR_CODES.RateLimited)).toHaveLength(5);
+    clock.advance(60_000);
+    expect((await create(alice, [])).ok).toBe(true);
+
+    // six accounts with budget to spare put the victim into 120 channels: 100 an hour
+    const answers = [];
+    for (const maker of makers) {
+      const client = await t.connect(maker);
+      answers.push(...(await Promise.all(Array.from({ length: 20 }, () => create(client, ['victim'])))));
+    }
+    expect(answers.filter(a => a.ok)).toHaveLength(100);
+    const victim = await t.connect('victim');
+    const listed = await victim.ok('listMyGroupChannels', { limit: 100, includeEmpty: true });
+    expect({ channels: listed.items.length, more: listed.next }).toEqual({ channels: 100, more: null });
+    // nor can they invite the victim instead
+    const room = (await alice.ok('createGroupChannel', { name: 'r', data: '', isDistinct: false, operatorIds: [], userIds: [] })).channel;
+    expect(await alice.code('inviteUsers', { channelUrl: room.url, userIds: ['victim'] })).toBe(ERROR_CODES.RateLimited);
+    clock.advance(3600_000);
+    await alice.ok('inviteUsers', { channelUrl: room.url, userIds: ['victim'] });
   });
 });
 

@@ -199,7 +199,14 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   /** the turn of frames that shares one commit, while it runs */
   let currentTurn: { failed: boolean } | null = null;
   const run = async (id: number, type: Exclude<RequestType, 'auth'>, params: Params, active: Connection) => {
-    const ctx: Context = { conn: active, store: deps.store, records: deps.records, hub: deps.hub, files: deps.files };
+    const ctx: Context = {
+      conn: active,
+      store: deps.store,
+      records: deps.records,
+      hub: deps.hub,
+      files: deps.files,
+      limiter: deps.limiter,
+    };
     const turn = currentTurn;
     try {
       const handler = handlers[type] as (ctx: Context, p: Params) => unknown;

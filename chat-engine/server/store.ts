@@ -108,6 +108,18 @@ export interface NewMessage {
   file?: { path: string; name: string; size: number; type: string; thumbnails: string };
 }
 
+export interface SyncRemoval {
+  channel_url: string;
+  reason: 'left' | 'banned' | 'hidden';
+  seq: number;
+}
+
+/** One change of a user's catch-up, at the seq it was stored with. */
+export type SyncChange =
+  | { kind: 'message'; seq: number; row: MessageRow }
+  | { kind: 'channel'; seq: number; row: ChannelRow }
+  | { kind: 'channelRemoved'; seq: number; row: SyncRemoval };
+
 export interface StoredMessage {
   row: MessageRow;
   /** false: the sender's reqId was stored already and this is that message */
@@ -233,10 +245,13 @@ export class Store {
         FROM members mb CROSS JOIN messages m INDEXED BY messages_by_channel_seq ON m.channel_url = mb.channel_url
         LEFT JOIN users u ON u.user_id = m.sender_id
         WHERE mb.user_id = ? AND m.seq > ? AND m.channel_type = 'group' ORDER BY m.seq LIMIT ?`),
-      channelsSince: p(`SELECT c.* FROM group_channels c JOIN members mb ON mb.channel_url = c.url AND mb.user_id = ?
-        WHERE mb.hidden = 0 AND (c.changed_seq > ? OR mb.changed_seq > ?)`),
-      departuresSince: p(`SELECT DISTINCT d.channel_url FROM departures d WHERE d.user_id = ? AND d.seq > ?
-        AND NOT EXISTS (SELECT 1 FROM members mb WHERE mb.channel_url = d.channel_url AND mb.user_id = d.user_id AND mb.hidden = 0)`),
+      channelsSince: p(`SELECT c.*, MAX(c.changed_seq, mb.changed_seq) AS change_seq
+        FROM members mb JOIN group_channels c ON c.url = mb.channel_url
+        WHERE mb.user_id = ? AND mb.hidden = 0 AND MAX(c.changed_seq, mb.changed_seq) > ? ORDER BY change_seq LIMIT ?`),
+      // the latest departure from each channel the user is not (visibly) back in
+      departuresSince: p(`SELECT d.channel_url, d.reason, MAX(d.seq) AS seq FROM departures d WHERE d.user_id = ? AND d.seq > ?
+        AND NOT EXISTS (SELECT 1 FROM members mb WHERE mb.channel_url = d.channel_url AND mb.user_id = d.user_id AND mb.hidden = 0)
+        GROUP BY d.channel_url ORDER BY seq LIMIT ?`),
       openChannel: p(`SELECT * FROM open_channels WHERE url = ?`),
       openChannels: p(`SELECT * FROM open_channels WHERE url > ? ORDER BY url LIMIT ?`),
       insertOpenChannel: p(`INSERT INTO open_channels (url, name, cover_url, data, custom_type, created_at) VALUES (?, ?, ?, ?, ?, ?)`),
@@ -684,19 +699,30 @@ export class Store {
     return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
   }
 
-  changesSince(
-    userId: string,
-    since: number,
-  ): { messages: MessageRow[]; channels: ChannelRow[]; removed: string[]; seq: number; hasMore: boolean } {
+  /**
+   * The user's changes after `since` in the order they were stored, at most
+   * LIMITS.maxSyncEntries of each kind read: complete through `seq` (`hasMore`: ask again from it).
+   * A channel comes once, at its latest change, as a row to be read as it is now.
+   */
+  changesSince(userId: string, since: number): { changes: SyncChange[]; seq: number; hasMore: boolean } {
     return this.transaction(() => {
-      const limit = LIMITS.maxSyncMessages;
-      const rows = this.stmt.messagesSince.all(userId, since, limit + 1) as MessageRow[];
-      const hasMore = rows.length > limit;
-      const messages = rows.slice(0, limit);
-      const channels = this.stmt.channelsSince.all(userId, since, since) as ChannelRow[];
-      const removed = (this.stmt.departuresSince.all(userId, since) as { channel_url: string }[]).map(row => row.channel_url);
-      const seq = hasMore ? messages[messages.length - 1]!.seq : this.currentSeq();
-      return { messages, channels, removed, seq, hasMore };
+      const limit = LIMITS.maxSyncEntries;
+      const messages = this.stmt.messagesSince.all(userId, since, limit) as MessageRow[];
+      const channels = this.stmt.channelsSince.all(userId, since, limit) as (ChannelRow & { change_seq: number })[];
+      const removals = this.stmt.departuresSince.all(userId, since, limit) as SyncRemoval[];
+      // a kind read up to its limit may go on past its last row: the answer is complete only up to there
+      const horizons = [messages.map(row => row.seq), channels.map(row => row.change_seq), removals.map(row => row.seq)]
+        .filter(seqs => seqs.length === limit)
+        .map(seqs => seqs[seqs.length - 1]!);
+      const through = horizons.length > 0 ? Math.min(...horizons) : Infinity;
+      const changes: SyncChange[] = [
+        ...messages.map(row => ({ kind: 'message' as const, seq: row.seq, row })),
+        ...channels.map(row => ({ kind: 'channel' as const, seq: row.change_seq, row })),
+        ...removals.map(row => ({ kind: 'channelRemoved' as const, seq: row.seq, row })),
+      ]
+        .filter(change => change.seq <= through)
+        .sort((a, b) => a.seq - b.seq);
+      return through === Infinity ? { changes, seq: this.currentSeq(), hasMore: false } : { changes, seq: through, hasMore: true };
     });
   }
 
