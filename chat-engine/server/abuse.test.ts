@@ -62,6 +62,64 @@ describe('member changes and read marks', () => {
     expect(sizes['read 400']).toBeLessThan(sizes['read 10'] * 1.2);
   });
 
+  it('the work of a channel record, a channel list, a read mark and a catch-up does not grow with the member count', async () => {
+    t = await startTestEngine();
+    // the engine runs in this process: what it serialises is counted
+    const stringify = JSON.stringify;
+    let serialised = 0;
+    const spy = jest.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof stringify>) => {
+      const out = stringify(...args);
+      serialised += out?.length ?? 0;
+      return out;
+    });
+    try {
+      const work: Record<number, number> = {};
+      for (const count of [1200, 4800]) {
+        const url = bigChannel(t, count);
+        const readers = await Promise.all(users(`m${count}`, 10).map(id => t!.connect(id)));
+        const alice = await t.connect('alice');
+        await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: `w${count}`, message: 'hi' });
+        const { seq } = await alice.ok('sync', { since: 0 });
+        serialised = 0;
+        for (const reader of readers) {
+          await reader.ok('getGroupChannel', { channelUrl: url });
+          await reader.ok('listMyGroupChannels', { limit: 20, includeEmpty: true });
+          await reader.ok('markAsRead', { channelUrl: url });
+        }
+        await readers[0]!.ok('sync', { since: seq - 1 });
+        work[count] = serialised;
+        for (const client of [alice, ...readers]) client.close();
+      }
+      expect(work[4800]! / work[1200]!).toBeLessThan(1.2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('the member list the engine keeps follows profile changes, joins, leaves and read marks', async () => {
+    t = await startTestEngine();
+    const url = bigChannel(t, 3);
+    t.engine.admin.upsertUser({ userId: 'dave', nickname: 'Dave' });
+    const alice = await t.connect('alice');
+    const bob = await t.connect('m3-0000');
+    const view = async () => (await alice.ok<{ channel: WireGroupChannel }>('getGroupChannel', { channelUrl: url })).channel;
+    expect((await view()).members.map(m => m.userId)).toEqual(['alice', ...users('m3', 3)]);
+    await bob.ok('updateUserInfo', { nickname: 'Bobby', profileUrl: '' });
+    await alice.ok('inviteUsers', { channelUrl: url, userIds: ['dave'] });
+    await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'k', message: 'hi' });
+    const { channel: read } = await bob.ok('markAsRead', { channelUrl: url });
+    await alice.ok('banUser', { channelUrl: url, userId: 'm3-0002', seconds: 0, description: '' });
+    const channel = await view();
+    expect(channel.members.map(m => [m.userId, m.nickname])).toEqual([
+      ['alice', 'alice'],
+      ['m3-0000', 'Bobby'],
+      ['m3-0001', 'm3-0001'],
+      ['dave', 'Dave'],
+    ]);
+    expect(channel.readReceipts['m3-0000']).toBe(read.lastMessage.createdAt);
+    expect(channel.memberCount).toBe(4);
+  });
+
   it('no frame outgrows the frame limit: a large channel is answered without its members, which come in pages', async () => {
     t = await startTestEngine();
     // 600 members of long names and addresses: about 700 KB as one list

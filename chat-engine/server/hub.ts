@@ -124,14 +124,22 @@ export class Hub implements Presence {
    * (never the member list: an event's size does not grow with the channel). `head` is the
    * event's JSON up to its last field, `channel`, which the hub adds.
    */
-  private toMembers(url: string, head: string, except?: Connection, skip?: (viewer: Viewer) => boolean, known?: MessageRow): void {
+  private toMembers(
+    url: string,
+    head: string,
+    to: { except?: Connection; onlyUserIds?: string[]; skip?: (viewer: Viewer) => boolean; known?: MessageRow } = {},
+  ): void {
+    const { except, onlyUserIds, skip, known } = to;
     const channel = this.store.channel(url);
     if (!channel) return;
     const parts = this.records.groupParts(channel, known);
     const shared = new SharedFrame(`${head},"channel":${parts.summaryPrefix}`);
-    for (const member of this.connectedMembers(parts)) {
-      if (skip?.(member)) continue;
-      this.sendTo(member.user_id, shared.with(`${this.records.viewerTail(parts, member)}}`), except);
+    // a change for a few members looks up just those, not everyone connected
+    const members = onlyUserIds
+      ? onlyUserIds.flatMap(id => (this.byUser.has(id) ? (parts.member(id) ?? []) : []))
+      : this.connectedMembers(parts);
+    for (const member of members) {
+      if (!skip?.(member)) this.sendTo(member.user_id, shared.with(`${this.records.viewerTail(parts, member)}}`), except);
     }
   }
 
@@ -153,13 +161,7 @@ export class Hub implements Presence {
   }
 
   channelChanged(url: string, seq: number, changed: WireChannelChange[], onlyUserIds?: string[], except?: Connection): void {
-    const only = onlyUserIds ? new Set(onlyUserIds) : null;
-    this.toMembers(
-      url,
-      `{"event":"channelChanged","seq":${seq},"changed":${JSON.stringify(changed)}`,
-      except,
-      only ? viewer => !only.has(viewer.user_id) : undefined,
-    );
+    this.toMembers(url, `{"event":"channelChanged","seq":${seq},"changed":${JSON.stringify(changed)}`, { except, onlyUserIds });
   }
 
   /** One event per user who joined or left, carrying that user and the new member count. */
@@ -216,13 +218,10 @@ export class Hub implements Presence {
       return;
     }
     if (row.sender_id) this.endTyping(row.channel_url, row.sender_id);
-    this.toMembers(
-      row.channel_url,
-      `{"event":"messageReceived","seq":${row.seq},"message":${messageJson}`,
-      sender ?? undefined,
-      undefined,
-      row,
-    );
+    this.toMembers(row.channel_url, `{"event":"messageReceived","seq":${row.seq},"message":${messageJson}`, {
+      except: sender ?? undefined,
+      known: row,
+    });
     this.push(row);
   }
 
@@ -358,7 +357,7 @@ export class Hub implements Presence {
           this.typingFlush.delete(url);
           const only = entry.typers.size === 1 ? [...entry.typers][0] : null;
           // a typer whose own change is the only one sees no difference
-          this.toMembers(url, '{"event":"typingStatusUpdated"', undefined, viewer => viewer.user_id === only);
+          this.toMembers(url, '{"event":"typingStatusUpdated"', { skip: viewer => viewer.user_id === only });
         }),
       TYPING_FLUSH_MS,
     );

@@ -137,6 +137,18 @@ interface CachedMember {
 /** member entries kept at most, over all channels; the channel used longest ago goes first */
 const MAX_CACHED_MEMBERS = 200_000;
 
+/** A member as a channel's member list shows them. */
+export type ListedMember = Pick<MemberWithUser, 'user_id' | 'nickname' | 'profile_url' | 'role' | 'last_read_at'>;
+
+/** A channel's member list, kept while small enough to go out whole; `bytes` is what `measure` said of it. */
+export interface MemberList {
+  rows: ListedMember[];
+  byUser: Map<string, ListedMember>;
+  bytes: number;
+}
+/** listed members kept at most, over all channels */
+const MAX_LISTED_MEMBERS = 100_000;
+
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -180,6 +192,9 @@ export class Store {
    */
   private readonly memberCache = new Map<string, Map<string, CachedMember>>();
   private cachedMembers = 0;
+  /** member lists by channel, dropped with the channel's member cache entry and when a member's profile changes */
+  private readonly memberLists = new Map<string, MemberList>();
+  private listedMembers = 0;
 
   constructor(private readonly db: Db) {
     const p = (sql: string) => db.prepare(sql);
@@ -201,6 +216,9 @@ export class Store {
       members: p(`SELECT ${MEMBER_COLUMNS}, u.nickname, u.profile_url FROM ${MEMBERS} JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = ? ORDER BY mb.joined_at, mb.user_id`),
       memberIds: p(`SELECT user_id FROM members WHERE channel_url = ?`),
+      listedMembers: p(`SELECT mb.user_id, u.nickname, u.profile_url, mb.role, mb.last_read_at
+        FROM members mb JOIN users u ON u.user_id = mb.user_id WHERE mb.channel_url = ? ORDER BY mb.joined_at, mb.user_id`),
+      channelsOf: p(`SELECT channel_url FROM members WHERE user_id = ?`),
       // unordered: events address members, the order of the list does not matter there
       memberRows: p(`SELECT mb.user_id, mb.role, mb.push_enabled, mb.unread_count - mb.counted_at - mb.own_since AS base
         FROM members mb WHERE mb.channel_url = ?`),
@@ -308,15 +326,50 @@ export class Store {
 
   /** After a write to a channel's members: read again on next use. */
   private forget(url: string): void {
+    this.forgetList(url);
     const entry = this.memberCache.get(url);
     if (!entry) return;
     this.memberCache.delete(url);
     this.cachedMembers -= entry.size + 1;
   }
 
+  private forgetList(url: string): void {
+    const list = this.memberLists.get(url);
+    if (!list) return;
+    this.memberLists.delete(url);
+    this.listedMembers -= list.rows.length + 1;
+  }
+
   private forgetMembers(): void {
     this.memberCache.clear();
     this.cachedMembers = 0;
+    this.memberLists.clear();
+    this.listedMembers = 0;
+  }
+
+  /**
+   * The channel's member list, read once and kept (the read receipts kept current) until its
+   * members change; null without reading when the channel has more than `maxCount` members.
+   * `measure` sizes a list when it is read.
+   */
+  memberList(url: string, maxCount: number, measure: (rows: ListedMember[]) => number): MemberList | null {
+    let list = this.memberLists.get(url);
+    if (list) {
+      this.memberLists.delete(url);
+      this.memberLists.set(url, list);
+      return list;
+    }
+    if (this.memberCount(url) > maxCount) return null;
+    const rows = this.stmt.listedMembers.all(url) as ListedMember[];
+    list = { rows, byUser: new Map(rows.map(row => [row.user_id, row])), bytes: measure(rows) };
+    this.memberLists.set(url, list);
+    this.listedMembers += rows.length + 1;
+    for (const [oldest, entry] of this.memberLists) {
+      if (this.listedMembers <= MAX_LISTED_MEMBERS || oldest === url) break;
+      this.memberLists.delete(oldest);
+      this.listedMembers -= entry.rows.length + 1;
+    }
+    return list;
   }
 
   private messageCount(url: string): number {
@@ -355,6 +408,9 @@ export class Store {
 
   upsertUser(userId: string, nickname: string, profileUrl: string): UserRow {
     this.stmt.upsertUser.run(userId, nickname, profileUrl, Date.now());
+    if (this.memberLists.size > 0) {
+      for (const { channel_url } of this.stmt.channelsOf.all(userId) as { channel_url: string }[]) this.forgetList(channel_url);
+    }
     return this.user(userId)!;
   }
 
@@ -570,6 +626,8 @@ export class Store {
       // settled at the channel's count: nothing unread, kept in place (members read often, a big channel is costly to read again)
       const cached = this.memberCache.get(url)?.get(userId);
       if (cached) cached.base = -this.messageCount(url);
+      const listed = this.memberLists.get(url)?.byUser.get(userId);
+      if (listed) listed.last_read_at = readAt;
       return { changed: true, seq, readAt };
     });
   }
