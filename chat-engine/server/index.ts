@@ -16,6 +16,7 @@ import { systemClock } from '../clock';
 import { Records } from './records';
 import { DEFAULT_SEND_BUFFER_BYTES, attachSession } from './session';
 import { Store } from './store';
+import { Turns } from './turns';
 import { tokenKeyBytes, verifyChatToken } from './tokens';
 import type { Engine, EngineOptions } from './types';
 
@@ -95,6 +96,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
   let nextId = 1;
   const outbound = { bytes: 0 };
   const outbox = new Outbox();
+  const turns = new Turns();
   const idleTimeoutMs = options.idleTimeoutMs ?? LIMITS.idleTimeoutMs;
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
   wss.on('connection', ws =>
@@ -109,6 +111,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       limiter,
       outbound,
       outbox,
+      turns,
       idleTimeoutMs,
       sendBufferBytes: options.sendBufferBytes ?? DEFAULT_SEND_BUFFER_BYTES,
     }),

@@ -141,6 +141,7 @@ export class Records {
     const memberCount = store.memberCount(url);
     let members: Map<string, MemberState> | null = null;
     const some = new Map<string, MemberState | null>();
+    let messageCount: number | undefined;
     const all = () => (members ??= new Map(store.memberRows(url).map(row => [row.user_id, row])));
     const last = channel.last_message_id;
     const lastRow = last === null ? null : known?.message_id === last ? known : this.store.message(last);
@@ -179,7 +180,8 @@ export class Records {
       memberCount,
       member(userId: string) {
         if (members) return members.get(userId) ?? null;
-        if (!some.has(userId)) some.set(userId, store.memberState(url, userId));
+        // the channel's message count read once for all the members looked up
+        if (!some.has(userId)) some.set(userId, store.memberState(url, userId, (messageCount ??= store.messageCount(url))));
         return some.get(userId)!;
       },
       typing: this.presence.typingUserIds(channel.url),

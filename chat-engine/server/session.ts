@@ -12,6 +12,7 @@ import type { OutFrame, Outbox, Outlet } from './outbox';
 import type { Records } from './records';
 import type { Store } from './store';
 import { verifyChatToken } from './tokens';
+import type { Turns } from './turns';
 import { Params } from './validate';
 
 export interface SessionDeps {
@@ -26,6 +27,8 @@ export interface SessionDeps {
   /** bytes handed to all sockets and not yet written out */
   outbound: { bytes: number };
   outbox: Outbox;
+  /** inbound work of all connections, a slice of the event loop at a time */
+  turns: Turns;
   idleTimeoutMs: number;
   /** a client that reads far slower than it is sent to is dropped rather than buffered without end */
   sendBufferBytes: number;
@@ -256,7 +259,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       paused = false;
       ws.resume();
     }
-    if (inbox.length > 0) setImmediate(drain);
+    if (inbox.length > 0) deps.turns.run(drain);
     else draining = false;
   };
   ws.on('message', (data, isBinary) => {
@@ -269,7 +272,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
     // after the frames that arrived together, so that they are handled (and committed) together
     if (!draining) {
       draining = true;
-      queueMicrotask(drain);
+      deps.turns.run(drain);
     }
   });
 

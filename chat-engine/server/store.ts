@@ -372,7 +372,7 @@ export class Store {
     return list;
   }
 
-  private messageCount(url: string): number {
+  messageCount(url: string): number {
     return (this.stmt.messageCount.get(url) as { n: number } | undefined)?.n ?? 0;
   }
 
@@ -432,10 +432,10 @@ export class Store {
     return (this.stmt.member.get(url, userId) as MemberRow | undefined) ?? null;
   }
 
-  /** One member's part of an event, or null. */
-  memberState(url: string, userId: string): MemberState | null {
+  /** One member's part of an event, or null; `messageCount` when the caller read it already. */
+  memberState(url: string, userId: string, messageCount?: number): MemberState | null {
     const member = this.cached(url).get(userId);
-    return member ? this.state(member, this.messageCount(url)) : null;
+    return member ? this.state(member, messageCount ?? this.messageCount(url)) : null;
   }
 
   memberCount(url: string): number {
