@@ -81,6 +81,10 @@ export const LIMITS = {
   maxInlineMembersBytes: 96 * 1024,
   /** an HTTP request (an upgrade too) must have sent its headers within this */
   headerTimeoutMs: 10_000,
+  /** an upload must have sent its whole body within this (a setting of the engine) */
+  uploadTimeoutMs: 60_000,
+  /** open sockets one address may hold on a server the engine runs itself (a setting of the engine) */
+  maxConnectionsPerAddress: 512,
   /** a WebSocket with no frame and no pong for this long is closed */
   idleTimeoutMs: 60_000,
   /** push tokens per user and token type; the newest replaces the oldest */

@@ -324,6 +324,29 @@ describe('sockets', () => {
     expect(answer).not.toBeNull();
   });
 
+  it('closes an upload whose body does not arrive in time, and sockets past the cap for one address', async () => {
+    t = await startTestEngine({ uploadTimeoutMs: 300, maxConnectionsPerAddress: 3 });
+    t.engine.admin.upsertUser({ userId: 'alice', nickname: 'Alice' });
+    const head =
+      `POST ${ENGINE_FILES_PATH}?name=slow HTTP/1.1\r\nHost: 127.0.0.1:${t.engine.port}\r\nAuthorization: Bearer ${await t.token('alice')}\r\n` +
+      `Content-Type: application/pdf\r\nContent-Length: 100000\r\n\r\n`;
+    expect(await rawExchange(t.engine.port, `${head}${'x'.repeat(1000)}`, 5000)).toMatch(/^HTTP\/1\.1 408 /);
+    const held = [0, 1, 2].map(() => net.connect(t!.engine.port, '127.0.0.1'));
+    try {
+      await Promise.all(held.map(socket => new Promise(resolve => socket.once('connect', resolve))));
+      // the fourth from the same address is closed unanswered
+      const fourth = net.connect(t.engine.port, '127.0.0.1');
+      let answer = '';
+      fourth.on('data', chunk => (answer += chunk.toString()));
+      fourth.on('error', () => undefined);
+      fourth.write(`GET ${ENGINE_FILES_PATH}/x HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      await new Promise(resolve => fourth.once('close', resolve));
+      expect(answer).toBe('');
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+
   it('closes a connection with no frame and no pong for the idle time; a live one stays', async () => {
     t = await startTestEngine({ idleTimeoutMs: 400 });
     t.engine.admin.upsertUser({ userId: 'alice', nickname: 'Alice' });

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { ENGINE_FILES_PATH, ENGINE_WS_PATH, ERROR_CODES, LIMITS } from '../protocol';
 import { createAdmin } from './admin';
+import { bodyDeadline, capConnectionsPerAddress } from './connectionCap';
 import { openDb } from './db';
 import { EngineError, toWireError } from './errors';
 import { Files, sendHttpError } from './files';
@@ -124,6 +125,8 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
         const verified = auth.startsWith('Bearer ') ? await verifyChatToken(tokenKey, auth.slice(7).trim()) : null;
         if (!verified) throw new EngineError(ERROR_CODES.AuthFailed, 'Uploads need `Authorization: Bearer <chat token>`.');
         store.ensureUser(verified.userId);
+        // a slow upload holds a socket and a file: it gets a deadline of its own
+        bodyDeadline(req, res, uploadTimeoutMs);
         const url = new URL(req.url ?? '/', 'http://engine');
         const result = await files.upload(req, verified.userId, url);
         res.writeHead(201, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
@@ -137,6 +140,11 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       throw new EngineError(ERROR_CODES.NotFound, 'No such engine address.');
     } catch (error) {
       if (!(error instanceof EngineError)) log(`Engine HTTP request failed: ${error instanceof Error ? error.message : String(error)}`);
+      // answered already (too slow an upload): nothing more to say
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
       const wire = toWireError(error);
       // the rest of a refused upload is not read; close instead of keeping the socket
       if (req.method === 'POST') res.setHeader('Connection', 'close');
@@ -144,6 +152,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
     }
   };
 
+  const uploadTimeoutMs = options.uploadTimeoutMs ?? LIMITS.uploadTimeoutMs;
   const handleHttp = (req: IncomingMessage, res: ServerResponse): boolean => {
     const pathname = pathOf(req);
     if (!isEnginePath(pathname)) return false;
@@ -161,6 +170,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       connectionsCheckingInterval: Math.min(1000, headerTimeoutMs),
     });
   const own = !options.httpServer;
+  if (own) capConnectionsPerAddress(server, options.maxConnectionsPerAddress ?? LIMITS.maxConnectionsPerAddress);
   // Mounted: engine paths are taken before the embedder's own request listeners see them.
   const previous = own ? [] : (server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]);
   if (!own) server.removeAllListeners('request');

@@ -26,7 +26,16 @@ export interface TestEngine {
 export async function startTestEngine(
   options: { dir?: string } & Pick<
     EngineOptions,
-    'typingExpiryMs' | 'clock' | 'rateLimits' | 'uploadQuotaBytes' | 'idleTimeoutMs' | 'headerTimeoutMs' | 'sendBufferBytes' | 'filesDir'
+    | 'typingExpiryMs'
+    | 'clock'
+    | 'rateLimits'
+    | 'uploadQuotaBytes'
+    | 'idleTimeoutMs'
+    | 'headerTimeoutMs'
+    | 'sendBufferBytes'
+    | 'filesDir'
+    | 'uploadTimeoutMs'
+    | 'maxConnectionsPerAddress'
   > = {},
 ): Promise<TestEngine> {
   const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
@@ -46,6 +55,8 @@ export async function startTestEngine(
     headerTimeoutMs: options.headerTimeoutMs,
     sendBufferBytes: options.sendBufferBytes,
     filesDir: options.filesDir,
+    uploadTimeoutMs: options.uploadTimeoutMs,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress,
   });
   const clients: RawClient[] = [];
   const token = (userId: string, ttlSeconds = 600) => signChatToken({ tokenKey: TEST_TOKEN_KEY, userId, ttlSeconds });

@@ -40,6 +40,10 @@ export interface EngineOptions {
   sendBufferBytes?: number;
   /** default LIMITS.headerTimeoutMs (listening alone; a mounting server sets its own) */
   headerTimeoutMs?: number;
+  /** default LIMITS.uploadTimeoutMs */
+  uploadTimeoutMs?: number;
+  /** default LIMITS.maxConnectionsPerAddress (listening alone; a mounting server sets its own) */
+  maxConnectionsPerAddress?: number;
   /** time of the live side (typing, read receipts, rate limits, upload clean-up); tests pass a fake */
   clock?: Clock;
 }
