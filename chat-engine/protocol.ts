@@ -67,7 +67,7 @@ export const LIMITS = {
   maxImagePixels: 25_000_000,
   maxThumbnailSizes: 5,
   /** largest maxWidth / maxHeight of a requested thumbnail */
-  maxThumbnailDimension: 2048,
+  maxThumbnailDimension: 1024,
   /** largest page of any list request; smaller `limit`s are honoured */
   maxPageLimit: 100,
   /** user ids in one create or invite request */
@@ -89,8 +89,10 @@ export const LIMITS = {
   idleTimeoutMs: 60_000,
   /** push tokens per user and token type; the newest replaces the oldest */
   maxPushTokensPerType: 10,
-  /** bytes of files one user may keep uploaded (a setting of the engine) */
+  /** bytes of files one user may keep uploaded, their thumbnails included (a setting of the engine) */
   defaultUploadQuotaBytes: 200 * 1024 * 1024,
+  /** files one user may keep uploaded (a setting of the engine) */
+  defaultMaxFilesPerUser: 2000,
   /** an upload no message refers to is removed after this */
   unsentUploadTtlMs: 24 * 3600 * 1000,
 } as const;

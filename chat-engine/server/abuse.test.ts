@@ -1,11 +1,12 @@
 // The engine under abuse: large channels, floods, slow readers, hanging sockets, disk and
 // image work. Each case is small and bounded; the large figures are in `npm run bench -- abuse`.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
-import type { UploadResult, WireGroupChannel, WireMemberEntry } from '../protocol';
+import type { AnswerFrame, UploadResult, WireFileMessage, WireGroupChannel, WireMemberEntry } from '../protocol';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 import { createEngineChatClient } from '../client';
 import type { ChatClient, Message } from '../client/contract';
@@ -447,6 +448,71 @@ describe('uploads', () => {
     const download = await fetch(message.url);
     expect(download.headers.get('content-type')).toBe('application/octet-stream');
     expect(download.headers.get('content-disposition')).toMatch(/^attachment/);
+  });
+
+  it('counts thumbnails against the quota, makes each size of a file once, and caps the files a user keeps', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'engine-thumbs-'));
+    const filesDir = path.join(dir, 'files');
+    // noise: a PNG that compresses badly, as do its thumbnails
+    const noise = {
+      width: 1200,
+      height: 1200,
+      channels: 3 as const,
+      background: '#808080',
+      noise: { type: 'gaussian' as const, mean: 128, sigma: 60 },
+    };
+    const png = await sharp({ create: noise }).png().toBuffer();
+    const onDisk = () => readdirSync(filesDir).map(name => statSync(path.join(filesDir, name)).size);
+    try {
+      t = await startTestEngine({ dir, filesDir, uploadQuotaBytes: png.length * 2, maxFilesPerUser: 3 });
+      for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+      const url = t.engine.admin.createGroupChannel({ name: 'Files', userIds: ['alice', 'bob'] });
+      const { fileId } = (await (await upload(t, 'alice', png, 'image/png', 'noise.png')).json()) as UploadResult;
+      const alice = await t.connect('alice');
+      const send = (reqId: string, sizes: number[]) =>
+        alice.request('sendFileMessage', {
+          channelUrl: url,
+          channelType: 'group',
+          reqId,
+          fileId,
+          thumbnailSizes: sizes.map(side => ({ maxWidth: side, maxHeight: side })),
+        });
+      const small = [40, 60, 80, 100, 120];
+      const sent = await Promise.all(Array.from({ length: 20 }, (_, i) => send(`same-${i}`, small)));
+      expect(sent.every(answer => answer.ok)).toBe(true);
+      expect(onDisk()).toHaveLength(1 + small.length);
+      const urls = (answer: AnswerFrame) =>
+        answer.ok ? (answer.result as { message: WireFileMessage }).message.thumbnails.map(thumbnail => thumbnail.url) : [];
+      expect(new Set(sent.map(answer => urls(answer).join()))).toEqual(new Set([urls(sent[0]!).join()]));
+
+      // new large sizes until the quota is full: what is on disk stays within it, but for the thumbnail that filled it
+      const refusals: number[] = [];
+      for (let side = 1000; side > 900 && refusals.length === 0; side -= 10) {
+        const answer = await send(`large-${side}`, [side]);
+        if (!answer.ok) refusals.push(answer.error.code);
+      }
+      expect(refusals).toEqual([ERROR_CODES.QuotaExceeded]);
+      const sizes = onDisk();
+      expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(png.length * 2 + Math.max(...sizes));
+      expect(
+        await alice.code('sendFileMessage', {
+          channelUrl: url,
+          channelType: 'group',
+          reqId: 'big',
+          fileId,
+          thumbnailSizes: [{ maxWidth: 2048, maxHeight: 10 }],
+        }),
+      ).toBe(ERROR_CODES.InvalidParameter);
+
+      // files: at most 3 a user
+      const bobs = [];
+      for (let i = 0; i < 4; i++) bobs.push((await upload(t, 'bob', Buffer.alloc(1, i), 'application/octet-stream')).status);
+      expect(bobs).toEqual([201, 201, 201, 413]);
+    } finally {
+      await t?.stop();
+      t = null;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses uploads beyond the quota, removes leftover .part files at start and unsent uploads after a day', async () => {

@@ -11,7 +11,7 @@ import type { UploadResult, WireThumbnailSize } from '../protocol';
 import type { Clock } from '../clock';
 import { EngineError } from './errors';
 import type { Records, StoredThumbnail } from './records';
-import { randomToken, type FileRow, type Store } from './store';
+import { randomToken, type FileRow, type Store, type ThumbnailRow } from './store';
 
 const INLINE_TYPES: Record<string, string> = {
   jpeg: 'image/jpeg',
@@ -48,7 +48,10 @@ class Gate {
 }
 
 export interface FilesOptions {
+  /** bytes of uploads and their thumbnails one user may keep */
   quotaBytes: number;
+  /** files one user may keep uploaded */
+  maxFiles: number;
   clock: Clock;
   log: (line: string) => void;
 }
@@ -110,6 +113,8 @@ export class Files {
   private readonly thumbnailGate = new Gate(THUMBNAIL_CONCURRENCY);
   /** bytes of uploads still arriving, per user: they count against the quota too */
   private readonly arriving = new Map<string, number>();
+  /** uploads still arriving, per user: they count against the file limit too */
+  private readonly uploading = new Map<string, number>();
   private sweepTimer: unknown = null;
   private stopped = false;
 
@@ -117,7 +122,12 @@ export class Files {
     private readonly dir: string,
     private readonly store: Store,
     private readonly records: Records,
-    private readonly options: FilesOptions = { quotaBytes: LIMITS.defaultUploadQuotaBytes, clock: systemLikeClock(), log: () => {} },
+    private readonly options: FilesOptions = {
+      quotaBytes: LIMITS.defaultUploadQuotaBytes,
+      maxFiles: LIMITS.defaultMaxFilesPerUser,
+      clock: systemLikeClock(),
+      log: () => {},
+    },
   ) {}
 
   /** Creates the folder, removes what a killed upload left behind, and starts the clean-up of unsent uploads. */
@@ -142,8 +152,8 @@ export class Files {
       const before = this.options.clock.now() - LIMITS.unsentUploadTtlMs;
       for (let batch = this.store.unsentFiles(before); batch.length > 0 && !this.stopped; batch = this.store.unsentFiles(before)) {
         for (const row of batch) {
-          this.store.deleteFile(row);
-          await rm(this.where(row.stored_name), { force: true });
+          const thumbnails = this.store.deleteFile(row);
+          for (const storedName of [row.stored_name, ...thumbnails]) await rm(this.where(storedName), { force: true });
         }
       }
     } catch (error) {
@@ -162,6 +172,13 @@ export class Files {
     );
   }
 
+  private filesError(): EngineError {
+    return new EngineError(
+      ERROR_CODES.QuotaExceeded,
+      `You may keep at most ${this.options.maxFiles} uploaded files; files you do not send are removed after a day.`,
+    );
+  }
+
   private where(storedName: string): string {
     return path.join(this.dir, storedName);
   }
@@ -177,6 +194,26 @@ export class Files {
     const partial = this.where(`${storedName}.part`);
     const used = () => this.store.uploadedBytes(userId) + (this.arriving.get(userId) ?? 0);
     if (used() + (Number.isFinite(declared) ? declared : 0) > this.options.quotaBytes) throw this.quotaError();
+    if (this.store.uploadedFiles(userId) + (this.uploading.get(userId) ?? 0) >= this.options.maxFiles) throw this.filesError();
+    this.uploading.set(userId, (this.uploading.get(userId) ?? 0) + 1);
+    try {
+      return await this.receive(req, userId, name, type, storedName, partial, used);
+    } finally {
+      const left = (this.uploading.get(userId) ?? 1) - 1;
+      if (left > 0) this.uploading.set(userId, left);
+      else this.uploading.delete(userId);
+    }
+  }
+
+  private async receive(
+    req: IncomingMessage,
+    userId: string,
+    name: string,
+    type: string,
+    storedName: string,
+    partial: string,
+    used: () => number,
+  ): Promise<UploadResult> {
     let size = 0;
     const quota = this.options.quotaBytes;
     const arriving = this.arriving;
@@ -260,13 +297,27 @@ export class Files {
     return row;
   }
 
-  /** One thumbnail per asked size, fitted inside it; none for files that are not readable images. */
+  /**
+   * One thumbnail per asked size, fitted inside it; none for files that are not readable
+   * images. A size made before for the file is used again; a new one is refused once the
+   * owner's uploads and thumbnails fill the quota.
+   */
   async thumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<StoredThumbnail[]> {
     if (sizes.length === 0 || file.width === null || file.height === null) return [];
-    return this.thumbnailGate.run(() => this.makeThumbnails(file, sizes));
+    const known = sizes.map(size => this.store.thumbnail(file.file_id, size));
+    const rows = known.every(row => row !== null)
+      ? (known as ThumbnailRow[])
+      : await this.thumbnailGate.run(() => this.makeThumbnails(file, sizes));
+    return rows.map(row => ({
+      token: row.token,
+      width: row.max_width,
+      height: row.max_height,
+      real_width: row.real_width,
+      real_height: row.real_height,
+    }));
   }
 
-  private async makeThumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<StoredThumbnail[]> {
+  private async makeThumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<ThumbnailRow[]> {
     const source = this.where(file.stored_name);
     const meta = await sharp(source, { limitInputPixels: LIMITS.maxImagePixels })
       .metadata()
@@ -274,8 +325,16 @@ export class Files {
     if (!meta?.format || !RASTER_FORMATS.has(meta.format)) return [];
     // keep transparency; photos become JPEG
     const asPng = meta.hasAlpha || meta.format === 'png' || meta.format === 'gif';
-    const made: StoredThumbnail[] = [];
+    const made: ThumbnailRow[] = [];
     for (const size of sizes) {
+      const existing = this.store.thumbnail(file.file_id, size);
+      if (existing) {
+        made.push(existing);
+        continue;
+      }
+      if (this.store.uploadedBytes(file.owner_id) + (this.arriving.get(file.owner_id) ?? 0) >= this.options.quotaBytes) {
+        throw this.quotaError();
+      }
       const storedName = randomToken(18);
       try {
         const image = sharp(source, { limitInputPixels: LIMITS.maxImagePixels, animated: false })
@@ -283,12 +342,29 @@ export class Files {
           .rotate()
           .resize({ width: size.maxWidth, height: size.maxHeight, fit: 'inside', withoutEnlargement: true });
         const info = await (asPng ? image.png() : image.jpeg({ quality: 80 })).toFile(this.where(storedName));
-        const token = randomToken(24);
-        this.store.insertBlob({ token, stored_name: storedName, type: asPng ? 'image/png' : 'image/jpeg', name: `thumbnail-${file.name}` });
-        made.push({ token, width: size.maxWidth, height: size.maxHeight, real_width: info.width, real_height: info.height });
+        const row: ThumbnailRow = {
+          file_id: file.file_id,
+          max_width: size.maxWidth,
+          max_height: size.maxHeight,
+          token: randomToken(24),
+          stored_name: storedName,
+          bytes: info.size,
+          real_width: info.width,
+          real_height: info.height,
+        };
+        this.store.insertThumbnail(row, {
+          token: row.token,
+          stored_name: storedName,
+          type: asPng ? 'image/png' : 'image/jpeg',
+          name: `thumbnail-${file.name}`,
+        });
+        made.push(row);
       } catch {
         await rm(this.where(storedName), { force: true });
-        return made;
+        // another send of the same file made this size meanwhile
+        const theirs = this.store.thumbnail(file.file_id, size);
+        if (!theirs) return made;
+        made.push(theirs);
       }
     }
     return made;

@@ -89,6 +89,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
   hub.records = records;
   const files = new Files(options.filesDir ?? `${options.dbPath}.files`, store, records, {
     quotaBytes: options.uploadQuotaBytes ?? LIMITS.defaultUploadQuotaBytes,
+    maxFiles: options.maxFilesPerUser ?? LIMITS.defaultMaxFilesPerUser,
     clock,
     log,
   });

@@ -88,6 +88,17 @@ export interface FileRow {
   height: number | null;
 }
 
+export interface ThumbnailRow {
+  file_id: string;
+  max_width: number;
+  max_height: number;
+  token: string;
+  stored_name: string;
+  bytes: number;
+  real_width: number;
+  real_height: number;
+}
+
 export interface BlobRow {
   token: string;
   stored_name: string;
@@ -284,7 +295,14 @@ export class Store {
       tokensOf: p(`SELECT token_type, token FROM push_tokens WHERE user_id = ? ORDER BY created_at`),
       trimTokens: p(`DELETE FROM push_tokens WHERE user_id = @userId AND token_type = @type AND rowid NOT IN
         (SELECT rowid FROM push_tokens WHERE user_id = @userId AND token_type = @type ORDER BY created_at DESC, rowid DESC LIMIT @keep)`),
-      uploadedBytes: p(`SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?`),
+      uploadedBytes: p(`SELECT (SELECT COALESCE(SUM(size), 0) FROM files WHERE owner_id = @owner)
+        + (SELECT COALESCE(SUM(t.bytes), 0) FROM files f JOIN thumbnails t ON t.file_id = f.file_id WHERE f.owner_id = @owner) AS n`),
+      uploadedFiles: p(`SELECT COUNT(*) AS n FROM files WHERE owner_id = ?`),
+      thumbnail: p(`SELECT * FROM thumbnails WHERE file_id = ? AND max_width = ? AND max_height = ?`),
+      insertThumbnail: p(`INSERT INTO thumbnails (file_id, max_width, max_height, token, stored_name, bytes, real_width, real_height)
+        VALUES (@file_id, @max_width, @max_height, @token, @stored_name, @bytes, @real_width, @real_height)`),
+      thumbnailsOf: p(`SELECT * FROM thumbnails WHERE file_id = ?`),
+      deleteThumbnails: p(`DELETE FROM thumbnails WHERE file_id = ?`),
       unsentFiles: p(`SELECT f.* FROM files f WHERE f.created_at < ?
         AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.file_path = f.token) LIMIT 500`),
       deleteFile: p(`DELETE FROM files WHERE file_id = ?`),
@@ -828,8 +846,25 @@ export class Store {
     this.stmt.insertBlob.run(row.token, row.stored_name, row.type, row.name);
   }
 
+  /** bytes the user's uploads and their thumbnails take */
   uploadedBytes(ownerId: string): number {
-    return (this.stmt.uploadedBytes.get(ownerId) as { n: number }).n;
+    return (this.stmt.uploadedBytes.get({ owner: ownerId }) as { n: number }).n;
+  }
+
+  uploadedFiles(ownerId: string): number {
+    return (this.stmt.uploadedFiles.get(ownerId) as { n: number }).n;
+  }
+
+  thumbnail(fileId: string, size: { maxWidth: number; maxHeight: number }): ThumbnailRow | null {
+    return (this.stmt.thumbnail.get(fileId, size.maxWidth, size.maxHeight) as ThumbnailRow | undefined) ?? null;
+  }
+
+  /** A thumbnail made, and the blob that serves it. */
+  insertThumbnail(row: ThumbnailRow, blob: BlobRow): void {
+    this.transaction(() => {
+      this.stmt.insertThumbnail.run(row);
+      this.stmt.insertBlob.run(blob.token, blob.stored_name, blob.type, blob.name);
+    });
   }
 
   /** Uploads older than `before` that no message refers to (a bounded batch). */
@@ -837,10 +872,15 @@ export class Store {
     return this.stmt.unsentFiles.all(before) as FileRow[];
   }
 
-  deleteFile(row: FileRow): void {
-    this.transaction(() => {
+  /** The file, its thumbnails and their blobs; the stored names of the thumbnails, to remove from disk. */
+  deleteFile(row: FileRow): string[] {
+    return this.transaction(() => {
+      const thumbnails = this.stmt.thumbnailsOf.all(row.file_id) as ThumbnailRow[];
+      for (const thumbnail of thumbnails) this.stmt.deleteBlob.run(thumbnail.token);
+      this.stmt.deleteThumbnails.run(row.file_id);
       this.stmt.deleteFile.run(row.file_id);
       this.stmt.deleteBlob.run(row.token);
+      return thumbnails.map(thumbnail => thumbnail.stored_name);
     });
   }
 

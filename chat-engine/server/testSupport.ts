@@ -24,21 +24,10 @@ export interface TestEngine {
 }
 
 export async function startTestEngine(
-  options: { dir?: string } & Pick<
-    EngineOptions,
-    | 'typingExpiryMs'
-    | 'clock'
-    | 'rateLimits'
-    | 'uploadQuotaBytes'
-    | 'idleTimeoutMs'
-    | 'headerTimeoutMs'
-    | 'sendBufferBytes'
-    | 'filesDir'
-    | 'uploadTimeoutMs'
-    | 'maxConnectionsPerAddress'
-  > = {},
+  options: { dir?: string } & Omit<EngineOptions, 'dbPath' | 'tokenKey' | 'port' | 'host' | 'httpServer' | 'onPush' | 'log'> = {},
 ): Promise<TestEngine> {
-  const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
+  const { dir: givenDir, ...engineOptions } = options;
+  const dir = givenDir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
   const dbPath = path.join(dir, 'engine.db');
   const pushes: PushRecord[] = [];
   const engine = await startEngine({
@@ -47,16 +36,7 @@ export async function startTestEngine(
     port: 0,
     onPush: record => pushes.push(record),
     log: () => {},
-    typingExpiryMs: options.typingExpiryMs,
-    clock: options.clock,
-    rateLimits: options.rateLimits,
-    uploadQuotaBytes: options.uploadQuotaBytes,
-    idleTimeoutMs: options.idleTimeoutMs,
-    headerTimeoutMs: options.headerTimeoutMs,
-    sendBufferBytes: options.sendBufferBytes,
-    filesDir: options.filesDir,
-    uploadTimeoutMs: options.uploadTimeoutMs,
-    maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+    ...engineOptions,
   });
   const clients: RawClient[] = [];
   const token = (userId: string, ttlSeconds = 600) => signChatToken({ tokenKey: TEST_TOKEN_KEY, userId, ttlSeconds });

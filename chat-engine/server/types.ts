@@ -32,8 +32,10 @@ export interface EngineOptions {
   log?: (line: string) => void;
   /** per-user request rates; default DEFAULT_RATE_LIMITS (benches raise them, and say so) */
   rateLimits?: Partial<RateLimits>;
-  /** bytes of uploads one user may keep; default LIMITS.defaultUploadQuotaBytes */
+  /** bytes of uploads (and their thumbnails) one user may keep; default LIMITS.defaultUploadQuotaBytes */
   uploadQuotaBytes?: number;
+  /** files one user may keep uploaded; default LIMITS.defaultMaxFilesPerUser */
+  maxFilesPerUser?: number;
   /** default LIMITS.idleTimeoutMs; shorter in tests */
   idleTimeoutMs?: number;
   /** bytes queued for one connection before it is dropped as too slow a reader; default 4 MB */
