@@ -17,6 +17,8 @@
 // - an event that goes to many members is encoded once and finished per member, so its
 //   `channel` (whose end is the member's own part: unread count, role, typing members) is
 //   the event's last field; the JSON each member reads is unchanged otherwise, always text.
+// - one user holds at most LIMITS.maxConnectionsPerUser connections: a newer one closes the
+//   oldest with CLOSE_TOO_MANY_CONNECTIONS, and a client so closed does not dial again by itself.
 // - `sync` answers a list of `entries`, each with a `kind` (messages, channel records,
 //   removals; later kinds are added the same way and a client skips a kind it does not
 //   know), in pages under the frame limit however many channels changed. Creating channels
@@ -44,6 +46,8 @@
 // thumbnails) are unguessable and need no token. HTTP failures answer { error }.
 
 export const PROTOCOL_VERSION = 1;
+/** WebSocket close code: the user opened more connections than the engine allows, and this was the oldest */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4429;
 export const ENGINE_WS_PATH = '/engine/ws';
 export const ENGINE_FILES_PATH = '/engine/files';
 
@@ -87,6 +91,8 @@ export const LIMITS = {
   maxConnectionsPerAddress: 512,
   /** a WebSocket with no frame and no pong for this long is closed */
   idleTimeoutMs: 60_000,
+  /** connections one user may hold; a newer one closes the oldest (CLOSE_TOO_MANY_CONNECTIONS; a setting of the engine) */
+  maxConnectionsPerUser: 10,
   /** push tokens per user and token type; the newest replaces the oldest */
   maxPushTokensPerType: 10,
   /** bytes of files one user may keep uploaded, their thumbnails included (a setting of the engine) */

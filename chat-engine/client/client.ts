@@ -47,7 +47,7 @@ import {
   text,
   withMessageMethods,
 } from './decode';
-import { asChatError, clientError } from './errors';
+import { CLIENT_ERRORS, asChatError, clientError } from './errors';
 import { EngineConnection, type AuthResult, type WebSocketConstructor } from './connection';
 import { HandlerRegistry } from './handlers';
 import { later, safely } from './later';
@@ -243,7 +243,11 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         },
         onGaveUp: error => {
           if (this.session !== session) return;
-          console.warn(`The chat engine refused the chat token on reconnection (${error.message}); connect again with a fresh token.`);
+          console.warn(
+            error.code === CLIENT_ERRORS.TooManyConnections.code
+              ? error.message
+              : `The chat engine refused the chat token on reconnection (${error.message}); connect again with a fresh token.`,
+          );
           this.endSession();
         },
       },

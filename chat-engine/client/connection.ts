@@ -3,6 +3,7 @@
 // with the same token, and the owner catches up before queued requests go out (a failed
 // catch-up drops the socket and is tried again after the next wait, never skipped).
 import {
+  CLOSE_TOO_MANY_CONNECTIONS,
   ERROR_CODES,
   LIMITS,
   PROTOCOL_VERSION,
@@ -46,7 +47,7 @@ export interface ConnectionHooks {
   onDropped?(): void;
   /** after a reconnection is authenticated and before queued requests go out */
   onResumed(auth: AuthResult): Promise<void>;
-  /** the engine refused the token on a reconnection: the connection is closed for good */
+  /** the engine refused the token on a reconnection, or closed the connection for a newer one: closed for good */
   onGaveUp(error: ChatError): void;
   /** the connection's status moved on */
   onStatus?(status: ConnectionStatus): void;
@@ -217,8 +218,16 @@ export class EngineConnection {
     socket.onmessage = event => {
       if (generation === this.generation) this.receive(event?.data);
     };
-    socket.onclose = () => {
+    socket.onclose = event => {
       if (generation !== this.generation) return;
+      if ((event as { code?: unknown } | null)?.code === CLOSE_TOO_MANY_CONNECTIONS) {
+        // dialling again would only close another of the user's connections in turn
+        const error = clientError('TooManyConnections');
+        this.shutdown(error);
+        finish(null, error);
+        safely('onGaveUp', () => this.options.hooks.onGaveUp(error));
+        return;
+      }
       this.dropped();
       finish(null, clientError('ConnectionFailed'));
     };

@@ -6,6 +6,10 @@ export const CLIENT_ERRORS = {
   ConnectionClosed: { code: 800102, message: 'The connection to the chat engine was closed before the request finished.' },
   ConnectionFailed: { code: 800120, message: 'Could not reach the chat engine.' },
   ConnectionLost: { code: 800121, message: 'The connection to the chat engine was lost before it answered.' },
+  TooManyConnections: {
+    code: 800122,
+    message: 'The chat engine closed this connection: the user opened more connections elsewhere than it allows.',
+  },
   WrongUser: { code: 800130, message: 'The chat token belongs to another user than the one asked to connect.' },
   UnreadableAnswer: { code: 800140, message: 'The chat engine sent an answer this client cannot read.' },
   InvalidArgument: { code: 800110, message: 'Invalid argument.' },

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } 
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
+import { CLOSE_TOO_MANY_CONNECTIONS, ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
 import type { AnswerFrame, UploadResult, WireFileMessage, WireGroupChannel, WireMemberEntry } from '../protocol';
 import sharp from 'sharp';
 import WebSocket from 'ws';
@@ -345,6 +345,47 @@ describe('sockets', () => {
       expect(answer).toBe('');
     } finally {
       for (const socket of held) socket.destroy();
+    }
+  });
+
+  it('a user holds at most the set number of connections: a newer one closes the oldest, which does not dial again', async () => {
+    t = await startTestEngine({ maxConnectionsPerUser: 3 });
+    for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Many', userIds: ['alice', 'bob'] });
+    const dialled: string[] = [];
+    class Counted extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        dialled.push(address);
+      }
+    }
+    const oldest = createEngineChatClient({
+      appId: 'abuse',
+      serverUrl: t.engine.url,
+      WebSocketImpl: Counted,
+      backoff: { baseMs: 10, maxMs: 20 },
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const token = await t.token('alice');
+      await new Promise<void>((resolve, reject) => oldest.connect('alice', token, (_u, error) => (error ? reject(error) : resolve())));
+      const states: string[] = [];
+      oldest.addConnectionHandler!('c', { onStateChanged: state => states.push(state) });
+      const newer = await Promise.all([0, 1, 2].map(() => t!.connect('alice')));
+      for (let i = 0; i < 250 && !states.includes('disconnected'); i++) await new Promise(resolve => setTimeout(resolve, 20));
+      expect(states).toEqual(['disconnected']);
+      const bob = await t.connect('bob');
+      await bob.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'm', message: 'to all of alice' });
+      await Promise.all(newer.map(client => client.waitFor('messageReceived')));
+      // a fourth raw connection closes the oldest of those three with the code
+      const fourth = await t.connect('alice');
+      expect((await newer[0]!.closed).code).toBe(CLOSE_TOO_MANY_CONNECTIONS);
+      expect(fourth.ws.readyState).toBe(fourth.ws.OPEN);
+      expect(dialled).toHaveLength(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/more connections/));
+    } finally {
+      oldest.disconnect();
+      warn.mockRestore();
     }
   });
 

@@ -15,6 +15,9 @@ export interface Connection {
   readonly entered: Set<string>;
   /** one frame: text, or an event whose head it shares with other members */
   send(frame: OutFrame): void;
+  /** closes the socket (a newer connection of the user took its place) */
+  close(code: number, reason: string): void;
+  closing: boolean;
 }
 
 /**

@@ -115,6 +115,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       outbox,
       turns,
       idleTimeoutMs,
+      maxConnectionsPerUser: options.maxConnectionsPerUser ?? LIMITS.maxConnectionsPerUser,
       sendBufferBytes: options.sendBufferBytes ?? DEFAULT_SEND_BUFFER_BYTES,
     }),
   );

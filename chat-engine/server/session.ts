@@ -1,7 +1,7 @@
 // One WebSocket connection: authentication by the first frame, then requests answered
 // by id. A bad frame gets an error answer; the connection and the engine keep serving.
 import type { RawData, WebSocket } from 'ws';
-import { ERROR_CODES, LIMITS, PROTOCOL_VERSION, REQUEST_TYPES } from '../protocol';
+import { CLOSE_TOO_MANY_CONNECTIONS, ERROR_CODES, LIMITS, PROTOCOL_VERSION, REQUEST_TYPES } from '../protocol';
 import type { AnswerFrame, RequestType, WireError } from '../protocol';
 import { EngineError, toWireError } from './errors';
 import type { Files } from './files';
@@ -30,6 +30,7 @@ export interface SessionDeps {
   /** inbound work of all connections, a slice of the event loop at a time */
   turns: Turns;
   idleTimeoutMs: number;
+  maxConnectionsPerUser: number;
   /** a client that reads far slower than it is sent to is dropped rather than buffered without end */
   sendBufferBytes: number;
 }
@@ -187,7 +188,18 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       }
       if (ws.readyState !== ws.OPEN) return;
       const user = deps.store.ensureUser(verified.userId);
-      conn = { id: deps.nextId(), userId: user.user_id, state, entered: new Set(), send };
+      const close = (code: number, reason: string) => {
+        ws.close(code, reason);
+        // one that does not answer the close is not waited for
+        setTimeout(() => ws.terminate(), 1000).unref();
+      };
+      conn = { id: deps.nextId(), userId: user.user_id, state, entered: new Set(), send, close, closing: false };
+      // the user's oldest connections make room, so a user's sockets (and the copies of every event) stay few
+      const open = [...deps.hub.connectionsOf(user.user_id)].filter(other => !other.closing);
+      for (const oldest of open.slice(0, Math.max(0, open.length - deps.maxConnectionsPerUser + 1))) {
+        oldest.closing = true;
+        oldest.close(CLOSE_TOO_MANY_CONNECTIONS, 'A newer connection of this user took the place of this one.');
+      }
       deps.hub.add(conn);
       clearTimeout(authTimer);
       answer({ id, ok: true, result: { user: deps.records.user(user), seq: deps.store.currentSeq(), serverTime: Date.now() } });

@@ -42,6 +42,8 @@ export interface EngineOptions {
   sendBufferBytes?: number;
   /** default LIMITS.headerTimeoutMs (listening alone; a mounting server sets its own) */
   headerTimeoutMs?: number;
+  /** default LIMITS.maxConnectionsPerUser */
+  maxConnectionsPerUser?: number;
   /** default LIMITS.uploadTimeoutMs */
   uploadTimeoutMs?: number;
   /** default LIMITS.maxConnectionsPerAddress (listening alone; a mounting server sets its own) */
@@ -85,6 +87,8 @@ export interface EngineAdmin {
   listUsers(): WireUser[];
   /** the push tokens bound to the user, oldest first */
   pushTokensOf(userId: string): { tokenType: 'apns' | 'gcm'; token: string }[];
+  /** bytes counted against the user's upload quota (uploads and their thumbnails) */
+  uploadedBytesOf(userId: string): number;
 }
 
 export interface Engine {
