@@ -7,6 +7,7 @@ type Command =
   | { id: number; cmd: 'users'; userIds: string[] }
   | { id: number; cmd: 'channel'; name: string; userIds: string[]; operatorIds: string[] }
   | { id: number; cmd: 'memory' }
+  | { id: number; cmd: 'uploaded'; userId: string }
   /** the longest event-loop delay (ms) since the last `loop`, and a fresh start */
   | { id: number; cmd: 'loop' };
 
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
       result = command.userIds.length;
     } else if (command.cmd === 'channel') {
       result = engine.admin.createGroupChannel({ name: command.name, userIds: command.userIds, operatorIds: command.operatorIds });
+    } else if (command.cmd === 'uploaded') {
+      result = engine.admin.uploadedBytesOf(command.userId);
     } else if (command.cmd === 'loop') {
       result = loop.max / 1e6;
       loop.reset();

@@ -8,15 +8,19 @@
 //   a 2,000-member channel (each <= max(2x idle, idle + 5 ms)), with the engine's longest
 //   event-loop delay (<= 20 ms);
 // - a victim's catch-up of 20 missed messages after it was put into 1,000 channels while away,
-//   against its catch-up of 20 without them (every message delivered).
+//   against its catch-up of 20 without them (every message delivered);
+// - disk written by 20 sends of one 1.5 MB PNG with five thumbnail sizes, against what the
+//   sender's upload quota counted (<= 1.1x).
 // The engine runs in a child process with its default settings (rate limits included); the
 // spam channels are made through its admin side, since its channel limits would refuse them.
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import sharp from 'sharp';
 import WebSocket from 'ws';
+import { ENGINE_FILES_PATH } from '../../chat-engine/protocol';
 import { createEngineChatClient } from '../../chat-engine/client';
 import type { ChatClient } from '../../chat-engine/client/contract';
 import { signChatToken } from '../../chat-engine/server';
@@ -351,7 +355,7 @@ export async function run(): Promise<boolean> {
     const victimRoom = await child.call<string>({
       cmd: 'channel',
       name: 'Victim',
-      userIds: [memberIds[12], memberIds[13], 'victim'],
+      userIds: [memberIds[12], memberIds[13], memberIds[14], 'victim'],
       operatorIds: [],
     });
     const victim = await awayClient(url, 'victim');
@@ -369,6 +373,39 @@ export async function run(): Promise<boolean> {
     const buriedCatchUp = await victim.away(missWhileAway(SPAM_CHANNELS, senders[1]), MISSED);
     victim.stop();
     const allDelivered = quietCatchUp.delivered === MISSED && buriedCatchUp.delivered === MISSED;
+
+    // 6. one image sent 20 times with five thumbnail sizes: the disk it takes against what its quota counts
+    const filesDir = `${path.join(dir, 'engine.db')}.files`;
+    const diskBytes = () => readdirSync(filesDir).reduce((sum, name) => sum + statSync(path.join(filesDir, name)).size, 0);
+    const noise = {
+      width: 700,
+      height: 700,
+      channels: 3 as const,
+      background: '#808080',
+      noise: { type: 'gaussian' as const, mean: 128, sigma: 60 },
+    };
+    const png = await sharp({ create: noise }).png().toBuffer();
+    const uploader = peers[14];
+    const diskBefore = diskBytes();
+    const countedBefore = await child.call<number>({ cmd: 'uploaded', userId: memberIds[14] });
+    const uploaded = await fetch(`${url}${ENGINE_FILES_PATH}?name=noise.png`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'image/png',
+        Authorization: `Bearer ${await signChatToken({ tokenKey: TOKEN_KEY, userId: memberIds[14], ttlSeconds: 600 })}`,
+      },
+      body: new Uint8Array(png),
+    });
+    if (uploaded.status !== 201) throw new Error(`the bench upload was refused (${uploaded.status})`);
+    const { fileId } = (await uploaded.json()) as { fileId: string };
+    const thumbnailSizes = [80, 160, 320, 640, 1024].map(side => ({ maxWidth: side, maxHeight: side }));
+    for (let i = 0; i < 20; i++) {
+      const params = { channelUrl: victimRoom, channelType: 'group', reqId: `thumbs-${i}`, fileId, thumbnailSizes };
+      const answer = await uploader.request('sendFileMessage', params);
+      if (!answer.ok) throw new Error(`a file message was refused: ${answer.error?.message}`);
+    }
+    const diskWritten = diskBytes() - diskBefore;
+    const quotaCounted = (await child.call<number>({ cmd: 'uploaded', userId: memberIds[14] })) - countedBefore;
 
     console.log(
       `\nabuse: ${flooded} flood messages from one client at ${FLOOD_PER_SECOND}/s; join storm of ${STORM_MEMBERS} members ` +
@@ -420,6 +457,13 @@ export async function run(): Promise<boolean> {
       value: buriedCatchUp.ms,
       baseline: quietCatchUp.ms,
       unit: 'ms',
+    });
+    figures.push({
+      name: `disk written by 20 sends of a ${(png.length / 2 ** 20).toFixed(1)} MB PNG with 5 thumbnail sizes, against the quota counted`,
+      value: diskWritten / 2 ** 20,
+      baseline: quotaCounted / 2 ** 20,
+      unit: 'MB',
+      target: { max: 1.1 },
     });
     const ok = printFigures('abuse: the engine under abuse / the same engine idle (lower is better)', figures);
     const blocked = loads.filter(([, load]) => load.loopMs > LOOP_LIMIT_MS).map(([label]) => label);
