@@ -58,6 +58,16 @@ describe('guard on the running stack', () => {
     expect(login.text).not.toMatch(/Bearer/);
   });
 
+  it('refuses an absolute-form request that names another host, and serves one that names this one', async () => {
+    const foreign = await rawExchange(
+      t.stack.port,
+      `GET http://attacker.example/devstack/users HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(foreign).toMatch(/^HTTP\/1\.1 421 /);
+    const own = await rawExchange(t.stack.port, `GET http://${host}/devstack/users HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    expect(own).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('refuses a request with two Host headers, plain or upgrade', async () => {
     const plain = await rawExchange(t.stack.port, `GET /devstack/users HTTP/1.1\r\nHost: ${host}\r\nHost: attacker.example\r\n\r\n`);
     expect(plain).toMatch(/^HTTP\/1\.1 400 /);

@@ -173,8 +173,7 @@ describe('member changes and read marks', () => {
       await fine.waitFor('messageReceived', frame => frame.message.reqId === `f${i + 9}`);
     }
     socket.resume();
-    const { code } = await slow.closed;
-    expect([1006, 4409]).toContain(code);
+    expect((await slow.closed).code).toBe(4409);
     expect(slow.eventsOf('messageReceived').length).toBeLessThan(total);
     // the reading client got every one (awaited above) and is still connected
     expect(fine.ws.readyState).toBe(fine.ws.OPEN);
@@ -610,6 +609,30 @@ describe('texts', () => {
     // a well-formed pair stays as it is
     const pair = await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'p', message: 'ok 👍' });
     expect(pair.message.message).toBe('ok 👍');
+  });
+});
+
+describe('request ids', () => {
+  it('refuses one that is not well-formed text, so that two ids never become one', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Ids', userIds: ['alice', 'bob'] });
+    const alice = await t.connect('alice');
+    for (const [reqId, message] of [
+      ['r\ud800', 'first'],
+      ['r\udc00', 'second'],
+    ]) {
+      expect(await alice.code('sendUserMessage', { channelUrl: url, channelType: 'group', reqId, message })).toBe(
+        ERROR_CODES.InvalidParameter,
+      );
+    }
+    const { message } = await alice.ok('sendUserMessage', {
+      channelUrl: url,
+      channelType: 'group',
+      reqId: 'r\ud83d\udc4d',
+      message: 'third',
+    });
+    expect(message.reqId).toBe('r👍');
   });
 });
 

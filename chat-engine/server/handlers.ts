@@ -313,7 +313,7 @@ export const handlers: HandlerMap = {
       channelType,
       messageType: 'user' as const,
       senderId: ctx.conn.userId,
-      reqId: p.optStr('reqId', LIMITS.maxReqIdLength),
+      reqId: p.optId('reqId', LIMITS.maxReqIdLength),
       message: p.str('message', LIMITS.maxTextLength),
       customType: p.optStr('customType', LIMITS.maxCustomTypeLength),
       data: p.optStr('data', LIMITS.maxDataLength),
@@ -328,7 +328,7 @@ export const handlers: HandlerMap = {
   sendFileMessage: async (ctx, p) => {
     const url = channelUrl(p);
     const channelType = p.oneOf('channelType', CHANNEL_TYPES, 'group');
-    const reqId = p.optStr('reqId', LIMITS.maxReqIdLength);
+    const reqId = p.optId('reqId', LIMITS.maxReqIdLength);
     const fileId = p.str('fileId', 128);
     const customType = p.optStr('customType', LIMITS.maxCustomTypeLength);
     const data = p.optStr('data', LIMITS.maxDataLength);

@@ -48,6 +48,7 @@ const INBOX_PAUSE = 256;
 const INBOX_RESUME = 32;
 const CLOSE_IDLE = 4408;
 const CLOSE_SLOW = 4409;
+const SLOW_READER_GRACE_MS = 5000;
 
 /** UTF-8 length, counted only when the text could be over the limit. */
 function overFrameLimit(frame: OutFrame): boolean {
@@ -100,8 +101,10 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       const backlog = ws.bufferedAmount + outlet.waitingBytes;
       if (backlog > deps.sendBufferBytes || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
         deps.outbox.drop(outlet);
+        // the close frame queues behind what the reader has not read: a reader that resumes
+        // learns why (4409); one that does not is cut off after a short grace
         ws.close(CLOSE_SLOW, 'The connection reads too slowly.');
-        ws.terminate();
+        setTimeout(() => ws.terminate(), SLOW_READER_GRACE_MS).unref();
         return;
       }
       const bytes = frame.length;
