@@ -555,6 +555,40 @@ describe('uploads', () => {
     }
   });
 
+  it("shares the thumbnail work fairly: one user's flood delays another user's thumbnail by a job, not by the flood", async () => {
+    t = await startTestEngine();
+    for (const userId of ['flood', 'honest']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Thumbs', userIds: ['flood', 'honest'] });
+    const image = (side: number) =>
+      sharp({
+        create: { width: side, height: side, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+      })
+        .png()
+        .toBuffer();
+    const fileOf = async (userId: string, side: number) =>
+      ((await (await upload(t!, userId, await image(side), 'image/png')).json()) as UploadResult).fileId;
+    const flood = await t.connect('flood');
+    const honest = await t.connect('honest');
+    const big = await fileOf('flood', 800);
+    const small = await fileOf('honest', 40);
+    const finished: string[] = [];
+    const send = (client: RawClient, who: string, fileId: string, side: number) =>
+      client
+        .ok('sendFileMessage', {
+          channelUrl: url,
+          channelType: 'group',
+          reqId: `${who}-${side}`,
+          fileId,
+          thumbnailSizes: [{ maxWidth: side, maxHeight: side }],
+        })
+        .then(() => finished.push(who));
+    // new sizes each time, so that each send makes its thumbnail
+    const floods = Array.from({ length: 10 }, (_, i) => send(flood, 'flood', big, 700 - i * 10));
+    await flood.ok('ping');
+    await Promise.all([...floods, send(honest, 'honest', small, 20)]);
+    expect(finished.indexOf('honest')).toBeLessThan(5);
+  });
+
   it('refuses uploads beyond the quota, removes leftover .part files at start and unsent uploads after a day', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'engine-quota-'));
     const filesDir = path.join(dir, 'files');

@@ -30,20 +30,42 @@ const SWEEP_INTERVAL_MS = 3600_000;
 sharp.cache({ memory: 32, files: 0, items: 16 });
 sharp.concurrency(1);
 
-/** At most `size` jobs run at once; the rest wait their turn. */
-class Gate {
+/**
+ * At most `size` jobs run at once; the rest wait their turn, one user's after another's,
+ * so a user's flood of jobs delays others' by one job at most, not by the whole flood.
+ */
+class FairGate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  /** waiting jobs by user, in the order the users' turns come */
+  private readonly waiting = new Map<string, (() => void)[]>();
   constructor(private readonly size: number) {}
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>(resolve => this.waiting.push(resolve));
-    this.running += 1;
+  async run<T>(userId: string, job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) {
+      await new Promise<void>(resolve => {
+        const mine = this.waiting.get(userId);
+        if (mine) mine.push(resolve);
+        else this.waiting.set(userId, [resolve]);
+      });
+    } else this.running += 1;
     try {
       return await job();
     } finally {
-      this.running -= 1;
-      this.waiting.shift()?.();
+      this.next();
     }
+  }
+
+  /** Hands the slot of a finished job to the next user in turn (who then goes to the back). */
+  private next(): void {
+    const turn = this.waiting.entries().next();
+    if (turn.done) {
+      this.running -= 1;
+      return;
+    }
+    const [userId, jobs] = turn.value;
+    this.waiting.delete(userId);
+    const start = jobs.shift()!;
+    if (jobs.length > 0) this.waiting.set(userId, jobs);
+    start();
   }
 }
 
@@ -110,7 +132,7 @@ function cleanType(raw: string | undefined): string {
 }
 
 export class Files {
-  private readonly thumbnailGate = new Gate(THUMBNAIL_CONCURRENCY);
+  private readonly thumbnailGate = new FairGate(THUMBNAIL_CONCURRENCY);
   /** bytes of uploads still arriving, per user: they count against the quota too */
   private readonly arriving = new Map<string, number>();
   /** uploads still arriving, per user: they count against the file limit too */
@@ -307,7 +329,7 @@ export class Files {
     const known = sizes.map(size => this.store.thumbnail(file.file_id, size));
     const rows = known.every(row => row !== null)
       ? (known as ThumbnailRow[])
-      : await this.thumbnailGate.run(() => this.makeThumbnails(file, sizes));
+      : await this.thumbnailGate.run(file.owner_id, () => this.makeThumbnails(file, sizes));
     return rows.map(row => ({
       token: row.token,
       width: row.max_width,
