@@ -17,6 +17,7 @@
 // - an event that goes to many members is encoded once and finished per member, so its
 //   `channel` (whose end is the member's own part: unread count, role, typing members) is
 //   the event's last field; the JSON each member reads is unchanged otherwise, always text.
+// - open channel presence (userEntered / userExited) is coalesced per channel, like typing.
 // - one user holds at most LIMITS.maxConnectionsPerUser connections: a newer one closes the
 //   oldest with CLOSE_TOO_MANY_CONNECTIONS, and a client so closed does not dial again by itself.
 // - `sync` answers a list of `entries`, each with a `kind` (messages, channel records,
@@ -467,7 +468,8 @@ export interface EventMap {
   /** one per user who joined; `channel.memberCount` is the count after it */
   userJoined: { seq: number; channel: WireGroupChannelSummary; user: WireMember };
   userLeft: { seq: number; channel: WireGroupChannelSummary; user: WireUser };
-  /** ephemeral: open channel presence */
+  /** ephemeral: open channel presence, at most one event per channel every 250 ms: the first change at
+   * once, later ones as one event naming the last of them; `channel.participantCount` is always current */
   userEntered: { channel: WireOpenChannel; user: WireUser };
   userExited: { channel: WireOpenChannel; user: WireUser };
 }

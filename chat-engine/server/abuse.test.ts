@@ -444,6 +444,28 @@ describe('rate limits', () => {
   });
 });
 
+describe('open channels', () => {
+  it('coalesce enters and exits: a participant toggling gets the others a few frames, each with the current count', async () => {
+    const clock = new FakeClock();
+    const unlimited = { perSecond: 100_000, burst: 100_000 };
+    t = await startTestEngine({ clock, rateLimits: { requests: unlimited } });
+    for (const userId of ['watcher', 'toggler']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const watcher = await t.connect('watcher');
+    const toggler = await t.connect('toggler');
+    const { channel } = await watcher.ok('createOpenChannel', { name: 'Open' });
+    await watcher.ok('enterOpenChannel', { channelUrl: channel.url });
+    for (let i = 0; i < 100; i++) {
+      await toggler.ok('enterOpenChannel', { channelUrl: channel.url });
+      await toggler.ok('exitOpenChannel', { channelUrl: channel.url });
+    }
+    await toggler.ok('enterOpenChannel', { channelUrl: channel.url });
+    clock.advance(250);
+    await watcher.waitFor('userEntered', frame => frame.channel.participantCount === 2 && watcher.eventsOf('userEntered').length > 1);
+    const presence = [...watcher.eventsOf('userEntered'), ...watcher.eventsOf('userExited')];
+    expect(presence.length).toBeLessThanOrEqual(3);
+  });
+});
+
 describe('push tokens', () => {
   it('keeps at most 10 per user and platform, the newest', async () => {
     t = await startTestEngine();

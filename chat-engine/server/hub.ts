@@ -53,6 +53,8 @@ interface PushJob {
 }
 /** typing changes in a channel within this window go out as one event */
 const TYPING_FLUSH_MS = 150;
+/** open channel presence: at most one event per channel this often (the last change; the count is always current) */
+const PRESENCE_INTERVAL_MS = 250;
 
 function frame<T extends EventType>(event: T, fields: EventMap[T]): string {
   return JSON.stringify({ event, ...fields });
@@ -63,6 +65,10 @@ export class Hub implements Presence {
   private readonly typing = new Map<string, Map<string, unknown>>();
   private readonly typingFlush = new Map<string, { timer: unknown; typers: Set<string> }>();
   private readonly participants = new Map<string, Map<string, number>>();
+  private readonly presence = new Map<
+    string,
+    { lastSent: number; timer: unknown; last: { userId: string; kind: 'userEntered' | 'userExited' } | null; changed: Set<string> }
+  >();
   private readonly readReceipts = new Map<string, { lastSent: number; timer: unknown; moved: Map<string, number> }>();
   private readonly pushQueue: PushJob[] = [];
   private pushWaiting = 0;
@@ -405,13 +411,35 @@ export class Hub implements Presence {
     this.presenceChanged(url, conn.userId, 'userExited');
   }
 
+  /**
+   * Coalesced like typing: the first change goes out at once, later ones within the interval
+   * as one event naming the last of them, so a crowd entering and leaving costs each
+   * participant a few frames a second rather than one per change.
+   */
   private presenceChanged(url: string, userId: string, kind: 'userEntered' | 'userExited'): void {
-    const channel = this.openRecord(url);
-    const user = this.store.user(userId);
-    if (!channel || !user) return;
-    const text = frame(kind, { channel, user: this.records.user(user) });
-    const everyone = new Set([...(this.participants.get(url)?.keys() ?? []), userId]);
-    for (const id of everyone) this.sendTo(id, text);
+    let entry = this.presence.get(url);
+    if (!entry) this.presence.set(url, (entry = { lastSent: -Infinity, timer: null, last: null, changed: new Set() }));
+    entry.last = { userId, kind };
+    entry.changed.add(userId);
+    if (entry.timer !== null) return;
+    const fire = () => {
+      entry.timer = null;
+      const { last, changed } = entry;
+      if (!last) return;
+      entry.last = null;
+      entry.changed = new Set();
+      entry.lastSent = this.clock.now();
+      const channel = this.openRecord(url);
+      const user = this.store.user(last.userId);
+      if (!channel || !user) return;
+      const text = frame(last.kind, { channel, user: this.records.user(user) });
+      // those who left meanwhile hear of it too
+      for (const id of new Set([...(this.participants.get(url)?.keys() ?? []), ...changed])) this.sendTo(id, text);
+      if (!this.participants.has(url)) this.presence.delete(url);
+    };
+    const wait = entry.lastSent + PRESENCE_INTERVAL_MS - this.clock.now();
+    if (wait <= 0) fire();
+    else entry.timer = this.clock.setTimeout(() => this.guard(fire), wait);
   }
 
   // ---- lifecycle ----
@@ -434,6 +462,8 @@ export class Hub implements Presence {
     this.typing.clear();
     for (const entry of this.typingFlush.values()) this.clock.clearTimeout(entry.timer);
     this.typingFlush.clear();
+    for (const entry of this.presence.values()) if (entry.timer !== null) this.clock.clearTimeout(entry.timer);
+    this.presence.clear();
     for (const entry of this.readReceipts.values()) if (entry.timer) this.clock.clearTimeout(entry.timer);
     this.readReceipts.clear();
     this.participants.clear();
