@@ -18,12 +18,12 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import sharp from 'sharp';
 import WebSocket from 'ws';
 import { ENGINE_FILES_PATH } from '../../chat-engine/protocol';
 import { createEngineChatClient } from '../../chat-engine/client';
 import type { ChatClient } from '../../chat-engine/client/contract';
 import { signChatToken } from '../../chat-engine/server';
+import { noisyPng } from '../../chat-engine/server/testSupport';
 import { Peer as EnginePeer, TOKEN_KEY } from '../enginePeer';
 import { percentile, printFigures, type Figure } from '../harness';
 
@@ -377,14 +377,7 @@ export async function run(): Promise<boolean> {
     // 6. one image sent 20 times with five thumbnail sizes: the disk it takes against what its quota counts
     const filesDir = `${path.join(dir, 'engine.db')}.files`;
     const diskBytes = () => readdirSync(filesDir).reduce((sum, name) => sum + statSync(path.join(filesDir, name)).size, 0);
-    const noise = {
-      width: 700,
-      height: 700,
-      channels: 3 as const,
-      background: '#808080',
-      noise: { type: 'gaussian' as const, mean: 128, sigma: 60 },
-    };
-    const png = await sharp({ create: noise }).png().toBuffer();
+    const png = await noisyPng(700);
     const uploader = peers[14];
     const diskBefore = diskBytes();
     const countedBefore = await child.call<number>({ cmd: 'uploaded', userId: memberIds[14] });

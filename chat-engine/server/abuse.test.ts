@@ -6,12 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { CLOSE_TOO_MANY_CONNECTIONS, ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
 import type { AnswerFrame, UploadResult, WireFileMessage, WireGroupChannel, WireMemberEntry } from '../protocol';
-import sharp from 'sharp';
 import WebSocket from 'ws';
 import { createEngineChatClient } from '../client';
 import type { ChatClient, Message } from '../client/contract';
 import { FakeClock } from '../client/testing/fakeClock';
-import { rawExchange, startTestEngine, type RawClient, type TestEngine } from './testSupport';
+import { noisyPng, rawExchange, startTestEngine, type RawClient, type TestEngine } from './testSupport';
 
 jest.setTimeout(20_000);
 
@@ -515,15 +514,7 @@ describe('uploads', () => {
   it('counts thumbnails against the quota, makes each size of a file once, and caps the files a user keeps', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'engine-thumbs-'));
     const filesDir = path.join(dir, 'files');
-    // noise: a PNG that compresses badly, as do its thumbnails
-    const noise = {
-      width: 1200,
-      height: 1200,
-      channels: 3 as const,
-      background: '#808080',
-      noise: { type: 'gaussian' as const, mean: 128, sigma: 60 },
-    };
-    const png = await sharp({ create: noise }).png().toBuffer();
+    const png = await noisyPng(1200);
     const onDisk = () => readdirSync(filesDir).map(name => statSync(path.join(filesDir, name)).size);
     try {
       t = await startTestEngine({ dir, filesDir, uploadQuotaBytes: png.length * 2, maxFilesPerUser: 3 });
@@ -581,14 +572,8 @@ describe('uploads', () => {
     t = await startTestEngine();
     for (const userId of ['flood', 'honest']) t.engine.admin.upsertUser({ userId, nickname: userId });
     const url = t.engine.admin.createGroupChannel({ name: 'Thumbs', userIds: ['flood', 'honest'] });
-    const image = (side: number) =>
-      sharp({
-        create: { width: side, height: side, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
-      })
-        .png()
-        .toBuffer();
     const fileOf = async (userId: string, side: number) =>
-      ((await (await upload(t!, userId, await image(side), 'image/png')).json()) as UploadResult).fileId;
+      ((await (await upload(t!, userId, await noisyPng(side), 'image/png')).json()) as UploadResult).fileId;
     const flood = await t.connect('flood');
     const honest = await t.connect('honest');
     const big = await fileOf('flood', 800);

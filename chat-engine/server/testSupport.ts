@@ -4,12 +4,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 import { ENGINE_WS_PATH } from '../protocol';
 import type { AnswerFrame, EventFrame, EventType, RequestType } from '../protocol';
 import { startEngine, type MountedEngine } from './index';
 import { signChatToken } from './tokens';
 import type { EngineOptions, PushRecord } from './types';
+
+/** A PNG of noise, `side` pixels square: it compresses badly, as do its thumbnails. */
+export function noisyPng(side: number): Promise<Buffer> {
+  const noise = { type: 'gaussian' as const, mean: 128, sigma: 60 };
+  return sharp({ create: { width: side, height: side, channels: 3, background: '#808080', noise } })
+    .png()
+    .toBuffer();
+}
 
 export const TEST_TOKEN_KEY = 'test-token-key-0123456789abcdef';
 
