@@ -7,7 +7,7 @@ let server: http.Server;
 let base: string;
 beforeEach(async () => {
   relay = new PushRelay();
-  server = http.createServer((req, res) => void relay.subscribe(req, res));
+  server = http.createServer((req, res) => void relay.subscribe(req, res, 'ann'));
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
