@@ -17,8 +17,15 @@
 // - an event that goes to many members is encoded once and finished per member, so its
 //   `channel` (whose end is the member's own part: unread count, role, typing members) is
 //   the event's last field; the JSON each member reads is unchanged otherwise, always text.
-// - `channelRemoved` also says 'deleted' (the channel is gone for everyone), and `sync`
-//   names each removed channel with its reason in `removedChannels`.
+// - open channel presence (userEntered / userExited) is coalesced per channel, like typing.
+// - one user holds at most LIMITS.maxConnectionsPerUser connections: a newer one closes the
+//   oldest with CLOSE_TOO_MANY_CONNECTIONS, and a client so closed does not dial again by itself.
+// - `sync` answers a list of `entries`, each with a `kind` (messages, channel records,
+//   removals; later kinds are added the same way and a client skips a kind it does not
+//   know), in pages under the frame limit however many channels changed. Creating channels
+//   and putting others into them is limited per user (DEFAULT_RATE_LIMITS.channels, .addedToChannels).
+// - a removal (the `channelRemoved` event and sync entry) may also say 'deleted': the channel
+//   is gone for everyone.
 //
 // Wire format between the engine client and the engine server. JSON text frames over
 // the WebSocket at ENGINE_WS_PATH; files over HTTP at ENGINE_FILES_PATH.
@@ -42,6 +49,8 @@
 // thumbnails) are unguessable and need no token. HTTP failures answer { error }.
 
 export const PROTOCOL_VERSION = 1;
+/** WebSocket close code: the user opened more connections than the engine allows, and this was the oldest */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4429;
 export const ENGINE_WS_PATH = '/engine/ws';
 export const ENGINE_FILES_PATH = '/engine/files';
 
@@ -65,7 +74,7 @@ export const LIMITS = {
   maxImagePixels: 25_000_000,
   maxThumbnailSizes: 5,
   /** largest maxWidth / maxHeight of a requested thumbnail */
-  maxThumbnailDimension: 2048,
+  maxThumbnailDimension: 1024,
   /** largest page of any list request; smaller `limit`s are honoured */
   maxPageLimit: 100,
   /** user ids in one create or invite request */
@@ -73,18 +82,26 @@ export const LIMITS = {
   /** a typing indicator ends by itself this long after its last start */
   typingExpiryMs: 10_000,
   authTimeoutMs: 10_000,
-  /** most messages one `sync` answer carries; `hasMore` says to ask again */
-  maxSyncMessages: 500,
+  /** most changes of each kind (messages, channels, removals) one `sync` answer reads; `hasMore` says to ask again */
+  maxSyncEntries: 500,
   /** a channel record carries its member list only while that list's JSON is this small */
   maxInlineMembersBytes: 96 * 1024,
   /** an HTTP request (an upgrade too) must have sent its headers within this */
   headerTimeoutMs: 10_000,
+  /** an upload must have sent its whole body within this (a setting of the engine) */
+  uploadTimeoutMs: 60_000,
+  /** open sockets one address may hold on a server the engine runs itself (a setting of the engine) */
+  maxConnectionsPerAddress: 512,
   /** a WebSocket with no frame and no pong for this long is closed */
   idleTimeoutMs: 60_000,
+  /** connections one user may hold; a newer one closes the oldest (CLOSE_TOO_MANY_CONNECTIONS; a setting of the engine) */
+  maxConnectionsPerUser: 10,
   /** push tokens per user and token type; the newest replaces the oldest */
   maxPushTokensPerType: 10,
-  /** bytes of files one user may keep uploaded (a setting of the engine) */
+  /** bytes of files one user may keep uploaded, their thumbnails included (a setting of the engine) */
   defaultUploadQuotaBytes: 200 * 1024 * 1024,
+  /** files one user may keep uploaded (a setting of the engine) */
+  defaultMaxFilesPerUser: 2000,
   /** an upload no message refers to is removed after this */
   unsentUploadTtlMs: 24 * 3600 * 1000,
 } as const;
@@ -101,12 +118,20 @@ export interface RateLimits {
   typing: RateLimit;
   /** every other request but auth */
   requests: RateLimit;
+  /** group channels one user creates */
+  channels: RateLimit;
+  /** group channels others put one user into (created with them, or inviting them) */
+  addedToChannels: RateLimit;
 }
 /** Defaults; an engine may be started with others. */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   messages: { perSecond: 10, burst: 30 },
   typing: { perSecond: 4, burst: 4 },
   requests: { perSecond: 50, burst: 100 },
+  /** 20 a minute */
+  channels: { perSecond: 20 / 60, burst: 20 },
+  /** 100 an hour */
+  addedToChannels: { perSecond: 100 / 3600, burst: 100 },
 };
 
 /** Numeric failure codes of the `error` of an answer (and of HTTP failures). */
@@ -264,6 +289,18 @@ export type WireRemovalReason = 'left' | 'banned' | 'hidden' | 'deleted';
 /** What a `channelChanged` event says changed. */
 export type WireChannelChange = 'created' | 'unreadCount' | 'lastMessage' | 'info';
 
+/**
+ * One change of a `sync` answer, in the order the changes were stored. A channel comes as it
+ * is now (once per answer), before the first of its messages in that answer.
+ */
+export type WireSyncEntry =
+  /** a message stored after `since` */
+  | { kind: 'message'; message: WireMessage }
+  /** a channel whose state changed after `since`, or that the answer's messages belong to */
+  | { kind: 'channel'; channel: WireGroupChannelSummary }
+  /** the user left, hid or was banned from the channel after `since` */
+  | { kind: 'channelRemoved'; channelUrl: string; reason: WireRemovalReason };
+
 type PushTokenType = 'apns' | 'gcm';
 export type ConnectionState = 'foreground' | 'background';
 
@@ -282,19 +319,12 @@ interface RequestMap {
     result: { user: WireUser; seq: number; serverTime: number };
   };
   ping: { params: Record<string, never>; result: { serverTime: number } };
-  /** changes since `since` (a `seq`) in the user's group channels, oldest first */
+  /** changes since `since` (a `seq`) in the user's group channels, oldest first, a page at a time */
   sync: {
     params: { since: number };
     result: {
-      /** messages stored after `since`, ascending by messageId */
-      messages: WireMessage[];
-      /** channels (as the user sees them now) whose state changed after `since` */
-      channels: WireGroupChannelSummary[];
-      /** channels the user left, hid or was banned from after `since` (or that were deleted) */
-      removedChannelUrls: string[];
-      /** the same channels, each with the reason of its latest removal */
-      removedChannels: { channelUrl: string; reason: WireRemovalReason }[];
-      /** ask again with this `since` while `hasMore` */
+      entries: WireSyncEntry[];
+      /** everything up to this seq is in this answer or an earlier one: ask again with it while `hasMore` */
       seq: number;
       hasMore: boolean;
     };
@@ -445,7 +475,8 @@ export interface EventMap {
   /** one per user who joined; `channel.memberCount` is the count after it */
   userJoined: { seq: number; channel: WireGroupChannelSummary; user: WireMember };
   userLeft: { seq: number; channel: WireGroupChannelSummary; user: WireUser };
-  /** ephemeral: open channel presence */
+  /** ephemeral: open channel presence, at most one event per channel every 250 ms: the first change at
+   * once, later ones as one event naming the last of them; `channel.participantCount` is always current */
   userEntered: { channel: WireOpenChannel; user: WireUser };
   userExited: { channel: WireOpenChannel; user: WireUser };
 }

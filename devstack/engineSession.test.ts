@@ -22,6 +22,7 @@ describe('platform session to engine connection', () => {
     const controller = new AbortController();
     const stream = await fetch(`${t.stack.url}/devstack/push`, {
       method: 'POST',
+      headers: { authorization: await t.token('dan') },
       body: JSON.stringify({ pushToken }),
       signal: controller.signal,
     });
@@ -37,7 +38,11 @@ describe('platform session to engine connection', () => {
     await call(done => prayer.sendUserMessage({ message: 'Thank you all', customType: 'text' }, done));
 
     let text = '';
-    while (!text.includes('event: push')) text += (await reader.read()).value ?? '';
+    for (let done = false; !done && !text.includes('event: push');) {
+      const chunk = await reader.read();
+      done = chunk.done;
+      text += chunk.value ?? '';
+    }
     const notice = JSON.parse(text.split('event: push\ndata: ')[1].split('\n')[0]);
     expect(JSON.parse(notice.sendbird).channel.channel_url).toBe(prayer.url);
     expect(notice.message).toContain('Thank you all');

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import WebSocket from 'ws';
 import { makeGuard } from './guard';
 import { rawExchange } from '../chat-engine/server/testSupport';
@@ -57,6 +58,16 @@ describe('guard on the running stack', () => {
     expect(login.text).not.toMatch(/Bearer/);
   });
 
+  it('refuses an absolute-form request that names another host, and serves one that names this one', async () => {
+    const foreign = await rawExchange(
+      t.stack.port,
+      `GET http://attacker.example/devstack/users HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(foreign).toMatch(/^HTTP\/1\.1 421 /);
+    const own = await rawExchange(t.stack.port, `GET http://${host}/devstack/users HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    expect(own).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('refuses a request with two Host headers, plain or upgrade', async () => {
     const plain = await rawExchange(t.stack.port, `GET /devstack/users HTTP/1.1\r\nHost: ${host}\r\nHost: attacker.example\r\n\r\n`);
     expect(plain).toMatch(/^HTTP\/1\.1 400 /);
@@ -112,5 +123,70 @@ describe('guard on the running stack', () => {
     expect(await attempt({ origin: 'https://attacker.example' })).toBe(403);
     expect(await attempt({ host: 'attacker.example' })).toBe(403);
     expect(await attempt({ origin: `http://${host}` })).toBe('open');
+  });
+});
+
+describe('slow and greedy peers', () => {
+  let t: TestStack;
+  let host: string;
+  beforeAll(async () => {
+    t = await startTestStack({ bodyTimeoutMs: 300, maxConnectionsPerAddress: 20, maxPushStreamsPerUser: 2 });
+    host = new URL(t.stack.url).host;
+  });
+  afterAll(() => t.stop());
+
+  it('closes a request whose body does not arrive in time', async () => {
+    const dribbled = `POST /devstack/login HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user`;
+    expect(await rawExchange(t.stack.port, dribbled, 5000)).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('opens push streams only with an access token, a few per user', async () => {
+    const controllers: AbortController[] = [];
+    const open = async (authorization?: string) => {
+      const controller = new AbortController();
+      controllers.push(controller);
+      const response = await fetch(`${t.stack.url}/devstack/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+        body: JSON.stringify({ pushToken: 'p'.repeat(32) }),
+        signal: controller.signal,
+      });
+      return response.status;
+    };
+    try {
+      expect(await open()).toBe(401);
+      expect(await open('Bearer not-a-token')).toBe(401);
+      const ann = await t.token('ann');
+      expect([await open(ann), await open(ann), await open(ann)]).toEqual([200, 200, 429]);
+      // another user has streams of their own
+      expect(await open(await t.token('ben'))).toBe(200);
+    } finally {
+      for (const controller of controllers) controller.abort();
+    }
+  });
+
+  it('closes sockets past the cap for one address, and serves again once they are gone', async () => {
+    const sockets: net.Socket[] = [];
+    /** true: answered; false: closed without an answer */
+    const ask = () =>
+      new Promise<boolean>(resolve => {
+        const socket = net.connect(t.stack.port, '127.0.0.1');
+        sockets.push(socket);
+        socket.once('data', () => resolve(true));
+        socket.once('close', () => resolve(false));
+        socket.write(`GET /devstack/users HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+      });
+    try {
+      const answered: boolean[] = [];
+      for (let i = 0; i < 25 && !answered.includes(false); i++) answered.push(await ask());
+      expect(answered.includes(false)).toBe(true);
+      expect(answered.filter(Boolean).length).toBeLessThanOrEqual(20);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+    for (let i = 0; i < 100 && (await rawRequest(t.stack.url, '/devstack/users').catch(() => null))?.status !== 200; i++) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    expect((await rawRequest(t.stack.url, '/devstack/users')).status).toBe(200);
   });
 });

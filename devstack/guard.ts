@@ -37,6 +37,16 @@ export function hostCount(req: IncomingMessage): number {
   return hosts;
 }
 
+/** The host an absolute-form request target names (`GET http://host/path`), which a server must prefer to Host; null for a plain path. */
+function absoluteFormHost(target: string | undefined): string | null {
+  if (!target || target.startsWith('/')) return null;
+  try {
+    return new URL(target).host || '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Applies the guard; true when the request may go on. Refusals answer 403 (421 for a
  * foreign Host) with a short reason; preflights from our own origin are answered here.
@@ -47,7 +57,7 @@ export function applyGuard(guard: Guard, req: IncomingMessage, res: ServerRespon
     res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('A request has one Host header.');
     return false;
   }
-  if (!guard.hostAllowed(req.headers.host)) {
+  if (!guard.hostAllowed(req.headers.host) || !guard.hostAllowed(absoluteFormHost(req.url) ?? req.headers.host)) {
     res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('This server answers only to loopback addresses.');
     return false;
   }

@@ -7,7 +7,7 @@ let server: http.Server;
 let base: string;
 beforeEach(async () => {
   relay = new PushRelay();
-  server = http.createServer((req, res) => void relay.subscribe(req, res));
+  server = http.createServer((req, res) => void relay.subscribe(req, res, 'ann'));
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -94,13 +94,13 @@ describe('push relay', () => {
     relay.close();
     const read = { group_1: { ann: 200 } } as Record<string, Record<string, number>>;
     const tokens: Record<string, string[]> = { ann: [TOKEN_A] };
-    relay = new PushRelay(
-      stillNewsIn({
+    relay = new PushRelay({
+      stillNews: stillNewsIn({
         pushTokensOf: userId => (tokens[userId] ?? []).map(token => ({ tokenType: 'apns' as const, token })),
         getChannel: url =>
           read[url] ? ({ members: Object.keys(read[url]).map(userId => ({ userId })), readReceipts: read[url] } as never) : null,
       }),
-    );
+    });
     const at = (text: string, channelUrl: string, createdAt: number, userId = 'ann'): RelayedPush => ({
       ...push(TOKEN_A, text),
       userId,

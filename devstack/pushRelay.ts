@@ -58,8 +58,14 @@ export class PushRelay {
   private readonly queued = new Map<string, { notice: PushNotice; push: RelayedPush; at: number }[]>();
   private readonly heartbeat: NodeJS.Timeout;
   private sweptAt = 0;
+  private readonly streamsByUser = new Map<string, number>();
 
-  constructor(private readonly stillNews: StillNews = () => true) {
+  private readonly maxStreamsPerUser: number;
+  private readonly stillNews: StillNews;
+
+  constructor(options: { maxStreamsPerUser?: number; stillNews?: StillNews } = {}) {
+    this.maxStreamsPerUser = options.maxStreamsPerUser ?? Infinity;
+    this.stillNews = options.stillNews ?? (() => true);
     this.heartbeat = setInterval(() => {
       for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
     }, HEARTBEAT_MS);
@@ -105,8 +111,8 @@ export class PushRelay {
     if (list.length > QUEUE_PER_TOKEN) list.shift();
   }
 
-  /** POST /devstack/push `{ "pushToken": "…" }` → a text/event-stream of `push` events. */
-  async subscribe(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** POST /devstack/push `{ "pushToken": "…" }` → a text/event-stream of `push` events; `userId` opened it. */
+  async subscribe(req: IncomingMessage, res: ServerResponse, userId: string): Promise<void> {
     let token: unknown;
     try {
       token = (await readJsonObject(req)).pushToken;
@@ -118,6 +124,12 @@ export class PushRelay {
       sendJson(res, 422, { error: 'pushToken must be 16 to 200 letters, digits, "-" or "_".' });
       return;
     }
+    const open = this.streamsByUser.get(userId) ?? 0;
+    if (open >= this.maxStreamsPerUser) {
+      sendJson(res, 429, { error: `At most ${this.maxStreamsPerUser} push streams may be open per user.` });
+      return;
+    }
+    this.streamsByUser.set(userId, open + 1);
     res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
     res.write(': connected\n\n');
     const set = this.streams.get(token) ?? new Set();
@@ -126,7 +138,13 @@ export class PushRelay {
     const waiting = this.queued.get(token) ?? [];
     this.queued.delete(token);
     for (const item of waiting) if (Date.now() - item.at < QUEUE_TTL_MS && this.isStillNews(item.push)) write(res, item.notice);
+    let dropped = false;
     const drop = () => {
+      if (dropped) return;
+      dropped = true;
+      const left = (this.streamsByUser.get(userId) ?? 1) - 1;
+      if (left > 0) this.streamsByUser.set(userId, left);
+      else this.streamsByUser.delete(userId);
       set.delete(res);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     };
@@ -148,6 +166,7 @@ export class PushRelay {
     clearInterval(this.heartbeat);
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.streamsByUser.clear();
   }
 }
 

@@ -4,8 +4,9 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import { ERROR_CODES } from '../chat-engine/protocol';
+import { ENGINE_FILES_PATH, ERROR_CODES } from '../chat-engine/protocol';
 import { startEngine, type MountedEngine } from '../chat-engine/server';
+import { bodyDeadline, capConnectionsPerAddress } from '../chat-engine/server/connectionCap';
 import type { Engine, PushRecord } from '../chat-engine/server/types';
 import { ACCESS_TOKEN_TTL_SECONDS, mintAccessToken, verifyAccessToken } from './accessTokens';
 import { loadOrCreateKeys } from './dataDir';
@@ -33,7 +34,24 @@ export interface DevStackOptions {
   host?: string;
   dataDir: string;
   webRoot?: string;
+  /** what one client may hold of the stack; tests lower them to see them work */
+  limits?: Partial<DevStackLimits>;
 }
+
+export interface DevStackLimits {
+  /** a request that is not an engine upload must have sent its whole body within this */
+  bodyTimeoutMs: number;
+  /** open sockets per address (every page and tool of a developer's machine shares 127.0.0.1) */
+  maxConnectionsPerAddress: number;
+  /** push relay streams open at once per user */
+  maxPushStreamsPerUser: number;
+}
+
+const DEFAULT_DEV_STACK_LIMITS: DevStackLimits = {
+  bodyTimeoutMs: 10_000,
+  maxConnectionsPerAddress: 512,
+  maxPushStreamsPerUser: 16,
+};
 
 export interface DevStack {
   /** http://host:port */
@@ -74,13 +92,15 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
   const keys = loadOrCreateKeys(options.dataDir);
   const directory = makeDirectory();
   const store = new PlatformStore(path.join(options.dataDir, 'platform.sqlite'));
+  const limits = { ...DEFAULT_DEV_STACK_LIMITS, ...options.limits };
   let engine: MountedEngine;
   // kept pushes are checked against the engine as their page comes back
-  const relay = new PushRelay(push => stillNewsIn(engine.admin)(push));
+  const relay = new PushRelay({ maxStreamsPerUser: limits.maxPushStreamsPerUser, stillNews: push => stillNewsIn(engine.admin)(push) });
 
   // a socket that never finishes its headers (an upgrade too) is closed after 10 s
   const server = http.createServer({ headersTimeout: 10_000, requestTimeout: 5 * 60_000, connectionsCheckingInterval: 1000 });
   server.on('clientError', (_error, socket) => socket.destroy());
+  capConnectionsPerAddress(server, limits.maxConnectionsPerAddress);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => {
@@ -235,11 +255,18 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
       );
       return file ? sendFile(res, file, 'public, max-age=86400') : sendErrors(res, 404, 'No such photo.');
     }
-    if (route === 'POST /devstack/push') return relay.subscribe(req, res);
+    // the page's token: nobody opens streams without one, and each user only a few
+    if (route === 'POST /devstack/push') {
+      const grant = await verifyAccessToken(keys.accessTokenKey, req.headers.authorization);
+      if (!grant || !directory.byId(grant.userId)) return sendUnauthorized(res);
+      return relay.subscribe(req, res, grant.userId);
+    }
     sendErrors(res, 404, 'No such dev stack route.');
   }
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    // the engine gives its uploads a deadline of their own
+    if (!(req.method === 'POST' && req.url?.startsWith(ENGINE_FILES_PATH))) bodyDeadline(req, res, limits.bodyTimeoutMs);
     if (!applyGuard(guard, req, res)) return;
     route(req, res).catch(error => {
       if (res.headersSent) {

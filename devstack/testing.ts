@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createEngineChatClient } from '../chat-engine/client';
-import { startDevStack, type DevStack } from './server';
+import { startDevStack, type DevStack, type DevStackLimits } from './server';
 
 export interface TestStack {
   stack: DevStack;
@@ -16,9 +16,9 @@ export interface TestStack {
   stop(): Promise<void>;
 }
 
-export async function startTestStack(): Promise<TestStack> {
+export async function startTestStack(limits?: Partial<DevStackLimits>): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'devstack-test-'));
-  const stack = await startDevStack({ port: 0, dataDir, webRoot: path.join(dataDir, 'no-web-build') });
+  const stack = await startDevStack({ port: 0, dataDir, webRoot: path.join(dataDir, 'no-web-build'), limits });
   return {
     stack,
     dataDir,

@@ -1,5 +1,7 @@
 // The page's end of the push relay: a random push token per browser profile, and a live
 // stream of the pushes addressed to it, reopened after a drop.
+import { getSettings } from '../settings';
+
 export interface RelayedNotice {
   id: string;
   receivedAt: string;
@@ -70,7 +72,8 @@ export function openPushStream(options: {
       try {
         const response = await fetch('/devstack/push', {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          // the page's own token, read on every attempt: the page may still be loading its settings
+          headers: { 'content-type': 'application/json', authorization: getSettings().developerAccessToken },
           body: JSON.stringify({ pushToken: options.pushToken }),
           signal: controller.signal,
         });

@@ -59,6 +59,8 @@ async function engineRun(): Promise<Outcome> {
     port: 0,
     log: () => undefined,
     rateLimits: BENCH_RATE_LIMITS,
+    // every client of the bench comes from loopback
+    maxConnectionsPerAddress: 10_000,
   });
   const clients: ChatClient[] = [];
   try {

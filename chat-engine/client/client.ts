@@ -37,7 +37,7 @@ import type {
 } from './contract';
 import { bool, decodeGroupChannel, decodeMember, decodeMessage, decodeOpenChannel, decodeUser, list, num, record, text } from './decode';
 import { withMessageOperations } from './contractRuntime';
-import { asChatError, chatError } from './errors';
+import { CHAT_ERRORS, asChatError, chatError } from './errors';
 import { EngineConnection, type AuthResult, type WebSocketConstructor } from './connection';
 import { HandlerRegistry } from './handlers';
 import { later, safely } from './later';
@@ -239,7 +239,11 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         },
         onGaveUp: error => {
           if (this.session !== session) return;
-          console.warn(`The chat engine refused the chat token on reconnection (${error.message}); connect again with a fresh token.`);
+          console.warn(
+            error.code === CHAT_ERRORS.TooManyConnections.code
+              ? error.message
+              : `The chat engine refused the chat token on reconnection (${error.message}); connect again with a fresh token.`,
+          );
           this.endSession();
         },
       },
@@ -948,47 +952,60 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     else if (channel && session.user && reason === 'banned') this.handlers.emit('onUserBanned', channel, session.user);
   }
 
-  /** After a reconnection: what was missed arrives as received messages and changed channels. */
+  /**
+   * After a reconnection: what was missed arrives as received messages and changed channels,
+   * page by page to the end. The seq moves on only past pages applied; a failure rejects, and
+   * the connection tries again from there.
+   */
   private async catchUp(session: Session, auth: AuthResult): Promise<void> {
     const user = decodeUser(record(auth, 'auth answer').user);
     if (user.userId === session.userId) session.user = user;
-    let since = session.lastSeq;
-    const changed = new Map<string, EngineGroupChannel>();
     for (;;) {
-      const result = record(await session.connection.request('sync', { since }, { direct: true }), 'sync answer');
+      const result = record(await session.connection.request('sync', { since: session.lastSeq }, { direct: true }), 'sync answer');
       if (this.session !== session) return;
-      // an older engine names the channels without their reasons: the user is gone from them all the same
-      const removed = Array.isArray(result.removedChannels)
-        ? list(result.removedChannels, 'removedChannels', v => {
-            const entry = record(v, 'removed channel');
-            return { url: text(entry.channelUrl, 'channelUrl'), reason: removalReason(entry.reason) };
-          })
-        : list(result.removedChannelUrls ?? [], 'removedChannelUrls', v => ({ url: text(v, 'url'), reason: 'left' as const }));
-      for (const { url, reason } of removed) {
-        this.removeChannel(session, url, reason);
-        changed.delete(url);
+      const seq = num(result.seq, 'sync.seq');
+      const changed = new Map<string, EngineGroupChannel>();
+      for (const entry of list(result.entries, 'sync entries', v => record(v, 'sync entry'))) {
+        try {
+          await this.applyCatchUp(session, entry, changed);
+        } catch (error) {
+          console.warn(`Ignored an unreadable ${String(entry.kind)} in the chat engine's catch-up:`, (error as Error)?.message ?? error);
+        }
+        if (this.session !== session) return;
       }
-      for (const wire of list(result.channels ?? [], 'channels', v => v)) {
-        const state = decodeGroupChannel(wire);
-        const channel = this.takeGroupChannel(wire, session);
+      session.lastSeq = Math.max(session.lastSeq, seq);
+      for (const channel of changed.values()) {
+        if (session.groupChannels.get(channel.url) === channel) this.raiseChanged(session, channel);
+      }
+      if (result.hasMore !== true) return;
+    }
+  }
+
+  private async applyCatchUp(session: Session, entry: Record<string, unknown>, changed: Map<string, EngineGroupChannel>): Promise<void> {
+    switch (entry.kind) {
+      case 'channelRemoved': {
+        const url = text(entry.channelUrl, 'channelUrl');
+        this.removeChannel(session, url, removalReason(entry.reason));
+        changed.delete(url);
+        return;
+      }
+      case 'channel': {
+        const state = decodeGroupChannel(entry.channel);
+        const channel = this.takeGroupChannel(entry.channel, session);
         session.left.delete(channel.url);
         // a summary (a large channel): its member list may have changed meanwhile
         if (state.members === null) await this.loadMembers(channel, session, true).catch(() => undefined);
-        if (this.session !== session) return;
         changed.set(channel.url, channel);
+        return;
       }
-      const messages = list(result.messages ?? [], 'messages', decodeMessage).sort((a, b) => a.messageId - b.messageId);
-      for (const message of messages) {
+      case 'message': {
+        const message = decodeMessage(entry.message);
         const channel = session.groupChannels.get(message.channelUrl) ?? (await this.fetchForCatchUp(session, message.channelUrl));
-        if (this.session !== session) return;
-        if (channel) this.receiveMessage(session, channel, message);
+        if (channel && this.session === session) this.receiveMessage(session, channel, message);
+        return;
       }
-      since = Math.max(since, num(result.seq, 'sync.seq'));
-      if (result.hasMore !== true) break;
-    }
-    session.lastSeq = Math.max(session.lastSeq, since);
-    for (const channel of changed.values()) {
-      if (session.groupChannels.get(channel.url) === channel) this.raiseChanged(session, channel);
+      default:
+      // a kind of change this client does not know yet
     }
   }
 

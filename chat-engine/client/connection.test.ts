@@ -157,6 +157,50 @@ describe('EngineConnection', () => {
     expect(connection.status).toBe('open');
   });
 
+  it('never goes live after a failed catch-up: drops the socket, waits longer each time, and catches up again', async () => {
+    let failures = 2;
+    const attempts: number[] = [];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { clock, connection, events, openFirst } = setup({
+      onResumed: async auth => {
+        attempts.push(auth.seq);
+        if (failures-- > 0) throw new Error('sync refused');
+      },
+    });
+    await openFirst();
+    const dialled = () => FakeWebSocket.instances.length;
+    const back = async (seq: number) => {
+      const socket = FakeWebSocket.last;
+      socket.open();
+      socket.answer('auth', { user, seq, serverTime: 0 });
+      socket.frame({ event: 'typingStatusUpdated', channel: {} });
+      await settle();
+    };
+    FakeWebSocket.last.close();
+    const queued = connection.request('getTotalUnreadCount', {});
+    clock.advance(250);
+    await back(9);
+    // the failed catch-up dropped the socket; the buffered event and the queued request never went out
+    expect(connection.status).toBe('reconnecting');
+    expect(events).toEqual([]);
+    clock.advance(499);
+    expect(dialled()).toBe(2);
+    clock.advance(1);
+    await back(10);
+    clock.advance(999);
+    expect(dialled()).toBe(3);
+    clock.advance(1);
+    await back(11);
+    expect(attempts).toEqual([9, 10, 11]);
+    expect(connection.status).toBe('open');
+    expect(events).toEqual(['typingStatusUpdated']);
+    expect(FakeWebSocket.last.sent.map(frame => frame.type)).toEqual(['auth', 'getTotalUnreadCount']);
+    FakeWebSocket.last.answer('getTotalUnreadCount', { count: 0 });
+    await expect(queued).resolves.toEqual({ count: 0 });
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
   it('gives up for good when the engine refuses the token on a reconnection', async () => {
     const { clock, connection, gaveUp, openFirst } = setup();
     await openFirst();

@@ -1,7 +1,9 @@
 // One authenticated WebSocket to the engine, kept alive: requests are matched to their
 // answers by id; a dropped socket is dialled again with growing waits, authenticated
-// with the same token, and the owner catches up before queued requests go out.
+// with the same token, and the owner catches up before queued requests go out (a failed
+// catch-up drops the socket and is tried again after the next wait, never skipped).
 import {
+  CLOSE_TOO_MANY_CONNECTIONS,
   ERROR_CODES,
   LIMITS,
   PROTOCOL_VERSION,
@@ -17,7 +19,7 @@ import { backoffDelay, type BackoffOptions } from './backoff';
 import type { Clock } from '../clock';
 import type { ChatError } from './contract';
 import { chatError, isChatError } from './errors';
-import { report, safely } from './later';
+import { safely } from './later';
 
 // Checked bivariantly (method syntax), so that the handlers of browser, React Native and
 // `ws` sockets, each typed with its own event class, all fit.
@@ -45,7 +47,7 @@ export interface ConnectionHooks {
   onDropped?(): void;
   /** after a reconnection is authenticated and before queued requests go out */
   onResumed(auth: AuthResult): Promise<void>;
-  /** the engine refused the token on a reconnection: the connection is closed for good */
+  /** the engine refused the token on a reconnection, or closed the connection for a newer one: closed for good */
   onGaveUp(error: ChatError): void;
   /** the connection's status moved on */
   onStatus?(status: ConnectionStatus): void;
@@ -216,8 +218,16 @@ export class EngineConnection {
     socket.onmessage = event => {
       if (generation === this.generation) this.receive(event?.data);
     };
-    socket.onclose = () => {
+    socket.onclose = event => {
       if (generation !== this.generation) return;
+      if ((event as { code?: unknown } | null)?.code === CLOSE_TOO_MANY_CONNECTIONS) {
+        // dialling again would only close another of the user's connections in turn
+        const error = chatError('TooManyConnections');
+        this.shutdown(error);
+        finish(null, error);
+        safely('onGaveUp', () => this.options.hooks.onGaveUp(error));
+        return;
+      }
       this.dropped();
       finish(null, chatError('ConnectionFailed'));
     };
@@ -270,14 +280,14 @@ export class EngineConnection {
         }
         return;
       }
-      this.attempt = 0;
       this.setStatus('syncing');
       this.buffered = [];
       this.options.hooks.onResumed(auth).then(
         () => this.resumed(generation),
         failure => {
-          report('Catching up after a reconnection', failure);
-          this.resumed(generation);
+          // never live without having caught up: what came meanwhile would move the seq past the gap
+          console.warn('Catching up after a reconnection failed; trying again:', (failure as Error)?.message ?? failure);
+          if (generation === this.generation && this.statusValue === 'syncing') this.forceDrop();
         },
       );
     });
@@ -285,6 +295,7 @@ export class EngineConnection {
 
   private resumed(generation: number): void {
     if (generation !== this.generation || this.statusValue !== 'syncing') return;
+    this.attempt = 0;
     const events = this.buffered ?? [];
     this.buffered = null;
     this.setStatus('open');

@@ -1,7 +1,7 @@
 // Completions never run inside the call that started them, and a throwing callback
 // must not break the client's own bookkeeping (the rest of a frame, other handlers).
 
-export function report(what: string, error: unknown): void {
+function report(what: string, error: unknown): void {
   console.error(`${what} threw:`, error);
 }
 

@@ -95,7 +95,7 @@ describe('EngineChatClient for the live channel list', () => {
     back.open();
     back.answer('auth', { user: ann, seq: 1, serverTime: 0 });
     await settle();
-    back.answer('sync', { seq: 1, channels: [], messages: [], hasMore: false });
+    back.answer('sync', { seq: 1, entries: [], hasMore: false });
     await settle();
     expect(back.sent.filter(f => f.type === 'sendUserMessage')).toHaveLength(1);
     back.answer('sendUserMessage', { message: wireMessage(9, 'while away', ann, String(pending.reqId)) });

@@ -177,7 +177,7 @@ describe('newest-page cache', () => {
         FakeWebSocket.last.open();
         FakeWebSocket.last.answer('auth', { user: ann, seq: 1, serverTime: 0 });
         await settle();
-        FakeWebSocket.last.answer('sync', { seq: 1, channels: [], messages: [], hasMore: false });
+        FakeWebSocket.last.answer('sync', { seq: 1, entries: [], hasMore: false });
         await settle();
         void client;
       },

@@ -1,13 +1,16 @@
 // The engine under abuse: large channels, floods, slow readers, hanging sockets, disk and
 // image work. Each case is small and bounded; the large figures are in `npm run bench -- abuse`.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
-import type { UploadResult, WireGroupChannel, WireMemberEntry } from '../protocol';
+import { CLOSE_TOO_MANY_CONNECTIONS, ENGINE_FILES_PATH, ERROR_CODES, LIMITS } from '../protocol';
+import type { AnswerFrame, UploadResult, WireFileMessage, WireGroupChannel, WireMemberEntry } from '../protocol';
+import WebSocket from 'ws';
+import { createEngineChatClient } from '../client';
+import type { ChatClient, Message } from '../client/contract';
 import { FakeClock } from '../client/testing/fakeClock';
-import { rawExchange, startTestEngine, type RawClient, type TestEngine } from './testSupport';
+import { noisyPng, rawExchange, startTestEngine, type RawClient, type TestEngine } from './testSupport';
 
 jest.setTimeout(20_000);
 
@@ -57,6 +60,64 @@ describe('member changes and read marks', () => {
     }
     expect(sizes['join 400']).toBeLessThan(sizes['join 10'] * 1.2);
     expect(sizes['read 400']).toBeLessThan(sizes['read 10'] * 1.2);
+  });
+
+  it('the work of a channel record, a channel list, a read mark and a catch-up does not grow with the member count', async () => {
+    t = await startTestEngine();
+    // the engine runs in this process: what it serialises is counted
+    const stringify = JSON.stringify;
+    let serialised = 0;
+    const spy = jest.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof stringify>) => {
+      const out = stringify(...args);
+      serialised += out?.length ?? 0;
+      return out;
+    });
+    try {
+      const work: Record<number, number> = {};
+      for (const count of [1200, 4800]) {
+        const url = bigChannel(t, count);
+        const readers = await Promise.all(users(`m${count}`, 10).map(id => t!.connect(id)));
+        const alice = await t.connect('alice');
+        await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: `w${count}`, message: 'hi' });
+        const { seq } = await alice.ok('sync', { since: 0 });
+        serialised = 0;
+        for (const reader of readers) {
+          await reader.ok('getGroupChannel', { channelUrl: url });
+          await reader.ok('listMyGroupChannels', { limit: 20, includeEmpty: true });
+          await reader.ok('markAsRead', { channelUrl: url });
+        }
+        await readers[0]!.ok('sync', { since: seq - 1 });
+        work[count] = serialised;
+        for (const client of [alice, ...readers]) client.close();
+      }
+      expect(work[4800]! / work[1200]!).toBeLessThan(1.2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('the member list the engine keeps follows profile changes, joins, leaves and read marks', async () => {
+    t = await startTestEngine();
+    const url = bigChannel(t, 3);
+    t.engine.admin.upsertUser({ userId: 'dave', nickname: 'Dave' });
+    const alice = await t.connect('alice');
+    const bob = await t.connect('m3-0000');
+    const view = async () => (await alice.ok<{ channel: WireGroupChannel }>('getGroupChannel', { channelUrl: url })).channel;
+    expect((await view()).members.map(m => m.userId)).toEqual(['alice', ...users('m3', 3)]);
+    await bob.ok('updateUserInfo', { nickname: 'Bobby', profileUrl: '' });
+    await alice.ok('inviteUsers', { channelUrl: url, userIds: ['dave'] });
+    await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'k', message: 'hi' });
+    const { channel: read } = await bob.ok('markAsRead', { channelUrl: url });
+    await alice.ok('banUser', { channelUrl: url, userId: 'm3-0002', seconds: 0, description: '' });
+    const channel = await view();
+    expect(channel.members.map(m => [m.userId, m.nickname])).toEqual([
+      ['alice', 'alice'],
+      ['m3-0000', 'Bobby'],
+      ['m3-0001', 'm3-0001'],
+      ['dave', 'Dave'],
+    ]);
+    expect(channel.readReceipts['m3-0000']).toBe(read.lastMessage.createdAt);
+    expect(channel.memberCount).toBe(4);
   });
 
   it('no frame outgrows the frame limit: a large channel is answered without its members, which come in pages', async () => {
@@ -111,11 +172,121 @@ describe('member changes and read marks', () => {
       await fine.waitFor('messageReceived', frame => frame.message.reqId === `f${i + 9}`);
     }
     socket.resume();
-    const { code } = await slow.closed;
-    expect([1006, 4409]).toContain(code);
+    expect((await slow.closed).code).toBe(4409);
     expect(slow.eventsOf('messageReceived').length).toBeLessThan(total);
     // the reading client got every one (awaited above) and is still connected
     expect(fine.ws.readyState).toBe(fine.ws.OPEN);
+  });
+});
+
+describe('catch-up', () => {
+  /** `count` channels that 10 accounts put the victim into */
+  const bury = (engine: TestEngine, victim: string, count: number) => {
+    const spammers = users('spam', 10);
+    for (const userId of spammers) engine.engine.admin.upsertUser({ userId, nickname: 'S'.repeat(100) });
+    for (let i = 0; i < count; i++) {
+      engine.engine.admin.createGroupChannel({ name: `Spam ${i}`, userIds: [spammers[i % 10]!, victim], data: 'd'.repeat(200) });
+    }
+  };
+  const missed = (engine: TestEngine, url: string, count: number) =>
+    engine.engine.admin.insertMessages(
+      url,
+      Array.from({ length: count }, (_, i) => ({ userId: 'alice', message: `missed ${i}` })),
+    );
+
+  it('a victim buried in 1,000 channels while away is still given every message it missed', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'victim']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Real', userIds: ['alice', 'victim'] });
+    // while `offline`, the client's sockets dial a closed port
+    let offline = false;
+    const sockets: WebSocket[] = [];
+    class Switchable extends WebSocket {
+      constructor(address: string) {
+        super(offline ? 'ws://127.0.0.1:9/' : address);
+        sockets.push(this);
+      }
+    }
+    const victim: ChatClient = createEngineChatClient({
+      appId: 'abuse',
+      serverUrl: t.engine.url,
+      WebSocketImpl: Switchable,
+      backoff: { baseMs: 20, maxMs: 100 },
+    });
+    const received: string[] = [];
+    victim.addChannelHandler('h', { onMessageReceived: (_channel, message: Message) => received.push(message.message) });
+    const token = await t.token('victim');
+    try {
+      await new Promise<void>((resolve, reject) => victim.connect('victim', token, (_u, error) => (error ? reject(error) : resolve())));
+      offline = true;
+      sockets[0]!.terminate();
+      bury(t, 'victim', 1000);
+      const expected = missed(t, url, 20).map((_, i) => `missed ${i}`);
+      offline = false;
+      for (let i = 0; i < 500 && received.length < expected.length; i++) await new Promise(resolve => setTimeout(resolve, 20));
+      expect(received).toEqual(expected);
+    } finally {
+      victim.disconnect();
+    }
+  });
+
+  it('sync answers in pages under the frame limit, each change once, the channel before its messages', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'victim']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Real', userIds: ['alice', 'victim'] });
+    const client = await t.connect('victim');
+    const { seq: since } = await client.ok('sync', { since: 0 });
+    bury(t, 'victim', 1000);
+    const ids = missed(t, url, 20);
+    const entries: { kind: string; channel?: WireGroupChannel; message?: { messageId: number; channelUrl: string } }[] = [];
+    let next = since;
+    let pages = 0;
+    for (let more = true; more && pages < 100; pages++) {
+      const page = await client.ok('sync', { since: next });
+      entries.push(...page.entries);
+      expect(page.seq).toBeGreaterThan(next);
+      next = page.seq;
+      more = page.hasMore;
+    }
+    expect(pages).toBeGreaterThan(1);
+    expect(client.largestFrame).toBeLessThanOrEqual(LIMITS.maxFrameBytes);
+    const channels = entries.filter(e => e.kind === 'channel').map(e => e.channel!.url);
+    expect(new Set(channels).size).toBe(1001);
+    expect(entries.filter(e => e.kind === 'message').map(e => e.message!.messageId)).toEqual(ids);
+    const firstMessage = entries.findIndex(e => e.kind === 'message');
+    expect(channels.indexOf(url)).toBeLessThanOrEqual(entries.slice(0, firstMessage).filter(e => e.kind === 'channel').length - 1);
+    expect(await client.ok('sync', { since: next })).toEqual({ entries: [], seq: next, hasMore: false });
+  });
+
+  it('bounds the channels one user creates a minute, and those others put one user into an hour', async () => {
+    const clock = new FakeClock();
+    t = await startTestEngine({ clock });
+    const makers = users('maker', 6);
+    for (const userId of ['alice', 'victim', ...makers]) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const create = (client: RawClient, userIds: string[]) =>
+      client.request('createGroupChannel', { name: 'c', data: '', isDistinct: false, operatorIds: [], userIds });
+    const alice = await t.connect('alice');
+    const own = await Promise.all(Array.from({ length: 25 }, () => create(alice, [])));
+    expect(own.filter(a => a.ok)).toHaveLength(20);
+    expect(own.filter(a => !a.ok && a.error.code === ERROR_CODES.RateLimited)).toHaveLength(5);
+    clock.advance(60_000);
+    expect((await create(alice, [])).ok).toBe(true);
+
+    // six accounts with budget to spare put the victim into 120 channels: 100 an hour
+    const answers = [];
+    for (const maker of makers) {
+      const client = await t.connect(maker);
+      answers.push(...(await Promise.all(Array.from({ length: 20 }, () => create(client, ['victim'])))));
+    }
+    expect(answers.filter(a => a.ok)).toHaveLength(100);
+    const victim = await t.connect('victim');
+    const listed = await victim.ok('listMyGroupChannels', { limit: 100, includeEmpty: true });
+    expect({ channels: listed.items.length, more: listed.next }).toEqual({ channels: 100, more: null });
+    // nor can they invite the victim instead
+    const room = (await alice.ok('createGroupChannel', { name: 'r', data: '', isDistinct: false, operatorIds: [], userIds: [] })).channel;
+    expect(await alice.code('inviteUsers', { channelUrl: room.url, userIds: ['victim'] })).toBe(ERROR_CODES.RateLimited);
+    clock.advance(3600_000);
+    await alice.ok('inviteUsers', { channelUrl: room.url, userIds: ['victim'] });
   });
 });
 
@@ -150,6 +321,70 @@ describe('sockets', () => {
     t = await startTestEngine({ headerTimeoutMs: 300 });
     const answer = await rawExchange(t.engine.port, `GET /engine/ws HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 4000);
     expect(answer).not.toBeNull();
+  });
+
+  it('closes an upload whose body does not arrive in time, and sockets past the cap for one address', async () => {
+    t = await startTestEngine({ uploadTimeoutMs: 300, maxConnectionsPerAddress: 3 });
+    t.engine.admin.upsertUser({ userId: 'alice', nickname: 'Alice' });
+    const head =
+      `POST ${ENGINE_FILES_PATH}?name=slow HTTP/1.1\r\nHost: 127.0.0.1:${t.engine.port}\r\nAuthorization: Bearer ${await t.token('alice')}\r\n` +
+      `Content-Type: application/pdf\r\nContent-Length: 100000\r\n\r\n`;
+    expect(await rawExchange(t.engine.port, `${head}${'x'.repeat(1000)}`, 5000)).toMatch(/^HTTP\/1\.1 408 /);
+    const held = [0, 1, 2].map(() => net.connect(t!.engine.port, '127.0.0.1'));
+    try {
+      await Promise.all(held.map(socket => new Promise(resolve => socket.once('connect', resolve))));
+      // the fourth from the same address is closed unanswered
+      const fourth = net.connect(t.engine.port, '127.0.0.1');
+      let answer = '';
+      fourth.on('data', chunk => (answer += chunk.toString()));
+      fourth.on('error', () => undefined);
+      fourth.write(`GET ${ENGINE_FILES_PATH}/x HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      await new Promise(resolve => fourth.once('close', resolve));
+      expect(answer).toBe('');
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+
+  it('a user holds at most the set number of connections: a newer one closes the oldest, which does not dial again', async () => {
+    t = await startTestEngine({ maxConnectionsPerUser: 3 });
+    for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Many', userIds: ['alice', 'bob'] });
+    const dialled: string[] = [];
+    class Counted extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        dialled.push(address);
+      }
+    }
+    const oldest = createEngineChatClient({
+      appId: 'abuse',
+      serverUrl: t.engine.url,
+      WebSocketImpl: Counted,
+      backoff: { baseMs: 10, maxMs: 20 },
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const token = await t.token('alice');
+      await new Promise<void>((resolve, reject) => oldest.connect('alice', token, (_u, error) => (error ? reject(error) : resolve())));
+      const states: string[] = [];
+      oldest.addConnectionHandler!('c', { onStateChanged: state => states.push(state) });
+      const newer = await Promise.all([0, 1, 2].map(() => t!.connect('alice')));
+      for (let i = 0; i < 250 && !states.includes('disconnected'); i++) await new Promise(resolve => setTimeout(resolve, 20));
+      expect(states).toEqual(['disconnected']);
+      const bob = await t.connect('bob');
+      await bob.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'm', message: 'to all of alice' });
+      await Promise.all(newer.map(client => client.waitFor('messageReceived')));
+      // a fourth raw connection closes the oldest of those three with the code
+      const fourth = await t.connect('alice');
+      expect((await newer[0]!.closed).code).toBe(CLOSE_TOO_MANY_CONNECTIONS);
+      expect(fourth.ws.readyState).toBe(fourth.ws.OPEN);
+      expect(dialled).toHaveLength(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/more connections/));
+    } finally {
+      oldest.disconnect();
+      warn.mockRestore();
+    }
   });
 
   it('closes a connection with no frame and no pong for the idle time; a live one stays', async () => {
@@ -208,6 +443,28 @@ describe('rate limits', () => {
   });
 });
 
+describe('open channels', () => {
+  it('coalesce enters and exits: a participant toggling gets the others a few frames, each with the current count', async () => {
+    const clock = new FakeClock();
+    const unlimited = { perSecond: 100_000, burst: 100_000 };
+    t = await startTestEngine({ clock, rateLimits: { requests: unlimited } });
+    for (const userId of ['watcher', 'toggler']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const watcher = await t.connect('watcher');
+    const toggler = await t.connect('toggler');
+    const { channel } = await watcher.ok('createOpenChannel', { name: 'Open' });
+    await watcher.ok('enterOpenChannel', { channelUrl: channel.url });
+    for (let i = 0; i < 100; i++) {
+      await toggler.ok('enterOpenChannel', { channelUrl: channel.url });
+      await toggler.ok('exitOpenChannel', { channelUrl: channel.url });
+    }
+    await toggler.ok('enterOpenChannel', { channelUrl: channel.url });
+    clock.advance(250);
+    await watcher.waitFor('userEntered', frame => frame.channel.participantCount === 2 && watcher.eventsOf('userEntered').length > 1);
+    const presence = [...watcher.eventsOf('userEntered'), ...watcher.eventsOf('userExited')];
+    expect(presence.length).toBeLessThanOrEqual(3);
+  });
+});
+
 describe('push tokens', () => {
   it('keeps at most 10 per user and platform, the newest', async () => {
     t = await startTestEngine();
@@ -252,6 +509,91 @@ describe('uploads', () => {
     const download = await fetch(message.url);
     expect(download.headers.get('content-type')).toBe('application/octet-stream');
     expect(download.headers.get('content-disposition')).toMatch(/^attachment/);
+  });
+
+  it('counts thumbnails against the quota, makes each size of a file once, and caps the files a user keeps', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'engine-thumbs-'));
+    const filesDir = path.join(dir, 'files');
+    const png = await noisyPng(1200);
+    const onDisk = () => readdirSync(filesDir).map(name => statSync(path.join(filesDir, name)).size);
+    try {
+      t = await startTestEngine({ dir, filesDir, uploadQuotaBytes: png.length * 2, maxFilesPerUser: 3 });
+      for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+      const url = t.engine.admin.createGroupChannel({ name: 'Files', userIds: ['alice', 'bob'] });
+      const { fileId } = (await (await upload(t, 'alice', png, 'image/png', 'noise.png')).json()) as UploadResult;
+      const alice = await t.connect('alice');
+      const send = (reqId: string, sizes: number[]) =>
+        alice.request('sendFileMessage', {
+          channelUrl: url,
+          channelType: 'group',
+          reqId,
+          fileId,
+          thumbnailSizes: sizes.map(side => ({ maxWidth: side, maxHeight: side })),
+        });
+      const small = [40, 60, 80, 100, 120];
+      const sent = await Promise.all(Array.from({ length: 20 }, (_, i) => send(`same-${i}`, small)));
+      expect(sent.every(answer => answer.ok)).toBe(true);
+      expect(onDisk()).toHaveLength(1 + small.length);
+      const urls = (answer: AnswerFrame) =>
+        answer.ok ? (answer.result as { message: WireFileMessage }).message.thumbnails.map(thumbnail => thumbnail.url) : [];
+      expect(new Set(sent.map(answer => urls(answer).join()))).toEqual(new Set([urls(sent[0]!).join()]));
+
+      // new large sizes until the quota is full: what is on disk stays within it, but for the thumbnail that filled it
+      const refusals: number[] = [];
+      for (let side = 1000; side > 900 && refusals.length === 0; side -= 10) {
+        const answer = await send(`large-${side}`, [side]);
+        if (!answer.ok) refusals.push(answer.error.code);
+      }
+      expect(refusals).toEqual([ERROR_CODES.QuotaExceeded]);
+      const sizes = onDisk();
+      expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(png.length * 2 + Math.max(...sizes));
+      expect(
+        await alice.code('sendFileMessage', {
+          channelUrl: url,
+          channelType: 'group',
+          reqId: 'big',
+          fileId,
+          thumbnailSizes: [{ maxWidth: 2048, maxHeight: 10 }],
+        }),
+      ).toBe(ERROR_CODES.InvalidParameter);
+
+      // files: at most 3 a user
+      const bobs = [];
+      for (let i = 0; i < 4; i++) bobs.push((await upload(t, 'bob', Buffer.alloc(1, i), 'application/octet-stream')).status);
+      expect(bobs).toEqual([201, 201, 201, 413]);
+    } finally {
+      await t?.stop();
+      t = null;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("shares the thumbnail work fairly: one user's flood delays another user's thumbnail by a job, not by the flood", async () => {
+    t = await startTestEngine();
+    for (const userId of ['flood', 'honest']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Thumbs', userIds: ['flood', 'honest'] });
+    const fileOf = async (userId: string, side: number) =>
+      ((await (await upload(t!, userId, await noisyPng(side), 'image/png')).json()) as UploadResult).fileId;
+    const flood = await t.connect('flood');
+    const honest = await t.connect('honest');
+    const big = await fileOf('flood', 800);
+    const small = await fileOf('honest', 40);
+    const finished: string[] = [];
+    const send = (client: RawClient, who: string, fileId: string, side: number) =>
+      client
+        .ok('sendFileMessage', {
+          channelUrl: url,
+          channelType: 'group',
+          reqId: `${who}-${side}`,
+          fileId,
+          thumbnailSizes: [{ maxWidth: side, maxHeight: side }],
+        })
+        .then(() => finished.push(who));
+    // new sizes each time, so that each send makes its thumbnail
+    const floods = Array.from({ length: 10 }, (_, i) => send(flood, 'flood', big, 700 - i * 10));
+    await flood.ok('ping');
+    await Promise.all([...floods, send(honest, 'honest', small, 20)]);
+    expect(finished.indexOf('honest')).toBeLessThan(5);
   });
 
   it('refuses uploads beyond the quota, removes leftover .part files at start and unsent uploads after a day', async () => {
@@ -308,6 +650,30 @@ describe('texts', () => {
     // a well-formed pair stays as it is
     const pair = await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'p', message: 'ok 👍' });
     expect(pair.message.message).toBe('ok 👍');
+  });
+});
+
+describe('request ids', () => {
+  it('refuses one that is not well-formed text, so that two ids never become one', async () => {
+    t = await startTestEngine();
+    for (const userId of ['alice', 'bob']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Ids', userIds: ['alice', 'bob'] });
+    const alice = await t.connect('alice');
+    for (const [reqId, message] of [
+      ['r\ud800', 'first'],
+      ['r\udc00', 'second'],
+    ]) {
+      expect(await alice.code('sendUserMessage', { channelUrl: url, channelType: 'group', reqId, message })).toBe(
+        ERROR_CODES.InvalidParameter,
+      );
+    }
+    const { message } = await alice.ok('sendUserMessage', {
+      channelUrl: url,
+      channelType: 'group',
+      reqId: 'r\ud83d\udc4d',
+      message: 'third',
+    });
+    expect(message.reqId).toBe('r👍');
   });
 });
 

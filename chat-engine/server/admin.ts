@@ -132,6 +132,9 @@ export function createAdmin(store: Store, records: Records, hub: Hub): EngineAdm
       return users;
     },
 
+    uploadedBytesOf(userId) {
+      return store.uploadedBytes(checkUserId(userId));
+    },
     pushTokensOf(userId) {
       return store.pushTokensOf(checkUserId(userId)).map(row => ({ tokenType: row.token_type, token: row.token }));
     },

@@ -113,6 +113,21 @@ CREATE TABLE IF NOT EXISTS files (
   created_at INTEGER NOT NULL
 );
 
+CREATE INDEX IF NOT EXISTS files_by_owner ON files (owner_id);
+
+-- one thumbnail per file and size, made once however often the file is sent; its bytes count against the owner's quota
+CREATE TABLE IF NOT EXISTS thumbnails (
+  file_id TEXT NOT NULL,
+  max_width INTEGER NOT NULL,
+  max_height INTEGER NOT NULL,
+  token TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  real_width INTEGER NOT NULL,
+  real_height INTEGER NOT NULL,
+  PRIMARY KEY (file_id, max_width, max_height)
+);
+
 CREATE TABLE IF NOT EXISTS blobs (
   token TEXT PRIMARY KEY,
   stored_name TEXT NOT NULL,

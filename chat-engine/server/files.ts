@@ -11,7 +11,7 @@ import type { UploadResult, WireThumbnailSize } from '../protocol';
 import type { Clock } from '../clock';
 import { EngineError } from './errors';
 import type { Records, StoredThumbnail } from './records';
-import { randomToken, type FileRow, type Store } from './store';
+import { randomToken, type FileRow, type Store, type ThumbnailRow } from './store';
 
 const INLINE_TYPES: Record<string, string> = {
   jpeg: 'image/jpeg',
@@ -30,25 +30,50 @@ const SWEEP_INTERVAL_MS = 3600_000;
 sharp.cache({ memory: 32, files: 0, items: 16 });
 sharp.concurrency(1);
 
-/** At most `size` jobs run at once; the rest wait their turn. */
-class Gate {
+/**
+ * At most `size` jobs run at once; the rest wait their turn, one user's after another's,
+ * so a user's flood of jobs delays others' by one job at most, not by the whole flood.
+ */
+class FairGate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  /** waiting jobs by user, in the order the users' turns come */
+  private readonly waiting = new Map<string, (() => void)[]>();
   constructor(private readonly size: number) {}
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>(resolve => this.waiting.push(resolve));
-    this.running += 1;
+  async run<T>(userId: string, job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) {
+      await new Promise<void>(resolve => {
+        const mine = this.waiting.get(userId);
+        if (mine) mine.push(resolve);
+        else this.waiting.set(userId, [resolve]);
+      });
+    } else this.running += 1;
     try {
       return await job();
     } finally {
-      this.running -= 1;
-      this.waiting.shift()?.();
+      this.next();
     }
+  }
+
+  /** Hands the slot of a finished job to the next user in turn (who then goes to the back). */
+  private next(): void {
+    const turn = this.waiting.entries().next();
+    if (turn.done) {
+      this.running -= 1;
+      return;
+    }
+    const [userId, jobs] = turn.value;
+    this.waiting.delete(userId);
+    const start = jobs.shift()!;
+    if (jobs.length > 0) this.waiting.set(userId, jobs);
+    start();
   }
 }
 
 export interface FilesOptions {
+  /** bytes of uploads and their thumbnails one user may keep */
   quotaBytes: number;
+  /** files one user may keep uploaded */
+  maxFiles: number;
   clock: Clock;
   log: (line: string) => void;
 }
@@ -107,9 +132,11 @@ function cleanType(raw: string | undefined): string {
 }
 
 export class Files {
-  private readonly thumbnailGate = new Gate(THUMBNAIL_CONCURRENCY);
+  private readonly thumbnailGate = new FairGate(THUMBNAIL_CONCURRENCY);
   /** bytes of uploads still arriving, per user: they count against the quota too */
   private readonly arriving = new Map<string, number>();
+  /** uploads still arriving, per user: they count against the file limit too */
+  private readonly uploading = new Map<string, number>();
   private sweepTimer: unknown = null;
   private stopped = false;
 
@@ -117,7 +144,12 @@ export class Files {
     private readonly dir: string,
     private readonly store: Store,
     private readonly records: Records,
-    private readonly options: FilesOptions = { quotaBytes: LIMITS.defaultUploadQuotaBytes, clock: systemLikeClock(), log: () => {} },
+    private readonly options: FilesOptions = {
+      quotaBytes: LIMITS.defaultUploadQuotaBytes,
+      maxFiles: LIMITS.defaultMaxFilesPerUser,
+      clock: systemLikeClock(),
+      log: () => {},
+    },
   ) {}
 
   /** Creates the folder, removes what a killed upload left behind, and starts the clean-up of unsent uploads. */
@@ -142,8 +174,8 @@ export class Files {
       const before = this.options.clock.now() - LIMITS.unsentUploadTtlMs;
       for (let batch = this.store.unsentFiles(before); batch.length > 0 && !this.stopped; batch = this.store.unsentFiles(before)) {
         for (const row of batch) {
-          this.store.deleteFile(row);
-          await rm(this.where(row.stored_name), { force: true });
+          const thumbnails = this.store.deleteFile(row);
+          for (const storedName of [row.stored_name, ...thumbnails]) await rm(this.where(storedName), { force: true });
         }
       }
     } catch (error) {
@@ -162,6 +194,13 @@ export class Files {
     );
   }
 
+  private filesError(): EngineError {
+    return new EngineError(
+      ERROR_CODES.QuotaExceeded,
+      `You may keep at most ${this.options.maxFiles} uploaded files; files you do not send are removed after a day.`,
+    );
+  }
+
   private where(storedName: string): string {
     return path.join(this.dir, storedName);
   }
@@ -177,6 +216,26 @@ export class Files {
     const partial = this.where(`${storedName}.part`);
     const used = () => this.store.uploadedBytes(userId) + (this.arriving.get(userId) ?? 0);
     if (used() + (Number.isFinite(declared) ? declared : 0) > this.options.quotaBytes) throw this.quotaError();
+    if (this.store.uploadedFiles(userId) + (this.uploading.get(userId) ?? 0) >= this.options.maxFiles) throw this.filesError();
+    this.uploading.set(userId, (this.uploading.get(userId) ?? 0) + 1);
+    try {
+      return await this.receive(req, userId, name, type, storedName, partial, used);
+    } finally {
+      const left = (this.uploading.get(userId) ?? 1) - 1;
+      if (left > 0) this.uploading.set(userId, left);
+      else this.uploading.delete(userId);
+    }
+  }
+
+  private async receive(
+    req: IncomingMessage,
+    userId: string,
+    name: string,
+    type: string,
+    storedName: string,
+    partial: string,
+    used: () => number,
+  ): Promise<UploadResult> {
     let size = 0;
     const quota = this.options.quotaBytes;
     const arriving = this.arriving;
@@ -260,13 +319,27 @@ export class Files {
     return row;
   }
 
-  /** One thumbnail per asked size, fitted inside it; none for files that are not readable images. */
+  /**
+   * One thumbnail per asked size, fitted inside it; none for files that are not readable
+   * images. A size made before for the file is used again; a new one is refused once the
+   * owner's uploads and thumbnails fill the quota.
+   */
   async thumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<StoredThumbnail[]> {
     if (sizes.length === 0 || file.width === null || file.height === null) return [];
-    return this.thumbnailGate.run(() => this.makeThumbnails(file, sizes));
+    const known = sizes.map(size => this.store.thumbnail(file.file_id, size));
+    const rows = known.every(row => row !== null)
+      ? (known as ThumbnailRow[])
+      : await this.thumbnailGate.run(file.owner_id, () => this.makeThumbnails(file, sizes));
+    return rows.map(row => ({
+      token: row.token,
+      width: row.max_width,
+      height: row.max_height,
+      real_width: row.real_width,
+      real_height: row.real_height,
+    }));
   }
 
-  private async makeThumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<StoredThumbnail[]> {
+  private async makeThumbnails(file: FileRow, sizes: WireThumbnailSize[]): Promise<ThumbnailRow[]> {
     const source = this.where(file.stored_name);
     const meta = await sharp(source, { limitInputPixels: LIMITS.maxImagePixels })
       .metadata()
@@ -274,8 +347,16 @@ export class Files {
     if (!meta?.format || !RASTER_FORMATS.has(meta.format)) return [];
     // keep transparency; photos become JPEG
     const asPng = meta.hasAlpha || meta.format === 'png' || meta.format === 'gif';
-    const made: StoredThumbnail[] = [];
+    const made: ThumbnailRow[] = [];
     for (const size of sizes) {
+      const existing = this.store.thumbnail(file.file_id, size);
+      if (existing) {
+        made.push(existing);
+        continue;
+      }
+      if (this.store.uploadedBytes(file.owner_id) + (this.arriving.get(file.owner_id) ?? 0) >= this.options.quotaBytes) {
+        throw this.quotaError();
+      }
       const storedName = randomToken(18);
       try {
         const image = sharp(source, { limitInputPixels: LIMITS.maxImagePixels, animated: false })
@@ -283,12 +364,29 @@ export class Files {
           .rotate()
           .resize({ width: size.maxWidth, height: size.maxHeight, fit: 'inside', withoutEnlargement: true });
         const info = await (asPng ? image.png() : image.jpeg({ quality: 80 })).toFile(this.where(storedName));
-        const token = randomToken(24);
-        this.store.insertBlob({ token, stored_name: storedName, type: asPng ? 'image/png' : 'image/jpeg', name: `thumbnail-${file.name}` });
-        made.push({ token, width: size.maxWidth, height: size.maxHeight, real_width: info.width, real_height: info.height });
+        const row: ThumbnailRow = {
+          file_id: file.file_id,
+          max_width: size.maxWidth,
+          max_height: size.maxHeight,
+          token: randomToken(24),
+          stored_name: storedName,
+          bytes: info.size,
+          real_width: info.width,
+          real_height: info.height,
+        };
+        this.store.insertThumbnail(row, {
+          token: row.token,
+          stored_name: storedName,
+          type: asPng ? 'image/png' : 'image/jpeg',
+          name: `thumbnail-${file.name}`,
+        });
+        made.push(row);
       } catch {
         await rm(this.where(storedName), { force: true });
-        return made;
+        // another send of the same file made this size meanwhile
+        const theirs = this.store.thumbnail(file.file_id, size);
+        if (!theirs) return made;
+        made.push(theirs);
       }
     }
     return made;

@@ -1,12 +1,13 @@
 // One function per request type, for an authenticated connection. Each reads its
 // params through Params, checks membership in the store, then tells the hub.
 import { ERROR_CODES, LIMITS } from '../protocol';
-import type { RequestResult, RequestType, WireThumbnailSize } from '../protocol';
+import type { RequestResult, RequestType, WireGroupChannelSummary, WireSyncEntry, WireThumbnailSize } from '../protocol';
 import { EngineError, channelNotFound } from './errors';
 import type { Files } from './files';
 import type { Connection, Hub } from './hub';
+import type { RateKind, RateLimiter } from './limits';
 import type { Records } from './records';
-import type { Store } from './store';
+import type { ChannelRow, Store } from './store';
 import { Params, checkWebAddress } from './validate';
 
 export interface Context {
@@ -15,6 +16,23 @@ export interface Context {
   records: Records;
   hub: Hub;
   files: Files;
+  limiter: RateLimiter;
+}
+
+/** Channels made and people put into them: bounded per user, so nobody can be buried in channels. */
+function takeChannelBudget(ctx: Context, creates: boolean, addedIds: string[]): void {
+  const wants: { userId: string; kind: RateKind }[] = [];
+  if (creates) wants.push({ userId: ctx.conn.userId, kind: 'channels' });
+  for (const userId of new Set(addedIds)) if (userId !== ctx.conn.userId) wants.push({ userId, kind: 'addedToChannels' });
+  const refused = ctx.limiter.takeAll(wants);
+  if (refused.length === 0) return;
+  const first = refused[0]!;
+  throw new EngineError(
+    ERROR_CODES.RateLimited,
+    first.kind === 'channels'
+      ? 'Too many channels created; try again in a minute.'
+      : `"${first.userId}" was put into too many channels lately; try again later.`,
+  );
 }
 
 /** Bytes of records one list answer carries at most, well inside the frame limit. */
@@ -28,6 +46,14 @@ function fitting<T>(items: T[], budget = ANSWER_BUDGET_BYTES): T[] {
     if (used > budget) return items.slice(0, Math.max(1, i));
   }
   return items;
+}
+
+/** A channel for catch-up: without its member list when that would crowd the page (the client pages it). */
+function syncChannel(ctx: Context, row: ChannelRow): WireGroupChannelSummary {
+  const record = ctx.records.groupAnswer(row, ctx.conn.userId);
+  if (!record.members || Buffer.byteLength(JSON.stringify(record)) <= ANSWER_BUDGET_BYTES / 4) return record;
+  const { members: _members, readReceipts: _receipts, ...summary } = record;
+  return summary;
 }
 
 type Handler<T extends RequestType> = (ctx: Context, p: Params) => RequestResult<T> | Promise<RequestResult<T>>;
@@ -77,33 +103,41 @@ export const handlers: HandlerMap = {
 
   sync: (ctx, p) => {
     const since = p.int('since', 0, Number.MAX_SAFE_INTEGER);
-    const changes = ctx.store.changesSince(ctx.conn.userId, since);
-    // channels first (as summaries once they crowd the answer), then as many messages as fit;
-    // a cut answer says hasMore with the seq of its last message
-    let budget = ANSWER_BUDGET_BYTES;
-    const channels = changes.channels.map(row => {
-      const full = ctx.records.groupAnswer(row, ctx.conn.userId);
-      let size = Buffer.byteLength(JSON.stringify(full));
-      let record = full;
-      if (size > budget / 4 || size > budget - LIMITS.maxFrameBytes / 4) {
-        const { members: _m, readReceipts: _r, ...summary } = full;
-        record = summary;
-        size = Buffer.byteLength(JSON.stringify(summary));
+    const { changes, seq, hasMore } = ctx.store.changesSince(ctx.conn.userId, since);
+    const entries: WireSyncEntry[] = [];
+    const channelsSent = new Set<string>();
+    let used = 0;
+    let through = since;
+    // changes of one seq go together: a page ends between seqs, so the next one starts after it
+    for (let i = 0; i < changes.length;) {
+      const group: WireSyncEntry[] = [];
+      const groupChannels: string[] = [];
+      const groupSeq = changes[i]!.seq;
+      const addChannel = (row: ChannelRow) => {
+        if (channelsSent.has(row.url) || groupChannels.includes(row.url)) return;
+        groupChannels.push(row.url);
+        group.push({ kind: 'channel', channel: syncChannel(ctx, row) });
+      };
+      for (; i < changes.length && changes[i]!.seq === groupSeq; i++) {
+        const change = changes[i]!;
+        if (change.kind === 'channel') addChannel(change.row);
+        else if (change.kind === 'channelRemoved') {
+          group.push({ kind: 'channelRemoved', channelUrl: change.row.channel_url, reason: change.row.reason });
+        } else {
+          // the channel before its first message, so the client need not ask for it
+          const channel = ctx.store.channel(change.row.channel_url);
+          if (channel) addChannel(channel);
+          group.push({ kind: 'message', message: ctx.records.message(change.row) });
+        }
       }
-      budget -= size;
-      return record;
-    });
-    const all = changes.messages.map(row => ctx.records.message(row));
-    const messages = budget > 0 ? fitting(all, budget) : all.slice(0, 1);
-    const cut = messages.length < all.length;
-    return {
-      messages,
-      channels,
-      removedChannelUrls: [...changes.removed.keys()],
-      removedChannels: [...changes.removed].map(([channelUrl, reason]) => ({ channelUrl, reason })),
-      seq: cut ? changes.messages[messages.length - 1]!.seq : changes.seq,
-      hasMore: cut || changes.hasMore,
-    };
+      const size = group.reduce((n, entry) => n + Buffer.byteLength(JSON.stringify(entry)) + 1, 0);
+      if (entries.length > 0 && used + size > ANSWER_BUDGET_BYTES) return { entries, seq: through, hasMore: true };
+      entries.push(...group);
+      for (const url of groupChannels) channelsSent.add(url);
+      used += size;
+      through = groupSeq;
+    }
+    return { entries, seq, hasMore };
   },
 
   updateUserInfo: (ctx, p) => {
@@ -158,7 +192,7 @@ export const handlers: HandlerMap = {
   },
 
   createGroupChannel: (ctx, p) => {
-    const created = ctx.store.createGroupChannel({
+    const options = {
       creatorId: ctx.conn.userId,
       name: p.optStr('name', LIMITS.maxNameLength),
       coverUrl: checkWebAddress(p.optStr('coverUrl', LIMITS.maxUrlLength), 'coverUrl'),
@@ -167,7 +201,9 @@ export const handlers: HandlerMap = {
       isDistinct: p.bool('isDistinct', false),
       operatorIds: p.userIds('operatorIds', { optional: true }),
       userIds: p.userIds('userIds', { optional: true }),
-    });
+    };
+    takeChannelBudget(ctx, true, [...options.operatorIds, ...options.userIds]);
+    const created = ctx.store.createGroupChannel(options);
     if (created.created) ctx.hub.channelChanged(created.url, created.seq, ['created'], undefined, ctx.conn);
     const channel = ctx.store.channel(created.url)!;
     return { channel: ctx.records.groupAnswer(channel, ctx.conn.userId), created: created.created };
@@ -194,6 +230,12 @@ export const handlers: HandlerMap = {
     const url = channelUrl(p);
     const userIds = p.userIds('userIds');
     if (userIds.length === 0) throw new EngineError(ERROR_CODES.InvalidParameter, '`userIds` must name at least one user.');
+    ctx.store.requireMember(url, ctx.conn.userId);
+    takeChannelBudget(
+      ctx,
+      false,
+      userIds.filter(id => !ctx.store.member(url, id)),
+    );
     const { seq, joined } = ctx.store.invite(url, ctx.conn.userId, userIds);
     if (joined.length > 0) {
       ctx.hub.membership(
@@ -271,7 +313,7 @@ export const handlers: HandlerMap = {
       channelType,
       messageType: 'user' as const,
       senderId: ctx.conn.userId,
-      reqId: p.optStr('reqId', LIMITS.maxReqIdLength),
+      reqId: p.optId('reqId', LIMITS.maxReqIdLength),
       message: p.str('message', LIMITS.maxTextLength),
       customType: p.optStr('customType', LIMITS.maxCustomTypeLength),
       data: p.optStr('data', LIMITS.maxDataLength),
@@ -286,7 +328,7 @@ export const handlers: HandlerMap = {
   sendFileMessage: async (ctx, p) => {
     const url = channelUrl(p);
     const channelType = p.oneOf('channelType', CHANNEL_TYPES, 'group');
-    const reqId = p.optStr('reqId', LIMITS.maxReqIdLength);
+    const reqId = p.optId('reqId', LIMITS.maxReqIdLength);
     const fileId = p.str('fileId', 128);
     const customType = p.optStr('customType', LIMITS.maxCustomTypeLength);
     const data = p.optStr('data', LIMITS.maxDataLength);

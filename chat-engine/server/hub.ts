@@ -15,6 +15,9 @@ export interface Connection {
   readonly entered: Set<string>;
   /** one frame: text, or an event whose head it shares with other members */
   send(frame: OutFrame): void;
+  /** closes the socket (a newer connection of the user took its place) */
+  close(code: number, reason: string): void;
+  closing: boolean;
 }
 
 /**
@@ -50,6 +53,8 @@ interface PushJob {
 }
 /** typing changes in a channel within this window go out as one event */
 const TYPING_FLUSH_MS = 150;
+/** open channel presence: at most one event per channel this often (the last change; the count is always current) */
+const PRESENCE_INTERVAL_MS = 250;
 
 function frame<T extends EventType>(event: T, fields: EventMap[T]): string {
   return JSON.stringify({ event, ...fields });
@@ -60,6 +65,10 @@ export class Hub implements Presence {
   private readonly typing = new Map<string, Map<string, unknown>>();
   private readonly typingFlush = new Map<string, { timer: unknown; typers: Set<string> }>();
   private readonly participants = new Map<string, Map<string, number>>();
+  private readonly presence = new Map<
+    string,
+    { lastSent: number; timer: unknown; last: { userId: string; kind: 'userEntered' | 'userExited' } | null; changed: Set<string> }
+  >();
   private readonly readReceipts = new Map<string, { lastSent: number; timer: unknown; moved: Map<string, number> }>();
   private readonly pushQueue: PushJob[] = [];
   private pushWaiting = 0;
@@ -124,14 +133,22 @@ export class Hub implements Presence {
    * (never the member list: an event's size does not grow with the channel). `head` is the
    * event's JSON up to its last field, `channel`, which the hub adds.
    */
-  private toMembers(url: string, head: string, except?: Connection, skip?: (viewer: Viewer) => boolean, known?: MessageRow): void {
+  private toMembers(
+    url: string,
+    head: string,
+    to: { except?: Connection; onlyUserIds?: string[]; skip?: (viewer: Viewer) => boolean; known?: MessageRow } = {},
+  ): void {
+    const { except, onlyUserIds, skip, known } = to;
     const channel = this.store.channel(url);
     if (!channel) return;
     const parts = this.records.groupParts(channel, known);
     const shared = new SharedFrame(`${head},"channel":${parts.summaryPrefix}`);
-    for (const member of this.connectedMembers(parts)) {
-      if (skip?.(member)) continue;
-      this.sendTo(member.user_id, shared.with(`${this.records.viewerTail(parts, member)}}`), except);
+    // a change for a few members looks up just those, not everyone connected
+    const members = onlyUserIds
+      ? onlyUserIds.flatMap(id => (this.byUser.has(id) ? (parts.member(id) ?? []) : []))
+      : this.connectedMembers(parts);
+    for (const member of members) {
+      if (!skip?.(member)) this.sendTo(member.user_id, shared.with(`${this.records.viewerTail(parts, member)}}`), except);
     }
   }
 
@@ -153,13 +170,7 @@ export class Hub implements Presence {
   }
 
   channelChanged(url: string, seq: number, changed: WireChannelChange[], onlyUserIds?: string[], except?: Connection): void {
-    const only = onlyUserIds ? new Set(onlyUserIds) : null;
-    this.toMembers(
-      url,
-      `{"event":"channelChanged","seq":${seq},"changed":${JSON.stringify(changed)}`,
-      except,
-      only ? viewer => !only.has(viewer.user_id) : undefined,
-    );
+    this.toMembers(url, `{"event":"channelChanged","seq":${seq},"changed":${JSON.stringify(changed)}`, { except, onlyUserIds });
   }
 
   /** One event per user who joined or left, carrying that user and the new member count. */
@@ -216,13 +227,10 @@ export class Hub implements Presence {
       return;
     }
     if (row.sender_id) this.endTyping(row.channel_url, row.sender_id);
-    this.toMembers(
-      row.channel_url,
-      `{"event":"messageReceived","seq":${row.seq},"message":${messageJson}`,
-      sender ?? undefined,
-      undefined,
-      row,
-    );
+    this.toMembers(row.channel_url, `{"event":"messageReceived","seq":${row.seq},"message":${messageJson}`, {
+      except: sender ?? undefined,
+      known: row,
+    });
     this.push(row);
   }
 
@@ -358,7 +366,7 @@ export class Hub implements Presence {
           this.typingFlush.delete(url);
           const only = entry.typers.size === 1 ? [...entry.typers][0] : null;
           // a typer whose own change is the only one sees no difference
-          this.toMembers(url, '{"event":"typingStatusUpdated"', undefined, viewer => viewer.user_id === only);
+          this.toMembers(url, '{"event":"typingStatusUpdated"', { skip: viewer => viewer.user_id === only });
         }),
       TYPING_FLUSH_MS,
     );
@@ -403,13 +411,35 @@ export class Hub implements Presence {
     this.presenceChanged(url, conn.userId, 'userExited');
   }
 
+  /**
+   * Coalesced like typing: the first change goes out at once, later ones within the interval
+   * as one event naming the last of them, so a crowd entering and leaving costs each
+   * participant a few frames a second rather than one per change.
+   */
   private presenceChanged(url: string, userId: string, kind: 'userEntered' | 'userExited'): void {
-    const channel = this.openRecord(url);
-    const user = this.store.user(userId);
-    if (!channel || !user) return;
-    const text = frame(kind, { channel, user: this.records.user(user) });
-    const everyone = new Set([...(this.participants.get(url)?.keys() ?? []), userId]);
-    for (const id of everyone) this.sendTo(id, text);
+    let entry = this.presence.get(url);
+    if (!entry) this.presence.set(url, (entry = { lastSent: -Infinity, timer: null, last: null, changed: new Set() }));
+    entry.last = { userId, kind };
+    entry.changed.add(userId);
+    if (entry.timer !== null) return;
+    const fire = () => {
+      entry.timer = null;
+      const { last, changed } = entry;
+      if (!last) return;
+      entry.last = null;
+      entry.changed = new Set();
+      entry.lastSent = this.clock.now();
+      const channel = this.openRecord(url);
+      const user = this.store.user(last.userId);
+      if (!channel || !user) return;
+      const text = frame(last.kind, { channel, user: this.records.user(user) });
+      // those who left meanwhile hear of it too
+      for (const id of new Set([...(this.participants.get(url)?.keys() ?? []), ...changed])) this.sendTo(id, text);
+      if (!this.participants.has(url)) this.presence.delete(url);
+    };
+    const wait = entry.lastSent + PRESENCE_INTERVAL_MS - this.clock.now();
+    if (wait <= 0) fire();
+    else entry.timer = this.clock.setTimeout(() => this.guard(fire), wait);
   }
 
   // ---- lifecycle ----
@@ -432,6 +462,8 @@ export class Hub implements Presence {
     this.typing.clear();
     for (const entry of this.typingFlush.values()) this.clock.clearTimeout(entry.timer);
     this.typingFlush.clear();
+    for (const entry of this.presence.values()) if (entry.timer !== null) this.clock.clearTimeout(entry.timer);
+    this.presence.clear();
     for (const entry of this.readReceipts.values()) if (entry.timer) this.clock.clearTimeout(entry.timer);
     this.readReceipts.clear();
     this.participants.clear();

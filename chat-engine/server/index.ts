@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { ENGINE_FILES_PATH, ENGINE_WS_PATH, ERROR_CODES, LIMITS } from '../protocol';
 import { createAdmin } from './admin';
+import { bodyDeadline, capConnectionsPerAddress } from './connectionCap';
 import { openDb } from './db';
 import { EngineError, toWireError } from './errors';
 import { Files, sendHttpError } from './files';
@@ -16,6 +17,7 @@ import { systemClock } from '../clock';
 import { Records } from './records';
 import { DEFAULT_SEND_BUFFER_BYTES, attachSession } from './session';
 import { Store } from './store';
+import { Turns } from './turns';
 import { tokenKeyBytes, verifyChatToken } from './tokens';
 import type { Engine, EngineOptions } from './types';
 
@@ -89,6 +91,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
   hub.records = records;
   const files = new Files(options.filesDir ?? `${options.dbPath}.files`, store, records, {
     quotaBytes: options.uploadQuotaBytes ?? LIMITS.defaultUploadQuotaBytes,
+    maxFiles: options.maxFilesPerUser ?? LIMITS.defaultMaxFilesPerUser,
     clock,
     log,
   });
@@ -97,6 +100,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
   let nextId = 1;
   const outbound = { bytes: 0 };
   const outbox = new Outbox();
+  const turns = new Turns();
   const idleTimeoutMs = options.idleTimeoutMs ?? LIMITS.idleTimeoutMs;
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
   wss.on('connection', ws =>
@@ -111,7 +115,9 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       limiter,
       outbound,
       outbox,
+      turns,
       idleTimeoutMs,
+      maxConnectionsPerUser: options.maxConnectionsPerUser ?? LIMITS.maxConnectionsPerUser,
       sendBufferBytes: options.sendBufferBytes ?? DEFAULT_SEND_BUFFER_BYTES,
     }),
   );
@@ -123,6 +129,8 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
         const verified = auth.startsWith('Bearer ') ? await verifyChatToken(tokenKey, auth.slice(7).trim()) : null;
         if (!verified) throw new EngineError(ERROR_CODES.AuthFailed, 'Uploads need `Authorization: Bearer <chat token>`.');
         store.ensureUser(verified.userId);
+        // a slow upload holds a socket and a file: it gets a deadline of its own
+        bodyDeadline(req, res, uploadTimeoutMs);
         const url = new URL(req.url ?? '/', 'http://engine');
         const result = await files.upload(req, verified.userId, url);
         res.writeHead(201, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
@@ -136,6 +144,11 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       throw new EngineError(ERROR_CODES.NotFound, 'No such engine address.');
     } catch (error) {
       if (!(error instanceof EngineError)) log(`Engine HTTP request failed: ${error instanceof Error ? error.message : String(error)}`);
+      // answered already (too slow an upload): nothing more to say
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
       const wire = toWireError(error);
       // the rest of a refused upload is not read; close instead of keeping the socket
       if (req.method === 'POST') res.setHeader('Connection', 'close');
@@ -143,6 +156,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
     }
   };
 
+  const uploadTimeoutMs = options.uploadTimeoutMs ?? LIMITS.uploadTimeoutMs;
   const handleHttp = (req: IncomingMessage, res: ServerResponse): boolean => {
     const pathname = pathOf(req);
     if (!isEnginePath(pathname)) return false;
@@ -160,6 +174,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       connectionsCheckingInterval: Math.min(1000, headerTimeoutMs),
     });
   const own = !options.httpServer;
+  if (own) capConnectionsPerAddress(server, options.maxConnectionsPerAddress ?? LIMITS.maxConnectionsPerAddress);
   // Mounted: engine paths are taken before the embedder's own request listeners see them.
   const previous = own ? [] : (server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]);
   if (!own) server.removeAllListeners('request');

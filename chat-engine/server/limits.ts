@@ -18,7 +18,13 @@ export function rateLimits(overrides: Partial<RateLimits> = {}): RateLimits {
     if (!(limit.perSecond > 0) || !(limit.burst >= 1)) throw new Error(`The ${kind} rate limit needs perSecond > 0 and burst >= 1.`);
     return { perSecond: limit.perSecond, burst: limit.burst };
   };
-  return { messages: pick('messages'), typing: pick('typing'), requests: pick('requests') };
+  return {
+    messages: pick('messages'),
+    typing: pick('typing'),
+    requests: pick('requests'),
+    channels: pick('channels'),
+    addedToChannels: pick('addedToChannels'),
+  };
 }
 
 interface Bucket {
@@ -39,6 +45,18 @@ export class RateLimiter {
 
   /** true when the user may go on; a refused request costs nothing. */
   take(userId: string, kind: RateKind): boolean {
+    return this.takeAll([{ userId, kind }]).length === 0;
+  }
+
+  /** One token of each (distinct) user and kind, or none at all: those with none left (empty: taken). */
+  takeAll(wants: readonly { userId: string; kind: RateKind }[]): { userId: string; kind: RateKind }[] {
+    const buckets = wants.map(want => this.bucket(want.userId, want.kind));
+    const refused = wants.filter((_, i) => buckets[i]!.tokens < 1);
+    if (refused.length === 0) for (const bucket of buckets) bucket.tokens -= 1;
+    return refused;
+  }
+
+  private bucket(userId: string, kind: RateKind): Bucket {
     const limit = this.limits[kind];
     const key = `${kind}\u0000${userId}`;
     const now = this.clock.now();
@@ -49,9 +67,7 @@ export class RateLimiter {
     }
     bucket.tokens = Math.min(limit.burst, bucket.tokens + ((now - bucket.at) / 1000) * limit.perSecond);
     bucket.at = now;
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
-    return true;
+    return bucket;
   }
 
   private prune(now: number): void {

@@ -1,5 +1,5 @@
-import { ERROR_CODES } from '../protocol';
-import type { WireGroupChannel, WireMessage } from '../protocol';
+import { ERROR_CODES, LIMITS } from '../protocol';
+import type { WireGroupChannel, WireMessage, WireSyncEntry } from '../protocol';
 import { FakeClock } from '../client/testing/fakeClock';
 import { startTestEngine, type RawClient, type TestEngine } from './testSupport';
 
@@ -233,13 +233,15 @@ describe('catch-up after a reconnection', () => {
 
     const back = await t.connect('bob');
     const changes = await back.ok('sync', { since: seen.seq });
-    expect(changes.messages.map((m: WireMessage) => m.messageId)).toEqual(missed);
-    expect(changes.channels.map((c: WireGroupChannel) => c.url).sort()).toEqual([channel.url, other.url].sort());
-    expect(changes.channels.find((c: WireGroupChannel) => c.url === channel.url).memberCount).toBe(3);
-    expect(changes.removedChannelUrls).toEqual([gone.url]);
+    const entries: WireSyncEntry[] = changes.entries;
+    expect(entries.flatMap(e => (e.kind === 'message' ? [e.message.messageId] : []))).toEqual(missed);
+    const channels = entries.flatMap(e => (e.kind === 'channel' ? [e.channel] : []));
+    expect(channels.map(c => c.url).sort()).toEqual([channel.url, other.url].sort());
+    expect(channels.find(c => c.url === channel.url)!.memberCount).toBe(3);
+    expect(entries.filter(e => e.kind === 'channelRemoved')).toEqual([{ kind: 'channelRemoved', channelUrl: gone.url, reason: 'banned' }]);
     expect(changes.hasMore).toBe(false);
     const nothing = await back.ok('sync', { since: changes.seq });
-    expect(nothing).toMatchObject({ messages: [], channels: [], removedChannelUrls: [] });
+    expect(nothing).toMatchObject({ entries: [], hasMore: false });
   });
 
   it('a long absence is caught up in pages without duplicates or gaps', async () => {
@@ -248,14 +250,15 @@ describe('catch-up after a reconnection', () => {
       channel.url,
       Array.from({ length: 600 }, (_, i) => ({ userId: 'alice', message: `m${i}` })),
     );
-    const pages: { messages: WireMessage[]; hasMore: boolean; seq: number }[] = [];
+    const pages: { entries: WireSyncEntry[]; hasMore: boolean; seq: number }[] = [];
     let since = seq;
     do {
       pages.push(await bob.ok('sync', { since }));
       since = pages[pages.length - 1]!.seq;
     } while (pages[pages.length - 1]!.hasMore);
-    expect(pages.map(page => page.messages.length)).toEqual([500, 100]);
-    expect(pages.flatMap(page => page.messages.map(m => m.messageId))).toEqual(seeded);
+    const messages = (page: { entries: WireSyncEntry[] }) => page.entries.flatMap(e => (e.kind === 'message' ? [e.message.messageId] : []));
+    expect(pages.map(page => messages(page).length)).toEqual([LIMITS.maxSyncEntries, 600 - LIMITS.maxSyncEntries]);
+    expect(pages.flatMap(messages)).toEqual(seeded);
   });
 });
 

@@ -12,7 +12,7 @@ import type {
   WireThumbnail,
   WireUser,
 } from '../protocol';
-import type { ChannelRow, MemberState, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
+import type { ChannelRow, ListedMember, MemberState, MemberWithUser, MessageRow, OpenChannelRow, Store, UserRow } from './store';
 
 export interface Presence {
   isOnline(userId: string): boolean;
@@ -41,8 +41,33 @@ export interface GroupChannelParts {
   readonly memberCount: number;
   /** one member's row, without reading the others */
   member(userId: string): MemberState | null;
+  /** the shared part without `members` and `readReceipts` */
+  readonly summary: Omit<SharedGroupChannel, 'members' | 'readReceipts'>;
   typing: string[];
 }
+
+/** JSON bytes of a member list entry and its receipt, at their longest (offline, a full timestamp). */
+function listedBytes(rows: ListedMember[]): number {
+  let bytes = `,"members":[],"readReceipts":{}`.length;
+  for (const row of rows) {
+    const member = {
+      userId: row.user_id,
+      nickname: row.nickname,
+      profileUrl: row.profile_url,
+      connectionStatus: 'offline',
+      role: row.role,
+    };
+    bytes += Buffer.byteLength(JSON.stringify(member)) + Buffer.byteLength(JSON.stringify(row.user_id)) + ':1799999999999,,'.length;
+  }
+  return bytes;
+}
+
+/** More members than this cannot fit LIMITS.maxInlineMembersBytes, however short their records: no need to read them. */
+const MAX_INLINE_MEMBERS = Math.floor(
+  LIMITS.maxInlineMembersBytes /
+    (listedBytes([{ user_id: 'x', nickname: '', profile_url: '', role: 'none', last_read_at: 0 }]) -
+      `,"members":[],"readReceipts":{}`.length),
+);
 
 export interface Viewer {
   user_id: string;
@@ -116,6 +141,7 @@ export class Records {
     const memberCount = store.memberCount(url);
     let members: Map<string, MemberState> | null = null;
     const some = new Map<string, MemberState | null>();
+    let messageCount: number | undefined;
     const all = () => (members ??= new Map(store.memberRows(url).map(row => [row.user_id, row])));
     const last = channel.last_message_id;
     const lastRow = last === null ? null : known?.message_id === last ? known : this.store.message(last);
@@ -140,7 +166,8 @@ export class Records {
       if (shared) return shared;
       const readReceipts: Record<string, number> = {};
       // user records only when the member list itself goes out
-      const wireMembers: WireMember[] = store.members(channel.url).map(row => {
+      const rows: ListedMember[] = this.inlineMembers(url) ?? store.members(url);
+      const wireMembers: WireMember[] = rows.map(row => {
         readReceipts[row.user_id] = row.last_read_at;
         return { ...this.user(row), role: row.role };
       });
@@ -153,7 +180,8 @@ export class Records {
       memberCount,
       member(userId: string) {
         if (members) return members.get(userId) ?? null;
-        if (!some.has(userId)) some.set(userId, store.memberState(url, userId));
+        // the channel's message count read once for all the members looked up
+        if (!some.has(userId)) some.set(userId, store.memberState(url, userId, (messageCount ??= store.messageCount(url))));
         return some.get(userId)!;
       },
       typing: this.presence.typingUserIds(channel.url),
@@ -166,7 +194,14 @@ export class Records {
       get summaryPrefix() {
         return (summaryPrefix ??= JSON.stringify(summary).slice(0, -1));
       },
+      summary,
     };
+  }
+
+  /** The channel's member list when it is small enough to go out with the channel (kept by the store), else null. */
+  private inlineMembers(url: string): ListedMember[] | null {
+    const list = this.store.memberList(url, MAX_INLINE_MEMBERS, listedBytes);
+    return list && list.bytes <= LIMITS.maxInlineMembersBytes ? list.rows : null;
   }
 
   private typingFor(parts: GroupChannelParts, viewerId: string | null): WireUser[] {
@@ -207,12 +242,10 @@ export class Records {
   groupAnswer(channel: ChannelRow, userId: string): WireGroupChannelSummary {
     const parts = this.groupParts(channel);
     const viewer = parts.member(userId);
-    if (Buffer.byteLength(parts.prefix) - Buffer.byteLength(parts.summaryPrefix) <= LIMITS.maxInlineMembersBytes) {
-      return this.group(parts, viewer);
-    }
-    const { members: _members, readReceipts: _receipts, ...summary } = parts.shared;
+    // decided on the kept list (or the count alone): the answer costs the same however large the channel
+    if (this.inlineMembers(channel.url)) return this.group(parts, viewer);
     return {
-      ...summary,
+      ...parts.summary,
       unreadMessageCount: viewer?.unread_count ?? 0,
       myRole: viewer?.role ?? 'none',
       typingMembers: this.typingFor(parts, viewer?.user_id ?? null),

@@ -86,7 +86,7 @@ describe('a non-member learns nothing about a channel', () => {
   it('the channel does not show in the outsider’s list or catch-up', async () => {
     const mallory = await t.connect('mallory');
     expect((await mallory.ok('listMyGroupChannels', { limit: 10, includeEmpty: true })).items).toEqual([]);
-    expect(await mallory.ok('sync', { since: 0 })).toMatchObject({ messages: [], channels: [], removedChannelUrls: [] });
+    expect(await mallory.ok('sync', { since: 0 })).toMatchObject({ entries: [], hasMore: false });
   });
 });
 

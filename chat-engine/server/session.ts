@@ -1,7 +1,7 @@
 // One WebSocket connection: authentication by the first frame, then requests answered
 // by id. A bad frame gets an error answer; the connection and the engine keep serving.
 import type { RawData, WebSocket } from 'ws';
-import { ERROR_CODES, LIMITS, PROTOCOL_VERSION, REQUEST_TYPES } from '../protocol';
+import { CLOSE_TOO_MANY_CONNECTIONS, ERROR_CODES, LIMITS, PROTOCOL_VERSION, REQUEST_TYPES } from '../protocol';
 import type { AnswerFrame, RequestType, WireError } from '../protocol';
 import { EngineError, toWireError } from './errors';
 import type { Files } from './files';
@@ -12,6 +12,7 @@ import type { OutFrame, Outbox, Outlet } from './outbox';
 import type { Records } from './records';
 import type { Store } from './store';
 import { verifyChatToken } from './tokens';
+import type { Turns } from './turns';
 import { Params } from './validate';
 
 export interface SessionDeps {
@@ -26,7 +27,10 @@ export interface SessionDeps {
   /** bytes handed to all sockets and not yet written out */
   outbound: { bytes: number };
   outbox: Outbox;
+  /** inbound work of all connections, a slice of the event loop at a time */
+  turns: Turns;
   idleTimeoutMs: number;
+  maxConnectionsPerUser: number;
   /** a client that reads far slower than it is sent to is dropped rather than buffered without end */
   sendBufferBytes: number;
 }
@@ -44,6 +48,7 @@ const INBOX_PAUSE = 256;
 const INBOX_RESUME = 32;
 const CLOSE_IDLE = 4408;
 const CLOSE_SLOW = 4409;
+const SLOW_READER_GRACE_MS = 5000;
 
 /** UTF-8 length, counted only when the text could be over the limit. */
 function overFrameLimit(frame: OutFrame): boolean {
@@ -96,8 +101,10 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       const backlog = ws.bufferedAmount + outlet.waitingBytes;
       if (backlog > deps.sendBufferBytes || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
         deps.outbox.drop(outlet);
+        // the close frame queues behind what the reader has not read: a reader that resumes
+        // learns why (4409); one that does not is cut off after a short grace
         ws.close(CLOSE_SLOW, 'The connection reads too slowly.');
-        ws.terminate();
+        setTimeout(() => ws.terminate(), SLOW_READER_GRACE_MS).unref();
         return;
       }
       const bytes = frame.length;
@@ -184,7 +191,18 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       }
       if (ws.readyState !== ws.OPEN) return;
       const user = deps.store.ensureUser(verified.userId);
-      conn = { id: deps.nextId(), userId: user.user_id, state, entered: new Set(), send };
+      const close = (code: number, reason: string) => {
+        ws.close(code, reason);
+        // one that does not answer the close is not waited for
+        setTimeout(() => ws.terminate(), 1000).unref();
+      };
+      conn = { id: deps.nextId(), userId: user.user_id, state, entered: new Set(), send, close, closing: false };
+      // the user's oldest connections make room, so a user's sockets (and the copies of every event) stay few
+      const open = [...deps.hub.connectionsOf(user.user_id)].filter(other => !other.closing);
+      for (const oldest of open.slice(0, Math.max(0, open.length - deps.maxConnectionsPerUser + 1))) {
+        oldest.closing = true;
+        oldest.close(CLOSE_TOO_MANY_CONNECTIONS, 'A newer connection of this user took the place of this one.');
+      }
       deps.hub.add(conn);
       clearTimeout(authTimer);
       answer({ id, ok: true, result: { user: deps.records.user(user), seq: deps.store.currentSeq(), serverTime: Date.now() } });
@@ -199,7 +217,14 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   /** the turn of frames that shares one commit, while it runs */
   let currentTurn: { failed: boolean } | null = null;
   const run = async (id: number, type: Exclude<RequestType, 'auth'>, params: Params, active: Connection) => {
-    const ctx: Context = { conn: active, store: deps.store, records: deps.records, hub: deps.hub, files: deps.files };
+    const ctx: Context = {
+      conn: active,
+      store: deps.store,
+      records: deps.records,
+      hub: deps.hub,
+      files: deps.files,
+      limiter: deps.limiter,
+    };
     const turn = currentTurn;
     try {
       const handler = handlers[type] as (ctx: Context, p: Params) => unknown;
@@ -249,7 +274,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       paused = false;
       ws.resume();
     }
-    if (inbox.length > 0) setImmediate(drain);
+    if (inbox.length > 0) deps.turns.run(drain);
     else draining = false;
   };
   ws.on('message', (data, isBinary) => {
@@ -262,7 +287,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
     // after the frames that arrived together, so that they are handled (and committed) together
     if (!draining) {
       draining = true;
-      queueMicrotask(drain);
+      deps.turns.run(drain);
     }
   });
 

@@ -88,6 +88,17 @@ export interface FileRow {
   height: number | null;
 }
 
+export interface ThumbnailRow {
+  file_id: string;
+  max_width: number;
+  max_height: number;
+  token: string;
+  stored_name: string;
+  bytes: number;
+  real_width: number;
+  real_height: number;
+}
+
 export interface BlobRow {
   token: string;
   stored_name: string;
@@ -108,6 +119,18 @@ export interface NewMessage {
   file?: { path: string; name: string; size: number; type: string; thumbnails: string };
 }
 
+interface SyncRemoval {
+  channel_url: string;
+  reason: WireRemovalReason;
+  seq: number;
+}
+
+/** One change of a user's catch-up, at the seq it was stored with. */
+export type SyncChange =
+  | { kind: 'message'; seq: number; row: MessageRow }
+  | { kind: 'channel'; seq: number; row: ChannelRow }
+  | { kind: 'channelRemoved'; seq: number; row: SyncRemoval };
+
 export interface StoredMessage {
   row: MessageRow;
   /** false: the sender's reqId was stored already and this is that message */
@@ -124,6 +147,18 @@ interface CachedMember {
 
 /** member entries kept at most, over all channels; the channel used longest ago goes first */
 const MAX_CACHED_MEMBERS = 200_000;
+
+/** A member as a channel's member list shows them. */
+export type ListedMember = Pick<MemberWithUser, 'user_id' | 'nickname' | 'profile_url' | 'role' | 'last_read_at'>;
+
+/** A channel's member list, kept while small enough to go out whole; `bytes` is what `measure` said of it. */
+export interface MemberList {
+  rows: ListedMember[];
+  byUser: Map<string, ListedMember>;
+  bytes: number;
+}
+/** listed members kept at most, over all channels */
+const MAX_LISTED_MEMBERS = 100_000;
 
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
@@ -168,6 +203,9 @@ export class Store {
    */
   private readonly memberCache = new Map<string, Map<string, CachedMember>>();
   private cachedMembers = 0;
+  /** member lists by channel, dropped with the channel's member cache entry and when a member's profile changes */
+  private readonly memberLists = new Map<string, MemberList>();
+  private listedMembers = 0;
 
   constructor(private readonly db: Db) {
     const p = (sql: string) => db.prepare(sql);
@@ -189,6 +227,9 @@ export class Store {
       members: p(`SELECT ${MEMBER_COLUMNS}, u.nickname, u.profile_url FROM ${MEMBERS} JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = ? ORDER BY mb.joined_at, mb.user_id`),
       memberIds: p(`SELECT user_id FROM members WHERE channel_url = ?`),
+      listedMembers: p(`SELECT mb.user_id, u.nickname, u.profile_url, mb.role, mb.last_read_at
+        FROM members mb JOIN users u ON u.user_id = mb.user_id WHERE mb.channel_url = ? ORDER BY mb.joined_at, mb.user_id`),
+      channelsOf: p(`SELECT channel_url FROM members WHERE user_id = ?`),
       // unordered: events address members, the order of the list does not matter there
       memberRows: p(`SELECT mb.user_id, mb.role, mb.push_enabled, mb.unread_count - mb.counted_at - mb.own_since AS base
         FROM members mb WHERE mb.channel_url = ?`),
@@ -233,11 +274,13 @@ export class Store {
         FROM members mb CROSS JOIN messages m INDEXED BY messages_by_channel_seq ON m.channel_url = mb.channel_url
         LEFT JOIN users u ON u.user_id = m.sender_id
         WHERE mb.user_id = ? AND m.seq > ? AND m.channel_type = 'group' ORDER BY m.seq LIMIT ?`),
-      channelsSince: p(`SELECT c.* FROM group_channels c JOIN members mb ON mb.channel_url = c.url AND mb.user_id = ?
-        WHERE mb.hidden = 0 AND (c.changed_seq > ? OR mb.changed_seq > ?)`),
-      departuresSince: p(`SELECT d.channel_url, d.reason FROM departures d WHERE d.user_id = ? AND d.seq > ?
+      channelsSince: p(`SELECT c.*, MAX(c.changed_seq, mb.changed_seq) AS change_seq
+        FROM members mb JOIN group_channels c ON c.url = mb.channel_url
+        WHERE mb.user_id = ? AND mb.hidden = 0 AND MAX(c.changed_seq, mb.changed_seq) > ? ORDER BY change_seq LIMIT ?`),
+      // the latest departure from each channel the user is not (visibly) back in
+      departuresSince: p(`SELECT d.channel_url, d.reason, MAX(d.seq) AS seq FROM departures d WHERE d.user_id = ? AND d.seq > ?
         AND NOT EXISTS (SELECT 1 FROM members mb WHERE mb.channel_url = d.channel_url AND mb.user_id = d.user_id AND mb.hidden = 0)
-        ORDER BY d.seq`),
+        GROUP BY d.channel_url ORDER BY seq LIMIT ?`),
       openChannel: p(`SELECT * FROM open_channels WHERE url = ?`),
       openChannels: p(`SELECT * FROM open_channels WHERE url > ? ORDER BY url LIMIT ?`),
       insertOpenChannel: p(`INSERT INTO open_channels (url, name, cover_url, data, custom_type, created_at) VALUES (?, ?, ?, ?, ?, ?)`),
@@ -252,7 +295,14 @@ export class Store {
       tokensOf: p(`SELECT token_type, token FROM push_tokens WHERE user_id = ? ORDER BY created_at`),
       trimTokens: p(`DELETE FROM push_tokens WHERE user_id = @userId AND token_type = @type AND rowid NOT IN
         (SELECT rowid FROM push_tokens WHERE user_id = @userId AND token_type = @type ORDER BY created_at DESC, rowid DESC LIMIT @keep)`),
-      uploadedBytes: p(`SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_id = ?`),
+      uploadedBytes: p(`SELECT (SELECT COALESCE(SUM(size), 0) FROM files WHERE owner_id = @owner)
+        + (SELECT COALESCE(SUM(t.bytes), 0) FROM files f JOIN thumbnails t ON t.file_id = f.file_id WHERE f.owner_id = @owner) AS n`),
+      uploadedFiles: p(`SELECT COUNT(*) AS n FROM files WHERE owner_id = ?`),
+      thumbnail: p(`SELECT * FROM thumbnails WHERE file_id = ? AND max_width = ? AND max_height = ?`),
+      insertThumbnail: p(`INSERT INTO thumbnails (file_id, max_width, max_height, token, stored_name, bytes, real_width, real_height)
+        VALUES (@file_id, @max_width, @max_height, @token, @stored_name, @bytes, @real_width, @real_height)`),
+      thumbnailsOf: p(`SELECT * FROM thumbnails WHERE file_id = ?`),
+      deleteThumbnails: p(`DELETE FROM thumbnails WHERE file_id = ?`),
       unsentFiles: p(`SELECT f.* FROM files f WHERE f.created_at < ?
         AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.file_path = f.token) LIMIT 500`),
       deleteFile: p(`DELETE FROM files WHERE file_id = ?`),
@@ -294,18 +344,53 @@ export class Store {
 
   /** After a write to a channel's members: read again on next use. */
   private forget(url: string): void {
+    this.forgetList(url);
     const entry = this.memberCache.get(url);
     if (!entry) return;
     this.memberCache.delete(url);
     this.cachedMembers -= entry.size + 1;
   }
 
+  private forgetList(url: string): void {
+    const list = this.memberLists.get(url);
+    if (!list) return;
+    this.memberLists.delete(url);
+    this.listedMembers -= list.rows.length + 1;
+  }
+
   private forgetMembers(): void {
     this.memberCache.clear();
     this.cachedMembers = 0;
+    this.memberLists.clear();
+    this.listedMembers = 0;
   }
 
-  private messageCount(url: string): number {
+  /**
+   * The channel's member list, read once and kept (the read receipts kept current) until its
+   * members change; null without reading when the channel has more than `maxCount` members.
+   * `measure` sizes a list when it is read.
+   */
+  memberList(url: string, maxCount: number, measure: (rows: ListedMember[]) => number): MemberList | null {
+    let list = this.memberLists.get(url);
+    if (list) {
+      this.memberLists.delete(url);
+      this.memberLists.set(url, list);
+      return list;
+    }
+    if (this.memberCount(url) > maxCount) return null;
+    const rows = this.stmt.listedMembers.all(url) as ListedMember[];
+    list = { rows, byUser: new Map(rows.map(row => [row.user_id, row])), bytes: measure(rows) };
+    this.memberLists.set(url, list);
+    this.listedMembers += rows.length + 1;
+    for (const [oldest, entry] of this.memberLists) {
+      if (this.listedMembers <= MAX_LISTED_MEMBERS || oldest === url) break;
+      this.memberLists.delete(oldest);
+      this.listedMembers -= entry.rows.length + 1;
+    }
+    return list;
+  }
+
+  messageCount(url: string): number {
     return (this.stmt.messageCount.get(url) as { n: number } | undefined)?.n ?? 0;
   }
 
@@ -341,6 +426,9 @@ export class Store {
 
   upsertUser(userId: string, nickname: string, profileUrl: string): UserRow {
     this.stmt.upsertUser.run(userId, nickname, profileUrl, Date.now());
+    if (this.memberLists.size > 0) {
+      for (const { channel_url } of this.stmt.channelsOf.all(userId) as { channel_url: string }[]) this.forgetList(channel_url);
+    }
     return this.user(userId)!;
   }
 
@@ -362,10 +450,10 @@ export class Store {
     return (this.stmt.member.get(url, userId) as MemberRow | undefined) ?? null;
   }
 
-  /** One member's part of an event, or null. */
-  memberState(url: string, userId: string): MemberState | null {
+  /** One member's part of an event, or null; `messageCount` when the caller read it already. */
+  memberState(url: string, userId: string, messageCount?: number): MemberState | null {
     const member = this.cached(url).get(userId);
-    return member ? this.state(member, this.messageCount(url)) : null;
+    return member ? this.state(member, messageCount ?? this.messageCount(url)) : null;
   }
 
   memberCount(url: string): number {
@@ -573,6 +661,8 @@ export class Store {
       // settled at the channel's count: nothing unread, kept in place (members read often, a big channel is costly to read again)
       const cached = this.memberCache.get(url)?.get(userId);
       if (cached) cached.base = -this.messageCount(url);
+      const listed = this.memberLists.get(url)?.byUser.get(userId);
+      if (listed) listed.last_read_at = readAt;
       return { changed: true, seq, readAt };
     });
   }
@@ -702,22 +792,30 @@ export class Store {
     return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
   }
 
-  changesSince(
-    userId: string,
-    since: number,
-  ): { messages: MessageRow[]; channels: ChannelRow[]; removed: Map<string, WireRemovalReason>; seq: number; hasMore: boolean } {
+  /**
+   * The user's changes after `since` in the order they were stored, at most
+   * LIMITS.maxSyncEntries of each kind read: complete through `seq` (`hasMore`: ask again from it).
+   * A channel comes once, at its latest change, as a row to be read as it is now.
+   */
+  changesSince(userId: string, since: number): { changes: SyncChange[]; seq: number; hasMore: boolean } {
     return this.transaction(() => {
-      const limit = LIMITS.maxSyncMessages;
-      const rows = this.stmt.messagesSince.all(userId, since, limit + 1) as MessageRow[];
-      const hasMore = rows.length > limit;
-      const messages = rows.slice(0, limit);
-      const channels = this.stmt.channelsSince.all(userId, since, since) as ChannelRow[];
-      // the latest removal of each channel says why it went
-      const removed = new Map<string, WireRemovalReason>();
-      for (const row of this.stmt.departuresSince.all(userId, since) as { channel_url: string; reason: WireRemovalReason }[])
-        removed.set(row.channel_url, row.reason);
-      const seq = hasMore ? messages[messages.length - 1]!.seq : this.currentSeq();
-      return { messages, channels, removed, seq, hasMore };
+      const limit = LIMITS.maxSyncEntries;
+      const messages = this.stmt.messagesSince.all(userId, since, limit) as MessageRow[];
+      const channels = this.stmt.channelsSince.all(userId, since, limit) as (ChannelRow & { change_seq: number })[];
+      const removals = this.stmt.departuresSince.all(userId, since, limit) as SyncRemoval[];
+      // a kind read up to its limit may go on past its last row: the answer is complete only up to there
+      const horizons = [messages.map(row => row.seq), channels.map(row => row.change_seq), removals.map(row => row.seq)]
+        .filter(seqs => seqs.length === limit)
+        .map(seqs => seqs[seqs.length - 1]!);
+      const through = horizons.length > 0 ? Math.min(...horizons) : Infinity;
+      const changes: SyncChange[] = [
+        ...messages.map(row => ({ kind: 'message' as const, seq: row.seq, row })),
+        ...channels.map(row => ({ kind: 'channel' as const, seq: row.change_seq, row })),
+        ...removals.map(row => ({ kind: 'channelRemoved' as const, seq: row.seq, row })),
+      ]
+        .filter(change => change.seq <= through)
+        .sort((a, b) => a.seq - b.seq);
+      return through === Infinity ? { changes, seq: this.currentSeq(), hasMore: false } : { changes, seq: through, hasMore: true };
     });
   }
 
@@ -765,8 +863,25 @@ export class Store {
     this.stmt.insertBlob.run(row.token, row.stored_name, row.type, row.name);
   }
 
+  /** bytes the user's uploads and their thumbnails take */
   uploadedBytes(ownerId: string): number {
-    return (this.stmt.uploadedBytes.get(ownerId) as { n: number }).n;
+    return (this.stmt.uploadedBytes.get({ owner: ownerId }) as { n: number }).n;
+  }
+
+  uploadedFiles(ownerId: string): number {
+    return (this.stmt.uploadedFiles.get(ownerId) as { n: number }).n;
+  }
+
+  thumbnail(fileId: string, size: { maxWidth: number; maxHeight: number }): ThumbnailRow | null {
+    return (this.stmt.thumbnail.get(fileId, size.maxWidth, size.maxHeight) as ThumbnailRow | undefined) ?? null;
+  }
+
+  /** A thumbnail made, and the blob that serves it. */
+  insertThumbnail(row: ThumbnailRow, blob: BlobRow): void {
+    this.transaction(() => {
+      this.stmt.insertThumbnail.run(row);
+      this.stmt.insertBlob.run(blob.token, blob.stored_name, blob.type, blob.name);
+    });
   }
 
   /** Uploads older than `before` that no message refers to (a bounded batch). */
@@ -774,10 +889,15 @@ export class Store {
     return this.stmt.unsentFiles.all(before) as FileRow[];
   }
 
-  deleteFile(row: FileRow): void {
-    this.transaction(() => {
+  /** The file, its thumbnails and their blobs; the stored names of the thumbnails, to remove from disk. */
+  deleteFile(row: FileRow): string[] {
+    return this.transaction(() => {
+      const thumbnails = this.stmt.thumbnailsOf.all(row.file_id) as ThumbnailRow[];
+      for (const thumbnail of thumbnails) this.stmt.deleteBlob.run(thumbnail.token);
+      this.stmt.deleteThumbnails.run(row.file_id);
       this.stmt.deleteFile.run(row.file_id);
       this.stmt.deleteBlob.run(row.token);
+      return thumbnails.map(thumbnail => thumbnail.stored_name);
     });
   }
 

@@ -4,12 +4,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 import { ENGINE_WS_PATH } from '../protocol';
 import type { AnswerFrame, EventFrame, EventType, RequestType } from '../protocol';
 import { startEngine, type MountedEngine } from './index';
 import { signChatToken } from './tokens';
 import type { EngineOptions, PushRecord } from './types';
+
+/** A PNG of noise, `side` pixels square: it compresses badly, as do its thumbnails. */
+export function noisyPng(side: number): Promise<Buffer> {
+  const noise = { type: 'gaussian' as const, mean: 128, sigma: 60 };
+  return sharp({ create: { width: side, height: side, channels: 3, background: '#808080', noise } })
+    .png()
+    .toBuffer();
+}
 
 export const TEST_TOKEN_KEY = 'test-token-key-0123456789abcdef';
 
@@ -24,12 +33,10 @@ export interface TestEngine {
 }
 
 export async function startTestEngine(
-  options: { dir?: string } & Pick<
-    EngineOptions,
-    'typingExpiryMs' | 'clock' | 'rateLimits' | 'uploadQuotaBytes' | 'idleTimeoutMs' | 'headerTimeoutMs' | 'sendBufferBytes' | 'filesDir'
-  > = {},
+  options: { dir?: string } & Omit<EngineOptions, 'dbPath' | 'tokenKey' | 'port' | 'host' | 'httpServer' | 'onPush' | 'log'> = {},
 ): Promise<TestEngine> {
-  const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
+  const { dir: givenDir, ...engineOptions } = options;
+  const dir = givenDir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
   const dbPath = path.join(dir, 'engine.db');
   const pushes: PushRecord[] = [];
   const engine = await startEngine({
@@ -38,14 +45,7 @@ export async function startTestEngine(
     port: 0,
     onPush: record => pushes.push(record),
     log: () => {},
-    typingExpiryMs: options.typingExpiryMs,
-    clock: options.clock,
-    rateLimits: options.rateLimits,
-    uploadQuotaBytes: options.uploadQuotaBytes,
-    idleTimeoutMs: options.idleTimeoutMs,
-    headerTimeoutMs: options.headerTimeoutMs,
-    sendBufferBytes: options.sendBufferBytes,
-    filesDir: options.filesDir,
+    ...engineOptions,
   });
   const clients: RawClient[] = [];
   const token = (userId: string, ttlSeconds = 600) => signChatToken({ tokenKey: TEST_TOKEN_KEY, userId, ttlSeconds });

@@ -32,14 +32,22 @@ export interface EngineOptions {
   log?: (line: string) => void;
   /** per-user request rates; default DEFAULT_RATE_LIMITS (benches raise them, and say so) */
   rateLimits?: Partial<RateLimits>;
-  /** bytes of uploads one user may keep; default LIMITS.defaultUploadQuotaBytes */
+  /** bytes of uploads (and their thumbnails) one user may keep; default LIMITS.defaultUploadQuotaBytes */
   uploadQuotaBytes?: number;
+  /** files one user may keep uploaded; default LIMITS.defaultMaxFilesPerUser */
+  maxFilesPerUser?: number;
   /** default LIMITS.idleTimeoutMs; shorter in tests */
   idleTimeoutMs?: number;
   /** bytes queued for one connection before it is dropped as too slow a reader; default 4 MB */
   sendBufferBytes?: number;
   /** default LIMITS.headerTimeoutMs (listening alone; a mounting server sets its own) */
   headerTimeoutMs?: number;
+  /** default LIMITS.maxConnectionsPerUser */
+  maxConnectionsPerUser?: number;
+  /** default LIMITS.uploadTimeoutMs */
+  uploadTimeoutMs?: number;
+  /** default LIMITS.maxConnectionsPerAddress (listening alone; a mounting server sets its own) */
+  maxConnectionsPerAddress?: number;
   /** time of the live side (typing, read receipts, rate limits, upload clean-up); tests pass a fake */
   clock?: Clock;
 }
@@ -81,6 +89,8 @@ export interface EngineAdmin {
   listUsers(): WireUser[];
   /** the push tokens bound to the user, oldest first */
   pushTokensOf(userId: string): { tokenType: 'apns' | 'gcm'; token: string }[];
+  /** bytes counted against the user's upload quota (uploads and their thumbnails) */
+  uploadedBytesOf(userId: string): number;
 }
 
 export interface Engine {

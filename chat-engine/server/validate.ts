@@ -42,6 +42,18 @@ export class Params {
     return this.str(name, max, { allowEmpty: true });
   }
 
+  /**
+   * An identity (a request id): text as sent, refused when not well-formed, since two ids
+   * that differ only in a lone surrogate would become the same id once it is replaced.
+   */
+  optId(name: string, max: number): string {
+    const raw = this.record[name];
+    if (typeof raw === 'string' && new RegExp(LONE_SURROGATE.source).test(raw)) {
+      throw invalid(`\`${name}\` must be well-formed text (no lone surrogates).`);
+    }
+    return this.optStr(name, max);
+  }
+
   bool(name: string, fallback?: boolean): boolean {
     const value = this.record[name];
     if (value === undefined && fallback !== undefined) return fallback;

@@ -9,6 +9,7 @@ const SDK_CASE: Record<ChatErrorKind, keyof typeof SendbirdErrorCode | null> = {
   Superseded: 'CONNECTION_CANCELED',
   InvalidArgument: 'INVALID_PARAMETER',
   ConnectionFailed: 'NETWORK_ERROR',
+  TooManyConnections: null,
   Unreadable: 'MALFORMED_DATA',
   WrongUser: null,
   PushTokenRefused: null,

@@ -46,6 +46,10 @@ export const CHAT_ERRORS = {
   Superseded: { code: 800102, message: 'A newer connect replaced this one.' },
   InvalidArgument: { code: 800110, message: 'Invalid argument.' },
   ConnectionFailed: { code: 800120, message: 'Could not reach the chat service.' },
+  TooManyConnections: {
+    code: 800122,
+    message: 'The chat service closed this connection: the user opened more connections elsewhere than it allows.',
+  },
   Unreadable: { code: 800130, message: 'The chat service answered with a record this client cannot read.' },
   WrongUser: { code: 800131, message: 'The chat service connected another user than the one asked for.' },
   PushTokenRefused: { code: 800132, message: 'The chat service did not take the push token.' },
