@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BiblePlaceholder } from './BiblePlaceholder';
 import { DevLauncher } from './DevLauncher';
+import { chatIdentity } from './chatIdentity';
 import { registerModules } from './registry';
 import { configureSettings, resetSettings } from '../settings';
 
@@ -16,6 +17,7 @@ beforeEach(() => {
   configureSettings({ developerAccessToken: TOKEN });
 });
 afterEach(() => {
+  chatIdentity.set({ kind: 'developer' });
   resetSettings();
   jest.restoreAllMocks();
 });
@@ -47,6 +49,18 @@ describe('the developer launcher', () => {
     expect(run).toHaveBeenCalledWith(name, { rootTag: 11, initialProps });
     // no environment: the Messaging module falls back to its default chat endpoint
     expect('environment' in run.mock.calls[0][1].initialProps).toBe(false);
+  });
+
+  it.each([
+    [{ kind: 'developer' } as const, 'as the developer user', true],
+    [{ kind: 'host', name: 'Ben Baker (ben)' } as const, 'as Ben Baker (ben)', true],
+    [{ kind: 'nobody' } as const, 'Nobody is logged in at the host. Log in there to start Messaging.', false],
+  ])('names whom Messaging starts Chat as (%o), and starts nothing while the host has nobody', (identity, line, starts) => {
+    chatIdentity.set(identity);
+    render(<DevLauncher rootTag={11} />);
+    expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Messaging' }));
+    expect(run).toHaveBeenCalledTimes(starts ? 1 : 0);
   });
 
   it('logs each entry it draws without the access token', () => {

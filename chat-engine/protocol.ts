@@ -24,6 +24,8 @@
 //   removals; later kinds are added the same way and a client skips a kind it does not
 //   know), in pages under the frame limit however many channels changed. Creating channels
 //   and putting others into them is limited per user (DEFAULT_RATE_LIMITS.channels, .addedToChannels).
+// - a removal (the `channelRemoved` event and sync entry) may also say 'deleted': the channel
+//   is gone for everyone.
 //
 // Wire format between the engine client and the engine server. JSON text frames over
 // the WebSocket at ENGINE_WS_PATH; files over HTTP at ENGINE_FILES_PATH.
@@ -281,6 +283,9 @@ export interface WireMemberEntry extends WireMember {
   lastReadAt: number;
 }
 
+/** Why a channel left a user's list. */
+export type WireRemovalReason = 'left' | 'banned' | 'hidden' | 'deleted';
+
 /** What a `channelChanged` event says changed. */
 export type WireChannelChange = 'created' | 'unreadCount' | 'lastMessage' | 'info';
 
@@ -294,7 +299,7 @@ export type WireSyncEntry =
   /** a channel whose state changed after `since`, or that the answer's messages belong to */
   | { kind: 'channel'; channel: WireGroupChannelSummary }
   /** the user left, hid or was banned from the channel after `since` */
-  | { kind: 'channelRemoved'; channelUrl: string; reason: 'left' | 'banned' | 'hidden' };
+  | { kind: 'channelRemoved'; channelUrl: string; reason: WireRemovalReason };
 
 type PushTokenType = 'apns' | 'gcm';
 export type ConnectionState = 'foreground' | 'background';
@@ -461,8 +466,8 @@ export interface EventMap {
    * (read on another device), the last message, name or data. Member changes come as
    * userJoined / userLeft. Fetch the channel when it is not known yet. */
   channelChanged: { seq: number; channel: WireGroupChannelSummary; changed: WireChannelChange[] };
-  /** the receiving user is no member any more (left on another device, banned) or hid it */
-  channelRemoved: { seq: number; channelUrl: string; reason: 'left' | 'banned' | 'hidden' };
+  /** the receiving user is no member any more (left on another device, banned, the channel deleted) or hid it */
+  channelRemoved: { seq: number; channelUrl: string; reason: WireRemovalReason };
   /** at most once a second per channel: the receipts that moved since the last one */
   readReceiptUpdated: { seq: number; channel: WireGroupChannelSummary; readReceipts: Record<string, number> };
   /** ephemeral: not replayed by sync */

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PushRelay, type RelayedPush } from './pushRelay';
+import { PushRelay, stillNewsIn, type RelayedPush } from './pushRelay';
 
 let relay: PushRelay;
 let server: http.Server;
@@ -88,6 +88,32 @@ describe('push relay', () => {
     expect(again.received.map(n => n.message)).toEqual(['third']);
     a.close();
     again.close();
+  });
+
+  it('hands a page that comes back only what is still news: unread, in a channel of the user, on a token still theirs', async () => {
+    relay.close();
+    const read = { group_1: { ann: 200 } } as Record<string, Record<string, number>>;
+    const tokens: Record<string, string[]> = { ann: [TOKEN_A] };
+    relay = new PushRelay({
+      stillNews: stillNewsIn({
+        pushTokensOf: userId => (tokens[userId] ?? []).map(token => ({ tokenType: 'apns' as const, token })),
+        getChannel: url =>
+          read[url] ? ({ members: Object.keys(read[url]).map(userId => ({ userId })), readReceipts: read[url] } as never) : null,
+      }),
+    });
+    const at = (text: string, channelUrl: string, createdAt: number, userId = 'ann'): RelayedPush => ({
+      ...push(TOKEN_A, text),
+      userId,
+      payload: { message: text, sendbird: JSON.stringify({ channel: { channel_url: channelUrl }, created_at: createdAt }) },
+    });
+    relay.deliver(at('read meanwhile', 'group_1', 150));
+    relay.deliver(at('still unread', 'group_1', 250));
+    relay.deliver(at('left since', 'group_gone', 300));
+    relay.deliver(at('for a user who left this device', 'group_1', 260, 'ben'));
+    const a = await listen(TOKEN_A);
+    relay.deliver(at('live', 'group_1', 100));
+    await eventually(() => expect(a.received.map(n => n.message)).toEqual(['still unread', 'live']));
+    a.close();
   });
 
   it.each([['short'], ['with spaces in it!!'], [42]])('refuses the push token %j', async token => {

@@ -2,6 +2,8 @@
 // live event stream that the page opens with its token in the body (never in a URL).
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { EngineAdmin } from '../chat-engine/server/types';
+import { isRecord } from '../util/isRecord';
 import { BodyError, readJsonObject, sendJson } from './http';
 
 /** What the engine hands over for each registered token of a member who is away. */
@@ -29,15 +31,41 @@ const SWEEP_MS = 1000;
 
 const isPushToken = (value: unknown): value is string => typeof value === 'string' && PUSH_TOKEN.test(value);
 
+/**
+ * Whether a kept push is still news when its page comes back: its message unread by the
+ * user it was for, and the token still theirs. A page that reconnects is catching up, and
+ * what was read (or belongs to a user who has left this device) meanwhile is no notice.
+ */
+export type StillNews = (push: Pick<RelayedPush, 'userId' | 'token' | 'payload'>) => boolean;
+
+/** The engine's answer: unread by its member, and the token still bound to them. */
+export function stillNewsIn(admin: Pick<EngineAdmin, 'getChannel' | 'pushTokensOf'>): StillNews {
+  return ({ userId, token, payload }) => {
+    if (!admin.pushTokensOf(userId).some(bound => bound.token === token)) return false;
+    const record: unknown = JSON.parse(payload.sendbird);
+    const channelUrl = isRecord(record) && isRecord(record.channel) ? record.channel.channel_url : undefined;
+    const createdAt = isRecord(record) ? record.created_at : undefined;
+    if (typeof channelUrl !== 'string' || typeof createdAt !== 'number') return true;
+    const channel = admin.getChannel(channelUrl);
+    if (!channel || !channel.members.some(member => member.userId === userId)) return false;
+    return (channel.readReceipts[userId] ?? 0) < createdAt;
+  };
+}
+
 export class PushRelay {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   // a page that is reloading misses nothing sent meanwhile; kept short and bounded
-  private readonly queued = new Map<string, { notice: PushNotice; at: number }[]>();
+  private readonly queued = new Map<string, { notice: PushNotice; push: RelayedPush; at: number }[]>();
   private readonly heartbeat: NodeJS.Timeout;
   private sweptAt = 0;
   private readonly streamsByUser = new Map<string, number>();
 
-  constructor(private readonly maxStreamsPerUser = Infinity) {
+  private readonly maxStreamsPerUser: number;
+  private readonly stillNews: StillNews;
+
+  constructor(options: { maxStreamsPerUser?: number; stillNews?: StillNews } = {}) {
+    this.maxStreamsPerUser = options.maxStreamsPerUser ?? Infinity;
+    this.stillNews = options.stillNews ?? (() => true);
     this.heartbeat = setInterval(() => {
       for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
     }, HEARTBEAT_MS);
@@ -58,10 +86,11 @@ export class PushRelay {
       for (const res of listeners) write(res, notice);
       return;
     }
-    this.enqueue(record.token, notice);
+    this.enqueue(record, notice);
   }
 
-  private enqueue(token: string, notice: PushNotice) {
+  private enqueue(push: RelayedPush, notice: PushNotice) {
+    const token = push.token;
     const now = Date.now();
     // expired notices are swept now and then, not on every push: a message to a large
     // channel hands over one push per member who is away
@@ -78,7 +107,7 @@ export class PushRelay {
       if (this.queued.size >= MAX_QUEUED_TOKENS) return;
       this.queued.set(token, (list = []));
     }
-    list.push({ notice, at: now });
+    list.push({ notice, push, at: now });
     if (list.length > QUEUE_PER_TOKEN) list.shift();
   }
 
@@ -108,7 +137,7 @@ export class PushRelay {
     this.streams.set(token, set);
     const waiting = this.queued.get(token) ?? [];
     this.queued.delete(token);
-    for (const item of waiting) if (Date.now() - item.at < QUEUE_TTL_MS) write(res, item.notice);
+    for (const item of waiting) if (Date.now() - item.at < QUEUE_TTL_MS && this.isStillNews(item.push)) write(res, item.notice);
     let dropped = false;
     const drop = () => {
       if (dropped) return;
@@ -121,6 +150,15 @@ export class PushRelay {
     };
     req.on('close', drop);
     res.on('close', drop);
+  }
+
+  private isStillNews(push: RelayedPush): boolean {
+    try {
+      return this.stillNews(push);
+    } catch {
+      // unreadable: a notice too many beats a message never told of
+      return true;
+    }
   }
 
   /** Ends every open stream (the server is stopping). */

@@ -17,7 +17,7 @@ import { BodyError, readJsonObject, sendErrors, sendJson, sendUnauthorized } fro
 import { contacts, sendPhotoPage } from './library';
 import { makePlatformHandler, type ChannelAccess } from './platform/routes';
 import { PlatformStore } from './platform/store';
-import { PushRelay } from './pushRelay';
+import { PushRelay, stillNewsIn } from './pushRelay';
 import { GIF_CATALOG } from './seed/gifCatalog';
 import { DEMO_APP_KEY, DEMO_ORGANISATION_NAME, type DemoPerson } from './seed/people';
 import { PHOTO_CATALOG } from './seed/photoCatalog';
@@ -93,7 +93,9 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
   const directory = makeDirectory();
   const store = new PlatformStore(path.join(options.dataDir, 'platform.sqlite'));
   const limits = { ...DEFAULT_DEV_STACK_LIMITS, ...options.limits };
-  const relay = new PushRelay(limits.maxPushStreamsPerUser);
+  let engine: MountedEngine;
+  // kept pushes are checked against the engine as their page comes back
+  const relay = new PushRelay({ maxStreamsPerUser: limits.maxPushStreamsPerUser, stillNews: push => stillNewsIn(engine.admin)(push) });
 
   // a socket that never finishes its headers (an upgrade too) is closed after 10 s
   const server = http.createServer({ headersTimeout: 10_000, requestTimeout: 5 * 60_000, connectionsCheckingInterval: 1000 });
@@ -110,7 +112,6 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
   const url = `http://${urlHost(host)}:${port}`;
   const guard = makeGuard(port);
 
-  let engine: MountedEngine;
   let seededChannels: string[] = [];
   try {
     engine = await startEngine({

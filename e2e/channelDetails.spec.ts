@@ -1,6 +1,7 @@
-import { expect, test, type Browser, type Locator } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { startChatAs, workerStackForThisFile } from './support/workerStack';
-import { call, connectThroughPlatform } from '../devstack/testing';
+import { call } from '../devstack/testing';
+import { asUser as engineUser, channelNamed, sendAs as sendAsUser } from './support/engineUsers';
 
 // Each worker gets its own dev stack: channels can be created, left and emptied freely.
 const worker = workerStackForThisFile('details-e2e-');
@@ -22,33 +23,20 @@ async function openDetails(frame: Locator, name: string) {
   await expect(details(frame).getByTestId('members-loading')).toHaveCount(0);
 }
 
-/** Does something as a client of the engine, outside any browser. */
-async function asUser<T>(userId: string, work: (client: any) => Promise<T>): Promise<T> {
-  const { client } = await connectThroughPlatform(worker.stack.url, userId);
-  try {
-    return await work(client);
-  } finally {
-    await new Promise<void>(resolve => client.disconnect(() => resolve()));
-  }
+const asUser = <T>(userId: string, work: (client: any) => Promise<T>) => engineUser(worker.stack.url, userId, work);
+const sendAs = (userId: string, name: string, text: string) => sendAsUser(worker.stack.url, userId, name, text);
+
+/**
+ * Moves the page to the background, and waits for the mark-read chain that this starts in the
+ * open conversation to end: its last step, the removal of what was delivered until the mark,
+ * is in the host's log.
+ */
+async function moveToBackground(page: Page) {
+  const removals = page.getByTestId('command-log').locator('li', { hasText: 'removeDeliveredNotificationsBefore' });
+  const before = await removals.count();
+  await page.getByRole('button', { name: 'Move to background' }).click();
+  await expect.poll(() => removals.count()).toBeGreaterThan(before);
 }
-
-const channelNamed = (client: any, name: string) =>
-  call<any[]>(done => {
-    const query = client.GroupChannel.createMyGroupChannelListQuery();
-    query.limit = 100;
-    query.includeEmpty = true;
-    query.next(done as never);
-  }).then(channels => {
-    const channel = channels.find(c => c.name === name);
-    if (!channel) throw new Error(`not in ${name}`);
-    return channel;
-  });
-
-const sendAs = (userId: string, name: string, text: string) =>
-  asUser(userId, async client => {
-    const channel = await channelNamed(client, name);
-    await call(done => channel.sendUserMessage({ message: text, customType: 'text' }, done));
-  });
 
 test.describe('create channel and channel details', () => {
   test('ann creates "Choir", lands in it, finds it first in her list and is its only member', async ({ browser }) => {
@@ -60,6 +48,7 @@ test.describe('create channel and channel details', () => {
     await create.getByRole('button', { name: 'Create channel' }).click();
     await expect(ann.frame.getByTestId('message-input')).toHaveAttribute('placeholder', 'Message Choir');
     await expect(ann.frame.getByTestId('create-channel-screen')).toHaveCount(0);
+    await expect(ann.frame.getByText('No messages yet. Say hello!')).toBeVisible();
 
     await ann.frame.getByRole('link', { name: /back$/ }).click();
     await expect.poll(async () => (await rowTitles(ann.frame))[0]).toBe('Choir');
@@ -95,7 +84,7 @@ test.describe('create channel and channel details', () => {
     await expect(snack(ben.frame, 'Channel muted')).toBeVisible();
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
 
-    await ben.page.getByRole('button', { name: 'Move to background' }).click();
+    await moveToBackground(ben.page);
     await sendAs('ann', name, 'While muted');
     await sendAs('ann', name, 'After the muted one');
     // a channel ben has not muted: once its push is on his page, the muted ones would have come first
@@ -108,7 +97,7 @@ test.describe('create channel and channel details', () => {
 
     await toggle.click();
     await expect(snack(ben.frame, 'Channel unmuted')).toBeVisible();
-    await ben.page.getByRole('button', { name: 'Move to background' }).click();
+    await moveToBackground(ben.page);
     await sendAs('ann', name, 'After unmuting');
     await expect(ben.page.getByTestId('notification').filter({ hasText: 'After unmuting' })).toHaveCount(1);
     await ben.page.getByRole('button', { name: 'Bring to foreground' }).click();

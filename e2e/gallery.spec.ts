@@ -121,6 +121,7 @@ const PREVIEWS: Record<string, Preview> = {
     rows: [
       ['isOn', 'false', 'Whether the toggle is on'],
       ['onToggle', 'value => {}', 'Passes the toggled value to a function'],
+      ['disabled', 'false', 'Takes no press and is drawn faded (the state is not known)'],
     ],
     samples: ['Note: the toggle shows isOn; keep the value and set it from onToggle.'],
   },

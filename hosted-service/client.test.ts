@@ -34,6 +34,12 @@ function standInDriver(): ContractDriver {
       service.invite(url, [joiner]);
       return joiner;
     },
+    async endMembership(url, client, how) {
+      const userId = client.getCurrentUserId();
+      if (how === 'deleted') service.deleteChannel(url);
+      else if (how === 'banned') service.ban(url, userId);
+      else service.leave(url, userId);
+    },
   };
 }
 

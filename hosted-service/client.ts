@@ -91,6 +91,7 @@ export class HostedChatClient implements ChatClient {
   private readonly handlers = new Map<string, ChannelHandler>();
   private readonly groups = new Map<string, HostedGroupChannel>();
   private readonly opens = new Map<string, HostedOpenChannel>();
+  private readonly leftHere = new Set<string>();
   private connectSerial = 0;
   private reqSerial = 0;
   private background = false;
@@ -233,14 +234,50 @@ export class HostedChatClient implements ChatClient {
         this.onEvent('typing', () => this.emit('onTypingStatusUpdated', this.takeGroup(sdk))),
       onUserJoined: (sdk: SdkGroupChannel, sdkUser: SdkUser) => this.onEvent('member', () => this.membership('onUserJoined', sdk, sdkUser)),
       onUserLeft: (sdk: SdkGroupChannel, sdkUser: SdkUser) => this.onEvent('member', () => this.membership('onUserLeft', sdk, sdkUser)),
+      onUserBanned: (sdk: SdkChannel, sdkUser: SdkUser) =>
+        this.onEvent('ban', () => {
+          // a ban from an open channel is none of the group channels' business
+          if (isGroup(sdk)) this.membership('onUserBanned', sdk, sdkUser);
+        }),
+      onChannelDeleted: (channelUrl: string, channelType: string) =>
+        this.onEvent('channel deletion', () => {
+          const url = text(channelUrl, 'channel url');
+          const kind = channelType === 'open' ? 'open' : 'group';
+          if (kind === 'open') this.opens.delete(url);
+          else this.forget(url);
+          this.emit('onChannelDeleted', url, kind);
+        }),
     };
   }
 
-  private membership(event: 'onUserJoined' | 'onUserLeft', sdk: SdkGroupChannel, sdkUser: SdkUser): void {
+  /**
+   * A member joined, left or was banned. When that member is the current user and no longer
+   * one, the channel leaves the cache and raises no change (it is gone from the user's list);
+   * a leave made through this client completes its own call instead.
+   */
+  private membership(event: 'onUserJoined' | 'onUserLeft' | 'onUserBanned', sdk: SdkGroupChannel, sdkUser: SdkUser): void {
     const user = decodeUser(sdkUser);
+    const url = text(sdk?.url, 'channel url');
+    if (user.userId === this.currentUser?.userId) {
+      if (event === 'onUserJoined') this.leftHere.delete(url);
+      else {
+        const known = this.groups.get(url);
+        this.forget(url);
+        if (event === 'onUserLeft' && this.leftHere.has(url)) return;
+        if (known) known.refresh(sdk);
+        this.emit(event, known ?? new HostedGroupChannel(this, sdk), user);
+        return;
+      }
+    }
     const channel = this.takeGroup(sdk);
     this.emit(event, channel, user);
     this.emit('onChannelChanged', channel);
+  }
+
+  /** a leave through this client is under way or done: the SDK's own event for it is not news */
+  noteLeaving(url: string, leaving: boolean): void {
+    if (leaving) this.leftHere.add(url);
+    else this.leftHere.delete(url);
   }
 
   private openEvents() {
@@ -820,7 +857,11 @@ export class HostedGroupChannel extends HostedBaseChannel<SdkGroupChannel> imple
 
   leave(callback: DoneCompletion): void {
     this.operation(async () => {
-      await this.sdk.leave();
+      this.owner.noteLeaving(this.url, true);
+      await this.sdk.leave().catch(failure => {
+        this.owner.noteLeaving(this.url, false);
+        throw failure;
+      });
       this.owner.forget(this.url);
       return null;
     }, done(callback));

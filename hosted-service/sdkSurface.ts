@@ -120,6 +120,8 @@ export interface SdkGroupHandlerParams {
   onTypingStatusUpdated?: (channel: SdkGroupChannel) => void;
   onUserJoined?: (channel: SdkGroupChannel, user: SdkUser) => void;
   onUserLeft?: (channel: SdkGroupChannel, user: SdkUser) => void;
+  onUserBanned?: (channel: SdkChannel, user: SdkUser) => void;
+  onChannelDeleted?: (channelUrl: string, channelType: string) => void;
 }
 
 export interface SdkOpenHandlerParams {

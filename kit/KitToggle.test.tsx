@@ -65,6 +65,15 @@ describe('KitToggle', () => {
     expect(onToggle).toHaveBeenLastCalledWith(false);
   });
 
+  it('disabled: takes no press, says so, and is drawn faded', () => {
+    const onToggle = jest.fn();
+    render(<KitToggle accessibilityLabel="Mute channel" disabled onToggle={onToggle} />);
+    fireEvent.press(toggle());
+    expect(onToggle).not.toHaveBeenCalled();
+    expect(toggle()).toBeDisabled();
+    expect(toggle()).toHaveStyle({ opacity: 0.4 });
+  });
+
   it('flips on every press for a caller that keeps the state', () => {
     const onToggle = jest.fn();
     render(<Holder accessibilityLabel="Mute channel" onToggle={onToggle} />);

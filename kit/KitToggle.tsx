@@ -8,6 +8,8 @@ export type KitToggleProps = {
   isOn?: boolean;
   /** called on every press with the value asked for (the opposite of `isOn`) */
   onToggle?: (isOn: boolean) => void;
+  /** not pressable, and drawn faded: the state it would switch is not known */
+  disabled?: boolean;
   /** placement, applied to the touch area */
   style?: StyleProp<ViewStyle>;
   /** what the toggle switches, for a screen reader */
@@ -18,7 +20,7 @@ export type KitToggleProps = {
 const noop = () => {};
 const KNOB_TRAVEL = 16;
 
-export function KitToggle({ isOn = false, onToggle = noop, style, accessibilityLabel, testID }: KitToggleProps) {
+export function KitToggle({ isOn = false, onToggle = noop, disabled = false, style, accessibilityLabel, testID }: KitToggleProps) {
   const [offset] = React.useState(() => new Animated.Value(isOn ? KNOB_TRAVEL : 0));
 
   // the knob slides to whatever the caller now shows, whether a press or the caller changed it
@@ -36,10 +38,11 @@ export function KitToggle({ isOn = false, onToggle = noop, style, accessibilityL
   return (
     <Pressable
       onPress={() => onToggle(!isOn)}
-      style={[styles.touchArea, style]}
+      disabled={disabled}
+      style={[styles.touchArea, disabled && styles.disabled, style]}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: isOn, disabled: false }}
+      accessibilityState={{ checked: isOn, disabled }}
       testID={testID}
     >
       <View style={styles.control}>
@@ -55,6 +58,7 @@ export function KitToggle({ isOn = false, onToggle = noop, style, accessibilityL
 
 const styles = StyleSheet.create({
   touchArea: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.4 },
   control: { width: 32, height: 16, justifyContent: 'center' },
   track: { width: 32, height: 4, borderRadius: 14 },
   trackOn: { backgroundColor: KIT_PRIMARY },

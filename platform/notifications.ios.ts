@@ -30,3 +30,35 @@ export function removeAllDeliveredNotifications(): void {
     logger.warn('Could not remove the delivered notifications', failure);
   }
 }
+
+/**
+ * Removes the notifications delivered at or before `time` (milliseconds since the epoch):
+ * one that arrived after it (a message the read mark did not cover) stays.
+ */
+export function removeDeliveredNotificationsBefore(time: number): Promise<void> {
+  return new Promise(resolve => {
+    try {
+      const centre = notificationCentre();
+      if (!centre) return resolve();
+      centre.getDeliveredNotifications(delivered => {
+        try {
+          const ids = (Array.isArray(delivered) ? delivered : [])
+            .filter(notice => {
+              const at = typeof notice?.date === 'string' ? Date.parse(notice.date) : Number.NaN;
+              // one without a readable date cannot be placed after the mark: it goes, as all once did
+              return !(at > time);
+            })
+            .map(notice => notice?.identifier)
+            .filter((id): id is string => typeof id === 'string');
+          if (ids.length > 0) centre.removeDeliveredNotifications(ids);
+        } catch (failure) {
+          logger.warn('Could not remove the delivered notifications', failure);
+        }
+        resolve();
+      });
+    } catch (failure) {
+      logger.warn('Could not remove the delivered notifications', failure);
+      resolve();
+    }
+  });
+}

@@ -1,7 +1,12 @@
 import * as iosNotifications from './notifications.ios';
 import * as webNotifications from './notifications.web';
 
-const mockCentre = { setApplicationIconBadgeNumber: jest.fn(), removeAllDeliveredNotifications: jest.fn() };
+const mockCentre = {
+  setApplicationIconBadgeNumber: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  getDeliveredNotifications: jest.fn(),
+  removeDeliveredNotifications: jest.fn(),
+};
 jest.mock('@react-native-community/push-notification-ios', () => ({ __esModule: true, default: mockCentre }));
 
 // jest resolves './notifications' to the iOS file; the plain one is the Android variant
@@ -38,6 +43,23 @@ describe('badge and delivered notifications', () => {
     });
     expect(() => iosNotifications.setBadgeCount(1)).not.toThrow();
     expect(warn).toHaveBeenCalled();
+  });
+
+  it('iOS removes only the notifications delivered at or before the read mark', async () => {
+    const mark = Date.parse('2027-01-04T10:00:00.000Z');
+    mockCentre.getDeliveredNotifications.mockImplementation(done =>
+      setTimeout(() =>
+        done([
+          { identifier: 'before', date: '2027-01-04T09:59:59.000+00:00' },
+          { identifier: 'at', date: '2027-01-04T10:00:00.000+00:00' },
+          { identifier: 'after', date: '2027-01-04T10:00:01.000+00:00' },
+          { identifier: 'undated' },
+        ]),
+      ),
+    );
+    await iosNotifications.removeDeliveredNotificationsBefore(mark);
+    expect(mockCentre.removeDeliveredNotifications).toHaveBeenCalledWith(['before', 'at', 'undated']);
+    expect(mockCentre.removeAllDeliveredNotifications).not.toHaveBeenCalled();
   });
 
   it('Android leaves both to the host app', () => {

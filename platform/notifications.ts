@@ -2,3 +2,7 @@
 export function setBadgeCount(_count: number): void {}
 
 export function removeAllDeliveredNotifications(): void {}
+
+export function removeDeliveredNotificationsBefore(_time: number): Promise<void> {
+  return Promise.resolve();
+}

@@ -2,7 +2,11 @@
 import { badgeNumber } from './notificationTypes';
 import { logger } from '../util/logger';
 
-type PanelHooks = { setBadgeCount?: (count: number) => void; removeAllDeliveredNotifications?: () => void };
+type PanelHooks = {
+  setBadgeCount?: (count: number) => void;
+  removeAllDeliveredNotifications?: () => void;
+  removeDeliveredNotificationsBefore?: (time: number) => void;
+};
 
 const panel = (): PanelHooks | undefined =>
   typeof window === 'undefined' ? undefined : (window as unknown as { __hostPanel__?: PanelHooks }).__hostPanel__;
@@ -21,4 +25,14 @@ export function removeAllDeliveredNotifications(): void {
   } catch (failure) {
     logger.warn('The host page could not remove its notifications', failure);
   }
+}
+
+/** Removes the notifications the host page received at or before `time` (milliseconds since the epoch). */
+export function removeDeliveredNotificationsBefore(time: number): Promise<void> {
+  try {
+    panel()?.removeDeliveredNotificationsBefore?.(time);
+  } catch (failure) {
+    logger.warn('The host page could not remove its notifications', failure);
+  }
+  return Promise.resolve();
 }

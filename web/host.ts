@@ -1,5 +1,6 @@
 // The web host app: logs demo users in and out, starts modules in the phone frame, sends
 // host commands, shows pushed notifications and plays background/foreground.
+import { chatIdentity } from '../app/chatIdentity';
 import { ModuleName } from '../app/moduleNames';
 import { COMMAND_HANDLE_NOTIFICATION } from '../messaging/host/hostCommandNames';
 import * as api from './devstackApi';
@@ -61,6 +62,7 @@ export function createWebHost(startInFrame: (name: ModuleName, props: object) =>
         loggedInToken = accessToken;
         module.setAccessToken(accessToken);
         store.update({ user, loginRequested: false, launchTokenInUse: false });
+        chatIdentity.set({ kind: 'host', name: `${user.nickname} (${user.userId})` });
         store.log('info', `Logged in as ${user.nickname}`);
         // a running module learns of the new user as the host app would tell it
         if (switching) module.emit('AuthorizationChanged', { token: accessToken });
@@ -72,6 +74,7 @@ export function createWebHost(startInFrame: (name: ModuleName, props: object) =>
       loggedInToken = null;
       module.setAccessToken(null);
       store.update({ user: null });
+      chatIdentity.set({ kind: 'nobody' });
       store.log('info', 'Logged out');
       // as a host app does on logout: the module hears that there is no user any more
       module.emit('AuthorizationChanged', { token: '' });
@@ -139,6 +142,12 @@ export function installPanelHooks(host: WebHost): void {
     removeAllDeliveredNotifications() {
       host.store.update({ notifications: [] });
       host.store.log('call', 'removeAllDeliveredNotifications');
+    },
+    removeDeliveredNotificationsBefore(time: unknown) {
+      if (typeof time !== 'number' || !Number.isFinite(time)) return;
+      // a notice whose time cannot be read was there before: it goes
+      host.store.update(s => ({ notifications: s.notifications.filter(n => Date.parse(n.receivedAt) > time) }));
+      host.store.log('call', `removeDeliveredNotificationsBefore(${new Date(time).toISOString()})`);
     },
   };
 }

@@ -8,6 +8,7 @@ import {
   type RequestParams,
   type RequestResult,
   type RequestType,
+  type WireRemovalReason,
 } from '../protocol';
 import type { BackoffOptions } from './backoff';
 import { EngineGroupChannel, EngineOpenChannel, type ChannelOwner, type GroupOperation } from './channels';
@@ -115,6 +116,12 @@ function randomId(): string {
 }
 
 const invalid = (detail: string) => chatError('InvalidArgument', detail);
+
+const REMOVAL_REASONS: readonly string[] = ['left', 'banned', 'hidden', 'deleted'] satisfies WireRemovalReason[];
+function removalReason(value: unknown): WireRemovalReason {
+  if (typeof value !== 'string' || !REMOVAL_REASONS.includes(value)) throw new Error(`unknown removal reason ${JSON.stringify(value)}`);
+  return value as WireRemovalReason;
+}
 
 export class EngineChatClient implements ChatClient, ChannelOwner {
   readonly appId: string;
@@ -885,12 +892,9 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
         return this.withChannel(session, frame.channel, channel => this.raiseChanged(session, channel));
       case 'channelRemoved': {
         const url = text(frame.channelUrl, 'channelUrl');
-        const channel = session.groupChannels.get(url);
-        session.groupChannels.delete(url);
-        session.messages.forget(url);
-        session.left.add(url);
+        const reason = removalReason(frame.reason);
         this.noteSeq(session, frame.seq);
-        if (channel && frame.reason !== 'hidden' && session.user) this.handlers.emit('onUserLeft', channel, session.user);
+        this.removeChannel(session, url, reason);
         return;
       }
       case 'readReceiptUpdated': {
@@ -934,6 +938,21 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
   }
 
   /**
+   * The user is no longer in the channel (or hid it): it leaves the cache, and handlers hear
+   * why, as the hosted service tells it — left (on another device), banned, or deleted.
+   * A channel this client never held raises nothing but a deletion, which names only the url.
+   */
+  private removeChannel(session: Session, url: string, reason: WireRemovalReason): void {
+    const channel = session.groupChannels.get(url);
+    session.groupChannels.delete(url);
+    session.messages.forget(url);
+    session.left.add(url);
+    if (reason === 'deleted') this.handlers.emit('onChannelDeleted', url, 'group');
+    else if (channel && session.user && reason === 'left') this.handlers.emit('onUserLeft', channel, session.user);
+    else if (channel && session.user && reason === 'banned') this.handlers.emit('onUserBanned', channel, session.user);
+  }
+
+  /**
    * After a reconnection: what was missed arrives as received messages and changed channels,
    * page by page to the end. The seq moves on only past pages applied; a failure rejects, and
    * the connection tries again from there.
@@ -966,8 +985,7 @@ export class EngineChatClient implements ChatClient, ChannelOwner {
     switch (entry.kind) {
       case 'channelRemoved': {
         const url = text(entry.channelUrl, 'channelUrl');
-        session.groupChannels.delete(url);
-        session.left.add(url);
+        this.removeChannel(session, url, removalReason(entry.reason));
         changed.delete(url);
         return;
       }

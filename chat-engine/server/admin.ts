@@ -71,6 +71,14 @@ export function createAdmin(store: Store, records: Records, hub: Hub): EngineAdm
         );
     },
 
+    deleteGroupChannel(channelUrl) {
+      const { seq, memberIds } = store.deleteGroupChannel(channelUrl);
+      for (const userId of memberIds) {
+        hub.endTyping(channelUrl, userId);
+        hub.removed(userId, channelUrl, seq, 'deleted');
+      }
+    },
+
     insertMessages(channelUrl, messages) {
       requireChannel(channelUrl);
       return store.transaction(() =>

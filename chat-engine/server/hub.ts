@@ -1,6 +1,6 @@
 // Live side of the engine: who is connected (and in the foreground), typing indicators,
 // open-channel presence, and delivery of events and push records.
-import type { ConnectionState, EventMap, EventType, WireChannelChange, WireMember, WireUser } from '../protocol';
+import type { ConnectionState, EventMap, EventType, WireChannelChange, WireMember, WireRemovalReason, WireUser } from '../protocol';
 import { systemClock, type Clock } from '../clock';
 import type { GroupChannelParts, Presence, Records, Viewer } from './records';
 import type { MemberState, MessageRow, Store } from './store';
@@ -187,7 +187,7 @@ export class Hub implements Presence {
     }
   }
 
-  removed(userId: string, url: string, seq: number, reason: 'left' | 'banned' | 'hidden', except?: Connection): void {
+  removed(userId: string, url: string, seq: number, reason: WireRemovalReason, except?: Connection): void {
     this.sendTo(userId, frame('channelRemoved', { seq, channelUrl: url, reason }), except);
   }
 

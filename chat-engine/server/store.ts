@@ -1,7 +1,7 @@
 // The engine's data operations over SQLite. Synchronous (better-sqlite3): each public
 // write runs in one transaction, so what a caller is told was done is committed.
 import { randomBytes } from 'node:crypto';
-import { ERROR_CODES, LIMITS } from '../protocol';
+import { ERROR_CODES, LIMITS, type WireRemovalReason } from '../protocol';
 import type { Db } from './db';
 import { EngineError, channelNotFound } from './errors';
 
@@ -121,7 +121,7 @@ export interface NewMessage {
 
 interface SyncRemoval {
   channel_url: string;
-  reason: 'left' | 'banned' | 'hidden';
+  reason: WireRemovalReason;
   seq: number;
 }
 
@@ -547,6 +547,23 @@ export class Store {
       this.forget(url);
       this.refreshDistinctKey(url);
       return { url, created: true, seq, joined: [...everyone] };
+    });
+  }
+
+  /** Every member leaves it for good: the channel is gone, for its members as for anyone. */
+  deleteGroupChannel(url: string): { seq: number; memberIds: string[] } {
+    return this.transaction(() => {
+      if (!this.channel(url)) throw channelNotFound();
+      const memberIds = this.memberIds(url);
+      const seq = this.nextSeq();
+      for (const id of memberIds) {
+        this.stmt.deleteMember.run(url, id);
+        this.stmt.insertDeparture.run(url, id, 'deleted', seq);
+      }
+      this.forget(url);
+      this.stmt.touchChannel.run(seq, url);
+      this.refreshDistinctKey(url);
+      return { seq, memberIds };
     });
   }
 

@@ -78,6 +78,8 @@ export interface EngineAdmin {
    * Forbidden when `invitedBy` is no longer a member (left or banned since inviting).
    */
   addMembers(channelUrl: string, userIds: string[], options?: { invitedBy?: string }): void;
+  /** Deletes the channel: every member is told it is gone (as when banned), and nobody reaches it again. */
+  deleteGroupChannel(channelUrl: string): void;
   /** bulk insert for seeding; no events, no push */
   insertMessages(channelUrl: string, messages: SeedMessage[]): number[];
   /** stored and delivered like any message */

@@ -97,6 +97,8 @@ class StandInGroupChannelHandler implements SdkGroupHandlerParams {
   onTypingStatusUpdated?: SdkGroupHandlerParams['onTypingStatusUpdated'];
   onUserJoined?: SdkGroupHandlerParams['onUserJoined'];
   onUserLeft?: SdkGroupHandlerParams['onUserLeft'];
+  onUserBanned?: SdkGroupHandlerParams['onUserBanned'];
+  onChannelDeleted?: SdkGroupHandlerParams['onChannelDeleted'];
   constructor(params: SdkGroupHandlerParams) {
     Object.assign(this, params);
   }
@@ -249,6 +251,45 @@ export class StandInService {
       chat.emitGroup(h => h.onMessageReceived?.(view, message));
       chat.emitGroup(h => h.onChannelChanged?.(view));
     });
+  }
+
+  /** The user leaves (from any device): every member's devices hear it, the leaver's own included. */
+  leave(url: string, userId: string): void {
+    this.removeMember(url, userId, (view, user) => h => h.onUserLeft?.(view, user));
+  }
+
+  /** An operator removes the user: every member's devices hear it, the banned user's included. */
+  ban(url: string, userId: string): void {
+    this.removeMember(url, userId, (view, user) => h => h.onUserBanned?.(view, user));
+  }
+
+  private removeMember(
+    url: string,
+    userId: string,
+    event: (view: StandInGroupChannel, user: SdkUser) => (handler: StandInGroupChannelHandler) => void,
+  ): void {
+    const group = this.groups.get(url)!;
+    if (!group.members.has(userId)) return;
+    const user = this.userRecord(userId);
+    // the members as they were, each with their view taken now: the one who went hears of it too
+    const heard = [...this.instances].flatMap(chat => {
+      const view = chat.groupView(url);
+      return view ? [{ chat, view }] : [];
+    });
+    group.members.delete(userId);
+    void tick().then(() => {
+      for (const { chat, view } of heard) {
+        chat.emitGroup(event(view, user));
+        if (chat.currentUser?.userId !== userId) chat.emitGroup(h => h.onChannelChanged?.(view));
+      }
+    });
+  }
+
+  /** The channel is deleted (from the service's dashboard): its members hear it. */
+  deleteChannel(url: string): void {
+    const heard = [...this.instances].filter(chat => chat.groupView(url));
+    this.groups.delete(url);
+    void tick().then(() => heard.forEach(chat => chat.emitGroup(h => h.onChannelDeleted?.(url, 'group'))));
   }
 
   /** Someone else adds a member (an operator's invitation from another device). */
@@ -775,9 +816,7 @@ export class StandInGroupChannel extends StandInBaseChannel<StoredGroup> impleme
   }
 
   leave() {
-    return this.chat.request('channel.leave', [this.url], userId => {
-      this.stored.members.delete(userId);
-    });
+    return this.chat.request('channel.leave', [this.url], userId => this.chat.service.leave(this.url, userId));
   }
 
   hide(params: { hidePreviousMessages?: boolean; allowAutoUnhide?: boolean }) {
@@ -797,7 +836,7 @@ export class StandInGroupChannel extends StandInBaseChannel<StoredGroup> impleme
   banUserWithUserId(userId: string, seconds?: number, description?: string) {
     return this.chat.request('channel.banUserWithUserId', [this.url, userId, seconds, description], me => {
       if (this.stored.members.get(me) !== 'operator') throw new StandInError(400108, 'Not an operator.');
-      this.stored.members.delete(userId);
+      this.chat.service.ban(this.url, userId);
     });
   }
 

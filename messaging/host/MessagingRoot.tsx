@@ -17,7 +17,7 @@ import { createLaunchOnce, LaunchOnceContext } from './launch';
 import { TextWarmUp } from '../screens/chat/TextWarmUp';
 import { MessagingNavigator } from './MessagingNavigator';
 import { flushPendingNavigation, navigateToTag, navigationRef, setNavigationRootShown } from './navigation';
-import { ROOT_SCREEN_TAG } from './screenTags';
+import { CHANNELS_SCREEN_TAG, ROOT_SCREEN_TAG } from './screenTags';
 import type { ScreenRegistry } from './screenRegistry';
 import { logger } from '../../util/logger';
 
@@ -48,7 +48,9 @@ export function MessagingApp({ launch, store, screens, initialState }: Messaging
     logger.info('App is launched');
     const stop = followAppState();
     const stopFollowing = followSessionEnd(store);
+    const stopWatchingMembership = followEndedMembership(store);
     return () => {
+      stopWatchingMembership();
       stopFollowing();
       logger.info('App is killed');
       stop();
@@ -85,6 +87,47 @@ function followSessionEnd(store: AppStore): () => void {
     const ended = user !== null && next === null;
     user = next;
     if (ended) navigateToTag(ROOT_SCREEN_TAG);
+  });
+}
+
+type RouteLike = { params?: object; state?: { routes?: readonly RouteLike[] } };
+
+/** The channel a route works on: the conversation's `channelUrl`, or the `channel` of the screens over it. */
+function channelOfRoute(route: RouteLike): { url: string; title?: string } | null {
+  const params = (route.params ?? {}) as { channelUrl?: unknown; title?: unknown; channel?: { url?: unknown; name?: unknown } | null };
+  if (typeof params.channelUrl === 'string')
+    return { url: params.channelUrl, title: typeof params.title === 'string' ? params.title : undefined };
+  const url = params.channel?.url;
+  return typeof url === 'string' ? { url, title: typeof params.channel?.name === 'string' ? params.channel.name : undefined } : null;
+}
+
+/** Every open screen's channel, at any depth of the navigation state. */
+function openChannels(routes: readonly RouteLike[] | undefined): { url: string; title?: string }[] {
+  return (routes ?? []).flatMap(route => {
+    const own = channelOfRoute(route);
+    return [...(own ? [own] : []), ...openChannels(route.state?.routes)];
+  });
+}
+
+/**
+ * When the user is no longer a member of a channel (removed, left on another device, the
+ * channel deleted), whatever screen of it is open closes back to the channel list, with one
+ * snack saying so. A leave made here is no such news: the client completes it instead.
+ */
+function followEndedMembership(store: AppStore): () => void {
+  let ended = store.getState().system.endedMembership;
+  return store.subscribe(() => {
+    const next = store.getState().system.endedMembership;
+    if (next === ended) return;
+    ended = next;
+    if (!next) return;
+    const open = openChannels(navigationRef.getRootState()?.routes as readonly RouteLike[] | undefined).filter(
+      entry => entry.url === next.url,
+    );
+    if (open.length === 0) return;
+    const name = next.channel?.name || open.find(entry => entry.title)?.title || 'this channel';
+    navigateToTag(CHANNELS_SCREEN_TAG);
+    KitSnack.show(`You are no longer a member of ${name}.`);
   });
 }
 

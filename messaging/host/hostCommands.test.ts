@@ -186,7 +186,13 @@ describe('carrying out commands', () => {
   });
 
   it.each([
-    ['HTTP status', { status: 404, message: 'Not found' }, 'Error accepting channel invite: 404'],
+    ["the platform's reason", { status: 404, message: 'No such invitation.' }, 'Error accepting channel invite: No such invitation.'],
+    [
+      'a status and no readable reason',
+      { status: 502, message: '<html><body>Bad gateway</body></html>' },
+      'Error accepting channel invite: 502',
+    ],
+    ['a status and a reason that is no text', { status: 403, message: { errors: [] } }, 'Error accepting channel invite: 403'],
     ['no answer', { message: 'Network request failed' }, 'Error accepting channel invite: Network request failed'],
   ])('invite_user failing with %s shows the snack and the channel list', async (_label, failure, text) => {
     const { ctx } = setup();

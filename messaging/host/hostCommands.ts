@@ -125,10 +125,13 @@ async function park(command: HostCommand, storage: KeyValueBackend): Promise<voi
   }
 }
 
-const statusText = (failure: unknown): string => {
-  if (isRecord(failure) && typeof failure.status === 'number') return String(failure.status);
-  // no answer at all: say why rather than "undefined"
-  if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
+/** The platform's own reason when it gave one ("No such invitation."), else its status; without an answer, why. */
+const failureText = (failure: unknown): string => {
+  if (!isRecord(failure)) return 'no answer';
+  const reason = typeof failure.message === 'string' ? failure.message.trim() : '';
+  // a reason that is a whole page (an HTML error body) says nothing in a snack
+  if (reason && reason.length <= 200 && !reason.startsWith('<')) return reason;
+  if (typeof failure.status === 'number') return String(failure.status);
   return 'no answer';
 };
 
@@ -174,7 +177,7 @@ function carryOut(action: HostAction, ctx: HostCommandContext): Promise<void> | 
           return undefined;
         },
         failure => {
-          (ctx.showSnack ?? KitSnack.show)(`Error accepting channel invite: ${statusText(failure)}`);
+          (ctx.showSnack ?? KitSnack.show)(`Error accepting channel invite: ${failureText(failure)}`);
           toChannelList();
         },
       );

@@ -13,7 +13,11 @@ import { initialSystemState } from '../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../testing/renderWithApp';
 import { CONNECTING_TEXT } from './widgets';
 
-jest.mock('../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 
 const ben = makeSender('ben', { nickname: 'Ben' });
 

@@ -209,7 +209,11 @@ export interface GroupChannelCreateParams {
   userIds?: string[];
 }
 
-/** Every event is optional; the channel passed is the client's current object for it. */
+/**
+ * Every event is optional; the channel passed is the client's current object for it. The
+ * current user is no longer a member after onUserLeft or onUserBanned naming them, and
+ * after onChannelDeleted.
+ */
 export interface ChannelHandler {
   onMessageReceived?(channel: Channel, message: Message): void;
   onMessageUpdated?(channel: Channel, message: Message): void;
@@ -218,7 +222,12 @@ export interface ChannelHandler {
   onReadReceiptUpdated?(channel: GroupChannel): void;
   onTypingStatusUpdated?(channel: GroupChannel): void;
   onUserJoined?(channel: GroupChannel, user: User): void;
+  /** also for the current user when they left on another device (not for a leave through this client) */
   onUserLeft?(channel: GroupChannel, user: User): void;
+  /** an operator removed the user from the channel; the current user too */
+  onUserBanned?(channel: GroupChannel, user: User): void;
+  /** the channel is gone, for every member */
+  onChannelDeleted?(channelUrl: string, channelType: 'group' | 'open'): void;
   onUserEntered?(channel: OpenChannel, user: User): void;
   onUserExited?(channel: OpenChannel, user: User): void;
 }
@@ -233,6 +242,8 @@ export const CHANNEL_HANDLER_EVENTS = [
   'onTypingStatusUpdated',
   'onUserJoined',
   'onUserLeft',
+  'onUserBanned',
+  'onChannelDeleted',
   'onUserEntered',
   'onUserExited',
 ] as const satisfies ReadonlyArray<keyof ChannelHandler>;

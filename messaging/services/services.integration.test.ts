@@ -290,7 +290,7 @@ describe('a conversation between two clients', () => {
         channel,
       ),
     );
-    expect(notes.last()?.text).toMatch(/^(Eve Ellis and visitor@church\.example|visitor@church\.example and Eve Ellis) invited\. $/);
+    expect(notes.last()?.text).toMatch(/^(Eve Ellis and visitor@church\.example|visitor@church\.example and Eve Ellis) invited\.$/);
     await until(
       'the member list',
       () => chat().memberList,

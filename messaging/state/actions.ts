@@ -33,6 +33,8 @@ interface SystemActionFields {
   /** the channel left */
   [S.LEAVE_CHANNEL_SUCCESS]: { channel: GroupChannel };
   [S.LEAVE_CHANNEL_FAIL]: NoFields;
+  /** the user was removed from the channel, left it on another device, or it was deleted; `channel` is null when it was never held */
+  [S.MEMBERSHIP_ENDED]: { url: string; channel: GroupChannel | null };
   [S.ADD_GROUP_CHANNEL_ITEM]: { channel: GroupChannel };
   [S.CLEAR_SELECTED_GROUP_CHANNEL]: NoFields;
   [S.MUTE_CHANNEL_SUCCESS]: { pushPreference: boolean };

@@ -20,6 +20,8 @@ export interface SystemState {
   appKey: string | null;
   brandColor: string | null;
   pushPreference: boolean | null;
+  /** the channel the user last stopped being a member of other than by leaving it here: a new record each time */
+  endedMembership: { url: string; channel: GroupChannel | null } | null;
 }
 
 export const initialSystemState: SystemState = {
@@ -38,6 +40,7 @@ export const initialSystemState: SystemState = {
   appKey: null,
   brandColor: null,
   pushPreference: null,
+  endedMembership: null,
 };
 
 function withoutUrl(list: readonly GroupChannel[], url: string): GroupChannel[] {
@@ -112,6 +115,10 @@ export function systemReducer(state: SystemState = initialSystemState, a: AppAct
     case T.LEAVE_CHANNEL_SUCCESS: {
       const next = withoutUrl(state.channelsList, a.channel.url);
       return assign(state, { channel: a.channel, channelsList: keepIfSame(state.channelsList, next) });
+    }
+    case T.MEMBERSHIP_ENDED: {
+      const next = withoutUrl(state.channelsList, a.url);
+      return { ...state, channelsList: keepIfSame(state.channelsList, next), endedMembership: { url: a.url, channel: a.channel } };
     }
     case T.GET_GROUP_CHANNEL_SUCCESS:
     case T.CREATE_GROUP_CHANNEL_SUCCESS:

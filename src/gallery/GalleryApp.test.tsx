@@ -140,7 +140,7 @@ describe('Gallery', () => {
       'KitInput',
       ['value', 'onChange', 'placeholder', 'autoCapitalize', 'autoCorrect', 'editable', 'inputRef', 'keyboardType', 'label', 'marginValue'],
     ],
-    ['KitToggle', ['isOn', 'onToggle']],
+    ['KitToggle', ['isOn', 'onToggle', 'disabled']],
   ])('the %s preview lists its properties', async (entry, names) => {
     await open(entry);
     expect(tableRows().map(row => row[0])).toEqual(names);

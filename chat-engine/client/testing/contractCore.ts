@@ -21,9 +21,16 @@ export interface ContractDriver {
   channelWithPeer(client: ChatClient): Promise<{ url: string; peer: ContractPeer }>;
   /** a new member joins the channel (by someone else's doing); answers the member's id */
   addMember(url: string): Promise<string>;
+  /**
+   * The connected `client`'s user stops being a member of the peer's channel: they leave it
+   * on another device, the peer (an operator) removes them, or the channel is deleted.
+   */
+  endMembership(url: string, client: ChatClient, how: MembershipEnd): Promise<void>;
   /** after each test */
   cleanUp?(): void;
 }
+
+type MembershipEnd = 'left elsewhere' | 'banned' | 'deleted';
 
 // ---- helpers shared with the server part ----
 
@@ -324,6 +331,50 @@ export function describeChatClientCore(label: string, driver: ContractDriver): v
       expect(client.currentUser).toMatchObject({ nickname: 'Ann B.', profileUrl: 'https://pictures.example/ann.png' });
       const newPicture = await ok<User>(cb => client.updateCurrentUserInfo('Ann B.', 'https://pictures.example/ann-2.png', cb));
       expect(newPicture.profileUrl).toBe('https://pictures.example/ann-2.png');
+    });
+
+    describe('when the current user is no longer a member', () => {
+      const watch = (client: ChatClient) => {
+        const heard: unknown[] = [];
+        const changed: string[] = [];
+        client.addChannelHandler('membership', {
+          onUserLeft: (channel, user) => heard.push({ event: 'left', channel, userId: user.userId }),
+          onUserBanned: (channel, user) => heard.push({ event: 'banned', channel, userId: user.userId }),
+          onChannelDeleted: (url, channelType) => heard.push({ event: 'deleted', url, channelType }),
+          onChannelChanged: channel => changed.push(channel.url),
+          onMessageReceived: channel => changed.push(channel.url),
+        });
+        return { heard, changed };
+      };
+
+      it.each([
+        ['left elsewhere', 'left'],
+        ['banned', 'banned'],
+        ['deleted', 'deleted'],
+      ] as const)('tells the handlers once (%s) and forgets the channel', async (how, event) => {
+        const { client, userId } = await connected('cleo');
+        const { room } = await sharedRoom(client);
+        const { heard, changed } = watch(client);
+        await driver.endMembership(room.url, client, how);
+        await waitFor(() => heard.length > 0, `the ${event} event`);
+        await pause(50);
+        expect(heard).toEqual([event === 'deleted' ? { event, url: room.url, channelType: 'group' } : { event, channel: room, userId }]);
+        expect(changed).not.toContain(room.url);
+        await failure<GroupChannel>(cb => client.GroupChannel.getChannel(room.url, cb));
+      });
+
+      it('raises nothing of the kind for a leave made through this client', async () => {
+        const { client } = await connected('cleo');
+        const { room } = await sharedRoom(client);
+        const { room: other, peer } = await sharedRoom(client);
+        const { heard, changed } = watch(client);
+        await done(cb => room.leave(cb));
+        // the peer's later message in another channel is the sign that events went on
+        await peer.send('still here');
+        await waitFor(() => changed.includes(other.url), 'the later message');
+        expect(heard).toEqual([]);
+        expect(changed).not.toContain(room.url);
+      });
     });
 
     it('raises channel-changed with the channel object for new messages, read marks and new members', async () => {

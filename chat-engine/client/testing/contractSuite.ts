@@ -617,17 +617,34 @@ export function describeChatClientContract(label: string, factory: ContractFacto
     });
 
     describe('reconnection', () => {
-      it('reconnects after the server is stopped and restarted, catching up without duplicates', async () => {
+      /** An engine of the test's own, stopped and started again on the same data; clients connect to the one running. */
+      const ownEngine = async () => {
         const own = await runEngine();
-        const port = own.engine.port;
-        let current = own.engine;
-        const connectOn = async (userId: string) => {
-          current.admin.upsertUser({ userId, nickname: userId });
-          const subject = factory({ appId: 'contract-app', serverUrl: current.url });
-          subjects.push(subject);
-          await ok<User>(async cb => subject.client.connect(userId, await token(userId), cb));
-          return subject;
+        const engines = {
+          port: own.engine.port,
+          current: own.engine,
+          /** on the same data, at its first address, or (`elsewhere`) at one no earlier client knows */
+          async startAgain(elsewhere = false) {
+            engines.current = (await runEngine(own.dir, elsewhere ? 0 : engines.port)).engine;
+          },
+          async connectOn(userId: string) {
+            engines.current.admin.upsertUser({ userId, nickname: userId });
+            const subject = factory({ appId: 'contract-app', serverUrl: engines.current.url });
+            subjects.push(subject);
+            await ok<User>(async cb => subject.client.connect(userId, await token(userId), cb));
+            return subject;
+          },
+          async close() {
+            await engines.current.stop();
+            rmSync(own.dir, { recursive: true, force: true });
+          },
         };
+        return engines;
+      };
+
+      it('reconnects after the server is stopped and restarted, catching up without duplicates', async () => {
+        const engines = await ownEngine();
+        const connectOn = engines.connectOn;
         try {
           const { client: ann, sentFrames } = await connectOn('re-ann');
           const { client: bob } = await connectOn('re-bob');
@@ -638,9 +655,9 @@ export function describeChatClientContract(label: string, factory: ContractFacto
           await waitFor(() => seen.received().length === 1, 'the first message');
           await ok<Message[]>(cb => annRoom.createPreviousMessageListQuery().load(30, true, cb));
 
-          await current.stop();
+          await engines.current.stop();
           await pause(1200);
-          current = (await runEngine(own.dir, port)).engine;
+          await engines.startAgain();
           // a third device of bob's writes while ann is still away
           const { client: bobAgain } = await connectOn('re-bob');
           const roomAgain = await ok<GroupChannel>(cb => bobAgain.GroupChannel.getChannel(room.url, cb));
@@ -665,8 +682,55 @@ export function describeChatClientContract(label: string, factory: ContractFacto
           await pause(200);
           expect(seen.received().map(m => m.message)).toEqual(['before', 'missed 1', 'missed 2', 'missed 3', 'after']);
         } finally {
-          await current.stop();
-          rmSync(own.dir, { recursive: true, force: true });
+          await engines.close();
+        }
+      });
+
+      it('tells on catching up that the user was removed, left on another device, or the channel was deleted meanwhile', async () => {
+        const engines = await ownEngine();
+        const connectOn = async (userId: string) => (await engines.connectOn(userId)).client;
+        try {
+          const ann = await connectOn('away-ann');
+          const bob = await connectOn('away-bob');
+          const rooms = {
+            banned: await channelOf(bob, ['away-ann']),
+            left: await channelOf(bob, ['away-ann']),
+            deleted: await channelOf(bob, ['away-ann']),
+          };
+          const held = new Map<string, GroupChannel>();
+          for (const room of Object.values(rooms))
+            held.set(room.url, await ok<GroupChannel>(cb => ann.GroupChannel.getChannel(room.url, cb)));
+          const heard: unknown[] = [];
+          ann.addChannelHandler('membership', {
+            onUserLeft: (channel, user) => heard.push({ event: 'left', channel, userId: user.userId }),
+            onUserBanned: (channel, user) => heard.push({ event: 'banned', channel, userId: user.userId }),
+            onChannelDeleted: url => heard.push({ event: 'deleted', url }),
+          });
+
+          // meanwhile, at an address ann's client does not know, on the same data
+          await engines.current.stop();
+          await engines.startAgain(true);
+          const bobElsewhere = await connectOn('away-bob');
+          const annElsewhere = await connectOn('away-ann');
+          const bannedThere = await ok<GroupChannel>(cb => bobElsewhere.GroupChannel.getChannel(rooms.banned.url, cb));
+          await done(cb => bannedThere.banUserWithUserId('away-ann', 0, '', cb));
+          const leftThere = await ok<GroupChannel>(cb => annElsewhere.GroupChannel.getChannel(rooms.left.url, cb));
+          await done(cb => leftThere.leave(cb));
+          engines.current.admin.deleteGroupChannel(rooms.deleted.url);
+          await engines.current.stop();
+          expect(heard).toEqual([]);
+
+          await engines.startAgain();
+          await waitFor(() => heard.length === 3, 'the removals, on catching up', 15_000);
+          expect(heard).toEqual(
+            expect.arrayContaining([
+              { event: 'banned', channel: held.get(rooms.banned.url), userId: 'away-ann' },
+              { event: 'left', channel: held.get(rooms.left.url), userId: 'away-ann' },
+              { event: 'deleted', url: rooms.deleted.url },
+            ]),
+          );
+        } finally {
+          await engines.close();
         }
       });
     });

@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { signChatToken, startEngine, type Engine } from '../../server';
 import type { ChatClient, GroupChannel } from '../contract';
 import { createEngineChatClient } from '../index';
-import { ok, type ContractDriver } from './contractCore';
+import { done, ok, type ContractDriver } from './contractCore';
 
 /** The real engine drives the peer's side: other users are engine clients of their own. */
 export function engineDriver(): ContractDriver {
@@ -17,10 +17,13 @@ export function engineDriver(): ContractDriver {
   let serial = 0;
   const peers: ChatClient[] = [];
   const client = () => createEngineChatClient({ appId: 'core-app', serverUrl: engine.url, WebSocketImpl: WebSocket });
+  const tokens = new Map<string, string>();
   const newUser = async (name: string) => {
     const userId = `${name}-${++serial}`;
     engine.admin.upsertUser({ userId, nickname: name });
-    return { userId, token: await signChatToken({ tokenKey, userId, ttlSeconds: 600 }) };
+    const token = await signChatToken({ tokenKey, userId, ttlSeconds: 600 });
+    tokens.set(userId, token);
+    return { userId, token };
   };
   const peerRooms = new Map<string, GroupChannel>();
   return {
@@ -55,6 +58,17 @@ export function engineDriver(): ContractDriver {
       const { userId } = await newUser('joiner');
       await ok(cb => peerRooms.get(url)!.inviteWithUserIds([userId], cb));
       return userId;
+    },
+    async endMembership(url, subject, how) {
+      const userId = subject.getCurrentUserId();
+      if (how === 'deleted') return engine.admin.deleteGroupChannel(url);
+      if (how === 'banned') return done(cb => peerRooms.get(url)!.banUserWithUserId(userId, 0, '', cb)).then(() => undefined);
+      // the same user on another device
+      const device = client();
+      peers.push(device);
+      await ok(cb => device.connect(userId, tokens.get(userId)!, cb));
+      const room = await ok<GroupChannel>(cb => device.GroupChannel.getChannel(url, cb));
+      await done(cb => room.leave(cb));
     },
     cleanUp() {
       for (const peer of peers.splice(0)) peer.disconnect();

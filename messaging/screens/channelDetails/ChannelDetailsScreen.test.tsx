@@ -9,10 +9,14 @@ import { initialChatState } from '../../state/chatReducer';
 import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from '../chat/testing/appState';
-import { UNMUTE_FAILED_TEXT } from './ChannelDetailsScreen';
+import { MUTE_UNKNOWN_TEXT, UNMUTE_FAILED_TEXT } from './ChannelDetailsScreen';
 import { invitedLabel } from './InvitedListItem';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 
 let appState: ReturnType<typeof followAppStateDouble>;
 let http: FakeFetch;
@@ -184,7 +188,61 @@ describe('ChannelDetailsScreen', () => {
     const second = await openDetails({ preference: 'fail' });
     act(() => void second.app.store.dispatch({ type: 'mute_channel_success', pushPreference: true } as never));
     await settle();
+    expect(toggle()).toBeDisabled();
+  });
+
+  it('a failed fetch shows the switch as unknown, says so, and a new fetch as the app comes back settles it', async () => {
+    const { app } = await openDetails({ preference: 'fail' });
+    await settle();
+    expect(toggle()).toBeDisabled();
+    expect(isOn()).toBe(false);
+    expect(getSnack()?.text).toBe(MUTE_UNKNOWN_TEXT);
+    fireEvent.press(toggle());
+    await settle();
+    expect(app.client.callsOf('channel.setPushPreference')).toEqual([]);
+
+    app.client.script('channel.getPushPreference', { result: false });
+    act(() => appState.moveTo('active'));
+    await settle();
+    expect(toggle()).not.toBeDisabled();
     expect(isOn()).toBe(true);
+    expect(app.client.callsOf('channel.getPushPreference')).toHaveLength(2);
+  });
+
+  it('a failed leave says so and keeps the screen and the list as they were', async () => {
+    const { app, channel } = await openDetails({ role: 'none' });
+    await loaded();
+    app.client.fail('channel.leave', serviceFailure());
+    fireEvent.press(screen.getByText('Leave channel'));
+    choose('Leave Choir', 'Leave');
+    await waitFor(() => expect(getSnack()?.text).toBe('You could not leave Choir. Please try again.'));
+    expect(app.currentRoute().name).toBe(CHANNEL_DETAILS_SCREEN_TAG);
+    expect(app.store.getState().system.channelsList).toEqual([channel]);
+    expect(screen.getByText('Leave channel')).toBeTruthy();
+  });
+
+  it('a failed removal says so and the member stays listed', async () => {
+    const { app } = await openDetails();
+    await loaded();
+    app.client.fail('channel.banUserWithUserId', serviceFailure());
+    fireEvent.press(screen.getByLabelText('Remove ben brooks'));
+    choose('Remove ben brooks', 'Remove');
+    await waitFor(() => expect(getSnack()?.text).toBe('ben brooks could not be removed. Please try again.'));
+    expect(names()).toContain('ben brooks');
+  });
+
+  it('follows who joins, leaves or is removed while it is open, invitations included', async () => {
+    const { app } = await openDetails({ invites: [{ created_at: '2027-01-01T10:00:00Z', message_endpoint: 'fay@mail.example' }] });
+    await loaded();
+    expect(screen.getByText('fay@mail.example')).toBeTruthy();
+    // fay accepted: she is a member, and her invitation is no longer open
+    http.answer(invitesAnswer([]));
+    act(() => app.client.join('choir', app.client.addUser('fay', { nickname: 'Fay Fischer' })));
+    await waitFor(() => expect(names()).toContain('Fay Fischer'));
+    await waitFor(() => expect(screen.queryByText('fay@mail.example')).toBeNull());
+    http.answer(invitesAnswer([]));
+    act(() => app.client.removeMember('choir', 'ben', 'left'));
+    await waitFor(() => expect(names()).not.toContain('ben brooks'));
   });
 
   it('Cancel in either alert changes nothing', async () => {

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppState, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { KitButton, KitLoader, KitSnack, KitToggle } from '../../../kit';
 import { KIT_GRAY, KIT_PRIMARY, KIT_TEXT, KIT_WHITE } from '../../../kit/theme';
 import { showAlert } from '../../../platform/alert';
@@ -15,7 +16,7 @@ import {
 } from '../../services/channelList/channelListActions';
 import type { GroupChannel } from '../../services/chatClient';
 import { initMember } from '../../services/conversation/conversationActions';
-import { getInvitedList, getMemberList } from '../../services/members/memberActions';
+import { followMemberChanges, getInvitedList, getMemberList } from '../../services/members/memberActions';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { ModalCloseButton, PressableRow, SPACING_M, SPACING_S, SPACING_XL, SPACING_XXL } from '../widgets';
 import { InvitedListItem } from './InvitedListItem';
@@ -23,6 +24,7 @@ import { AVATAR_SIZE, MemberListItem } from './MemberListItem';
 
 const MUTE_FAILED_TEXT = 'Could not mute the channel. Please try again.';
 export const UNMUTE_FAILED_TEXT = 'Could not unmute the channel. Please try again.';
+export const MUTE_UNKNOWN_TEXT = 'Could not find out whether the channel is muted. Please try again.';
 
 const ADD_ICON = require('../../../kit/img/icon-add.png');
 
@@ -48,23 +50,42 @@ export function ChannelDetailsScreen(props: ScreenProps<typeof CHANNEL_DETAILS_S
   return <ChannelDetails channel={channel} />;
 }
 
-/** The channel's mute switch: shown once this channel's preference is known; a failed change goes back. */
+/**
+ * The channel's mute switch: shown once this channel's preference is fetched; a failed change
+ * goes back. A failed fetch shows it as unknown (disabled, with a snack) until a new fetch,
+ * when the screen is shown again or the app comes back to the foreground, settles it.
+ */
 function useMuteSwitch(url: string, alive: React.RefObject<boolean>) {
   const dispatch = useAppDispatch();
+  const navigation = useNavigation();
   const [isLoading, setIsLoading] = React.useState(true);
-  const [muted, setMuted] = React.useState(false);
+  // null: not known (the fetch failed)
+  const [muted, setMuted] = React.useState<boolean | null>(null);
   const changing = React.useRef(false);
 
-  /** This channel's fetched preference alone decides; none known counts as off. */
+  /** This channel's fetched preference alone decides. */
   const onFetched = React.useCallback((on: boolean | null) => {
-    setMuted(on !== true);
+    setMuted(on === null ? null : !on);
     setIsLoading(false);
+    if (on === null) KitSnack.show(MUTE_UNKNOWN_TEXT);
   }, []);
+
+  const unknown = !isLoading && muted === null;
+  React.useEffect(() => {
+    if (!unknown) return;
+    const fetchAgain = () => void dispatch(getPushPreference(url)).then(on => alive.current && onFetched(on));
+    const offFocus = navigation.addListener('focus', fetchAgain);
+    const appState = AppState.addEventListener('change', state => state === 'active' && fetchAgain());
+    return () => {
+      offFocus();
+      appState.remove();
+    };
+  }, [alive, dispatch, navigation, onFetched, unknown, url]);
 
   const handleMuteChannel = React.useCallback(
     (isOn: boolean) => {
       // a flip while a change runs is ignored: the switch keeps showing the change under way
-      if (changing.current) return;
+      if (changing.current || muted === null) return;
       changing.current = true;
       const before = muted;
       setMuted(isOn);
@@ -104,8 +125,11 @@ function ChannelDetails({ channel }: { channel: GroupChannel }) {
     void dispatch(getMemberList(url)).then(() => alive.current && setMembersReady(true));
     void dispatch(getInvitedList(url)).then(() => alive.current && setInvitedReady(true));
     void dispatch(getPushPreference(url)).then(on => alive.current && onFetched(on));
+    // who joins (an invitation accepted), leaves or is removed shows while the screen is open
+    const stopFollowing = dispatch(followMemberChanges(url));
     return () => {
       alive.current = false;
+      stopFollowing();
     };
   }, [dispatch, url, onFetched]);
 
@@ -125,7 +149,8 @@ function ChannelDetails({ channel }: { channel: GroupChannel }) {
           style: 'destructive',
           onPress: () =>
             void dispatch(onLeaveChannelPress(channel)).then(left => {
-              if (!left) return;
+              // nothing changed: the channel stays listed and this screen stays as it was
+              if (!left) return KitSnack.show(`You could not leave ${name}. Please try again.`);
               // to the channel list, with the news: the details modal and the conversation left close
               dispatch(clearSelectedGroupChannel());
               navigateToTag(CHANNELS_SCREEN_TAG);
@@ -146,7 +171,13 @@ function ChannelDetails({ channel }: { channel: GroupChannel }) {
             <Text style={styles.secondaryText}>Disable notifications on your device</Text>
           </View>
           {mute.isLoading ? null : (
-            <KitToggle isOn={mute.muted} onToggle={mute.handleMuteChannel} accessibilityLabel="Mute channel" testID="mute-toggle" />
+            <KitToggle
+              isOn={mute.muted === true}
+              disabled={mute.muted === null}
+              onToggle={mute.handleMuteChannel}
+              accessibilityLabel="Mute channel"
+              testID="mute-toggle"
+            />
           )}
         </View>
 

@@ -10,7 +10,11 @@ import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from '../chat/testing/appState';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 
 const ann = makeSender('ann', { nickname: 'Ann' });
 const minutesAgo = (m: number) => Date.now() - m * 60_000;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { removeAllDeliveredNotifications, setBadgeCount } from '../../../platform/notifications';
+import { removeDeliveredNotificationsBefore, setBadgeCount } from '../../../platform/notifications';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../../host/screenTags';
 import { SEND_FAILED_TEXT } from '../../services/conversation/conversationActions';
 import { onReadMarked, type ReadMark, type ReadTrigger } from '../../services/conversation/markRead';
@@ -12,9 +12,18 @@ import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { followAppStateDouble } from './testing/appState';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 // the app badge and delivered notifications are iOS's to clear; Android's host app keeps its own
 const onIOS = (calls: unknown[][]) => (Platform.OS === 'ios' ? calls : []);
+/** What the badge shows last (it follows the unread count as it moves), null when never set. */
+const badgeShown = () => (setBadgeCount as jest.Mock).mock.calls.at(-1)?.[0] ?? null;
+const onIOSOnly = <T,>(value: T) => (Platform.OS === 'ios' ? value : null);
+/** The marks that removed what was delivered until them. */
+const removals = () => (removeDeliveredNotificationsBefore as jest.Mock).mock.calls;
 
 const bob = makeSender('bob', { nickname: 'Bob' });
 
@@ -25,7 +34,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   (setBadgeCount as jest.Mock).mockClear();
-  (removeAllDeliveredNotifications as jest.Mock).mockClear();
+  (removeDeliveredNotificationsBefore as jest.Mock).mockClear();
 });
 afterEach(() => {
   appState.restore();
@@ -92,7 +101,7 @@ describe('ChatScreen', () => {
     expect(texts(app)[0]).toBe('just now');
     await settle();
     expect(app.client.callsOf('query.load')).toHaveLength(0);
-    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[0]]));
+    expect(badgeShown()).toBe(onIOSOnly(0));
     await reachOldest();
     await settle();
     expect(texts(app)).toHaveLength(41);
@@ -241,14 +250,14 @@ describe('ChatScreen', () => {
     await settle();
     await settle();
     expect(app.client.callsOf('channel.markAsRead')).toEqual([['ch-1']]);
-    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[3]]));
-    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[]]));
+    expect(badgeShown()).toBe(onIOSOnly(3));
+    expect(removals()).toEqual(onIOS([[expect.any(Number)]]));
 
     act(() => appState.moveTo('background'));
     await settle();
     expect(log).toHaveBeenCalledWith('ChatScreen is in the background');
     expect(app.client.callsOf('channel.markAsRead')).toHaveLength(2);
-    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[], []]));
+    expect(removals()).toEqual(onIOS([[expect.any(Number)], [expect.any(Number)]]));
 
     app.goBack();
     await settle();
@@ -377,17 +386,18 @@ describe('marking the conversation read', () => {
     expect(await opened()).toMatchObject({ marked: true, badge: Platform.OS === 'ios' ? 3 : null });
     expect(texts(app)).toHaveLength(3);
     expect(marks(app)).toEqual([['ch-1']]);
-    expect((setBadgeCount as jest.Mock).mock.calls).toEqual(onIOS([[3]]));
+    expect(badgeShown()).toBe(onIOSOnly(3));
   });
 
-  it('when another screen comes over it, without touching the badge', async () => {
+  it('when another screen comes over it; the badge only follows the unread count', async () => {
     const app = setup();
     await nextMark('ch-1', 'first-page')();
     const blurred = nextMark('ch-1', 'blur');
     fireEvent.press(screen.getByTestId('chat-details-button'));
     expect(await blurred()).toMatchObject({ marked: true, badge: null });
     expect(marks(app)).toHaveLength(2);
-    expect((setBadgeCount as jest.Mock).mock.calls).toHaveLength(onIOS([[]]).length);
+    expect(badgeShown()).toBe(onIOSOnly(0));
+    expect(removals()).toHaveLength(onIOS([[]]).length);
   });
 
   it('when the app goes to the background, with the badge', async () => {
@@ -397,7 +407,7 @@ describe('marking the conversation read', () => {
     act(() => appState.moveTo('background'));
     expect(await background()).toMatchObject({ marked: true, badge: Platform.OS === 'ios' ? 0 : null });
     expect(marks(app)).toHaveLength(2);
-    expect((removeAllDeliveredNotifications as jest.Mock).mock.calls).toEqual(onIOS([[], []]));
+    expect(removals()).toEqual(onIOS([[expect.any(Number)], [expect.any(Number)]]));
   });
 
   it('when it is closed while in view, though no blur comes with the removal', async () => {

@@ -36,6 +36,9 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
   const deferred = React.useDeferredValue(held);
   const shown = sameConversation(deferred, messages) ? deferred : messages;
   const header = React.useMemo(() => (typing ? <TypingLine text={typing} /> : null), [typing]);
+  // a channel without any message (a new one): say so rather than show a blank page; while a
+  // channel with messages loads, its last message keeps this away
+  const empty = channel !== null && !channel.lastMessage && shown.length === 0 ? EmptyConversation : null;
   const renderItem = React.useCallback<ListRenderItem<DisplayRow>>(
     ({ item }) => <MessageRow {...messageRowProps(item, channel)} />,
     [channel],
@@ -62,6 +65,7 @@ function ConversationListView({ messages, channel, typing, onReachOldest, listRe
       keyboardShouldPersistTaps="handled"
       maintainVisibleContentPosition={KEEP_POSITION}
       ListHeaderComponent={header}
+      ListEmptyComponent={empty}
       accessibilityLabel="Messages"
       testID="message-list"
     />
@@ -75,6 +79,16 @@ const rowKey = (row: DisplayRow, index: number) => messageKey(row.message, index
 const sameConversation = (drawn: readonly DisplayRow[], latest: readonly DisplayRow[]) =>
   drawn.length > 0 && latest.length > 0 && drawn[0].message.channelUrl === latest[0].message.channelUrl;
 const anotherConversation = (drawn: readonly DisplayRow[], latest: readonly DisplayRow[]) => !sameConversation(drawn, latest);
+
+export const EMPTY_CONVERSATION_TEXT = 'No messages yet. Say hello!';
+
+function EmptyConversation() {
+  return (
+    <Text style={[styles.typing, styles.emptyText]} testID="empty-conversation">
+      {EMPTY_CONVERSATION_TEXT}
+    </Text>
+  );
+}
 
 function TypingLine({ text }: { text: string }) {
   return (
@@ -93,4 +107,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: SPACING_M, paddingTop: SPACING_M },
   typing: { marginTop: SPACING_XL },
   typingText: { fontSize: 12, fontWeight: '500', color: KIT_GRAY },
+  emptyText: { fontSize: 14, color: KIT_GRAY, textAlign: 'center' },
 });

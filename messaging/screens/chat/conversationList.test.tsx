@@ -4,7 +4,7 @@ import type { FlatList } from 'react-native';
 import type { Message } from '../../services/chatClient';
 import { createDisplayRows, type DisplayRow } from '../../services/formatting/formatting';
 import { makeAdminMessage, makeGroupChannel, makeSender, makeUserMessage } from '../../services/testing/fixtures';
-import { ConversationList } from './ConversationList';
+import { ConversationList, EMPTY_CONVERSATION_TEXT } from './ConversationList';
 import { messageKey } from './messageKey';
 
 const me = makeSender('me', { nickname: 'Me' });
@@ -39,6 +39,17 @@ function rows() {
 }
 
 describe('ConversationList', () => {
+  it('says so when the channel has no message at all, and not while a channel with messages loads', () => {
+    show([]);
+    expect(screen.getByText(EMPTY_CONVERSATION_TEXT)).toBeTruthy();
+    screen.unmount();
+    show([], from(bob, 'b1'));
+    expect(screen.queryByText(EMPTY_CONVERSATION_TEXT)).toBeNull();
+    screen.unmount();
+    show([from(me, 'hello')]);
+    expect(screen.queryByText(EMPTY_CONVERSATION_TEXT)).toBeNull();
+  });
+
   it('names the oldest of a run, pictures the newest and keeps the column of the middle one empty', () => {
     const [b3, b2, b1, c1] = [from(bob, 'b3'), from(bob, 'b2'), from(bob, 'b1'), from(cat, 'c1')];
     show([b3, b2, b1, c1]);
@@ -46,12 +57,12 @@ describe('ConversationList', () => {
       { name: false, avatar: true, emptyAvatar: false },
       { name: false, avatar: false, emptyAvatar: true },
       { name: true, avatar: false, emptyAvatar: true },
-      // the oldest loaded message shows no name, though it starts its run
-      { name: false, avatar: true, emptyAvatar: false },
+      // the oldest loaded message starts its run: its sender's name shows
+      { name: true, avatar: true, emptyAvatar: false },
     ]);
   });
 
-  it('names the oldest loaded message once an older page shows another sender before it', () => {
+  it('names the oldest loaded message, and the name moves down a run as an older page of it comes', () => {
     const listRef = React.createRef<FlatList<DisplayRow>>();
     const channel = makeGroupChannel({ lastMessage: null });
     const [b2, b1, c1] = [from(bob, 'b2'), from(bob, 'b1'), from(cat, 'c1')];
@@ -60,10 +71,14 @@ describe('ConversationList', () => {
       <ConversationList messages={rowsOf(list, 'me')} channel={channel} typing="" onReachOldest={() => {}} listRef={listRef} />
     );
     const { rerender } = render(draw([b2, b1]));
-    expect(rows().map(row => row.name)).toEqual([false, false]);
-    // the same records, with an older page below them
+    expect(rows().map(row => row.name)).toEqual([false, true]);
+    // the same records, with an older page below them: another sender's message
     rerender(draw([b2, b1, c1]));
-    expect(rows().map(row => row.name)).toEqual([false, true, false]);
+    expect(rows().map(row => row.name)).toEqual([false, true, true]);
+    // an older page of bob's own: the name goes to the oldest of his run
+    const b0 = from(bob, 'b0');
+    rerender(draw([b2, b1, b0]));
+    expect(rows().map(row => row.name)).toEqual([false, false, true]);
   });
 
   it('shows every arrival of a quick run, newest first, with the typing line kept', () => {

@@ -4,7 +4,11 @@ import { ScriptedChatClient } from '../../services/testing/scriptedChatClient';
 import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 import { getSnack, hideSnack } from '../../../kit/snackStore';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG, CREATE_CHANNEL_SCREEN_TAG } from '../../host/screenTags';
 import { onGroupChannelPress } from '../../services/channelList/channelListActions';
@@ -10,7 +10,11 @@ import { renderWithApp, settleScreen as settle } from '../../testing/renderWithA
 import { followAppStateDouble } from '../chat/testing/appState';
 import { CREATE_FAILED_TEXT } from './CreateChannelScreen';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 
 let appState: ReturnType<typeof followAppStateDouble>;
 beforeEach(() => {
@@ -59,6 +63,15 @@ describe('CreateChannelScreen', () => {
     expect(isDisabled()).toBe(false);
     typeName('');
     expect(isDisabled()).toBe(true);
+    // a name of spaces only is no name
+    typeName('   ');
+    expect(isDisabled()).toBe(true);
+  });
+
+  it('has the name field focused as it opens', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await openCreate();
+    expect(focus.mock.contexts.map(field => (field as { props: { testID?: string } }).props.testID)).toContain('channel-name-input');
   });
 
   it('with no connected user the button stays disabled and nothing is created', async () => {
@@ -73,22 +86,25 @@ describe('CreateChannelScreen', () => {
   it.each([
     ['the button', () => fireEvent.press(submit())],
     ['the keyboard submit key', () => fireEvent(screen.getByTestId('channel-name-input'), 'submitEditing')],
-  ])('creates one channel from %s however often pressed, as typed, and lands in its conversation', async (_how, press) => {
-    const { app, me } = await openCreate();
-    typeName('  Choir ');
-    press();
-    press();
-    press();
-    await waitFor(() => expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG));
+  ])(
+    'creates one channel from %s however often pressed, named without outer spaces, and lands in its conversation',
+    async (_how, press) => {
+      const { app, me } = await openCreate();
+      typeName('  Choir ');
+      press();
+      press();
+      press();
+      await waitFor(() => expect(app.currentRoute().name).toBe(CHAT_SCREEN_TAG));
 
-    expect(creations(app.client)).toEqual([
-      [{ operators: [(me as User).userId], isDistinct: false, name: '  Choir ', data: '{"app_key":"CHURCH"}' }],
-    ]);
-    const { channelsList } = app.store.getState().system;
-    expect(channelsList.map(c => c.name)).toEqual(['  Choir ', 'Old one']);
-    expect(app.currentRoute()).toMatchObject({ name: CHAT_SCREEN_TAG, params: { title: '  Choir ' } });
-    expect(screen.queryByTestId('create-channel-screen')).toBeNull();
-  });
+      expect(creations(app.client)).toEqual([
+        [{ operators: [(me as User).userId], isDistinct: false, name: 'Choir', data: '{"app_key":"CHURCH"}' }],
+      ]);
+      const { channelsList } = app.store.getState().system;
+      expect(channelsList.map(c => c.name)).toEqual(['Choir', 'Old one']);
+      expect(app.currentRoute()).toMatchObject({ name: CHAT_SCREEN_TAG, params: { title: 'Choir' } });
+      expect(screen.queryByTestId('create-channel-screen')).toBeNull();
+    },
+  );
 
   it('a refused creation ends the loading, keeps the name and says so; a retry can then succeed', async () => {
     const { app } = await openCreate();

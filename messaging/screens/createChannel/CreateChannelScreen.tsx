@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
 import { KitButton, KitInput, KitSnack } from '../../../kit';
 import { KIT_GRAY, KIT_PRIMARY, KIT_WHITE } from '../../../kit/theme';
 import type { ScreenProps } from '../../host/screenProps';
@@ -56,7 +56,13 @@ export function CreateChannelScreen({ navigation }: ScreenProps) {
     navigation.setOptions({ title: CREATE_CHANNEL_SCREEN_TITLE, headerLeft: () => <ModalCloseButton /> });
   }, [navigation]);
 
-  const canCreate = channelName.length > 0 && !!user;
+  // spaces around a name are no part of it: a name of spaces only is no name
+  const name = channelName.trim();
+  const canCreate = name.length > 0 && !!user;
+
+  // the name is what the screen is for: the keyboard is up as it opens
+  const field = React.useRef<TextInput>(null);
+  React.useEffect(() => field.current?.focus(), []);
 
   const onButtonPress = React.useCallback(() => {
     // one creation at a time: further presses while it runs would make more channels
@@ -65,7 +71,7 @@ export function CreateChannelScreen({ navigation }: ScreenProps) {
     if (!creator) return;
     creating.current = true;
     setIsLoading(true);
-    void dispatch(createNewChannel(creator, IS_DISTINCT, channelName, appKey ?? '')).then(channel => {
+    void dispatch(createNewChannel(creator, IS_DISTINCT, name, appKey ?? '')).then(channel => {
       creating.current = false;
       // the list gets the channel, and its conversation opens, even when the modal was closed meanwhile
       if (channel) {
@@ -82,7 +88,7 @@ export function CreateChannelScreen({ navigation }: ScreenProps) {
       // opening the conversation has closed this modal, unless the navigation was not ready
       if (navigation.isFocused()) navigation.goBack();
     });
-  }, [canCreate, channelName, dispatch, store, navigation, openConversation]);
+  }, [canCreate, name, dispatch, store, navigation, openConversation]);
 
   return (
     <View style={styles.screen} testID="create-channel-screen">
@@ -92,6 +98,7 @@ export function CreateChannelScreen({ navigation }: ScreenProps) {
           placeholder="Group name, team name, topic, etc."
           value={channelName}
           onChangeText={setChannelName}
+          inputRef={field}
           returnKeyType="done"
           onSubmitEditing={onButtonPress}
           testID="channel-name-input"

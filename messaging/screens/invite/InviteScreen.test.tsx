@@ -12,7 +12,11 @@ import { initialSystemState } from '../../state/systemReducer';
 import { renderWithApp, settleScreen as settle } from '../../testing/renderWithApp';
 import { INVITE_PLACEHOLDER } from './InviteScreen';
 
-jest.mock('../../../platform/notifications', () => ({ setBadgeCount: jest.fn(), removeAllDeliveredNotifications: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: jest.fn(),
+  removeAllDeliveredNotifications: jest.fn(),
+  removeDeliveredNotificationsBefore: jest.fn(async () => undefined),
+}));
 jest.mock('../../../platform/contacts', () => ({ getAllContacts: jest.fn() }));
 const { getAllContacts } = jest.requireMock('../../../platform/contacts') as { getAllContacts: jest.Mock };
 
@@ -29,6 +33,9 @@ const CONTACTS: Contact[] = [
   contact('Gus', 'Garner', [], ['gus@mail.example', 'gus2@mail.example']),
   contact('Nora', 'Nobody', [], []),
   contact('Solo', '', ['555 010 0197'], []),
+  // the address book entries of listed users: Ann, and one of two users named Pat Twin
+  contact('Ann', 'Archer', ['+1 555 010 0101'], ['ann.archer@church.example']),
+  contact('Pat', 'Twin', ['+1 555 010 0150'], ['pat@church.example']),
 ];
 
 let http: FakeFetch;
@@ -67,6 +74,8 @@ async function openInvite() {
   client.addUser('chris', { nickname: 'Chris Tucker', profileUrl: 'http://127.0.0.1/chris.png' });
   client.addUser('ann', { nickname: 'Ann Archer' });
   client.addUser('marie', { nickname: 'Marie Christensen' });
+  client.addUser('pat-1', { nickname: 'Pat Twin' });
+  client.addUser('pat-2', { nickname: 'Pat Twin' });
   client.currentUser = me;
   const channel = client.addGroupChannel({ url: 'choir', name: 'Choir', members: [makeMember('me', { nickname: 'Me' })] });
   const app = renderWithApp({
@@ -152,6 +161,22 @@ describe('invite screen', () => {
     expect(suggestions()).toEqual(['Solo | 555 010 0197']);
     type('');
     expect(screen.getByText('Be mindful of who you invite')).toBeTruthy();
+  });
+
+  it('suggests the listed user an exact address or number belongs to, so they are added, not sent an e-mail or SMS', async () => {
+    await openInvite();
+    for (const typed of ['ann.archer@church.example', 'Ann.Archer@Church.Example', '+1 (555) 010-0101', '15550100101']) {
+      type(typed);
+      expect(suggestions()[0]).toBe('Ann Archer');
+    }
+    pick('Ann Archer');
+    expect(chips()).toEqual(['Ann Archer']);
+    // a part of an address is no one's; a name two users share is no answer
+    type('ann.archer@church');
+    expect(suggestions()).not.toContain('Ann Archer');
+    type('pat@church.example');
+    expect(suggestions()).toEqual([]);
+    expect(addInvite()).toBeTruthy();
   });
 
   it('has no contact suggestions when the address book cannot be read, and typed numbers still add', async () => {

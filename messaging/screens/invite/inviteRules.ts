@@ -42,15 +42,45 @@ export function typedInvitee(type: InviteTypeValue, text: string): Invitee {
   return { type, data: type === InviteType.Phone ? text.trim() : text, title: text };
 }
 
-/** Users whose nickname holds the text, then contacts whose name does, in any case. */
+const digitsOf = (number: string) => number.replace(/\D/g, '');
+const sameName = (a: string, b: string) => a.trim().toUpperCase() === b.trim().toUpperCase();
+
+/**
+ * The listed user whom a typed address or number belongs to, by what the screen already
+ * holds: a contact with exactly that address (or those digits) whose name is one listed
+ * user's nickname. Nothing is looked up by address, and two users of that name are no answer.
+ */
+function userOfAddress(text: string, users: readonly User[], contacts: readonly Contact[]): User | null {
+  // the rules as the screen's input type applies them (without its log lines)
+  const isEmail = testEmail(text);
+  if (!isEmail && !testPhone(text)) return null;
+  const typed = text.trim();
+  const owns = (contact: Contact) =>
+    isEmail
+      ? contact.emailAddresses.some(entry => typeof entry?.email === 'string' && entry.email.trim().toLowerCase() === typed.toLowerCase())
+      : contact.phoneNumbers.some(entry => typeof entry?.number === 'string' && digitsOf(entry.number) === digitsOf(typed));
+  const names = contacts
+    .filter(owns)
+    .map(contactName)
+    .filter(name => name !== '');
+  const found = users.filter(user => typeof user?.nickname === 'string' && names.some(name => sameName(name, user.nickname)));
+  return found.length === 1 ? found[0]! : null;
+}
+
+/**
+ * The listed user an exact address or number belongs to (added rather than sent an e-mail or
+ * SMS), then users whose nickname holds the text, then contacts whose name does, in any case.
+ */
 export function suggestionsFor(text: string, users: readonly User[] | null, contacts: readonly Contact[]): Invitee[] {
   if (!text) return [];
   const wanted = text.toUpperCase();
   const matches = (name: string) => name.toUpperCase().includes(wanted);
   const suggestions: Invitee[] = [];
+  const owner = userOfAddress(text, users ?? [], contacts);
+  if (owner) suggestions.push({ type: InviteType.User, data: owner, title: owner.nickname });
   for (const user of users ?? []) {
     const nickname = typeof user?.nickname === 'string' ? user.nickname : '';
-    if (matches(nickname)) suggestions.push({ type: InviteType.User, data: user, title: nickname });
+    if (user !== owner && matches(nickname)) suggestions.push({ type: InviteType.User, data: user, title: nickname });
   }
   for (const contact of contacts) {
     const title = contactName(contact);

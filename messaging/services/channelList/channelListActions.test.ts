@@ -18,7 +18,7 @@ import {
 } from './channelListActions';
 import { sbCreateGroupChannelListQuery } from '../adapter';
 import { resetChatClient } from '../chatClientFactory';
-import { makeUser, makeUserMessage } from '../testing/fixtures';
+import { makeMember, makeUser, makeUserMessage } from '../testing/fixtures';
 import { recordingStore } from '../testing/recordingStore';
 import { ScriptedChatClient, serviceFailure } from '../testing/scriptedChatClient';
 import { installScriptedClient, removeScriptedClient } from '../testing/sharedClient';
@@ -165,6 +165,27 @@ describe('the channel-list handler', () => {
     client.emit('onChannelChanged', listed);
     expect(store.actions[1]).toEqual({ type: T.GROUP_CHANNEL_CHANGED, channel: listed, newActivity: false });
     expect(store.getState().system.channelsList).toEqual([listed, other]);
+  });
+
+  it('drops a channel at once when the current user is no longer a member, and keeps it when someone else goes', () => {
+    const [kept, banned, leftElsewhere, deleted] = ['c1', 'c2', 'c3', 'c4'].map(url =>
+      client.addGroupChannel({ url, members: [makeMember('me'), makeMember('bob')] }),
+    );
+    const store = recordingStore({ system: { ...initialSystemState, channelsList: [kept, banned, leftElsewhere, deleted] } });
+    store.dispatch(createChannelListHandler());
+
+    client.removeMember('c1', 'bob', 'left');
+    expect(store.getState().system.channelsList.map(c => c.url)).toEqual(['c1', 'c2', 'c3', 'c4']);
+    expect(store.getState().system.endedMembership).toBeNull();
+
+    client.removeMember('c2', 'me', 'banned');
+    expect(store.getState().system.endedMembership).toEqual({ url: 'c2', channel: banned });
+    client.removeMember('c3', 'me', 'left');
+    client.deleteChannel('c4');
+    expect(store.getState().system.channelsList).toEqual([kept]);
+    // a deletion names only the url: the listed record is the one kept
+    expect(store.getState().system.endedMembership).toEqual({ url: 'c4', channel: deleted });
+    expect(store.types().filter(type => type === T.MEMBERSHIP_ENDED)).toHaveLength(3);
   });
 
   it('does nothing before a connection', () => {

@@ -16,11 +16,12 @@ import {
   INIT_GROUP_CHANNEL,
   LEAVE_CHANNEL_FAIL,
   LEAVE_CHANNEL_SUCCESS,
+  MEMBERSHIP_ENDED,
   MUTE_CHANNEL_FAIL,
   MUTE_CHANNEL_SUCCESS,
 } from '../../state/actionTypes';
 import { action } from '../../state/actions';
-import type { AppDispatch, AppThunk } from '../../state/store';
+import type { AppDispatch, AppThunk, RootState } from '../../state/store';
 import {
   sbCreateGroupChannel,
   sbGetGroupChannel,
@@ -32,7 +33,8 @@ import {
   sbPreparedPageArrival,
   sbSetPushPreference,
 } from '../adapter';
-import type { Channel, GroupChannel, GroupChannelListQuery, User } from '../chatClient';
+import type { Channel, ChannelHandler, ChatClient, GroupChannel, GroupChannelListQuery, User } from '../chatClient';
+import { refreshBadge } from '../badge';
 import { getChatClient } from '../chatClientFactory';
 
 export const GROUP_CHANNEL_LIST_HANDLER = 'GROUP_CHANNEL_LIST_HANDLER';
@@ -191,18 +193,50 @@ export function getPushPreference(url: string): AppThunk<Promise<boolean | null>
 
 /**
  * Keeps the list ordered by activity: a channel that received a message moves to the
- * front; another change (a read mark, a member) places it by its last message. Registering again replaces the earlier handler.
+ * front; another change (a read mark, a member) places it by its last message. A channel
+ * the user is no longer a member of (removed, left on another device, deleted) leaves the
+ * list at once. The badge follows every change. Registering again replaces the earlier handler.
  */
 export function createChannelListHandler(): AppThunk<void> {
-  return dispatch => {
+  return (dispatch, getState) => {
     const client = getChatClient();
     if (!client) return;
     const changed = (channel: Channel, newActivity: boolean) => {
-      if (isGroupChannel(channel)) dispatch(action(GROUP_CHANNEL_CHANGED, { channel, newActivity }));
+      if (!isGroupChannel(channel)) return;
+      dispatch(action(GROUP_CHANNEL_CHANGED, { channel, newActivity }));
+      void refreshBadge();
     };
     client.addChannelHandler(GROUP_CHANNEL_LIST_HANDLER, {
       onChannelChanged: channel => changed(channel, false),
       onMessageReceived: channel => changed(channel, true),
+      ...membershipEndEvents(client, dispatch, getState),
     });
+  };
+}
+
+/**
+ * The handler events that tell the current user is no longer a member of a channel (removed,
+ * left on another device, the channel deleted): the channel leaves the list at once and the
+ * screens of it close. Whichever handler is registered (the list's, the conversation's) hears them.
+ */
+export function membershipEndEvents(
+  client: ChatClient,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+): Required<Pick<ChannelHandler, 'onUserLeft' | 'onUserBanned' | 'onChannelDeleted'>> {
+  const ended = (url: string, channel: GroupChannel | null) => {
+    const held = channel ?? getState().system.channelsList.find(entry => entry.url === url) ?? null;
+    dispatch(action(MEMBERSHIP_ENDED, { url, channel: held }));
+    void refreshBadge();
+  };
+  const gone = (channel: GroupChannel, user: User) => {
+    if (isGroupChannel(channel) && user?.userId === client.getCurrentUserId()) ended(channel.url, channel);
+  };
+  return {
+    onUserLeft: gone,
+    onUserBanned: gone,
+    onChannelDeleted: (url, channelType) => {
+      if (channelType === 'group' && typeof url === 'string') ended(url, null);
+    },
   };
 }

@@ -1,5 +1,6 @@
 import * as T from '../../state/actionTypes';
 import { initialChatState } from '../../state/chatReducer';
+import { initialSystemState } from '../../state/systemReducer';
 import { createChannelListHandler } from '../channelList/channelListActions';
 import type { GroupChannel, OpenChannel } from '../chatClient';
 import {
@@ -251,6 +252,18 @@ describe('the conversation handler', () => {
       { type: T.TYPING_STATUS_UPDATED, typing: '' },
       { type: T.GROUP_CHANNEL_CHANGED, channel: ours },
     ]);
+  });
+
+  it("hears the user's own removal, as the list's handler would (which is off while a conversation is open)", async () => {
+    const store = recordingStore({ system: { ...initialSystemState, channelsList: [ours, other] } });
+    await store.dispatch(createChatHandler('c1', false));
+    store.clear();
+    client.removeMember('c1', 'me', 'banned');
+    expect(store.getState().system.endedMembership).toEqual({ url: 'c1', channel: ours });
+    expect(store.getState().system.channelsList).toEqual([other]);
+    client.deleteChannel('c2');
+    expect(store.getState().system.endedMembership).toEqual({ url: 'c2', channel: other });
+    expect(store.types().filter(type => type === T.MEMBERSHIP_ENDED)).toHaveLength(2);
   });
 
   it('drops what the client hands over without a message, a message id or a group channel', async () => {

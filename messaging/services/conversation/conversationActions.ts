@@ -2,7 +2,7 @@
 // handler, typing and closing the live link.
 import * as T from '../../state/actionTypes';
 import { action } from '../../state/actions';
-import type { AppDispatch, AppThunk } from '../../state/store';
+import type { AppDispatch, AppThunk, RootState } from '../../state/store';
 import {
   sbGetGroupChannel,
   sbGetMessageList,
@@ -26,8 +26,10 @@ import type {
   GroupChannel,
   Message,
   PreviousMessageListQuery,
+  User,
 } from '../chatClient';
-import { isGroupChannel } from '../channelList/channelListActions';
+import { isGroupChannel, membershipEndEvents } from '../channelList/channelListActions';
+import { refreshBadge } from '../badge';
 import { getChatClient, textLengthLimit } from '../chatClientFactory';
 import { notify } from '../notify';
 
@@ -66,7 +68,13 @@ const isMessageId = (value: unknown): value is number | string => typeof value =
 const lookUp = (url: string, isOpenChannel: boolean): Promise<Channel> => (isOpenChannel ? sbGetOpenChannel(url) : sbGetGroupChannel(url));
 
 /** The conversation's handler: events of other channels are ignored, but for a channel change. */
-function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppDispatch): ChannelHandler {
+function conversationHandler(
+  url: string,
+  isOpenChannel: boolean,
+  client: ChatClient,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+): ChannelHandler {
   const ours = (channel: Channel | null | undefined) => !!channel && channel.url === url;
   // what the client hands over is checked here: the slice trusts its actions
   const handler: ChannelHandler = {
@@ -85,11 +93,23 @@ function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppD
   const members = (channel: GroupChannel) =>
     ours(channel) &&
     void dispatch(action(T.CHANNEL_TITLE_CHANGED, { title: sbGetChannelTitle(channel), memberCount: channel.memberCount }));
+  // the list's handler is off while a conversation is open: the user's own removal is heard here
+  const ended = membershipEndEvents(client, dispatch, getState);
+  const left = (channel: GroupChannel, user: User) => {
+    members(channel);
+    ended.onUserLeft(channel, user);
+  };
   return {
     ...handler,
-    onChannelChanged: channel => isGroupChannel(channel) && void dispatch(action(T.GROUP_CHANNEL_CHANGED, { channel })),
+    onChannelChanged: channel => {
+      if (!isGroupChannel(channel)) return;
+      dispatch(action(T.GROUP_CHANNEL_CHANGED, { channel }));
+      void refreshBadge();
+    },
     onUserJoined: members,
-    onUserLeft: members,
+    onUserLeft: left,
+    onUserBanned: left,
+    onChannelDeleted: ended.onChannelDeleted,
     onReadReceiptUpdated: channel => ours(channel) && void dispatch(action(T.READ_RECEIPT_UPDATED)),
     onTypingStatusUpdated: channel => ours(channel) && void dispatch(action(T.TYPING_STATUS_UPDATED, { typing: sbIsTyping(channel) })),
   };
@@ -101,14 +121,14 @@ function conversationHandler(url: string, isOpenChannel: boolean, dispatch: AppD
  * first page read from the client's cache slips past.
  */
 export function createChatHandler(url: string, isOpenChannel: boolean, held?: GroupChannel | null): AppThunk<Promise<void>> {
-  return async dispatch => {
+  return async (dispatch, getState) => {
     markConversation(url);
     try {
       const channel = !isOpenChannel && held && held.url === url ? held : await lookUp(url, isOpenChannel);
       if (isOpenChannel && channel.isOpenChannel()) await sbOpenChannelEnter(channel);
       const client = getChatClient();
       if (!client) throw new Error('No chat client to register with');
-      client.addChannelHandler(url, conversationHandler(url, isOpenChannel, dispatch));
+      client.addChannelHandler(url, conversationHandler(url, isOpenChannel, client, dispatch, getState));
     } catch {
       dispatch(action(T.CREATE_CHAT_HANDLER_FAIL));
       return;

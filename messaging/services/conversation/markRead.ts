@@ -2,8 +2,9 @@
 // one rule (useMarkRead); each mark's end is announced, so that whoever waits for the
 // chain (a test, the badge) knows it is over.
 import { HOST_PLATFORM } from '../../../platform/hostPlatform';
-import { removeAllDeliveredNotifications, setBadgeCount } from '../../../platform/notifications';
-import { sbGetTotalUnreadMessageCount, sbMarkAsRead } from '../adapter';
+import { removeDeliveredNotificationsBefore } from '../../../platform/notifications';
+import { sbMarkAsRead } from '../adapter';
+import { refreshBadge } from '../badge';
 import type { GroupChannel } from '../chatClient';
 import { logger } from '../../../util/logger';
 
@@ -41,19 +42,20 @@ export function onReadMarked(listener: (mark: ReadMark) => void): () => void {
 
 /**
  * Marks the channel read; after a mark on opening or in the background, on iOS (and the web
- * host) the app badge then shows the user's total unread count and delivered notifications go.
+ * host) the app badge then shows the user's total unread count and the notifications delivered
+ * until the mark go.
  * Never rejects: a failure is reported in the log and in the mark's outcome.
  */
 export async function markChannelRead(channel: GroupChannel, trigger: ReadTrigger): Promise<ReadMark> {
   const mark: ReadMark = { channelUrl: channel.url, trigger, marked: false, badge: null };
   try {
     await sbMarkAsRead(channel);
+    const markedAt = Date.now();
     mark.marked = true;
     if (BADGE_AFTER[trigger] && HOST_PLATFORM === 'ios') {
-      const count = await sbGetTotalUnreadMessageCount();
-      await setBadgeCount(count);
-      mark.badge = count;
-      await removeAllDeliveredNotifications();
+      mark.badge = await refreshBadge();
+      // what arrived after the mark (a message it did not cover) is still news
+      await removeDeliveredNotificationsBefore(markedAt);
     }
   } catch (failure) {
     logger.warn('Could not mark the channel read', failure);

@@ -45,7 +45,8 @@ const hasRunSender = (m: Message) => m.messageType === 'user' || m.messageType =
 
 /** Whether `neighbour` ends a run of messages by `senderId`. */
 function breaksRun(neighbour: Message | undefined, senderId: string): boolean {
-  if (!isRecord(neighbour)) return false;
+  // the end of what is loaded ends a run too: the oldest loaded message names its sender
+  if (!isRecord(neighbour)) return true;
   if (neighbour.messageType === 'admin') return true;
   return hasRunSender(neighbour) && neighbour.sender?.userId !== senderId;
 }
@@ -72,7 +73,7 @@ function makeRow(m: Message, time: string, older: Message | undefined, newer: Me
     isUser,
     showUsername: runSender && breaksRun(older, sender.userId),
     // the newest message has no newer neighbour and always shows the picture
-    showAvatar: runSender && (!newer || breaksRun(newer, sender.userId)),
+    showAvatar: runSender && breaksRun(newer, sender.userId),
     avatarUrl: (text(sender?.profileUrl) || DEFAULT_AVATAR).replace('http://', 'https://'),
     nickname: text(sender?.nickname),
     pending: isUser && !m.messageId,

@@ -71,9 +71,9 @@ describe('display rows', () => {
   const user = (id: string, minutesAgo = 5, extra: Partial<Sender> = {}) =>
     makeUserMessage(`${id} says`, { createdAt: at(minutesAgo), sender: makeSender(id, extra) });
 
-  it('a single message from another user shows the picture, not the name', () => {
+  it('a single message from another user shows the picture and, as the first of what is loaded, the name', () => {
     const [row] = rowsOf([user('ann')]);
-    expect(flags([row])).toEqual([[false, true]]);
+    expect(flags([row])).toEqual([[true, true]]);
     expect(row).toMatchObject({ time: '5 min', isUser: false, avatarUrl: DEFAULT_AVATAR, nickname: 'ann' });
   });
 
@@ -107,7 +107,7 @@ describe('display rows', () => {
     expect(rows[0]).toMatchObject({ avatarUrl: 'https://me.png', time: 'Just now' });
     expect(flags(rows)).toEqual([
       [true, true],
-      [false, true],
+      [true, true],
     ]);
   });
 
@@ -118,7 +118,7 @@ describe('display rows', () => {
     expect(flags(rowsOf([newer, makeAdminMessage('x'), older]))).toEqual([
       [true, true],
       [false, false],
-      [false, true],
+      [true, true],
     ]);
   });
 
@@ -185,7 +185,7 @@ describe('display rows', () => {
       return {
         time: messageTimeSince(m.createdAt, now),
         isUser: runSender(m) && id === userId,
-        showUsername: runSender(m) && breaks(older, id),
+        showUsername: runSender(m) && (i === list.length - 1 || breaks(older, id)),
         showAvatar: runSender(m) && (i === 0 || breaks(newer, id)),
       };
     });

@@ -1,7 +1,7 @@
 import * as T from '../../state/actionTypes';
 import { initialSystemState } from '../../state/systemReducer';
 import { sbCreateApplicationUserListQuery } from '../adapter';
-import { getInvitedList, getMemberList, getUserList, inviteMemberList, removeUser } from './memberActions';
+import { followMemberChanges, getInvitedList, getMemberList, getUserList, inviteMemberList, removeUser } from './memberActions';
 import type { Invitee } from './invitations';
 import { NotifyDuration } from '../notify';
 import { installFakeFetch, json, type FakeFetch } from '../testing/fakeFetch';
@@ -76,17 +76,45 @@ describe('members', () => {
   });
 
   it('removeUser bans the member from the channel and reports the member record', async () => {
-    const channel = client.addGroupChannel({ url: 'c1' });
+    const channel = client.addGroupChannel({ url: 'c1', members: [makeMember('me'), makeMember('ben', { nickname: 'Ben' })] });
     const member = { nickname: 'Ben', profileUrl: '', isOnline: 'online' as const, userId: 'ben' };
     const store = recordingStore();
     await store.dispatch(removeUser(channel, member));
+    expect(notes.notifications).toEqual([]);
     client.fail('channel.banUserWithUserId');
     await store.dispatch(removeUser(channel, member));
+    await settle();
     expect(client.callsOf('channel.banUserWithUserId')).toEqual([
       ['c1', 'ben', 0, ''],
       ['c1', 'ben', 0, ''],
     ]);
-    expect(store.actions).toEqual([{ type: T.REMOVE_USER_SUCCESS, removedUser: member }, { type: T.REMOVE_USER_FAIL }]);
+    // a failure is told, and the list is read again rather than trusted
+    expect(store.types()).toEqual([T.REMOVE_USER_SUCCESS, T.REMOVE_USER_FAIL, T.MEMBER_LIST_SUCCESS]);
+    expect(notes.last()).toEqual({ text: 'Ben could not be removed. Please try again.', duration: NotifyDuration.SHORT });
+  });
+
+  it('followMemberChanges reads members and invitations again when someone of the channel joins, leaves or is removed, until stopped', async () => {
+    const channel = client.addGroupChannel({ url: 'c1', members: [makeMember('me'), makeMember('ben'), makeMember('cleo')] });
+    client.addGroupChannel({ url: 'c2', members: [makeMember('me'), makeMember('dan')] });
+    for (let i = 0; i < 10; i++) http.answer(json(200, { _embedded: { 'channel-invites': [] }, count: 0, total: 0 }));
+    const store = recordingStore();
+    const stop = store.dispatch(followMemberChanges('c1'));
+    const reads = async (change: () => void) => {
+      store.clear();
+      change();
+      await settle();
+      return store.types().sort();
+    };
+    const both = [T.INVITED_LIST_SUCCESS, T.MEMBER_LIST_SUCCESS];
+    expect(await reads(() => client.join('c1', makeUser('eve')))).toEqual(both);
+    expect(await reads(() => client.removeMember('c1', 'ben', 'left'))).toEqual(both);
+    expect(await reads(() => client.removeMember('c1', 'cleo', 'banned'))).toEqual(both);
+    expect(store.getState().chat.memberList.map(m => m.userId)).toEqual(['me', 'eve']);
+    // another channel's people are not this screen's
+    expect(await reads(() => client.removeMember('c2', 'dan', 'left'))).toEqual([]);
+    stop();
+    expect(await reads(() => client.join('c1', makeUser('fay')))).toEqual([]);
+    expect(channel.memberCount).toBe(3);
   });
 
   it('getUserList reports the page, empty when the chat service fails', async () => {
@@ -192,13 +220,13 @@ describe('inviteMemberList', () => {
     expect(notes.last()).toEqual({ text: 'Ann invited. ben@church.test is already added.', duration: NotifyDuration.LONG });
   });
 
-  it('joins failure texts by a comma without a space; a failed chat invitation shows the bare title', async () => {
+  it('says each failure as a sentence of its own, a space between them; a failed chat invitation too', async () => {
     const channel = client.addGroupChannel({ url: 'c1' });
     client.fail('channel.inviteWithUserIds', serviceFailure('not allowed'));
     http.answer(json(500, { errors: [] }), json(422, { errors: [{ detail: 'bad address' }] }), invitesAnswer([]));
     const store = platformStore();
     await store.dispatch(inviteMemberList([user('ann', 'Ann'), phone('+1555'), email('c@d.test')], channel));
-    expect(notes.last()?.text).toBe('Ann,+1555 failed to be added.,c@d.test failed to be added.');
+    expect(notes.last()?.text).toBe('Ann failed to be added. +1555 failed to be added. c@d.test failed to be added.');
   });
 
   it('names the invited in the order they finished, three and then the failures', async () => {
@@ -213,7 +241,7 @@ describe('inviteMemberList', () => {
     expect(store.types()).toEqual([T.INVITE_PROGRESS_START]);
     await release();
     await done;
-    expect(notes.last()?.text).toBe('d@x.test, a@x.test and b@x.test invited. c@x.test is already added.,e@x.test failed to be added.');
+    expect(notes.last()?.text).toBe('d@x.test, a@x.test and b@x.test invited. c@x.test is already added. e@x.test failed to be added.');
   });
 
   it('an invitee of type user without a user id fails alone', async () => {
@@ -222,7 +250,7 @@ describe('inviteMemberList', () => {
     const store = platformStore();
     await store.dispatch(inviteMemberList([{ type: 'user', data: 'nobody', title: 'Nobody' }, email('a@b.test')], channel));
     expect(client.callsOf('channel.inviteWithUserIds')).toEqual([]);
-    expect(notes.last()?.text).toBe('a@b.test invited. Nobody');
+    expect(notes.last()?.text).toBe('a@b.test invited. Nobody failed to be added.');
   });
 
   it('skips entries that are no invitees and still ends the progress', async () => {
@@ -231,6 +259,6 @@ describe('inviteMemberList', () => {
     const store = platformStore();
     await store.dispatch(inviteMemberList([null, user('ann', 'Ann'), 3] as unknown as Invitee[], channel));
     expect(store.types().slice(0, 2)).toEqual([T.INVITE_PROGRESS_START, T.INVITE_PROGRESS_END]);
-    expect(notes.last()?.text).toBe('Ann invited. ');
+    expect(notes.last()?.text).toBe('Ann invited.');
   });
 });

@@ -9,10 +9,11 @@ import { InviteType, type Invitee } from './invitations';
 import { formatSnackList } from '../formatting/formatting';
 import type { ApplicationUserListQuery, Channel, GroupChannel, User } from '../chatClient';
 import { createResourceClient, type ResourceFailure } from './resourceClient';
+import { getChatClient } from '../chatClientFactory';
 import { notify, NotifyDuration } from '../notify';
 import { isRecord } from '../../../util/isRecord';
 
-const INVITED_SUFFIX = 'invited. ';
+const INVITED_SUFFIX = 'invited.';
 const INVITED_LIMIT = 3;
 
 const memberRecord = (member: User): MemberRecord => ({
@@ -67,11 +68,38 @@ export function getUserList(query: ApplicationUserListQuery): AppThunk<Promise<v
     );
 }
 
+// each following has a handler id of its own (beside the conversation's): its stop removes only it
+let followings = 0;
+
+/**
+ * Keeps the channel's members and pending invitations current while it is followed: someone
+ * joined (an accepted invitation among them), left or was removed. Returns the stop.
+ */
+export function followMemberChanges(url: string): AppThunk<() => void> {
+  return dispatch => {
+    const client = getChatClient();
+    if (!client) return () => undefined;
+    const changed = (channel: GroupChannel) => {
+      if (channel?.url !== url) return;
+      void dispatch(getMemberList(url));
+      void dispatch(getInvitedList(url));
+    };
+    const id = `CHANNEL_MEMBERS_HANDLER_${++followings}`;
+    client.addChannelHandler(id, { onUserJoined: changed, onUserLeft: changed, onUserBanned: changed });
+    return () => client.removeChannelHandler(id);
+  };
+}
+
+/** A failed removal says so, and the member list is read again: what it shows is what holds. */
 export function removeUser(channel: Channel, member: MemberRecord): AppThunk<Promise<void>> {
   return dispatch =>
     sbRemoveUserFromChannel(channel?.url, member?.userId).then(
       () => void dispatch(action(T.REMOVE_USER_SUCCESS, { removedUser: member })),
-      () => void dispatch(action(T.REMOVE_USER_FAIL)),
+      () => {
+        dispatch(action(T.REMOVE_USER_FAIL));
+        notify(`${member?.nickname || member?.userId || 'The member'} could not be removed. Please try again.`);
+        void dispatch(getMemberList(channel?.url));
+      },
     );
 }
 
@@ -94,7 +122,7 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
         channel.inviteWithUserIds([userId], (_result, error) => (error ? reject(error) : resolve()));
       }).then(
         () => void invited.push(invitee.title),
-        () => void failed.push(invitee.title),
+        () => void failed.push(`${invitee.title} failed to be added.`),
       );
 
     const invitePlatform = (invitee: Invitee) =>
@@ -118,7 +146,9 @@ export function inviteMemberList(invitees: readonly Invitee[], channel: GroupCha
     void dispatch(getMemberList(channel?.url));
     dispatch(action(T.INVITE_PROGRESS_END));
 
-    const summary = (invited.length ? formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT) : '') + failed.join(',');
+    // one sentence for who was invited, one for each who was not, a space between them
+    const sentences = [...(invited.length ? [formatSnackList(invited, INVITED_SUFFIX, INVITED_LIMIT)] : []), ...failed];
+    const summary = sentences.join(' ');
     if (summary) notify(summary, NotifyDuration.LONG);
   };
 }

@@ -5,11 +5,20 @@ import { initialSystemState } from '../../state/systemReducer';
 import { resetChatClient, setChatClientBuilder } from '../chatClientFactory';
 import { authError, chatLogin, chatLogout, endChatSession, initState, resolveChatUser, retryChatSession, setAccessToken } from './session';
 import { ChatSessionFailure } from './userService';
+import { refreshBadge } from '../badge';
 import { chatSessionBody, installFakeFetch, json, type FakeFetch } from '../testing/fakeFetch';
 import { recordingStore } from '../testing/recordingStore';
 import { settle } from '../../../util/testing/settle';
 import { installNoHostModule, installScriptedHostModule } from '../../testing/scriptedHostModule';
 import { ScriptedChatClient, serviceFailure } from '../testing/scriptedChatClient';
+
+const mockNotifications = { badge: [] as number[], cleared: [] as string[][] };
+let mockCallsNow: () => string[] = () => [];
+jest.mock('../../../platform/notifications', () => ({
+  setBadgeCount: (count: number) => mockNotifications.badge.push(count),
+  // what the chat client had been asked when the notifications went
+  removeAllDeliveredNotifications: () => mockNotifications.cleared.push(mockCallsNow()),
+}));
 
 let client: ScriptedChatClient;
 let http: FakeFetch;
@@ -17,6 +26,9 @@ let log: jest.SpyInstance;
 
 beforeEach(() => {
   client = new ScriptedChatClient('app-1');
+  mockNotifications.badge = [];
+  mockNotifications.cleared = [];
+  mockCallsNow = () => client.calls.map(call => call.method);
   setChatClientBuilder(() => client);
   http = installFakeFetch();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -233,6 +245,33 @@ describe('the end of a session', () => {
     );
     // ann's session ended before ben's began
     expect(store.types().indexOf(T.SESSION_ENDED)).toBeLessThan(store.types().lastIndexOf(T.LOGIN_SUCCESS));
+  });
+
+  it('ends in order: the push token freed, then the delivered notifications cleared, then the connection closed', async () => {
+    installScriptedHostModule({ accessToken: 'Bearer t', pushToken: 'device-1' });
+    const store = await connectedAs('ann');
+    await store.dispatch(endChatSession());
+    expect(mockNotifications.cleared).toHaveLength(1);
+    const [before] = mockNotifications.cleared;
+    expect(before).toContain('unregisterAPNSPushTokenForCurrentUser');
+    expect(before).not.toContain('disconnect');
+    expect(client.callsOf('disconnect')).toHaveLength(1);
+  });
+
+  it('shows the total unread count on the badge as the session starts, and nothing once it ended', async () => {
+    installNoHostModule();
+    client.addGroupChannel({ url: 'c1', unreadMessageCount: 2 });
+    client.addGroupChannel({ url: 'c2', unreadMessageCount: 3 });
+    const store = await connectedAs('ann');
+    await settle();
+    expect(mockNotifications.badge).toEqual([5]);
+    // a count on its way when the session ends belongs to the user who left
+    const release = client.holdAnswers('getTotalUnreadMessageCount');
+    const late = refreshBadge();
+    await store.dispatch(endChatSession());
+    release();
+    await late;
+    expect(mockNotifications.badge).toEqual([5, 0]);
   });
 
   it('a refused token logs the user out: unregistered, disconnected and forgotten', async () => {

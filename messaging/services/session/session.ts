@@ -17,7 +17,8 @@ import {
 import { action } from '../../state/actions';
 import { DEFAULT_APP_KEY, DEFAULT_BRAND_COLOR } from '../../state/constants';
 import type { AppDispatch, AppThunk, RootState } from '../../state/store';
-import { setBadgeCount } from '../../../platform/notifications';
+import { removeAllDeliveredNotifications } from '../../../platform/notifications';
+import { clearBadge, refreshBadge } from '../badge';
 import { callHostModule } from '../../host/nativeModule';
 import { LOGIN_FAILED, UPDATE_USER_FAILED, sbConnect, sbDisconnect, sbRegisterPushToken, sbUnregisterPushToken } from '../adapter';
 import { CHAT_SESSIONS_PATH, ChatSessionFailure, userService } from './userService';
@@ -74,19 +75,24 @@ export function takeSessionEnd(): boolean {
 const logged = (what: string) => (failure: unknown) => logger.info(what, failure);
 
 /**
- * Forgets the connected user at once (nothing of theirs stays on screen), then frees the
- * device's push token from them, while still connected as them, and disconnects.
+ * The one routine that ends a session. The screen forgets the connected user at once
+ * (nothing of theirs stays in view, the badge shows nothing), then, in this order: the
+ * device's push token is freed from them while still connected as them (so nothing of theirs
+ * arrives after), their delivered notifications go, and the connection ends. A login waits
+ * for all of it.
  */
 function endSession(dispatch: AppDispatch, getState: () => RootState, error: unknown): Promise<void> {
   const hadUser = getState().system.user !== null;
   session.unseenEnd = hadUser;
   dispatch(action(SESSION_ENDED, { error }));
-  setBadgeCount(0);
+  clearBadge();
   const previous = session.ending;
   // nobody connected through this store: the shared connection is not ours to end
   if (!hadUser) return session.ending;
   session.ending = previous.then(async () => {
     await sbUnregisterPushToken().catch(logged('Unregistering the push token failed'));
+    // a notification is the previous user's message text
+    removeAllDeliveredNotifications();
     await sbDisconnect();
   });
   return session.ending;
@@ -126,6 +132,7 @@ async function connectOnce(dispatch: AppDispatch, userId: string, userToken: str
   dispatch(action(LOGIN_SUCCESS, { payload: user }));
   // the device's notifications follow whoever is connected, from any screen
   sbRegisterPushToken().catch(logged('Registering the push token failed'));
+  void refreshBadge();
 }
 
 /** Connects; "login_success" with the connected user, or "login_fail" with the failure text. */

@@ -35,6 +35,11 @@ function scriptedDriver(): ContractDriver {
       owners.get(url)!.join(url, joiner);
       return joiner.userId;
     },
+    async endMembership(url, client, how) {
+      const double = scripted(client);
+      if (how === 'deleted') double.deleteChannel(url);
+      else double.removeMember(url, double.getCurrentUserId(), how === 'banned' ? 'banned' : 'left');
+    },
     cleanUp: () => owners.clear(),
   };
 }

@@ -129,6 +129,31 @@ export class ScriptedChatClient implements ChatClient {
     this.emit('onChannelChanged', channel);
   }
 
+  /**
+   * A member goes, as the service would tell it: `left` (the current user: on another device)
+   * or `banned` by an operator. A channel the current user is no longer in is gone from the
+   * client and raises no change.
+   */
+  removeMember(channelUrl: string, userId: string, how: 'left' | 'banned'): void {
+    const channel = this.groupChannels.get(channelUrl);
+    if (!channel) throw new Error(`ScriptedChatClient.removeMember: no channel ${channelUrl}`);
+    const member = channel.members.find(m => m.userId === userId);
+    if (!member) throw new Error(`ScriptedChatClient.removeMember: ${userId} is no member of ${channelUrl}`);
+    channel.members = channel.members.filter(m => m !== member);
+    channel.memberCount = channel.members.length;
+    const { role: _role, ...user } = member;
+    const me = userId === this.getCurrentUserId();
+    if (me) this.groupChannels.delete(channelUrl);
+    this.emit(how === 'left' ? 'onUserLeft' : 'onUserBanned', channel, user);
+    if (!me) this.emit('onChannelChanged', channel);
+  }
+
+  /** The channel is deleted for everyone. */
+  deleteChannel(channelUrl: string): void {
+    if (!this.groupChannels.delete(channelUrl)) throw new Error(`ScriptedChatClient.deleteChannel: no channel ${channelUrl}`);
+    this.emit('onChannelDeleted', channelUrl, 'group');
+  }
+
   /** The link goes to `state`, as the client would report it; connection handlers hear of it. */
   setLinkState(state: LinkState): void {
     if (state === this.linkState) return;

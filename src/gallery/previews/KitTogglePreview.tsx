@@ -7,6 +7,7 @@ import { KIT_TEXT } from '../../../kit/theme';
 const propList: PropertyRow[] = [
   { name: 'isOn', default: 'false', description: 'Whether the toggle is on' },
   { name: 'onToggle', default: 'value => {}', description: 'Passes the toggled value to a function' },
+  { name: 'disabled', default: 'false', description: 'Takes no press and is drawn faded (the state is not known)' },
 ];
 
 const TOGGLE_NOTE = 'Note: the toggle shows isOn; keep the value and set it from onToggle.';
