@@ -224,7 +224,8 @@ describe('hosted-service binding', () => {
     sdk.restoreLink();
     sdk.loseLink();
     sdk.giveUpReconnecting();
-    expect(heard).toEqual(['connected', 'reconnecting', 'connected', 'reconnecting', 'disconnected']);
+    // the connect itself shows as trying until the SDK answers
+    expect(heard).toEqual(['reconnecting', 'connected', 'reconnecting', 'connected', 'reconnecting', 'disconnected']);
 
     // a handler that throws does not keep the others from hearing
     const errors = captureConsoleError();

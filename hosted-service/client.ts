@@ -58,6 +58,18 @@ interface Loaded {
   chat: SdkChat;
 }
 
+interface HeldSend {
+  resend(): void;
+  fail(error: ChatError): void;
+}
+
+/**
+ * SDK failures that say the link was missing, not that the service refused: not connected
+ * (800101, e.g. just after going to the background), no network (800120), no
+ * acknowledgement in time (800180), the socket closed or failed under the send (800200, 800210).
+ */
+const LINK_FAILURES: ReadonlySet<number> = new Set([800101, 800120, 800180, 800200, 800210]);
+
 /** the key of the binding's one handler of each kind with the SDK */
 const SDK_HANDLER_KEY = 'hosted-binding';
 const DEFAULT_LIMIT = 20;
@@ -92,6 +104,8 @@ export class HostedChatClient implements ChatClient {
   private readonly groups = new Map<string, HostedGroupChannel>();
   private readonly opens = new Map<string, HostedOpenChannel>();
   private connectSerial = 0;
+  /** sends that failed for the link's sake, by their pending reqId: they go again once it is back */
+  private readonly held = new Map<string, HeldSend>();
   private reqSerial = 0;
   private background = false;
   private readonly linkHandlers = new Map<string, ConnectionHandler>();
@@ -286,7 +300,15 @@ export class HostedChatClient implements ChatClient {
           await chat.disconnect();
         }
         if (superseded()) throw hostedError('Superseded');
-        const user = decodeUser(await chat.connect(userId, token));
+        // the SDK takes up to its own timeouts (about 20 s without a network): the user sees it trying
+        this.setLinkState('reconnecting');
+        let user: User;
+        try {
+          user = decodeUser(await chat.connect(userId, token));
+        } catch (error) {
+          if (!superseded()) this.setLinkState('disconnected');
+          throw error;
+        }
         if (superseded()) throw hostedError('Superseded');
         if (user.userId !== userId) throw hostedError('WrongUser');
         this.currentUser = user;
@@ -303,6 +325,10 @@ export class HostedChatClient implements ChatClient {
     this.setLinkState('disconnected');
     this.groups.clear();
     this.opens.clear();
+    // sends waiting for the link were the ended session's: they fail now, they never go out as another user
+    const held = [...this.held.values()];
+    this.held.clear();
+    for (const send of held) send.fail(hostedError('NotConnected', 'The session ended before the message could go out.'));
   }
 
   disconnect(callback?: () => void): void {
@@ -342,6 +368,10 @@ export class HostedChatClient implements ChatClient {
     this.loaded?.chat.setBackgroundState();
   }
 
+  /**
+   * The SDK never rejects a push-token call: it answers a state. ERROR (the request failed;
+   * the SDK keeps no reason) and PENDING (no connected user: nothing was sent) are failures.
+   */
   private pushToken(
     token: string,
     callback: Completion<string>,
@@ -354,9 +384,14 @@ export class HostedChatClient implements ChatClient {
     }
     this.run(async ({ chat, entry }) => {
       const state = await call(chat, token);
-      // pending: the SDK registers it once connected; only a plain refusal fails
-      if (register && state === entry.PushTokenRegistrationState.ERROR) throw hostedError('PushTokenRefused');
-      return token;
+      if (state === entry.PushTokenRegistrationState.SUCCESS) return token;
+      const kind = register ? 'PushTokenRefused' : 'PushTokenNotRemoved';
+      throw hostedError(
+        kind,
+        state === entry.PushTokenRegistrationState.PENDING
+          ? 'The SDK answered PENDING: it had no connected user, so nothing was sent.'
+          : 'The SDK answered ERROR: the service refused the call or could not be reached.',
+      );
     }, callback);
   }
 
@@ -375,6 +410,12 @@ export class HostedChatClient implements ChatClient {
 
   unregisterGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
     this.pushToken(token, callback, (chat, t) => chat.unregisterFCMPushTokenForCurrentUser(t), false);
+  }
+
+  /** The service's per-application upload limit, which the SDK learns from the login answer. */
+  uploadSizeLimit(): number | null {
+    const limit = this.currentUser ? this.loaded?.chat.appInfo?.uploadSizeLimit : undefined;
+    return typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? limit : null;
   }
 
   getTotalUnreadMessageCount(callback: Completion<number>): void {
@@ -487,9 +528,15 @@ export class HostedChatClient implements ChatClient {
       if (this.currentUser) this.setLinkState(state);
     };
     return {
-      onConnected: whileSignedIn('connected'),
+      onConnected: () => {
+        whileSignedIn('connected')();
+        this.releaseHeld();
+      },
       onReconnectStarted: whileSignedIn('reconnecting'),
-      onReconnectSucceeded: whileSignedIn('connected'),
+      onReconnectSucceeded: () => {
+        whileSignedIn('connected')();
+        this.releaseHeld();
+      },
       // the SDK has given up until it is told to try again (coming to the foreground does)
       onReconnectFailed: whileSignedIn('disconnected'),
       onConnectionLost: whileSignedIn('disconnected'),
@@ -541,6 +588,7 @@ export class HostedChatClient implements ChatClient {
     const settle = (message: SdkSendableMessage | null, error: unknown) => {
       if (settled) return;
       settled = true;
+      this.held.delete(pending.reqId);
       if (error !== null) return later(() => callback?.(null, asChatError(error)));
       try {
         const sent = decodeMessage(message as SdkSendableMessage, pending.reqId) as M;
@@ -551,14 +599,47 @@ export class HostedChatClient implements ChatClient {
         later(() => callback?.(null, asChatError(failure)));
       }
     };
+    const owner = this.currentUser.userId;
+    // a send the link failed goes again, once, under the SDK's request id of the first try
+    const attempt = (go: (sdk: SdkGroupChannel | SdkOpenChannel) => SdkRequestHandler) => {
+      go(channel.sdk)
+        .onSucceeded(message => settle(message, null))
+        .onFailed((error, failed) => {
+          const code = (error as { code?: unknown } | null)?.code;
+          if (!failed || typeof code !== 'number' || !LINK_FAILURES.has(code) || this.currentUser?.userId !== owner) {
+            settle(null, error ?? hostedError('Unknown'));
+            return;
+          }
+          this.hold(pending.reqId, {
+            resend: () => {
+              try {
+                attempt(sdk => sdk.resendMessage(failed));
+              } catch (refused) {
+                settle(null, refused);
+              }
+            },
+            fail: error => settle(null, error),
+          });
+        });
+    };
     this.sdk()
-      .then(() => {
-        start(channel.sdk)
-          .onSucceeded(message => settle(message, null))
-          .onFailed(error => settle(null, error ?? hostedError('Unknown')));
-      })
+      .then(() => attempt(start))
       .catch(error => settle(null, error));
     return pending;
+  }
+
+  /** Keeps a send for the link; when the socket is up already (a lost acknowledgement), it goes now. */
+  private hold(reqId: string, send: HeldSend): void {
+    this.held.set(reqId, send);
+    const chat = this.loaded?.chat;
+    if (chat && chat.connectionState === this.loaded?.entry.ConnectionState.OPEN) later(() => this.releaseHeld());
+  }
+
+  private releaseHeld(): void {
+    if (!this.currentUser) return;
+    const held = [...this.held.values()];
+    this.held.clear();
+    for (const send of held) send.resend();
   }
 
   pendingUserMessage(channel: HostedGroupChannel | HostedOpenChannel, params: UserMessageParams): UserMessage {

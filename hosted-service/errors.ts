@@ -10,6 +10,7 @@ export const HOSTED_ERRORS = {
   Unreadable: { code: 800130, message: 'The chat service SDK answered with a record this client cannot read.' },
   WrongUser: { code: 800131, message: 'The chat service connected another user than the one asked for.' },
   PushTokenRefused: { code: 800132, message: 'The chat service did not take the push token.' },
+  PushTokenNotRemoved: { code: 800133, message: 'The chat service did not remove the push token.' },
   Unknown: { code: 770000, message: 'The chat service failed.' },
 } as const satisfies Record<string, ChatError>;
 

@@ -1,5 +1,11 @@
 // The real SDK, as the binding reaches it. The only module that loads @sendbird/chat.
-import SendbirdChat, { ConnectionHandler, PushTokenRegistrationState, PushTriggerOption, SendbirdChatOptions } from '@sendbird/chat';
+import SendbirdChat, {
+  ConnectionHandler,
+  ConnectionState,
+  PushTokenRegistrationState,
+  PushTriggerOption,
+  SendbirdChatOptions,
+} from '@sendbird/chat';
 import { GroupChannelHandler, GroupChannelListOrder, GroupChannelModule } from '@sendbird/chat/groupChannel';
 import { OpenChannelHandler, OpenChannelModule } from '@sendbird/chat/openChannel';
 import type { SdkEntry } from './sdkSurface';
@@ -40,6 +46,7 @@ export function createSendbirdEntry(options: SdkEntryOptions = {}): SdkEntry {
     PushTriggerOption,
     GroupChannelListOrder,
     PushTokenRegistrationState,
+    ConnectionState,
   };
 }
 

@@ -46,7 +46,26 @@ function readAddress(uri: string): Buffer<ArrayBuffer> {
 /** The SDK's acknowledgement and login wait, as short as it allows, so a lost answer shows in 5 s. */
 export const SHORTEST_RESPONSE_TIMEOUT_MS = 5000;
 
+const made = new Set<{ _release?: () => void }>();
+
 export function realSdkEntry(server: WireServer, responseTimeoutMs = SHORTEST_RESPONSE_TIMEOUT_MS): SdkEntry {
   installNodeNetwork();
-  return createSendbirdEntry({ hosts: { apiHost: server.apiHost, wsHost: server.wsHost }, newInstance: true, responseTimeoutMs });
+  const entry = createSendbirdEntry({ hosts: { apiHost: server.apiHost, wsHost: server.wsHost }, newInstance: true, responseTimeoutMs });
+  return {
+    ...entry,
+    init: params => {
+      const chat = entry.init(params);
+      made.add(chat as { _release?: () => void });
+      return chat;
+    },
+  };
+}
+
+/**
+ * Ends every SDK instance the tests made. Each keeps a typing-expiry interval for as long
+ * as it lives, and the SDK offers no public way to end one: without this, jest never exits.
+ */
+export function releaseRealSdks(): void {
+  for (const chat of made) chat._release?.();
+  made.clear();
 }

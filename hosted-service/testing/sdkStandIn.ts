@@ -3,7 +3,7 @@
 // (README.md beside this file lists each behaviour and where it is documented). It is
 // typed as the binding's surface, which is the SDK's own types narrowed, so it cannot
 // drift from them silently. Enums are the SDK's own values.
-import { PushTokenRegistrationState, PushTriggerOption, type UserUpdateParams } from '@sendbird/chat';
+import { ConnectionState, PushTokenRegistrationState, PushTriggerOption, type UserUpdateParams } from '@sendbird/chat';
 import { GroupChannelListOrder, type GroupChannelCreateParams, type GroupChannelListQueryParams } from '@sendbird/chat/groupChannel';
 import type { FileMessageCreateParams, PreviousMessageListQueryParams, UserMessageCreateParams } from '@sendbird/chat/message';
 import type { OpenChannelCreateParams } from '@sendbird/chat/openChannel';
@@ -144,6 +144,8 @@ export class StandInService {
   private serial = 0;
   /** the next send of a user message fails with this error */
   failNextSend: StandInError | null = null;
+  /** what the login answers as the application's upload limit, in bytes */
+  uploadSizeLimit = 25 * 1024 * 1024;
 
   nextId(): number {
     return ++this.serial;
@@ -176,6 +178,7 @@ export class StandInService {
       PushTriggerOption,
       GroupChannelListOrder,
       PushTokenRegistrationState,
+      ConnectionState,
     };
   }
 
@@ -272,6 +275,11 @@ export class StandInService {
 
 export class StandInChat implements SdkChat {
   currentUser: SdkUser | null = null;
+  /** the login answer's application settings: the upload limit in bytes */
+  appInfo: { uploadSizeLimit: number } | null = null;
+  get connectionState(): ConnectionState {
+    return this.currentUser ? ConnectionState.OPEN : ConnectionState.CLOSED;
+  }
   readonly groupHandlers = new Map<string, StandInGroupChannelHandler>();
   readonly openHandlers = new Map<string, StandInOpenChannelHandler>();
   readonly connectionHandlers = new Map<string, StandInConnectionHandler>();
@@ -362,6 +370,7 @@ export class StandInChat implements SdkChat {
     if (!user || !authToken || user.token !== authToken) throw new StandInError(CODES.INVALID_TOKEN, 'Invalid access token.');
     if (this.currentUser && this.currentUser.userId !== userId) this.groupViews.clear();
     this.currentUser = publicUser(user, true);
+    this.appInfo = { uploadSizeLimit: this.service.uploadSizeLimit };
     this.emitConnection(h => h.onConnected?.(userId));
     return this.currentUser;
   }
@@ -643,8 +652,9 @@ abstract class StandInBaseChannel<S extends StoredGroup | StoredOpen> {
     method: string,
     params: UserMessageCreateParams | FileMessageCreateParams,
     file?: Pick<SdkFileMessage, 'url' | 'name' | 'size' | 'type' | 'thumbnails'>,
+    // the SDK's own request ids are `rq-<uuid>`
+    reqId = `rq-00000000-0000-4000-8000-${String(this.chat.service.nextId()).padStart(12, '0')}`,
   ): SdkRequestHandler {
-    const reqId = `sdk-req-${this.chat.service.nextId()}`;
     const pending: SdkSendableMessage = {
       messageId: 0,
       reqId,
@@ -675,6 +685,21 @@ abstract class StandInBaseChannel<S extends StoredGroup | StoredOpen> {
 
   sendUserMessage(params: UserMessageCreateParams): SdkRequestHandler {
     return this.startSend('channel.sendUserMessage', params);
+  }
+
+  /** The failed message goes again under its own request id. */
+  resendMessage(failed: SdkSendableMessage): SdkRequestHandler {
+    const params = { message: failed.message, customType: failed.customType, data: failed.data };
+    const file = failed as Partial<SdkFileMessage>;
+    if (failed.messageType !== 'file') return this.startSend('channel.resendMessage', params, undefined, failed.reqId);
+    const info = {
+      url: file.url ?? '',
+      name: file.name ?? '',
+      size: file.size ?? 0,
+      type: file.type ?? '',
+      thumbnails: file.thumbnails ?? [],
+    };
+    return this.startSend('channel.resendMessage', params, info, failed.reqId);
   }
 
   sendFileMessage(params: FileMessageCreateParams): SdkRequestHandler {

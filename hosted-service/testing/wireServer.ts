@@ -64,8 +64,10 @@ export interface WireFaults {
   refuseSockets: boolean;
   /** the socket opens but the login is never answered */
   ignoreLogins: boolean;
-  /** commands of these codes (MESG, FILE, READ) are lost: not applied, not acknowledged */
+  /** commands of these codes (MESG, FILE, READ) are lost on the way: not applied, not acknowledged */
   loseCommands: Set<string>;
+  /** commands of these codes are applied (and heard by the others) but their acknowledgement is lost */
+  withholdAcks: Set<string>;
   /** every answer, HTTP and socket, waits this long */
   answerDelayMs: number;
   /** push token registration and removal are refused (the SDK then answers ERROR) */
@@ -112,6 +114,7 @@ export class WireServer {
     refuseSockets: false,
     ignoreLogins: false,
     loseCommands: new Set(),
+    withholdAcks: new Set(),
     answerDelayMs: 0,
     refusePushTokens: false,
   };
@@ -121,6 +124,7 @@ export class WireServer {
   private messageSerial = 0;
   private channelSerial = 0;
   private port = 0;
+  private stopped = false;
   private readonly httpServer: http.Server;
   private readonly sockets: WebSocketServer;
 
@@ -129,7 +133,7 @@ export class WireServer {
     this.httpServer = http.createServer((req, res) => void this.onRequest(req, res));
     this.sockets = new WebSocketServer({ noServer: true, handleProtocols: protocols => [...protocols][0] ?? false });
     this.httpServer.on('upgrade', (req, socket, head) => {
-      if (this.faults.refuseSockets) {
+      if (this.faults.refuseSockets || this.stopped) {
         socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -156,11 +160,12 @@ export class WireServer {
   }
 
   async stop(): Promise<void> {
-    for (const session of this.sessions) session.socket.terminate();
+    this.stopped = true;
+    const closed = new Promise<void>(resolve => this.httpServer.close(() => resolve()));
+    for (const socket of this.sockets.clients) socket.terminate();
     this.sessions.clear();
-    await new Promise<void>(resolve => this.sockets.close(() => resolve()));
     this.httpServer.closeAllConnections();
-    await new Promise<void>(resolve => this.httpServer.close(() => resolve()));
+    await closed;
   }
 
   // ---- what a test (or the dev stack) sets up ----
@@ -383,6 +388,7 @@ export class WireServer {
   }
 
   private sendFrame(socket: WebSocket, code: string, payload: Json): void {
+    if (payload.req_id && this.faults.withholdAcks.has(code)) return;
     if (socket.readyState === socket.OPEN) socket.send(`${code}${JSON.stringify(payload)}\n`);
   }
 
