@@ -244,6 +244,15 @@ describe('hosted-service binding', () => {
     // late SDK events after signing out change nothing
     sdk.restoreLink();
     expect(client.getLinkState()).toBe('disconnected');
-    expect(heard).toEqual(['connected', 'reconnecting', 'connected', 'reconnecting', 'disconnected', 'connected', 'disconnected']);
+    expect(heard).toEqual([
+      'reconnecting',
+      'connected',
+      'reconnecting',
+      'connected',
+      'reconnecting',
+      'disconnected',
+      'connected',
+      'disconnected',
+    ]);
   });
 });

@@ -81,7 +81,7 @@ describe('the binding over the real SDK, with the faults a phone meets', () => {
     it.each([
       [
         'in flight when the app goes to the background (the SDK closes the socket at once)',
-        async () => {
+        async (_client: ChatClient) => {
           server.faults.answerDelayMs = 300;
         },
         async (client: ChatClient) => {

@@ -43,18 +43,21 @@ export function resetChatClient(): void {
   instance = null;
 }
 
-// the hosted service's documented limit for one uploaded file
-const HOSTED_FILE_LIMIT_BYTES = 25 * 1024 * 1024;
-
-/** The largest file, in bytes, that the configured chat service takes. */
+/**
+ * The largest file, in bytes, that the configured chat service takes. The hosted service
+ * says its per-application limit once connected; before that nothing is refused here
+ * (the service refuses what is too large).
+ */
 export function fileSizeLimit(): number {
-  return getSettings().chatService.kind === 'local-engine' ? ENGINE_LIMITS.maxFileBytes : HOSTED_FILE_LIMIT_BYTES;
+  if (getSettings().chatService.kind === 'local-engine') return ENGINE_LIMITS.maxFileBytes;
+  return instance?.uploadSizeLimit?.() ?? Number.POSITIVE_INFINITY;
 }
 
-// the hosted service's documented limit for one text message
-const HOSTED_TEXT_LIMIT = 5000;
-
-/** The longest text, in UTF-16 code units, that the configured chat service takes. */
+/**
+ * The longest text, in UTF-16 code units, that the configured chat service takes. The
+ * hosted service's SDK says nothing of a text limit: nothing is refused here, and a
+ * refusal by the service puts the text back in the composer.
+ */
 export function textLengthLimit(): number {
-  return getSettings().chatService.kind === 'local-engine' ? ENGINE_LIMITS.maxTextLength : HOSTED_TEXT_LIMIT;
+  return getSettings().chatService.kind === 'local-engine' ? ENGINE_LIMITS.maxTextLength : Number.POSITIVE_INFINITY;
 }
