@@ -3,6 +3,7 @@ import { describeChatClientCore, failure, ok, outcome, waitFor, type ContractDri
 import type { ChatClient, ChatError, GroupChannel, Message, User } from './contract';
 import { HOSTED_ERRORS } from './errors';
 import { createHostedChatClient } from './index';
+import { createSendbirdEntry } from './sdk';
 import { realSdkEntry, releaseRealSdks } from './testing/realSdk';
 import { WireServer } from './testing/wireServer';
 
@@ -201,5 +202,124 @@ describe('the binding over the real SDK, with the faults a phone meets', () => {
     expect(client.uploadSizeLimit!()).toBeNull();
     await ok<User>(cb => client.connect('ann', 'token-ann', cb));
     expect(client.uploadSizeLimit!()).toBe(7 * 1024 * 1024);
+  });
+});
+
+describe('the real SDK as the binding meets it (where our old model of it was wrong)', () => {
+  let server: WireServer;
+  const clients: ChatClient[] = [];
+  beforeEach(async () => {
+    server = await WireServer.start();
+    for (const id of ['ann', 'ben', 'cy']) server.addUser(id, { nickname: id.toUpperCase() });
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) await new Promise<void>(resolve => client.disconnect(resolve));
+    releaseRealSdks();
+    await server.stop();
+  });
+  const connected = async (userId: string) => {
+    const client = createHostedChatClient({ appId: server.appId, loadSdk: () => realSdkEntry(server) });
+    clients.push(client);
+    await ok<User>(cb => client.connect(userId, `token-${userId}`, cb));
+    return client;
+  };
+  const shared = async (...clientsInRoom: ChatClient[]) => {
+    const url = server.addChannel({ members: ['ann', 'ben'], operators: ['ann'], name: 'Room' });
+    return Promise.all(clientsInRoom.map(c => ok<GroupChannel>(cb => c.GroupChannel.getChannel(url, cb))));
+  };
+
+  it('sends typing as a TPST frame and hears the other’s typing as SYEV events', async () => {
+    const ann = await connected('ann');
+    const ben = await connected('ben');
+    const [annRoom, benRoom] = await shared(ann, ben);
+    let heard = 0;
+    ben.addChannelHandler('typing', { onTypingStatusUpdated: () => (heard += 1) });
+    annRoom.startTyping();
+    await waitFor(() => heard > 0, 'ben to hear ann typing');
+    expect(server.framesOf('TPST')).toEqual([
+      expect.objectContaining({ userId: 'ann', payload: expect.objectContaining({ channel_url: annRoom.url }) }),
+    ]);
+    expect(benRoom.isTyping()).toBe(true);
+    expect(benRoom.getTypingMembers().map(u => u.userId)).toEqual(['ann']);
+    annRoom.endTyping();
+    await waitFor(() => !benRoom.isTyping(), 'ann to stop typing');
+    expect(server.framesOf('TPEN')).toHaveLength(1);
+  });
+
+  it('raises channel-changed before message-received for a new message, and the sender comes without presence', async () => {
+    const ben = await connected('ben');
+    const [room] = await shared(ben);
+    const order: string[] = [];
+    const senders: User[] = [];
+    ben.addChannelHandler('order', {
+      onChannelChanged: () => order.push('changed'),
+      onMessageReceived: (_c, m) => {
+        order.push('received');
+        if (m.messageType !== 'admin') senders.push(m.sender);
+      },
+    });
+    server.post(room.url, 'ann', 'first');
+    await waitFor(() => order.includes('received'), 'the message');
+    await waitFor(() => order.length >= 3, 'the binding’s own change after the message');
+    // the SDK's change first; the binding's own after the message (a channel-changed handler re-reads, so twice is harmless)
+    expect(order.slice(0, 2)).toEqual(['changed', 'received']);
+    expect(senders[0]).toMatchObject({ userId: 'ann', connectionStatus: 'nonavailable' });
+    expect(room.lastMessage?.message).toBe('first');
+  });
+
+  it('answers updateCurrentUserInfo with the presence "nonavailable"', async () => {
+    const ann = await connected('ann');
+    expect(await ok<User>(cb => ann.updateCurrentUserInfo('Ann', '', cb))).toMatchObject({
+      nickname: 'Ann',
+      connectionStatus: 'nonavailable',
+    });
+  });
+
+  it('loads history with empty request ids, while the SDK’s own sends carry rq-<uuid> and the binding’s pending ones keep theirs', async () => {
+    const ann = await connected('ann');
+    const [room] = await shared(ann);
+    server.post(room.url, 'ben', 'from the past');
+    const sent = await ok<Message>(cb => room.sendUserMessage({ message: 'mine', customType: 'text', data: '' }, cb));
+    const history = await ok<Message[]>(cb => room.createPreviousMessageListQuery().load(10, false, cb));
+    expect(history.map(m => [m.message, m.reqId])).toEqual([
+      ['from the past', ''],
+      ['mine', ''],
+    ]);
+    expect(String(server.framesOf('MESG')[0].payload.req_id)).toMatch(/^rq-[0-9a-f-]{36}$/);
+    expect(sent.reqId).not.toBe('');
+  });
+
+  it('creates a channel with the connected user added to the ids given, by the SDK itself', async () => {
+    const ann = await connected('ann');
+    await ok<GroupChannel>(cb =>
+      ann.GroupChannel.createChannel({ operators: [], userIds: ['ben'], isDistinct: false, name: 'Two', data: '' }, cb),
+    );
+    expect(server.framesOf('POST /v3/group_channels').map(f => f.payload.user_ids)).toEqual([['ann', 'ben']]);
+  });
+
+  it('keeps one SDK instance per app id: a second init answers the first one', () => {
+    const shared = createSendbirdEntry({ hosts: { apiHost: server.apiHost, wsHost: server.wsHost } });
+    const first = shared.init({ appId: 'one-app', localCacheEnabled: false });
+    expect(shared.init({ appId: 'one-app', localCacheEnabled: false })).toBe(first);
+    (first as { _release?: () => void })._release?.();
+  });
+
+  it('logs one user out and another in on the one SDK instance: only the new user’s events come through', async () => {
+    const client = await connected('ann');
+    const annOnly = server.addChannel({ members: ['ann', 'cy'], name: 'Ann and Cy' });
+    const benOnly = server.addChannel({ members: ['ben', 'cy'], name: 'Ben and Cy' });
+    await ok<GroupChannel>(cb => client.GroupChannel.getChannel(annOnly, cb));
+    const received: string[] = [];
+    client.addChannelHandler('events', { onMessageReceived: (c, m) => received.push(`${c.url === benOnly ? 'ben' : 'ann'}:${m.message}`) });
+    await new Promise<void>(resolve => client.disconnect(resolve));
+    await ok<User>(cb => client.connect('ben', 'token-ben', cb));
+    expect(client.currentUser?.userId).toBe('ben');
+    await ok<GroupChannel>(cb => client.GroupChannel.getChannel(benOnly, cb));
+    server.post(annOnly, 'cy', 'for ann');
+    server.post(benOnly, 'cy', 'for ben');
+    await waitFor(() => received.length > 0, 'ben’s message');
+    await new Promise(resolve => setTimeout(resolve, 100));
+    expect(received).toEqual(['ben:for ben']);
+    expect(server.connectedUsers()).toEqual(['ben']);
   });
 });

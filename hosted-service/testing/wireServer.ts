@@ -490,7 +490,9 @@ export class WireServer {
     const user = this.user(userId);
     if (typeof body.nickname === 'string') user.nickname = body.nickname;
     if (typeof body.profile_url === 'string') user.profileUrl = body.profile_url;
-    return this.userJson(user);
+    // the updated user comes back without presence (the SDK then reads "nonavailable")
+    const { is_online: _presence, ...updated } = this.userJson(user);
+    return updated;
   }
 
   private channelList(me: string, query: URLSearchParams): Json {
