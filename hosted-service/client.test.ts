@@ -163,6 +163,15 @@ describe('hosted-service binding', () => {
     expect(empty.code).toBe(HOSTED_ERRORS.InvalidArgument.code);
   });
 
+  it('fails a push-token call the SDK answers PENDING (it had no connected user, so nothing was sent), saying so', async () => {
+    const client = await connected();
+    // the SDK's one instance lost its user under the binding (another client of the same app id took it)
+    [...service.instances][0].currentUser = null;
+    const removal = await failure<string>(cb => client.unregisterAPNSPushTokenForCurrentUser('device-1', cb));
+    expect(removal).toEqual({ code: HOSTED_ERRORS.PushTokenNotRemoved.code, message: expect.stringContaining('PENDING') });
+    expect(service.pushTokens).toEqual([]);
+  });
+
   it('pages a conversation backwards, newest first, keeping the first page’s size and order', async () => {
     const client = await connected();
     const room = await ok<GroupChannel>(cb =>
