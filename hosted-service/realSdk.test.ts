@@ -130,6 +130,25 @@ describe('the binding over the real SDK, with the faults a phone meets', () => {
       expect(new Set(server.framesOf('MESG').map(f => f.payload.req_id)).size).toBe(1);
     });
 
+    it('a photo whose acknowledgement never came goes again once (the SDK uploads the file again)', async () => {
+      const client = await connected();
+      const channel = await room(client);
+      server.faults.withholdAcks.add('FILE');
+      const outcomes: Array<{ message: Message | null; error: ChatError | null }> = [];
+      const file = { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'photo.png', type: 'image/png' };
+      const pending = channel.sendFileMessage({ file, customType: 'photo', data: '{}' }, (message, error) =>
+        outcomes.push({ message, error }),
+      );
+      await waitFor(() => server.framesOf('FILE').length > 0, 'the send on the wire');
+      server.faults.withholdAcks.clear();
+      await waitFor(() => outcomes.length > 0, 'the send to complete', 15000);
+      expect(outcomes).toEqual([{ message: expect.objectContaining({ messageType: 'file', reqId: pending.reqId }), error: null }]);
+      expect(server.messagesOf(channel.url).filter(m => m.kind === 'FILE')).toHaveLength(1);
+      // the resend uploads again; the service keeps the first message under its request id
+      expect(server.framesOf('POST /v3/storage/file')).toHaveLength(2);
+      expect(new Set(server.framesOf('FILE').map(f => f.payload.req_id)).size).toBe(1);
+    });
+
     it('a refusal by the service fails the send at once, with the service’s code', async () => {
       const client = await connected();
       const channel = await room(client);
