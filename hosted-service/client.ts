@@ -600,7 +600,7 @@ export class HostedChatClient implements ChatClient {
       }
     };
     const owner = this.currentUser.userId;
-    // a send the link failed goes again, once, under the SDK's request id of the first try
+    // a send the link failed goes again when the link is back, always under the SDK's request id of the first try
     const attempt = (go: (sdk: SdkGroupChannel | SdkOpenChannel) => SdkRequestHandler) => {
       go(channel.sdk)
         .onSucceeded(message => settle(message, null))

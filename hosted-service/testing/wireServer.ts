@@ -777,7 +777,7 @@ async function readBody(req: IncomingMessage, files: Map<string, { type: string;
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > BODY_LIMIT) throw new WireError(400111, 'The request is too large.', 413);
+    if (size > BODY_LIMIT) throw new WireError(400105, 'The request is too large.', 413);
     chunks.push(chunk as Buffer);
   }
   const raw = Buffer.concat(chunks);
