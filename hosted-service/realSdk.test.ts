@@ -1,5 +1,13 @@
 // The binding over the real SDK (its own code, in Node), against the wire stand-in of the service.
-import { describeChatClientCore, failure, ok, outcome, waitFor, type ContractDriver } from '../chat-engine/client/testing/contractCore';
+import {
+  describeChatClientCore,
+  done,
+  failure,
+  ok,
+  outcome,
+  waitFor,
+  type ContractDriver,
+} from '../chat-engine/client/testing/contractCore';
 import type { ChatClient, ChatError, GroupChannel, Message, User } from './contract';
 import { HOSTED_ERRORS } from './errors';
 import { createHostedChatClient } from './index';
@@ -314,6 +322,30 @@ describe('the real SDK as the binding meets it (where our old model of it was wr
       ann.GroupChannel.createChannel({ operators: [], userIds: ['ben'], isDistinct: false, name: 'Two', data: '' }, cb),
     );
     expect(server.framesOf('POST /v3/group_channels').map(f => f.payload.user_ids)).toEqual([['ann', 'ben']]);
+  });
+
+  it('invites, bans, hides and leaves through the SDK’s routes, and the members hear joins and leaves', async () => {
+    const ann = await connected('ann');
+    const ben = await connected('ben');
+    const [annRoom] = await shared(ann, ben);
+    const heard: string[] = [];
+    ben.addChannelHandler('members', {
+      onUserJoined: (_c, u) => heard.push(`joined:${u.userId}`),
+      onUserLeft: (_c, u) => heard.push(`left:${u.userId}`),
+    });
+    await ok<GroupChannel>(cb => annRoom.inviteWithUserIds(['cy'], cb));
+    await waitFor(() => heard.includes('joined:cy'), 'ben to hear cy join');
+    expect(annRoom.members.map(m => m.userId).sort()).toEqual(['ann', 'ben', 'cy']);
+    const cy = await connected('cy');
+    const cyRoom = await ok<GroupChannel>(cb => cy.GroupChannel.getChannel(annRoom.url, cb));
+    await done(cb => cyRoom.leave(cb));
+    await waitFor(() => heard.includes('left:cy'), 'ben to hear cy leave');
+    await done(cb => annRoom.banUserWithUserId('ben', 60, 'spam', cb));
+    expect([...server.channels.get(annRoom.url)!.members.keys()]).toEqual(['ann']);
+    await done(cb => annRoom.hide(cb));
+    const list = ann.GroupChannel.createMyGroupChannelListQuery();
+    list.includeEmpty = true;
+    expect(await ok<GroupChannel[]>(cb => list.next(cb))).toEqual([]);
   });
 
   it('keeps one SDK instance per app id: a second init answers the first one', () => {
