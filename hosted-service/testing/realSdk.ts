@@ -14,7 +14,7 @@ import type { WireServer } from './wireServer';
 
 const ONLINE_PROBE = 'https://www.google.com';
 
-export function installNodeNetwork(): void {
+function installNodeNetwork(): void {
   const scope = globalThis as { WebSocket?: unknown; fetch: typeof fetch & { onlineProbeAnswered?: true } };
   scope.WebSocket ??= WebSocket;
   if (scope.fetch.onlineProbeAnswered) return;
@@ -44,7 +44,7 @@ function readAddress(uri: string): Buffer<ArrayBuffer> {
 }
 
 /** The SDK's acknowledgement and login wait, as short as it allows, so a lost answer shows in 5 s. */
-export const SHORTEST_RESPONSE_TIMEOUT_MS = 5000;
+const SHORTEST_RESPONSE_TIMEOUT_MS = 5000;
 
 const made = new Set<{ _release?: () => void }>();
 
