@@ -600,6 +600,7 @@ export class HostedChatClient implements ChatClient {
       }
     };
     const owner = this.currentUser.userId;
+    let linkFailures = 0;
     // a send the link failed goes again when the link is back, always under the SDK's request id of the first try
     const attempt = (go: (sdk: SdkGroupChannel | SdkOpenChannel) => SdkRequestHandler) => {
       go(channel.sdk)
@@ -610,7 +611,9 @@ export class HostedChatClient implements ChatClient {
             settle(null, error ?? hostedError('Unknown'));
             return;
           }
-          this.hold(pending.reqId, {
+          linkFailures += 1;
+          // a second failure with the socket up (the SDK's online check failing, say) waits for a reconnect: no loop
+          this.hold(pending.reqId, linkFailures === 1, {
             resend: () => {
               try {
                 attempt(sdk => sdk.resendMessage(failed));
@@ -628,11 +631,17 @@ export class HostedChatClient implements ChatClient {
     return pending;
   }
 
-  /** Keeps a send for the link; when the socket is up already (a lost acknowledgement), it goes now. */
-  private hold(reqId: string, send: HeldSend): void {
+  /** Keeps a send for the link; when the socket is up already (a lost acknowledgement), it may go now. */
+  private hold(reqId: string, mayGoNow: boolean, send: HeldSend): void {
     this.held.set(reqId, send);
     const chat = this.loaded?.chat;
-    if (chat && chat.connectionState === this.loaded?.entry.ConnectionState.OPEN) later(() => this.releaseHeld());
+    if (mayGoNow && chat && chat.connectionState === this.loaded?.entry.ConnectionState.OPEN) {
+      later(() => {
+        if (this.held.get(reqId) !== send || !this.currentUser) return;
+        this.held.delete(reqId);
+        send.resend();
+      });
+    }
   }
 
   private releaseHeld(): void {

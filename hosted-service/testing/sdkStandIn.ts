@@ -144,7 +144,8 @@ export class StandInService {
   readonly pushTokens: Array<{ userId: string; kind: 'apns' | 'fcm'; token: string; registered: boolean }> = [];
   private serial = 0;
   /** the next send of a user message fails with this error */
-  failNextSend: StandInError | null = null;
+  /** the next sends (texts) fail with these, in turn */
+  failNextSends: StandInError[] = [];
   /** the service refuses push-token calls (the SDK then answers ERROR) */
   refusePushTokens = false;
   /** what the login answers as the application's upload limit, in bytes */
@@ -672,9 +673,8 @@ abstract class StandInBaseChannel<S extends StoredGroup | StoredOpen> {
       ...(file ? { ...file, url: '' } : {}),
     };
     const work = this.chat.request(method, [this.url, params], sender => {
-      const failure = this.chat.service.failNextSend;
-      if (failure && !file) {
-        this.chat.service.failNextSend = null;
+      const failure = file ? undefined : this.chat.service.failNextSends.shift();
+      if (failure) {
         throw failure;
       }
       if (!this.mayPost(sender)) throw new StandInError(NOT_MEMBER, 'Not a member of the channel.');
