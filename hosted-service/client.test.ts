@@ -156,7 +156,7 @@ describe('hosted-service binding', () => {
     const room = await ok<GroupChannel>(cb =>
       client.GroupChannel.createChannel({ operators: ['ann'], isDistinct: false, name: '', data: '' }, cb),
     );
-    service.failNextSend = new StandInError(900060, 'The channel is frozen.');
+    service.failNextSends = [new StandInError(900060, 'The channel is frozen.')];
     let pending: Message | null = null;
     const error = await failure<Message>(cb => {
       pending = room.sendUserMessage({ message: 'first' }, cb);
@@ -167,6 +167,35 @@ describe('hosted-service binding', () => {
     expect(sent.message).toBe('second');
     const empty = await failure<Message>(cb => room.sendUserMessage({ message: '' }, cb));
     expect(empty.code).toBe(CHAT_ERRORS.InvalidArgument.code);
+  });
+
+  it('sends again at once a send that lost its acknowledgement, but one the link fails again waits for the next reconnect', async () => {
+    const client = await connected();
+    const room = await ok<GroupChannel>(cb =>
+      client.GroupChannel.createChannel({ operators: ['ann'], isDistinct: false, name: '', data: '' }, cb),
+    );
+    // the SDK fails a send 800101 while its socket is up when its online check fails (outside a browser it fetches a public address)
+    service.failNextSends = [new StandInError(800180, 'Command received no ack.'), new StandInError(800101, 'Connection is required.')];
+    let sent: Message | null = null;
+    room.sendUserMessage({ message: 'twice unlucky' }, m => (sent = m));
+    await waitFor(() => callsOf('channel.resendMessage').length === 1, 'the resend at once');
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(callsOf('channel.resendMessage')).toHaveLength(1);
+    expect(sent).toBeNull();
+    const sdk = [...service.instances][0];
+    sdk.loseLink();
+    sdk.restoreLink();
+    await waitFor(() => sent !== null, 'the send after the reconnect');
+    expect(callsOf('channel.resendMessage')).toHaveLength(2);
+  });
+
+  it('fails a push-token call the SDK answers PENDING (it had no connected user, so nothing was sent), saying so', async () => {
+    const client = await connected();
+    // the SDK's one instance lost its user under the binding (another client of the same app id took it)
+    [...service.instances][0].currentUser = null;
+    const removal = await failure<string>(cb => client.unregisterAPNSPushTokenForCurrentUser('device-1', cb));
+    expect(removal).toEqual({ code: CHAT_ERRORS.PushTokenNotRemoved.code, message: expect.stringContaining('PENDING') });
+    expect(service.pushTokens).toEqual([]);
   });
 
   it('pages a conversation backwards, newest first, keeping the first page’s size and order', async () => {
@@ -230,7 +259,8 @@ describe('hosted-service binding', () => {
     sdk.restoreLink();
     sdk.loseLink();
     sdk.giveUpReconnecting();
-    expect(heard).toEqual(['connected', 'reconnecting', 'connected', 'reconnecting', 'disconnected']);
+    // the connect itself shows as trying until the SDK answers
+    expect(heard).toEqual(['reconnecting', 'connected', 'reconnecting', 'connected', 'reconnecting', 'disconnected']);
 
     // a handler that throws does not keep the others from hearing
     const errors = captureConsoleError();
@@ -249,6 +279,15 @@ describe('hosted-service binding', () => {
     // late SDK events after signing out change nothing
     sdk.restoreLink();
     expect(client.getLinkState()).toBe('disconnected');
-    expect(heard).toEqual(['connected', 'reconnecting', 'connected', 'reconnecting', 'disconnected', 'connected', 'disconnected']);
+    expect(heard).toEqual([
+      'reconnecting',
+      'connected',
+      'reconnecting',
+      'connected',
+      'reconnecting',
+      'disconnected',
+      'connected',
+      'disconnected',
+    ]);
   });
 });

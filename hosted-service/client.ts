@@ -58,6 +58,18 @@ interface Loaded {
   chat: SdkChat;
 }
 
+interface HeldSend {
+  resend(): void;
+  fail(error: ChatError): void;
+}
+
+/**
+ * SDK failures that say the link was missing, not that the service refused: not connected
+ * (800101, e.g. just after going to the background), no network (800120), no
+ * acknowledgement in time (800180), the socket closed or failed under the send (800200, 800210).
+ */
+const LINK_FAILURES: ReadonlySet<number> = new Set([800101, 800120, 800180, 800200, 800210]);
+
 /** the key of the binding's one handler of each kind with the SDK */
 const SDK_HANDLER_KEY = 'hosted-binding';
 const DEFAULT_LIMIT = 20;
@@ -90,9 +102,13 @@ export class HostedChatClient implements ChatClient {
   private loaded: Loaded | null = null;
   private readonly handlers = new Map<string, ChannelHandler>();
   private readonly groups = new Map<string, HostedGroupChannel>();
+  // group channels the current user left, was banned from, or that were deleted
+  private readonly departed = new Set<string>();
   private readonly opens = new Map<string, HostedOpenChannel>();
   private readonly leftHere = new Set<string>();
   private connectSerial = 0;
+  /** sends that failed for the link's sake, by their pending reqId: they go again once it is back */
+  private readonly held = new Map<string, HeldSend>();
   private reqSerial = 0;
   private background = false;
   private readonly linkHandlers = new Map<string, ConnectionHandler>();
@@ -191,6 +207,15 @@ export class HostedChatClient implements ChatClient {
     this.groups.delete(url);
   }
 
+  /**
+   * The current user is no longer a member: the SDK still holds the channel in its memory and
+   * would answer it, so the binding refuses it until the user joins again.
+   */
+  depart(url: string): void {
+    this.forget(url);
+    this.departed.add(url);
+  }
+
   /** An SDK event: refused whole (with a warning) when its records cannot be read. */
   private onEvent(what: string, apply: () => void): void {
     if (!this.currentUser) return;
@@ -244,7 +269,7 @@ export class HostedChatClient implements ChatClient {
           const url = text(channelUrl, 'channel url');
           const kind = channelType === 'open' ? 'open' : 'group';
           if (kind === 'open') this.opens.delete(url);
-          else this.forget(url);
+          else this.depart(url);
           this.emit('onChannelDeleted', url, kind);
         }),
     };
@@ -259,10 +284,12 @@ export class HostedChatClient implements ChatClient {
     const user = decodeUser(sdkUser);
     const url = text(sdk?.url, 'channel url');
     if (user.userId === this.currentUser?.userId) {
-      if (event === 'onUserJoined') this.leftHere.delete(url);
-      else {
+      if (event === 'onUserJoined') {
+        this.leftHere.delete(url);
+        this.departed.delete(url);
+      } else {
         const known = this.groups.get(url);
-        this.forget(url);
+        this.depart(url);
         if (event === 'onUserLeft' && this.leftHere.has(url)) return;
         if (known) known.refresh(sdk);
         this.emit(event, known ?? new HostedGroupChannel(this, sdk), user);
@@ -323,7 +350,15 @@ export class HostedChatClient implements ChatClient {
           await chat.disconnect();
         }
         if (superseded()) throw chatError('Superseded');
-        const user = decodeUser(await chat.connect(userId, token));
+        // the SDK takes up to its own timeouts (about 20 s without a network): the user sees it trying
+        this.setLinkState('reconnecting');
+        let user: User;
+        try {
+          user = decodeUser(await chat.connect(userId, token));
+        } catch (error) {
+          if (!superseded()) this.setLinkState('disconnected');
+          throw error;
+        }
         if (superseded()) throw chatError('Superseded');
         if (user.userId !== userId) throw chatError('WrongUser');
         this.currentUser = user;
@@ -339,7 +374,12 @@ export class HostedChatClient implements ChatClient {
     this.currentUser = null;
     this.setLinkState('disconnected');
     this.groups.clear();
+    this.departed.clear();
     this.opens.clear();
+    // sends waiting for the link were the ended session's: they fail now, they never go out as another user
+    const held = [...this.held.values()];
+    this.held.clear();
+    for (const send of held) send.fail(chatError('NotConnected', 'The session ended before the message could go out.'));
   }
 
   disconnect(callback?: () => void): void {
@@ -379,6 +419,10 @@ export class HostedChatClient implements ChatClient {
     this.loaded?.chat.setBackgroundState();
   }
 
+  /**
+   * The SDK never rejects a push-token call: it answers a state. ERROR (the request failed;
+   * the SDK keeps no reason) and PENDING (no connected user: nothing was sent) are failures.
+   */
   private pushToken(
     token: string,
     callback: Completion<string>,
@@ -391,9 +435,14 @@ export class HostedChatClient implements ChatClient {
     }
     this.run(async ({ chat, entry }) => {
       const state = await call(chat, token);
-      // pending: the SDK registers it once connected; only a plain refusal fails
-      if (register && state === entry.PushTokenRegistrationState.ERROR) throw chatError('PushTokenRefused');
-      return token;
+      if (state === entry.PushTokenRegistrationState.SUCCESS) return token;
+      const kind = register ? 'PushTokenRefused' : 'PushTokenNotRemoved';
+      throw chatError(
+        kind,
+        state === entry.PushTokenRegistrationState.PENDING
+          ? 'The SDK answered PENDING: it had no connected user, so nothing was sent.'
+          : 'The SDK answered ERROR: the service refused the call or could not be reached.',
+      );
     }, callback);
   }
 
@@ -412,6 +461,12 @@ export class HostedChatClient implements ChatClient {
 
   unregisterGCMPushTokenForCurrentUser(token: string, callback: Completion<string>): void {
     this.pushToken(token, callback, (chat, t) => chat.unregisterFCMPushTokenForCurrentUser(t), false);
+  }
+
+  /** The service's per-application upload limit, which the SDK learns from the login answer. */
+  uploadSizeLimit(): number | null {
+    const limit = this.currentUser ? this.loaded?.chat.appInfo?.uploadSizeLimit : undefined;
+    return typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? limit : null;
   }
 
   getTotalUnreadMessageCount(callback: Completion<number>): void {
@@ -434,13 +489,18 @@ export class HostedChatClient implements ChatClient {
             includeEmpty: query.includeEmpty,
             order: entry.GroupChannelListOrder.LATEST_LAST_MESSAGE,
           }),
-        sdk => this.takeGroup(sdk),
+        sdk => {
+          // listed as one of the user's channels: a member again
+          this.departed.delete(text(sdk?.url, 'channel url'));
+          return this.takeGroup(sdk);
+        },
       ) as HostedPageQuery<SdkGroupChannel, GroupChannel> & GroupChannelListQuery;
       query.includeEmpty = false;
       return query;
     },
     getChannel: (url, callback) => {
       if (typeof url !== 'string' || !url) return this.fail(callback, invalid('getChannel needs a channel address.'));
+      if (this.departed.has(url)) return this.fail(callback, chatError('NoLongerMember'));
       this.run(async ({ chat }) => this.takeGroup(await chat.groupChannel.getChannel(url)), callback);
     },
     createChannel: (params, callback) => {
@@ -524,9 +584,15 @@ export class HostedChatClient implements ChatClient {
       if (this.currentUser) this.setLinkState(state);
     };
     return {
-      onConnected: whileSignedIn('connected'),
+      onConnected: () => {
+        whileSignedIn('connected')();
+        this.releaseHeld();
+      },
       onReconnectStarted: whileSignedIn('reconnecting'),
-      onReconnectSucceeded: whileSignedIn('connected'),
+      onReconnectSucceeded: () => {
+        whileSignedIn('connected')();
+        this.releaseHeld();
+      },
       // the SDK has given up until it is told to try again (coming to the foreground does)
       onReconnectFailed: whileSignedIn('disconnected'),
       onConnectionLost: whileSignedIn('disconnected'),
@@ -578,6 +644,7 @@ export class HostedChatClient implements ChatClient {
     const settle = (message: SdkSendableMessage | null, error: unknown) => {
       if (settled) return;
       settled = true;
+      this.held.delete(pending.reqId);
       if (error !== null) return later(() => callback?.(null, asChatError(error)));
       try {
         const sent = decodeMessage(message as SdkSendableMessage, pending.reqId) as M;
@@ -588,14 +655,56 @@ export class HostedChatClient implements ChatClient {
         later(() => callback?.(null, asChatError(failure)));
       }
     };
+    const owner = this.currentUser.userId;
+    let linkFailures = 0;
+    // a send the link failed goes again when the link is back, always under the SDK's request id of the first try
+    const attempt = (go: (sdk: SdkGroupChannel | SdkOpenChannel) => SdkRequestHandler) => {
+      go(channel.sdk)
+        .onSucceeded(message => settle(message, null))
+        .onFailed((error, failed) => {
+          const code = (error as { code?: unknown } | null)?.code;
+          if (!failed || typeof code !== 'number' || !LINK_FAILURES.has(code) || this.currentUser?.userId !== owner) {
+            settle(null, error ?? chatError('Unknown'));
+            return;
+          }
+          linkFailures += 1;
+          // a second failure with the socket up (the SDK's online check failing, say) waits for a reconnect: no loop
+          this.hold(pending.reqId, linkFailures === 1, {
+            resend: () => {
+              try {
+                attempt(sdk => sdk.resendMessage(failed));
+              } catch (refused) {
+                settle(null, refused);
+              }
+            },
+            fail: error => settle(null, error),
+          });
+        });
+    };
     this.sdk()
-      .then(() => {
-        start(channel.sdk)
-          .onSucceeded(message => settle(message, null))
-          .onFailed(error => settle(null, error ?? chatError('Unknown')));
-      })
+      .then(() => attempt(start))
       .catch(error => settle(null, error));
     return pending;
+  }
+
+  /** Keeps a send for the link; when the socket is up already (a lost acknowledgement), it may go now. */
+  private hold(reqId: string, mayGoNow: boolean, send: HeldSend): void {
+    this.held.set(reqId, send);
+    const chat = this.loaded?.chat;
+    if (mayGoNow && chat && chat.connectionState === this.loaded?.entry.ConnectionState.OPEN) {
+      later(() => {
+        if (this.held.get(reqId) !== send || !this.currentUser) return;
+        this.held.delete(reqId);
+        send.resend();
+      });
+    }
+  }
+
+  private releaseHeld(): void {
+    if (!this.currentUser) return;
+    const held = [...this.held.values()];
+    this.held.clear();
+    for (const send of held) send.resend();
   }
 
   pendingUserMessage(channel: HostedGroupChannel | HostedOpenChannel, params: UserMessageParams): UserMessage {
@@ -862,7 +971,7 @@ export class HostedGroupChannel extends HostedBaseChannel<SdkGroupChannel> imple
         this.owner.noteLeaving(this.url, false);
         throw failure;
       });
-      this.owner.forget(this.url);
+      this.owner.depart(this.url);
       return null;
     }, done(callback));
   }

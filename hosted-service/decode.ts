@@ -22,7 +22,8 @@ export function num(value: unknown, what: string): number {
 
 export function list<T>(value: unknown, what: string, item: (v: unknown) => T): T[] {
   if (!Array.isArray(value)) throw new UnreadableRecord(`${what} is not a list`);
-  return value.map(item);
+  // Array.from: a page parsed by another realm's fetch still becomes this realm's array
+  return Array.from(value as unknown[], v => item(v));
 }
 
 const STATUSES: readonly ConnectionStatusValue[] = ['online', 'offline', 'nonavailable'];

@@ -4,8 +4,10 @@
 // SDK's type definitions breaks the build rather than the binding. Type imports only:
 // nothing of the SDK is loaded from here.
 import type {
+  AppInfo,
   ApplicationUserListQueryParams,
   ConnectionHandler,
+  ConnectionState,
   PushTokenRegistrationState,
   PushTriggerOption,
   SendbirdChatWith,
@@ -70,6 +72,8 @@ export type SdkPreviousMessageListQuery = Pick<PreviousMessageListQuery, 'hasNex
 };
 
 interface SdkBaseChannel {
+  /** sends a message that failed again under its own request id (the failed message as onFailed gave it) */
+  resendMessage(failedMessage: SdkSendableMessage): SdkRequestHandler;
   readonly url: string;
   readonly name: string;
   readonly coverUrl: string;
@@ -165,6 +169,10 @@ export interface SdkOpenModule {
 
 export interface SdkChat {
   readonly currentUser: SdkUser | null;
+  /** the application's settings the login answered (null before the first connection) */
+  readonly appInfo: Pick<AppInfo, 'uploadSizeLimit'> | null;
+  /** the socket's state: OPEN while connected */
+  readonly connectionState: ConnectionState;
   connect(userId: string, authToken?: string): Promise<SdkUser>;
   disconnect(): Promise<void>;
   updateCurrentUserInfo(params: UserUpdateParams): Promise<SdkUser>;
@@ -193,6 +201,7 @@ export interface SdkEntry {
   PushTriggerOption: typeof PushTriggerOption;
   GroupChannelListOrder: typeof GroupChannelListOrder;
   PushTokenRegistrationState: typeof PushTokenRegistrationState;
+  ConnectionState: typeof ConnectionState;
 }
 
 // ---- the real SDK fits the surface ----

@@ -3,7 +3,7 @@
 // (README.md beside this file lists each behaviour and where it is documented). It is
 // typed as the binding's surface, which is the SDK's own types narrowed, so it cannot
 // drift from them silently. Enums are the SDK's own values.
-import { PushTokenRegistrationState, PushTriggerOption, type UserUpdateParams } from '@sendbird/chat';
+import { ConnectionState, PushTokenRegistrationState, PushTriggerOption, type UserUpdateParams } from '@sendbird/chat';
 import { GroupChannelListOrder, type GroupChannelCreateParams, type GroupChannelListQueryParams } from '@sendbird/chat/groupChannel';
 import type { FileMessageCreateParams, PreviousMessageListQueryParams, UserMessageCreateParams } from '@sendbird/chat/message';
 import type { OpenChannelCreateParams } from '@sendbird/chat/openChannel';
@@ -39,7 +39,7 @@ export class StandInError extends Error {
 }
 
 // SendbirdErrorCode values
-const CODES = { INVALID_INITIALIZATION: 800100, CONNECTION_REQUIRED: 800101, INVALID_PARAMETER: 800110, INVALID_TOKEN: 400111 };
+const CODES = { CONNECTION_REQUIRED: 800101, INVALID_PARAMETER: 800110, INVALID_TOKEN: 400111 };
 const NOT_FOUND = 400201;
 const NOT_MEMBER = 900020;
 
@@ -128,11 +128,12 @@ class StandInConnectionHandler implements SdkConnectionHandlerParams {
   }
 }
 
-const publicUser = (user: StoredUser, online: boolean): SdkUser => ({
+const publicUser = (user: StoredUser, online: boolean | null): SdkUser => ({
   userId: user.userId,
   nickname: user.nickname,
   profileUrl: user.profileUrl,
-  connectionStatus: (online ? 'online' : 'offline') as SdkUser['connectionStatus'],
+  // null: the record carries no presence (message senders, the updated user), which the SDK reads as "nonavailable"
+  connectionStatus: (online === null ? 'nonavailable' : online ? 'online' : 'offline') as SdkUser['connectionStatus'],
 });
 
 export class StandInService {
@@ -145,7 +146,12 @@ export class StandInService {
   readonly pushTokens: Array<{ userId: string; kind: 'apns' | 'fcm'; token: string; registered: boolean }> = [];
   private serial = 0;
   /** the next send of a user message fails with this error */
-  failNextSend: StandInError | null = null;
+  /** the next sends (texts) fail with these, in turn */
+  failNextSends: StandInError[] = [];
+  /** the service refuses push-token calls (the SDK then answers ERROR) */
+  refusePushTokens = false;
+  /** what the login answers as the application's upload limit, in bytes */
+  uploadSizeLimit = 25 * 1024 * 1024;
 
   nextId(): number {
     return ++this.serial;
@@ -166,8 +172,7 @@ export class StandInService {
   entry(): SdkEntry {
     return {
       init: params => {
-        if (typeof params?.appId !== 'string' || !params.appId)
-          throw new StandInError(CODES.INVALID_INITIALIZATION, 'An application id is needed.');
+        if (typeof params?.appId !== 'string' || !params.appId) throw new StandInError(CODES.INVALID_PARAMETER, 'Invalid parameters.');
         const chat = new StandInChat(this, params.appId);
         this.instances.add(chat);
         return chat;
@@ -178,6 +183,7 @@ export class StandInService {
       PushTriggerOption,
       GroupChannelListOrder,
       PushTokenRegistrationState,
+      ConnectionState,
     };
   }
 
@@ -231,7 +237,7 @@ export class StandInService {
       data: fields.data ?? '',
       createdAt: now,
       updatedAt: 0,
-      sender: this.userRecord(userId),
+      sender: publicUser(this.users.get(userId) ?? this.addUser(userId), null),
       ...(file ?? {}),
     };
     target.messages.push(message);
@@ -248,8 +254,9 @@ export class StandInService {
       // the sender's other devices see it too; the sending device learns from its request handler
       const view = chat.groupView(group.url);
       if (!view) return;
-      chat.emitGroup(h => h.onMessageReceived?.(view, message));
+      // the SDK's order: the channel's change first, then the message
       chat.emitGroup(h => h.onChannelChanged?.(view));
+      chat.emitGroup(h => h.onMessageReceived?.(view, message));
     });
   }
 
@@ -313,6 +320,11 @@ export class StandInService {
 
 export class StandInChat implements SdkChat {
   currentUser: SdkUser | null = null;
+  /** the login answer's application settings: the upload limit in bytes */
+  appInfo: { uploadSizeLimit: number } | null = null;
+  get connectionState(): ConnectionState {
+    return this.currentUser ? ConnectionState.OPEN : ConnectionState.CLOSED;
+  }
   readonly groupHandlers = new Map<string, StandInGroupChannelHandler>();
   readonly openHandlers = new Map<string, StandInOpenChannelHandler>();
   readonly connectionHandlers = new Map<string, StandInConnectionHandler>();
@@ -403,6 +415,7 @@ export class StandInChat implements SdkChat {
     if (!user || !authToken || user.token !== authToken) throw new StandInError(CODES.INVALID_TOKEN, 'Invalid access token.');
     if (this.currentUser && this.currentUser.userId !== userId) this.groupViews.clear();
     this.currentUser = publicUser(user, true);
+    this.appInfo = { uploadSizeLimit: this.service.uploadSizeLimit };
     this.emitConnection(h => h.onConnected?.(userId));
     return this.currentUser;
   }
@@ -424,7 +437,7 @@ export class StandInChat implements SdkChat {
       if (params.nickname !== undefined) user.nickname = params.nickname;
       if (params.profileUrl !== undefined) user.profileUrl = params.profileUrl;
       this.currentUser = publicUser(user, true);
-      return this.currentUser;
+      return publicUser(user, null);
     });
   }
 
@@ -438,12 +451,16 @@ export class StandInChat implements SdkChat {
     this.background = true;
   }
 
-  private push(kind: 'apns' | 'fcm', register: boolean, token: string): Promise<PushTokenRegistrationState> {
+  /** As the SDK: never a rejection, a state; PENDING without a user, ERROR when the service refused. */
+  private async push(kind: 'apns' | 'fcm', register: boolean, token: string): Promise<PushTokenRegistrationState> {
     const method = `${register ? 'register' : 'unregister'}${kind === 'apns' ? 'APNS' : 'FCM'}PushTokenForCurrentUser`;
-    return this.request(method, [token], userId => {
-      this.service.pushTokens.push({ userId, kind, token, registered: register });
-      return PushTokenRegistrationState.SUCCESS;
-    });
+    this.record(method, [token]);
+    await tick();
+    const userId = this.currentUser?.userId;
+    if (!userId) return PushTokenRegistrationState.PENDING;
+    if (this.service.refusePushTokens) return PushTokenRegistrationState.ERROR;
+    this.service.pushTokens.push({ userId, kind, token, registered: register });
+    return PushTokenRegistrationState.SUCCESS;
   }
 
   registerAPNSPushTokenForCurrentUser(token: string) {
@@ -590,42 +607,36 @@ class StandInListQuery<T> implements SdkListQuery<T> {
   }
 }
 
-/** A send's MessageRequestHandler: onPending is given the pending message at once; the outcome comes later. */
+/**
+ * A send's MessageRequestHandler as the SDK's: one callback per kind (a second
+ * registration replaces the first), onPending a moment after the send (not inside it),
+ * and an outcome goes only to the callback registered by then: nothing is replayed.
+ */
 class StandInRequestHandler implements SdkRequestHandler {
-  private outcome: { sent: SdkSendableMessage } | { error: Error; failed: SdkSendableMessage } | null = null;
-  private readonly succeeded: Array<(m: SdkSendableMessage) => void> = [];
-  private readonly failed: Array<(e: Error, m: SdkSendableMessage | null) => void> = [];
+  private pendingCallback: ((m: SdkSendableMessage) => void) | null = null;
+  private succeededCallback: ((m: SdkSendableMessage) => void) | null = null;
+  private failedCallback: ((e: Error, m: SdkSendableMessage | null) => void) | null = null;
 
-  constructor(
-    private readonly pending: SdkSendableMessage,
-    work: Promise<SdkSendableMessage>,
-  ) {
+  constructor(pending: SdkSendableMessage, work: Promise<SdkSendableMessage>) {
+    setTimeout(() => this.pendingCallback?.(pending), 2);
     work.then(
-      sent => this.settle({ sent }),
-      error => this.settle({ error, failed: { ...pending } }),
+      sent => this.succeededCallback?.(sent),
+      error => this.failedCallback?.(error, { ...pending }),
     );
   }
 
-  private settle(outcome: NonNullable<StandInRequestHandler['outcome']>): void {
-    this.outcome = outcome;
-    if ('sent' in outcome) this.succeeded.forEach(h => h(outcome.sent));
-    else this.failed.forEach(h => h(outcome.error, outcome.failed));
-  }
-
   onPending(handler: (m: SdkSendableMessage) => void): SdkRequestHandler {
-    handler(this.pending);
+    this.pendingCallback = handler;
     return this;
   }
 
   onSucceeded(handler: (m: SdkSendableMessage) => void): SdkRequestHandler {
-    if (this.outcome && 'sent' in this.outcome) handler(this.outcome.sent);
-    else this.succeeded.push(handler);
+    this.succeededCallback = handler;
     return this;
   }
 
   onFailed(handler: (e: Error, m: SdkSendableMessage | null) => void): SdkRequestHandler {
-    if (this.outcome && 'error' in this.outcome) handler(this.outcome.error, this.outcome.failed);
-    else this.failed.push(handler);
+    this.failedCallback = handler;
     return this;
   }
 }
@@ -671,7 +682,8 @@ abstract class StandInBaseChannel<S extends StoredGroup | StoredOpen> {
           // pages go backwards from the newest; `reverse` answers a page newest first
           const end = this.stored.messages.length - loaded;
           const start = Math.max(0, end - limit);
-          const page: SdkBaseMessage[] = this.stored.messages.slice(start, end);
+          // a history page carries no request ids
+          const page: SdkBaseMessage[] = this.stored.messages.slice(start, end).map(m => ({ ...m, reqId: '' }));
           loaded += page.length;
           query.hasNext = start > 0;
           return params.reverse ? page.reverse() : page;
@@ -684,8 +696,9 @@ abstract class StandInBaseChannel<S extends StoredGroup | StoredOpen> {
     method: string,
     params: UserMessageCreateParams | FileMessageCreateParams,
     file?: Pick<SdkFileMessage, 'url' | 'name' | 'size' | 'type' | 'thumbnails'>,
+    // the SDK's own request ids are `rq-<uuid>`
+    reqId = `rq-00000000-0000-4000-8000-${String(this.chat.service.nextId()).padStart(12, '0')}`,
   ): SdkRequestHandler {
-    const reqId = `sdk-req-${this.chat.service.nextId()}`;
     const pending: SdkSendableMessage = {
       messageId: 0,
       reqId,
@@ -701,9 +714,8 @@ abstract class StandInBaseChannel<S extends StoredGroup | StoredOpen> {
       ...(file ? { ...file, url: '' } : {}),
     };
     const work = this.chat.request(method, [this.url, params], sender => {
-      const failure = this.chat.service.failNextSend;
-      if (failure && !file) {
-        this.chat.service.failNextSend = null;
+      const failure = file ? undefined : this.chat.service.failNextSends.shift();
+      if (failure) {
         throw failure;
       }
       if (!this.mayPost(sender)) throw new StandInError(NOT_MEMBER, 'Not a member of the channel.');
@@ -716,6 +728,21 @@ abstract class StandInBaseChannel<S extends StoredGroup | StoredOpen> {
 
   sendUserMessage(params: UserMessageCreateParams): SdkRequestHandler {
     return this.startSend('channel.sendUserMessage', params);
+  }
+
+  /** The failed message goes again under its own request id. */
+  resendMessage(failed: SdkSendableMessage): SdkRequestHandler {
+    const params = { message: failed.message, customType: failed.customType, data: failed.data };
+    const file = failed as Partial<SdkFileMessage>;
+    if (failed.messageType !== 'file') return this.startSend('channel.resendMessage', params, undefined, failed.reqId);
+    const info = {
+      url: file.url ?? '',
+      name: file.name ?? '',
+      size: file.size ?? 0,
+      type: file.type ?? '',
+      thumbnails: file.thumbnails ?? [],
+    };
+    return this.startSend('channel.resendMessage', params, info, failed.reqId);
   }
 
   sendFileMessage(params: FileMessageCreateParams): SdkRequestHandler {

@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CHANNELS_SCREEN_TAG, CHAT_SCREEN_TAG } from '../host/screenTags';
+import { configureSettings, resetSettings } from '../../settings';
 import { textLengthLimit } from '../services/chatClientFactory';
 import { SEND_FAILED_TEXT } from '../services/conversation/conversationActions';
 import { makeSender, makeUserMessage } from '../services/testing/fixtures';
@@ -25,7 +26,10 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetSettings();
+});
 
 function say(channel: ScriptedGroupChannel, text: string, at: number, sender = ben) {
   const message = makeUserMessage(text, { sender: { ...sender }, channelUrl: channel.url, createdAt: at });
@@ -220,6 +224,8 @@ describe('sending', () => {
   });
 
   it('shows how far a text is over the limit and does not send it until it fits', async () => {
+    // the local engine has a text limit (the hosted service's SDK names none)
+    configureSettings({ chatService: { kind: 'local-engine', url: 'http://127.0.0.1:9' } });
     const app = await inConversation();
     const limit = textLengthLimit();
     fireEvent.changeText(field(), 'x'.repeat(limit + 3));

@@ -302,4 +302,6 @@ export interface ChatClient {
   /** one connection handler per id, as for channel handlers */
   addConnectionHandler?(id: string, handler: ConnectionHandler): void;
   removeConnectionHandler?(id: string): void;
+  /** Optional: the largest file, in bytes, the service takes, once the service has said (null before). */
+  uploadSizeLimit?(): number | null;
 }

@@ -13,9 +13,9 @@ afterEach(() => {
 });
 
 describe('a build that carries only the hosted service', () => {
-  it('builds the hosted client with its limits', () => {
+  it('builds the hosted client, which refuses nothing by size before the service names its limit', () => {
     expect(createChatClient('app-1').appId).toBe('app-1');
-    expect([fileSizeLimit(), textLengthLimit()]).toEqual([25 * 1024 * 1024, 5000]);
+    expect([fileSizeLimit(), textLengthLimit()]).toEqual([Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY]);
   });
 
   it('refuses an engine setting by name: the connection fails, nothing can be sent', async () => {

@@ -45,9 +45,11 @@ export function resetChatClient(): void {
 }
 
 // a build without the configured service connects to none, so nothing is sent
-/** The largest file, in bytes, that the configured chat service takes. */
+/** The largest file, in bytes, that the configured chat service takes: its own word once connected. */
 export function fileSizeLimit(): number {
-  return backendOf(getSettings().chatService)?.maxFileBytes ?? 0;
+  const backend = backendOf(getSettings().chatService);
+  if (!backend) return 0;
+  return instance?.uploadSizeLimit?.() ?? backend.maxFileBytes;
 }
 
 /** The longest text, in UTF-16 code units, that the configured chat service takes. */

@@ -13,6 +13,8 @@ const SDK_CASE: Record<ChatErrorKind, keyof typeof SendbirdErrorCode | null> = {
   Unreadable: 'MALFORMED_DATA',
   WrongUser: null,
   PushTokenRefused: null,
+  PushTokenNotRemoved: null,
+  NoLongerMember: null,
   FrameTooLarge: null,
   ConnectionLost: 'WEBSOCKET_CONNECTION_CLOSED',
   UploadFailed: 'REQUEST_FAILED',

@@ -53,6 +53,8 @@ export const CHAT_ERRORS = {
   Unreadable: { code: 800130, message: 'The chat service answered with a record this client cannot read.' },
   WrongUser: { code: 800131, message: 'The chat service connected another user than the one asked for.' },
   PushTokenRefused: { code: 800132, message: 'The chat service did not take the push token.' },
+  PushTokenNotRemoved: { code: 800133, message: 'The chat service did not remove the push token.' },
+  NoLongerMember: { code: 800134, message: 'The current user is no longer a member of this channel.' },
   FrameTooLarge: { code: 800151, message: 'The request is too large to send to the chat service.' },
   ConnectionLost: { code: 800200, message: 'The connection to the chat service was lost before it answered.' },
   UploadFailed: { code: 800220, message: 'The file could not be uploaded.' },

@@ -223,6 +223,8 @@ describe('PhotosScreen sending', () => {
   it('refuses a photo over the file limit before any upload', async () => {
     mockPhotos.mockResolvedValue({ ...pageOf([]), edges: [photo('huge', 30 * 1024 * 1024), photo('small')] });
     const { client } = await setup();
+    // the limit the service said once connected
+    client.uploadLimit = 25 * 1024 * 1024;
     fireEvent.press(tile(1));
     fireEvent.press(tile(2));
     fireEvent.press(sendButton()!);

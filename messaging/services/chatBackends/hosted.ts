@@ -4,7 +4,10 @@ import type { ChatBackend } from './types';
 export const HOSTED_BACKEND: ChatBackend<'hosted'> = {
   // the SDK itself loads on the first call
   create: appId => createHostedChatClient({ appId }),
-  // the hosted service's documented limits for one uploaded file and one text message
-  maxFileBytes: 25 * 1024 * 1024,
-  maxTextLength: 5000,
+  // the service says its per-application file limit once connected (the client's
+  // uploadSizeLimit); until then, and for texts, of which its SDK says nothing, nothing is
+  // refused here: the service refuses what is too large, and a refused text goes back to
+  // the composer
+  maxFileBytes: Number.POSITIVE_INFINITY,
+  maxTextLength: Number.POSITIVE_INFINITY,
 };

@@ -38,6 +38,7 @@ describe('picked files', () => {
   });
 
   it('refuses a file over the service limit before any upload, and tells the user', async () => {
+    client.uploadLimit = 25 * 1024 * 1024;
     const channel = client.addGroupChannel({ url: 'c1' });
     const store = recordingStore();
     const photo = { uri: 'file:///big.jpg', name: 'Photo', type: 'image/*', customType: 'photo', data: '{ "ratio": "1" }' };

@@ -9,6 +9,7 @@ import { refreshBadge } from '../badge';
 import { chatSessionBody, installFakeFetch, json, type FakeFetch } from '../testing/fakeFetch';
 import { recordingStore } from '../testing/recordingStore';
 import { settle } from '../../../util/testing/settle';
+import { logger } from '../../../util/logger';
 import { installNoHostModule, installScriptedHostModule } from '../../testing/scriptedHostModule';
 import { ScriptedChatClient, serviceFailure } from '../testing/scriptedChatClient';
 
@@ -283,6 +284,25 @@ describe('the end of a session', () => {
     expect(store.getState().system).toMatchObject({ user: null, userId: null, channelsList: [] });
     expect(client.pushTokenCalls.at(-1)).toEqual(['unregisterAPNSPushTokenForCurrentUser', 'device-1', 'ann']);
     expect(client.callsOf('disconnect')).toHaveLength(1);
+  });
+
+  it.each([
+    ['once: the second try, still as the user, frees it', 1, 0],
+    ['twice: it is logged, and the session ends all the same', 2, 1],
+  ])('a removal of the push token that fails %s', async (_case, failures, warnings) => {
+    installScriptedHostModule({ accessToken: 'Bearer t', pushToken: 'device-1' });
+    const store = await connectedAs('ann');
+    const removal = 'unregisterAPNSPushTokenForCurrentUser';
+    for (let i = 0; i < failures; i++)
+      client.script(removal, { error: serviceFailure('The chat service did not remove the push token.', 800133) });
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await store.dispatch(endChatSession());
+    await settle();
+    expect(client.pushTokenCalls.filter(([method]) => method === removal)).toEqual(
+      Array.from({ length: Math.min(failures + 1, 2) }, () => [removal, 'device-1', 'ann']),
+    );
+    expect(client.callsOf('disconnect')).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(warnings);
   });
 
   it.each([

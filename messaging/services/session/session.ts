@@ -90,7 +90,12 @@ function endSession(dispatch: AppDispatch, getState: () => RootState, error: unk
   // nobody connected through this store: the shared connection is not ours to end
   if (!hadUser) return session.ending;
   session.ending = previous.then(async () => {
-    await sbUnregisterPushToken().catch(logged('Unregistering the push token failed'));
+    // a device whose token stays registered keeps receiving this user's pushes: try twice while still connected as them
+    await sbUnregisterPushToken()
+      .catch(() => sbUnregisterPushToken())
+      .catch(failure =>
+        logger.warn('Unregistering the push token failed twice; this device may still get the previous user’s pushes', failure),
+      );
     // a notification is the previous user's message text
     removeAllDeliveredNotifications();
     await sbDisconnect();

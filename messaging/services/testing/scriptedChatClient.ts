@@ -58,6 +58,8 @@ export class ScriptedChatClient implements ChatClient {
   holdsFetched = false;
   /** push-token calls with the user connected at the time: [method, token, userId] */
   readonly pushTokenCalls: Array<[string, string, string | null]> = [];
+  /** what the service says of its upload limit, in bytes (null: nothing said) */
+  uploadLimit: number | null = null;
 
   constructor(appId = 'test-app') {
     this.appId = appId;
@@ -354,6 +356,10 @@ export class ScriptedChatClient implements ChatClient {
   }
 
   // ---- the contract ----
+
+  uploadSizeLimit(): number | null {
+    return this.uploadLimit;
+  }
 
   getCurrentUserId(): string {
     return this.currentUser?.userId ?? '';
