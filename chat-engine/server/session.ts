@@ -103,14 +103,16 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   // rate the socket writes, not the work of building frames, were what held the engine up.
   const socket = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
   let corked = false;
+  const uncork = () => {
+    if (!corked) return;
+    corked = false;
+    socket!.uncork();
+  };
   const cork = () => {
     if (corked || !socket) return;
     corked = true;
     socket.cork();
-    process.nextTick(() => {
-      corked = false;
-      socket.uncork();
-    });
+    process.nextTick(uncork);
   };
   /** bytes of this socket in `deps.outbound`; a dropped one's leave the shared count at once */
   let inFlight = 0;
@@ -131,6 +133,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
     waiting: [],
     waitingBytes: 0,
     backedUp: () => ws.bufferedAmount > BACKLOG_BYTES || deps.outbound.bytes > EAGER_TOTAL_BYTES,
+    flush: uncork,
     write: frame => {
       if (ws.readyState !== ws.OPEN || dropped) return;
       if (backlog() > deps.sendBufferBytes) return dropSlow();
@@ -288,7 +291,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       paused = false;
       ws.resume();
     }
-    if (inbox.length > 0) deps.turns.run(drain);
+    if (inbox.length > 0) deps.turns.again(drain);
     else draining = false;
   };
   ws.on('message', (data, isBinary) => {

@@ -217,7 +217,11 @@ export class Store {
   private readonly channels = new Map<string, ChannelRow>();
   private readonly lastMessages = new Map<string, MessageRow>();
 
-  constructor(private readonly db: Db) {
+  /** made once: better-sqlite3 builds several functions for each transaction wrapper */
+  private readonly runTransaction: (work: () => unknown) => unknown;
+
+  constructor(db: Db) {
+    this.runTransaction = db.transaction((work: () => unknown) => work());
     const p = (sql: string) => db.prepare(sql);
     this.stmt = {
       nextSeq: p(`UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value`),
@@ -319,9 +323,10 @@ export class Store {
     };
   }
 
+  /** `work` as one transaction, or a savepoint of the one running */
   transaction<T>(work: () => T): T {
     try {
-      return this.db.transaction(work)();
+      return this.runTransaction(work) as T;
     } catch (error) {
       this.forgetMembers();
       throw error;

@@ -5,7 +5,12 @@ import { performance } from 'node:perf_hooks';
  * next slice (a turn of the loop after its I/O), and a slice that has run its time leaves the
  * rest for a later one, so a burst from many connections at once (300 read marks) never holds
  * timers and other sockets for longer than that. Each connection queues one piece of work at
- * a time and queues again at the back once served: connections take turns, one batch each.
+ * a time, and queues again (`again`) at the back of those waiting once served: connections
+ * take turns, one batch each.
+ *
+ * Work that arrived since the last slice goes first, for up to half a slice; what is left of
+ * it then waits behind the rest. A connection that sends now and then is not held behind a
+ * burst others sent a moment before it, and what waits still gets half of every slice.
  *
  * The work of one slice shares one commit (each store write inside it is still a savepoint of
  * its own, so a refused request undoes only itself): what arrived together costs one commit,
@@ -19,6 +24,9 @@ export interface CommitGroup {
 }
 
 export class Turns {
+  /** work that arrived since the last slice began */
+  private arrived: (() => void)[] = [];
+  /** work that waited through a slice, and connections queuing again */
   private readonly waiting: (() => void)[] = [];
   private scheduled = false;
   /** the slice running now, while it runs */
@@ -31,8 +39,14 @@ export class Turns {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** Runs `work` in the next slice that has time for it. */
+  /** Runs `work` (a connection with something new to do) in the next slice that has time for it. */
   run(work: () => void): void {
+    this.arrived.push(work);
+    this.schedule();
+  }
+
+  /** Runs `work` (a connection served just now, with more to do) after all that waits. */
+  again(work: () => void): void {
     this.waiting.push(work);
     this.schedule();
   }
@@ -48,16 +62,13 @@ export class Turns {
     const group: CommitGroup = { failed: false };
     this.group = group;
     const start = this.now();
+    const arrived = this.arrived;
+    this.arrived = [];
     try {
       this.commit(() => {
-        while (this.waiting.length > 0 && this.now() - start < SLICE_MS) {
-          const work = this.waiting.shift()!;
-          try {
-            work();
-          } catch (error) {
-            this.log(`Engine request work failed: ${error instanceof Error ? error.message : String(error)}`);
-          }
-        }
+        while (arrived.length > 0 && this.now() - start < SLICE_MS / 2) this.runOne(arrived.shift()!);
+        this.waiting.push(...arrived);
+        while (this.waiting.length > 0 && this.now() - start < SLICE_MS) this.runOne(this.waiting.shift()!);
       });
     } catch (error) {
       // none of the slice's requests may be answered as done
@@ -66,6 +77,14 @@ export class Turns {
     } finally {
       this.group = null;
     }
-    if (this.waiting.length > 0) this.schedule();
+    if (this.waiting.length > 0 || this.arrived.length > 0) this.schedule();
+  }
+
+  private runOne(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.log(`Engine request work failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }
