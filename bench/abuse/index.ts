@@ -4,9 +4,11 @@
 // - event bytes per online member for one member change and for one read mark, in a channel
 //   of 1,000 against one of 100 (<= 1.5x: independent of the member count).
 // - a bystander's ping p99 while 10 members read a 5,000-member channel's record, while one
-//   member lists its 50 channels of 2,000 members, and while waves of 300 read marks land in
+//   member lists its 50 channels of 2,000 members, and while 300 read marks land at once in
 //   a 2,000-member channel (each <= max(2x idle, idle + 5 ms)), with the engine's longest
-//   event-loop delay (<= 20 ms);
+//   event-loop delay (<= 20 ms). One burst of 300 is over within a few of the bystander's
+//   400 pings, too few to move a p99: the burst is repeated, a new message and then 300 marks
+//   at once every 500 ms, for as long as the pings last;
 // - a victim's catch-up of 20 missed messages after it was put into 1,000 channels while away,
 //   against its catch-up of 20 without them (every message delivered);
 // - disk written by 20 sends of one 1.5 MB PNG with five thumbnail sizes, against what the
@@ -38,6 +40,7 @@ const BIG_USERS = 5000;
 const SPAM_CHANNELS = 1000;
 const MISSED = 20;
 const LOOP_LIMIT_MS = 20;
+const MARK_WAVE_MS = 500;
 
 const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
@@ -335,8 +338,9 @@ export async function run(): Promise<boolean> {
       userIds: [...memberIds.slice(0, 1000), ...bigIds.slice(0, 1000)],
       operatorIds: [],
     });
+    let marksWaves = 0;
     const marks = await underLoad(async on => {
-      for (let wave = 0; on(); wave++) {
+      for (let wave = 0; on(); wave++, marksWaves++) {
         await operator.request('sendUserMessage', {
           channelUrl: markChannel,
           channelType: 'group',
@@ -344,7 +348,7 @@ export async function run(): Promise<boolean> {
           message: 'Read me',
         });
         await Promise.all(markers.map(marker => marker.request('markAsRead', { channelUrl: markChannel })));
-        await pause(500);
+        await pause(MARK_WAVE_MS);
       }
     });
 
@@ -402,7 +406,9 @@ export async function run(): Promise<boolean> {
 
     console.log(
       `\nabuse: ${flooded} flood messages from one client at ${FLOOD_PER_SECOND}/s; join storm of ${STORM_MEMBERS} members ` +
-        `in ${stormMs.toFixed(0)} ms${stormDone ? '' : ' (NOT all delivered)'}; engine with its default rate limits`,
+        `in ${stormMs.toFixed(0)} ms${stormDone ? '' : ' (NOT all delivered)'}; engine with its default rate limits; ` +
+        `the 300 read marks at once: a message, then 300 members mark it read together, every ${MARK_WAVE_MS} ms ` +
+        `while the bystander pings (${marksWaves} bursts)`,
     );
     const figures: Figure[] = [
       {
@@ -439,7 +445,7 @@ export async function run(): Promise<boolean> {
     const loads = [
       [`10 members read a ${BIG_USERS}-member channel's record`, records],
       ['one member lists its 50 channels of 2,000 members', lists],
-      ['waves of 300 read marks land in a 2,000-member channel', marks],
+      ['300 read marks land at once in a 2,000-member channel', marks],
     ] as const;
     for (const [label, load] of loads) {
       figures.push({ name: `a bystander's ping p99 while ${label}`, value: load.p99, baseline: idleP99, unit: 'ms', target: bystander });

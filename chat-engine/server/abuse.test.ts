@@ -177,6 +177,43 @@ describe('member changes and read marks', () => {
     // the reading client got every one (awaited above) and is still connected
     expect(fine.ws.readyState).toBe(fine.ws.OPEN);
   });
+
+  it("over the shared send cap, the user holding the most unread bytes loses connections first, not another user's reader", async () => {
+    const unlimited = { perSecond: 100_000, burst: 100_000 };
+    // each connection may hold far more than all of them together: only the shared cap drops anyone
+    t = await startTestEngine({
+      rateLimits: { messages: unlimited },
+      sendBufferBytes: 256 * 1024 * 1024,
+      totalSendBufferBytes: 2 * 1024 * 1024,
+    });
+    for (const userId of ['alice', 'hog', 'fine']) t.engine.admin.upsertUser({ userId, nickname: userId });
+    const url = t.engine.admin.createGroupChannel({ name: 'Shared cap', userIds: ['alice', 'hog', 'fine'] });
+    const alice = await t.connect('alice');
+    const fine = await t.connect('fine');
+    const hogs = [await t.connect('hog'), await t.connect('hog')];
+    for (const hog of hogs) (hog.ws as unknown as { _socket: net.Socket })._socket.pause();
+    let hogsClosed = 0;
+    for (const hog of hogs) void hog.closed.then(() => (hogsClosed += 1));
+    const text = 'x'.repeat(LIMITS.maxTextLength);
+    const data = 'd'.repeat(LIMITS.maxDataLength);
+    const readerDropped = Promise.race([alice.closed.then(() => 'alice dropped'), fine.closed.then(() => 'fine dropped')]);
+    // 10 events of about 50 KB at once: the readers, too, hold more than a small backlog for a moment
+    for (let i = 0; i < 1000 && hogsClosed < hogs.length; i += 10) {
+      const step = async () => {
+        await Promise.all(
+          Array.from({ length: 10 }, (_, j) =>
+            alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: `c${i + j}`, message: text, data }),
+          ),
+        );
+        await fine.waitFor('messageReceived', frame => frame.message.reqId === `c${i + 9}`);
+        return 'delivered';
+      };
+      expect(await Promise.race([step(), readerDropped])).toBe('delivered');
+    }
+    for (const hog of hogs) (hog.ws as unknown as { _socket: net.Socket })._socket.resume();
+    expect(await Promise.all(hogs.map(async hog => (await hog.closed).code))).toEqual([4409, 4409]);
+    expect(fine.ws.readyState).toBe(fine.ws.OPEN);
+  });
 });
 
 describe('catch-up', () => {
@@ -475,7 +512,9 @@ describe('push tokens', () => {
     for (let i = 0; i < 2; i++) await bob.ok('registerPushToken', { token: `gcm-${i}`, tokenType: 'gcm' });
     const alice = await t.connect('alice');
     await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'p', message: 'hello' });
-    expect(t.pushes.map(p => p.token).sort()).toEqual([...Array.from({ length: 10 }, (_, i) => `apns-${i + 5}`), 'gcm-0', 'gcm-1'].sort());
+    expect((await t.pushed(12)).map(p => p.token).sort()).toEqual(
+      [...Array.from({ length: 10 }, (_, i) => `apns-${i + 5}`), 'gcm-0', 'gcm-1'].sort(),
+    );
   });
 });
 

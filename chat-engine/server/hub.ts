@@ -18,6 +18,10 @@ export interface Connection {
   /** closes the socket (a newer connection of the user took its place) */
   close(code: number, reason: string): void;
   closing: boolean;
+  /** bytes sent to it and not yet read out of the engine (0 once it is dropped) */
+  backlog(): number;
+  /** drops it as a reader too slow for what it is sent (4409) */
+  dropSlow(): void;
 }
 
 /**
@@ -114,6 +118,11 @@ export class Hub implements Presence {
     return this.byUser.get(userId) ?? [];
   }
 
+  /** every user's connections */
+  connectionsByUser(): Iterable<Iterable<Connection>> {
+    return this.byUser.values();
+  }
+
   connectionCount(): number {
     let n = 0;
     for (const set of this.byUser.values()) n += set.size;
@@ -170,6 +179,8 @@ export class Hub implements Presence {
   }
 
   channelChanged(url: string, seq: number, changed: WireChannelChange[], onlyUserIds?: string[], except?: Connection): void {
+    // a change for the user's own other connections (a read mark) builds nothing when there are none
+    if (onlyUserIds && !onlyUserIds.some(id => [...this.connectionsOf(id)].some(conn => conn !== except))) return;
     this.toMembers(url, `{"event":"channelChanged","seq":${seq},"changed":${JSON.stringify(changed)}`, { except, onlyUserIds });
   }
 

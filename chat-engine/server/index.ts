@@ -15,7 +15,7 @@ import { Outbox } from './outbox';
 import { RateLimiter, rateLimits } from './limits';
 import { systemClock } from '../clock';
 import { Records } from './records';
-import { DEFAULT_SEND_BUFFER_BYTES, attachSession } from './session';
+import { DEFAULT_SEND_BUFFER_BYTES, DEFAULT_TOTAL_SEND_BUFFER_BYTES, attachSession } from './session';
 import { Store } from './store';
 import { Turns } from './turns';
 import { tokenKeyBytes, verifyChatToken } from './tokens';
@@ -100,7 +100,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
   let nextId = 1;
   const outbound = { bytes: 0 };
   const outbox = new Outbox();
-  const turns = new Turns();
+  const turns = new Turns(work => store.transaction(work), log);
   const idleTimeoutMs = options.idleTimeoutMs ?? LIMITS.idleTimeoutMs;
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
   wss.on('connection', ws =>
@@ -119,6 +119,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
       idleTimeoutMs,
       maxConnectionsPerUser: options.maxConnectionsPerUser ?? LIMITS.maxConnectionsPerUser,
       sendBufferBytes: options.sendBufferBytes ?? DEFAULT_SEND_BUFFER_BYTES,
+      totalSendBufferBytes: options.totalSendBufferBytes ?? DEFAULT_TOTAL_SEND_BUFFER_BYTES,
     }),
   );
 

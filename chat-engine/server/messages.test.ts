@@ -279,7 +279,7 @@ describe('push', () => {
     await erin.closed;
 
     await send(alice, 'p1', 'Hello church');
-    expect(t.pushes.map(p => p.token).sort()).toEqual(['dave-ios', 'erin-1', 'erin-2']);
+    expect((await t.pushed(3)).map(p => p.token).sort()).toEqual(['dave-ios', 'erin-1', 'erin-2']);
     const record = t.pushes.find(p => p.token === 'erin-2')!;
     expect(record).toMatchObject({ userId: 'erin', tokenType: 'gcm', payload: { message: 'ALICE: Hello church' } });
     expect(JSON.parse(record.payload.sendbird)).toMatchObject({ channel: { channel_url: channel.url }, unread_message_count: 1 });
@@ -287,7 +287,7 @@ describe('push', () => {
     t.pushes.length = 0;
     await bob.ok('setConnectionState', { state: 'background' });
     await send(alice, 'p2');
-    expect(t.pushes.map(p => p.token).sort()).toEqual(['bob-ios', 'dave-ios', 'erin-1', 'erin-2']);
+    expect((await t.pushed(4)).map(p => p.token).sort()).toEqual(['bob-ios', 'dave-ios', 'erin-1', 'erin-2']);
   });
 });
 

@@ -16,6 +16,7 @@ function setup(backedUp = false) {
       clock += WRITE_MS;
       log.push(String(frame));
     },
+    flush: () => {},
   }));
   const backlog = () => outlets.reduce((n, outlet) => n + outlet.waiting.length, 0);
   return { outbox, outlets, written, backlog };

@@ -41,8 +41,10 @@ export interface Outlet {
   readonly waiting: OutFrame[];
   /** bytes of `waiting` */
   waitingBytes: number;
-  /** writes one frame to the socket now */
+  /** writes one frame to the socket now (held with the others of this tick) */
   write(frame: OutFrame): void;
+  /** hands what this tick wrote to the system now */
+  flush(): void;
   /** the socket (or all of them together) holds more unsent bytes than clients that keep up leave behind */
   backedUp(): boolean;
 }
@@ -51,6 +53,8 @@ export interface Outlet {
 const FRAMES_PER_CHECK = 8;
 /** time one turn of the event loop spends writing waiting frames before others get their turn */
 const TURN_BUDGET_MS = 1;
+/** the most a turn spends keeping up with what came since the last one: past it the backlog grows, and the send caps drop the readers it belongs to */
+const TURN_MAX_MS = 12;
 
 export class Outbox {
   private readonly ring: Outlet[] = [];
@@ -115,12 +119,20 @@ export class Outbox {
     // that are backed up wait here, compactly, rather than in socket buffers.
     const due = this.behind ? this.queuedSinceTurn : 0;
     this.queuedSinceTurn = 0;
-    const until = this.now() + TURN_BUDGET_MS;
+    const start = this.now();
+    const until = start + TURN_BUDGET_MS;
     let pastBudget = false;
+    // the system calls are most of a frame's cost: made before the time is read, they count in the budget
+    const written = new Set<Outlet>();
     while (this.ring.length > 0) {
-      if (this.writtenThisTurn % FRAMES_PER_CHECK === 0 && (pastBudget || this.now() >= until)) {
-        if (this.writtenThisTurn >= due) break;
-        pastBudget = true;
+      if (this.writtenThisTurn % FRAMES_PER_CHECK === 0) {
+        for (const outlet of written) outlet.flush();
+        written.clear();
+        const now = this.now();
+        if (pastBudget || now >= until) {
+          if (this.writtenThisTurn >= due || now - start >= TURN_MAX_MS) break;
+          pastBudget = true;
+        }
       }
       const outlet = this.ring.shift()!;
       if (pastBudget && outlet.backedUp()) {
@@ -133,6 +145,7 @@ export class Outbox {
       outlet.waitingBytes -= next.length;
       this.writtenThisTurn += 1;
       outlet.write(next);
+      written.add(outlet);
       if (outlet.waiting.length > 0) this.ring.push(outlet);
     }
     this.behind = this.ring.some(outlet => outlet.waiting.length > 0);

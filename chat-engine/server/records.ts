@@ -144,7 +144,7 @@ export class Records {
     let messageCount: number | undefined;
     const all = () => (members ??= new Map(store.memberRows(url).map(row => [row.user_id, row])));
     const last = channel.last_message_id;
-    const lastRow = last === null ? null : known?.message_id === last ? known : this.store.message(last);
+    const lastRow = last === null ? null : known?.message_id === last ? known : this.store.lastMessage(channel);
     const summary: Omit<SharedGroupChannel, 'members' | 'readReceipts'> = {
       channelType: 'group',
       url: channel.url,

@@ -33,11 +33,12 @@ export interface SessionDeps {
   maxConnectionsPerUser: number;
   /** a client that reads far slower than it is sent to is dropped rather than buffered without end */
   sendBufferBytes: number;
+  /** all connections together; past it, the users holding the most unread bytes lose their backed-up connections */
+  totalSendBufferBytes: number;
 }
 
 export const DEFAULT_SEND_BUFFER_BYTES = 4 * 1024 * 1024;
-/** all connections together; past it, every connection with a backlog of its own is dropped */
-const MAX_TOTAL_BUFFERED_BYTES = 128 * 1024 * 1024;
+export const DEFAULT_TOTAL_SEND_BUFFER_BYTES = 128 * 1024 * 1024;
 const BACKLOG_BYTES = 64 * 1024;
 /** all connections together, past which waiting events are written to the time budget only */
 const EAGER_TOTAL_BYTES = 4 * 1024 * 1024;
@@ -73,6 +74,25 @@ function answerId(frame: unknown): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
 }
 
+/**
+ * Over the cap of all connections together: the user whose backed-up connections hold the
+ * most unread bytes loses them, then the next, until the rest fits again. However many
+ * sockets one user leaves unread, another user's reader (whose backlog is a moment's) stays.
+ */
+function shedHeaviestReaders(deps: SessionDeps): void {
+  while (deps.outbound.bytes > deps.totalSendBufferBytes) {
+    let heaviest: Connection[] = [];
+    let most = 0;
+    for (const connections of deps.hub.connectionsByUser()) {
+      const backedUp = [...connections].filter(conn => conn.backlog() > BACKLOG_BYTES);
+      const bytes = backedUp.reduce((sum, conn) => sum + conn.backlog(), 0);
+      if (bytes > most) [heaviest, most] = [backedUp, bytes];
+    }
+    if (heaviest.length === 0) return;
+    for (const conn of heaviest) conn.dropSlow();
+  }
+}
+
 export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   let conn: Connection | null = null;
   let authPending = false;
@@ -83,36 +103,53 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   // rate the socket writes, not the work of building frames, were what held the engine up.
   const socket = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
   let corked = false;
+  const uncork = () => {
+    if (!corked) return;
+    corked = false;
+    socket!.uncork();
+  };
   const cork = () => {
     if (corked || !socket) return;
     corked = true;
     socket.cork();
-    process.nextTick(() => {
-      corked = false;
-      socket.uncork();
-    });
+    process.nextTick(uncork);
+  };
+  /** bytes of this socket in `deps.outbound`; a dropped one's leave the shared count at once */
+  let inFlight = 0;
+  let dropped = false;
+  const backlog = () => (dropped ? 0 : ws.bufferedAmount + outlet.waitingBytes);
+  const dropSlow = () => {
+    if (dropped) return;
+    dropped = true;
+    deps.outbox.drop(outlet);
+    deps.outbound.bytes -= inFlight;
+    inFlight = 0;
+    // the close frame queues behind what the reader has not read: a reader that resumes
+    // learns why (4409); one that does not is cut off after a short grace
+    ws.close(CLOSE_SLOW, 'The connection reads too slowly.');
+    setTimeout(() => ws.terminate(), SLOW_READER_GRACE_MS).unref();
   };
   const outlet: Outlet = {
     waiting: [],
     waitingBytes: 0,
     backedUp: () => ws.bufferedAmount > BACKLOG_BYTES || deps.outbound.bytes > EAGER_TOTAL_BYTES,
+    flush: uncork,
     write: frame => {
-      if (ws.readyState !== ws.OPEN) return;
-      const backlog = ws.bufferedAmount + outlet.waitingBytes;
-      if (backlog > deps.sendBufferBytes || (backlog > BACKLOG_BYTES && deps.outbound.bytes > MAX_TOTAL_BUFFERED_BYTES)) {
-        deps.outbox.drop(outlet);
-        // the close frame queues behind what the reader has not read: a reader that resumes
-        // learns why (4409); one that does not is cut off after a short grace
-        ws.close(CLOSE_SLOW, 'The connection reads too slowly.');
-        setTimeout(() => ws.terminate(), SLOW_READER_GRACE_MS).unref();
-        return;
+      if (ws.readyState !== ws.OPEN || dropped) return;
+      if (backlog() > deps.sendBufferBytes) return dropSlow();
+      if (deps.outbound.bytes > deps.totalSendBufferBytes) {
+        shedHeaviestReaders(deps);
+        if (dropped) return;
       }
       const bytes = frame.length;
       deps.outbound.bytes += bytes;
+      inFlight += bytes;
       cork();
       // bytes go out as text too: they are the UTF-8 of an event's JSON
       ws.send(typeof frame === 'string' ? frame : frame.bytes(), { binary: false }, () => {
+        if (dropped) return;
         deps.outbound.bytes -= bytes;
+        inFlight -= bytes;
       });
     },
   };
@@ -196,7 +233,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
         // one that does not answer the close is not waited for
         setTimeout(() => ws.terminate(), 1000).unref();
       };
-      conn = { id: deps.nextId(), userId: user.user_id, state, entered: new Set(), send, close, closing: false };
+      conn = { id: deps.nextId(), userId: user.user_id, state, entered: new Set(), send, close, closing: false, backlog, dropSlow };
       // the user's oldest connections make room, so a user's sockets (and the copies of every event) stay few
       const open = [...deps.hub.connectionsOf(user.user_id)].filter(other => !other.closing);
       for (const oldest of open.slice(0, Math.max(0, open.length - deps.maxConnectionsPerUser + 1))) {
@@ -214,8 +251,6 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
     }
   };
 
-  /** the turn of frames that shares one commit, while it runs */
-  let currentTurn: { failed: boolean } | null = null;
   const run = async (id: number, type: Exclude<RequestType, 'auth'>, params: Params, active: Connection) => {
     const ctx: Context = {
       conn: active,
@@ -225,11 +260,11 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
       files: deps.files,
       limiter: deps.limiter,
     };
-    const turn = currentTurn;
+    const group = deps.turns.group;
     try {
       const handler = handlers[type] as (ctx: Context, p: Params) => unknown;
       const result = await handler(ctx, params);
-      if (turn?.failed) throw new Error('the commit of its turn failed');
+      if (group?.failed) throw new Error('the commit of its slice failed');
       answer({ id, ok: true, result } as AnswerFrame);
     } catch (error) {
       if (!(error instanceof EngineError)) {
@@ -245,36 +280,18 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   let draining = false;
   let paused = false;
   const drain = () => {
-    draining = true;
-    // The frames of one turn share one commit (each request still its own savepoint, so a
-    // refused one undoes only itself). Answers follow in later microtasks and event frames
-    // leave corked sockets on the next tick: both after the commit, so nothing is reported
-    // that is not stored. A connection that keeps up sends one frame a turn and commits alone.
+    // a slice of the shared turns: its commit covers these frames and those of every other
+    // connection served in it (see Turns)
     const batch = Math.min(FRAMES_PER_TURN, inbox.length);
-    const handle = () => {
-      for (let n = 0; n < batch; n++) {
-        const [data, isBinary] = inbox.shift()!;
-        handleFrame(data, isBinary);
-      }
-    };
-    if (batch > 1) {
-      const turn = { failed: false };
-      currentTurn = turn;
-      try {
-        deps.store.transaction(handle);
-      } catch (error) {
-        // the commit itself failed: none of the turn's requests may be answered as done
-        turn.failed = true;
-        deps.log(`A batch of engine requests could not be stored: ${error instanceof Error ? error.message : String(error)}`);
-      } finally {
-        currentTurn = null;
-      }
-    } else handle();
+    for (let n = 0; n < batch; n++) {
+      const [data, isBinary] = inbox.shift()!;
+      handleFrame(data, isBinary);
+    }
     if (paused && inbox.length <= INBOX_RESUME) {
       paused = false;
       ws.resume();
     }
-    if (inbox.length > 0) deps.turns.run(drain);
+    if (inbox.length > 0) deps.turns.again(drain);
     else draining = false;
   };
   ws.on('message', (data, isBinary) => {

@@ -23,6 +23,7 @@ export interface ChannelRow {
   last_activity_at: number;
   last_message_id: number | null;
   changed_seq: number;
+  message_count: number;
 }
 
 export interface MemberRow {
@@ -159,6 +160,8 @@ export interface MemberList {
 }
 /** listed members kept at most, over all channels */
 const MAX_LISTED_MEMBERS = 100_000;
+/** channel rows (and their last messages) kept at most; past it the cache starts again */
+const MAX_CACHED_CHANNELS = 10_000;
 
 export function randomToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
@@ -206,8 +209,19 @@ export class Store {
   /** member lists by channel, dropped with the channel's member cache entry and when a member's profile changes */
   private readonly memberLists = new Map<string, MemberList>();
   private listedMembers = 0;
+  /**
+   * Group channel rows and each one's last message, as read: every request on a channel reads
+   * them (a burst of read marks many times over). Every write to a channel row goes through
+   * `changedChannel`; a sender's profile change drops the last messages (they carry it).
+   */
+  private readonly channels = new Map<string, ChannelRow>();
+  private readonly lastMessages = new Map<string, MessageRow>();
 
-  constructor(private readonly db: Db) {
+  /** made once: better-sqlite3 builds several functions for each transaction wrapper */
+  private readonly runTransaction: (work: () => unknown) => unknown;
+
+  constructor(db: Db) {
+    this.runTransaction = db.transaction((work: () => unknown) => work());
     const p = (sql: string) => db.prepare(sql);
     this.stmt = {
       nextSeq: p(`UPDATE meta SET value = value + 1 WHERE key = 'seq' RETURNING value`),
@@ -233,7 +247,6 @@ export class Store {
       // unordered: events address members, the order of the list does not matter there
       memberRows: p(`SELECT mb.user_id, mb.role, mb.push_enabled, mb.unread_count - mb.counted_at - mb.own_since AS base
         FROM members mb WHERE mb.channel_url = ?`),
-      messageCount: p(`SELECT message_count AS n FROM group_channels WHERE url = ?`),
       memberPage: p(`SELECT ${MEMBER_COLUMNS}, u.nickname, u.profile_url FROM ${MEMBERS} JOIN users u ON u.user_id = mb.user_id
         WHERE mb.channel_url = @url AND (@hasCursor = 0 OR mb.joined_at > @at OR (mb.joined_at = @at AND mb.user_id > @userId))
         ORDER BY mb.joined_at, mb.user_id LIMIT @limit`),
@@ -310,9 +323,10 @@ export class Store {
     };
   }
 
+  /** `work` as one transaction, or a savepoint of the one running */
   transaction<T>(work: () => T): T {
     try {
-      return this.db.transaction(work)();
+      return this.runTransaction(work) as T;
     } catch (error) {
       this.forgetMembers();
       throw error;
@@ -359,6 +373,8 @@ export class Store {
   }
 
   private forgetMembers(): void {
+    this.channels.clear();
+    this.lastMessages.clear();
     this.memberCache.clear();
     this.cachedMembers = 0;
     this.memberLists.clear();
@@ -391,7 +407,12 @@ export class Store {
   }
 
   messageCount(url: string): number {
-    return (this.stmt.messageCount.get(url) as { n: number } | undefined)?.n ?? 0;
+    return this.channel(url)?.message_count ?? 0;
+  }
+
+  /** After a write to a channel's row: read again on next use. */
+  private changedChannel(url: string): void {
+    this.channels.delete(url);
   }
 
   private state(member: CachedMember, messageCount: number): MemberState {
@@ -426,6 +447,7 @@ export class Store {
 
   upsertUser(userId: string, nickname: string, profileUrl: string): UserRow {
     this.stmt.upsertUser.run(userId, nickname, profileUrl, Date.now());
+    this.lastMessages.clear();
     if (this.memberLists.size > 0) {
       for (const { channel_url } of this.stmt.channelsOf.all(userId) as { channel_url: string }[]) this.forgetList(channel_url);
     }
@@ -443,7 +465,27 @@ export class Store {
   // ---- group channels ----
 
   channel(url: string): ChannelRow | null {
-    return (this.stmt.channel.get(url) as ChannelRow | undefined) ?? null;
+    const cached = this.channels.get(url);
+    if (cached) return cached;
+    const row = (this.stmt.channel.get(url) as ChannelRow | undefined) ?? null;
+    if (row) {
+      if (this.channels.size >= MAX_CACHED_CHANNELS) this.channels.clear();
+      this.channels.set(url, row);
+    }
+    return row;
+  }
+
+  /** The channel's last message, read once while it stays the last one. */
+  lastMessage(channel: ChannelRow): MessageRow | null {
+    if (channel.last_message_id === null) return null;
+    const cached = this.lastMessages.get(channel.url);
+    if (cached?.message_id === channel.last_message_id) return cached;
+    const row = this.message(channel.last_message_id);
+    if (row) {
+      if (this.lastMessages.size >= MAX_CACHED_CHANNELS) this.lastMessages.clear();
+      this.lastMessages.set(channel.url, row);
+    }
+    return row;
   }
 
   member(url: string, userId: string): MemberRow | null {
@@ -505,6 +547,7 @@ export class Store {
     const key = this.distinctKey(url);
     const holder = this.stmt.channelByDistinctKey.get(key) as ChannelRow | undefined;
     this.stmt.setDistinctKey.run(holder && holder.url !== url ? null : key, url);
+    this.changedChannel(url);
   }
 
   createGroupChannel(options: {
@@ -573,6 +616,7 @@ export class Store {
     this.forget(url);
     this.stmt.insertDeparture.run(url, userId, reason, seq);
     this.stmt.touchChannel.run(seq, url);
+    this.changedChannel(url);
     this.refreshDistinctKey(url);
     return seq;
   }
@@ -620,6 +664,7 @@ export class Store {
       for (const id of newcomers) this.stmt.insertMember.run({ url, userId: id, role: 'none', at: now, seq });
       this.forget(url);
       this.stmt.touchChannel.run(seq, url);
+      this.changedChannel(url);
       this.refreshDistinctKey(url);
       return { seq, joined: newcomers };
     });
@@ -653,7 +698,7 @@ export class Store {
   markAsRead(url: string, userId: string): { changed: boolean; seq: number; readAt: number } {
     return this.transaction(() => {
       const { channel, member } = this.requireMember(url, userId);
-      const last = channel.last_message_id === null ? null : this.message(channel.last_message_id);
+      const last = this.lastMessage(channel);
       const readAt = last ? last.created_at : member.last_read_at;
       if (member.unread_count === 0 && member.last_read_at >= readAt) return { changed: false, seq: this.currentSeq(), readAt };
       const seq = this.nextSeq();
@@ -672,6 +717,7 @@ export class Store {
     return this.transaction(() => {
       const seq = this.nextSeq();
       this.stmt.touchChannel.run(seq, url);
+      this.changedChannel(url);
       return seq;
     });
   }
@@ -774,6 +820,7 @@ export class Store {
           this.stmt.afterMessage.run(messageId, Math.max(createdAt, channel.last_activity_at), seq, input.channelUrl);
         }
         this.stmt.countMessage.run(input.channelUrl);
+        this.changedChannel(input.channelUrl);
         if (input.senderId) {
           this.stmt.countOwn.run(input.channelUrl, input.senderId);
           // the sender's own message is not unread for them

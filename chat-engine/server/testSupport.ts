@@ -27,6 +27,8 @@ export interface TestEngine {
   dir: string;
   dbPath: string;
   pushes: PushRecord[];
+  /** the push records once at least `count` have come (they leave after the send's answer) */
+  pushed(count: number): Promise<PushRecord[]>;
   token(userId: string, ttlSeconds?: number): Promise<string>;
   connect(userId: string, options?: { state?: 'foreground' | 'background'; socket?: WebSocket.ClientOptions }): Promise<RawClient>;
   stop(): Promise<void>;
@@ -39,11 +41,15 @@ export async function startTestEngine(
   const dir = givenDir ?? mkdtempSync(path.join(os.tmpdir(), 'engine-test-'));
   const dbPath = path.join(dir, 'engine.db');
   const pushes: PushRecord[] = [];
+  let pushWaiters: { count: number; resolve: (records: PushRecord[]) => void }[] = [];
   const engine = await startEngine({
     dbPath,
     tokenKey: TEST_TOKEN_KEY,
     port: 0,
-    onPush: record => pushes.push(record),
+    onPush: record => {
+      pushes.push(record);
+      pushWaiters = pushWaiters.filter(waiter => (pushes.length >= waiter.count ? (waiter.resolve(pushes), false) : true));
+    },
     log: () => {},
     ...engineOptions,
   });
@@ -54,6 +60,7 @@ export async function startTestEngine(
     dir,
     dbPath,
     pushes,
+    pushed: count => (pushes.length >= count ? Promise.resolve(pushes) : new Promise(resolve => pushWaiters.push({ count, resolve }))),
     token,
     async connect(userId, connectOptions = {}) {
       const { socket, ...authOptions } = connectOptions;

@@ -1,49 +1,90 @@
 import { performance } from 'node:perf_hooks';
 
 /**
- * Requests of all connections share the event loop in slices: once a slice has run for
- * SLICE_MS, work that arrives waits for a later turn of the loop (in arrival order), so that
- * a burst from many connections at once (300 read marks) never holds timers and other
- * sockets for longer than that.
+ * Requests of all connections share the event loop in slices of SLICE_MS: work waits for the
+ * next slice (a turn of the loop after its I/O), and a slice that has run its time leaves the
+ * rest for a later one, so a burst from many connections at once (300 read marks) never holds
+ * timers and other sockets for longer than that. Each connection queues one piece of work at
+ * a time, and queues again (`again`) at the back of those waiting once served: connections
+ * take turns, one batch each.
+ *
+ * Work that arrived since the last slice goes first, for up to half a slice; what is left of
+ * it then waits behind the rest. A connection that sends now and then is not held behind a
+ * burst others sent a moment before it, and what waits still gets half of every slice.
+ *
+ * The work of one slice shares one commit (each store write inside it is still a savepoint of
+ * its own, so a refused request undoes only itself): what arrived together costs one commit,
+ * not one each. Answers go out in microtasks after the slice, so after its commit; `group`
+ * tells whether that commit failed.
  */
 const SLICE_MS = 3;
 
+export interface CommitGroup {
+  failed: boolean;
+}
+
 export class Turns {
-  private sliceStart = -1;
+  /** work that arrived since the last slice began */
+  private arrived: (() => void)[] = [];
+  /** work that waited through a slice, and connections queuing again */
   private readonly waiting: (() => void)[] = [];
   private scheduled = false;
+  /** the slice running now, while it runs */
+  group: CommitGroup | null = null;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  constructor(
+    /** runs a slice as one transaction */
+    private readonly commit: (work: () => void) => void,
+    private readonly log: (line: string) => void,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
-  /** Runs `work` soon: in this slice while it has time and nothing waits, else in a later one. */
+  /** Runs `work` (a connection with something new to do) in the next slice that has time for it. */
   run(work: () => void): void {
-    if (this.waiting.length === 0 && this.hasTime()) {
-      queueMicrotask(work);
-      return;
-    }
-    this.waiting.push(work);
+    this.arrived.push(work);
     this.schedule();
   }
 
-  private hasTime(): boolean {
-    const now = this.now();
-    if (this.sliceStart < 0) {
-      this.sliceStart = now;
-      // the slice of this turn ends once the loop moves on
-      this.schedule();
-    }
-    return now - this.sliceStart < SLICE_MS;
+  /** Runs `work` (a connection served just now, with more to do) after all that waits. */
+  again(work: () => void): void {
+    this.waiting.push(work);
+    this.schedule();
   }
 
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      this.sliceStart = this.now();
-      while (this.waiting.length > 0 && this.now() - this.sliceStart < SLICE_MS) this.waiting.shift()!();
-      if (this.waiting.length > 0) this.schedule();
-      else this.sliceStart = -1;
-    });
+    setImmediate(() => this.slice());
+  }
+
+  private slice(): void {
+    this.scheduled = false;
+    const group: CommitGroup = { failed: false };
+    this.group = group;
+    const start = this.now();
+    const arrived = this.arrived;
+    this.arrived = [];
+    try {
+      this.commit(() => {
+        while (arrived.length > 0 && this.now() - start < SLICE_MS / 2) this.runOne(arrived.shift()!);
+        this.waiting.push(...arrived);
+        while (this.waiting.length > 0 && this.now() - start < SLICE_MS) this.runOne(this.waiting.shift()!);
+      });
+    } catch (error) {
+      // none of the slice's requests may be answered as done
+      group.failed = true;
+      this.log(`A slice of engine requests could not be stored: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.group = null;
+    }
+    if (this.waiting.length > 0 || this.arrived.length > 0) this.schedule();
+  }
+
+  private runOne(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.log(`Engine request work failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }

@@ -40,6 +40,8 @@ export interface EngineOptions {
   idleTimeoutMs?: number;
   /** bytes queued for one connection before it is dropped as too slow a reader; default 4 MB */
   sendBufferBytes?: number;
+  /** bytes queued for all connections together before the heaviest readers are dropped; default 128 MB */
+  totalSendBufferBytes?: number;
   /** default LIMITS.headerTimeoutMs (listening alone; a mounting server sets its own) */
   headerTimeoutMs?: number;
   /** default LIMITS.maxConnectionsPerUser */

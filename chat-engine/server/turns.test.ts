@@ -1,0 +1,72 @@
+import { Turns } from './turns';
+
+/** each piece of work takes this long on the turns' clock: a slice (3 ms) holds twelve */
+const WORK_MS = 0.25;
+
+function setup(failCommit = false) {
+  let clock = 0;
+  const commits: string[][] = [];
+  const turns = new Turns(
+    work => {
+      commits.push([]);
+      work();
+      if (failCommit) throw new Error('disk full');
+    },
+    () => {},
+    () => clock,
+  );
+  const work = (name: string, more?: () => void) => () => {
+    clock += WORK_MS;
+    commits[commits.length - 1]!.push(name);
+    more?.();
+  };
+  return { turns, commits, work };
+}
+
+const nextSlice = () => new Promise(resolve => setImmediate(resolve));
+
+describe('the turns', () => {
+  it('runs what arrived together under one commit, a slice at a time', async () => {
+    const { turns, commits, work } = setup();
+    for (let i = 0; i < 25; i++) turns.run(work(`mark ${i}`));
+    for (let i = 0; i < 5 && commits.flat().length < 25; i++) await nextSlice();
+    expect(commits.map(slice => slice.length)).toEqual([12, 12, 1]);
+    expect(commits.flat()).toEqual(Array.from({ length: 25 }, (_, i) => `mark ${i}`));
+  });
+
+  it('serves a newcomer before a burst that arrived a slice earlier, and the burst still moves on', async () => {
+    const { turns, commits, work } = setup();
+    for (let i = 0; i < 40; i++) turns.run(work(`mark ${i}`));
+    await nextSlice();
+    turns.run(work('ping'));
+    await nextSlice();
+    const second = commits[1]!;
+    expect(second[0]).toBe('ping');
+    // the newcomer first, then what waited, in order, for the rest of the slice
+    expect(second.slice(1)).toEqual(Array.from({ length: 11 }, (_, i) => `mark ${12 + i}`));
+  });
+
+  it('puts a connection that queues again behind those waiting', async () => {
+    const { turns, commits, work } = setup();
+    let left = 3;
+    const flood = work('flood', () => {
+      if (--left > 0) turns.again(flood);
+    });
+    turns.run(flood);
+    for (let i = 0; i < 12; i++) turns.run(work(`other ${i}`));
+    for (let i = 0; i < 5 && commits.flat().length < 15; i++) await nextSlice();
+    const order = commits.flat();
+    expect(order.indexOf('flood')).toBe(0);
+    expect(order.lastIndexOf('flood')).toBe(order.length - 1);
+  });
+
+  it('marks the slice failed when its commit fails', async () => {
+    const { turns, work } = setup(true);
+    const seen: (boolean | undefined)[] = [];
+    turns.run(work('mark', () => seen.push(turns.group?.failed)));
+    const group = await new Promise<unknown>(resolve => turns.run(() => resolve(turns.group)));
+    await nextSlice();
+    expect(seen).toEqual([false]);
+    expect(group).toEqual({ failed: true });
+  });
+});
