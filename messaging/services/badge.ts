@@ -30,7 +30,8 @@ function totalUnread(): Promise<number> {
  * guess would be wrong). Calls while one is under way are folded into one more ask after it.
  */
 export function refreshBadge(): Promise<number | null> {
-  if (HOST_PLATFORM !== 'ios') return Promise.resolve(null);
+  // no client: no session, and nothing to count
+  if (HOST_PLATFORM !== 'ios' || !getChatClient()) return Promise.resolve(null);
   if (badge.running) {
     badge.askAgain = true;
     return badge.running;
@@ -46,7 +47,8 @@ export function refreshBadge(): Promise<number | null> {
         setBadgeCount(total);
         count = total;
       } catch (failure) {
-        logger.warn('Could not update the badge', failure);
+        // a session that ended meanwhile cancelled the ask: its badge is already cleared
+        if (mine === badge.generation) logger.warn('Could not update the badge', failure);
         count = null;
       }
     } while (badge.askAgain && mine === badge.generation);

@@ -21,6 +21,7 @@ import { removeAllDeliveredNotifications } from '../../../platform/notifications
 import { clearBadge, refreshBadge } from '../badge';
 import { callHostModule } from '../../host/nativeModule';
 import { LOGIN_FAILED, UPDATE_USER_FAILED, sbConnect, sbDisconnect, sbRegisterPushToken, sbUnregisterPushToken } from '../adapter';
+import { getChatClient } from '../chatClientFactory';
 import { CHAT_SESSIONS_PATH, ChatSessionFailure, userService } from './userService';
 
 export interface LaunchProperties {
@@ -90,12 +91,14 @@ function endSession(dispatch: AppDispatch, getState: () => RootState, error: unk
   // nobody connected through this store: the shared connection is not ours to end
   if (!hadUser) return session.ending;
   session.ending = previous.then(async () => {
-    // a device whose token stays registered keeps receiving this user's pushes: try twice while still connected as them
-    await sbUnregisterPushToken()
-      .catch(() => sbUnregisterPushToken())
-      .catch(failure =>
-        logger.warn('Unregistering the push token failed twice; this device may still get the previous user’s pushes', failure),
-      );
+    // a device whose token stays registered keeps receiving this user's pushes: try twice while
+    // still connected as them (with no client, no token was registered through one)
+    if (getChatClient())
+      await sbUnregisterPushToken()
+        .catch(() => sbUnregisterPushToken())
+        .catch(failure =>
+          logger.warn('Unregistering the push token failed twice; this device may still get the previous user’s pushes', failure),
+        );
     // a notification is the previous user's message text
     removeAllDeliveredNotifications();
     await sbDisconnect();
