@@ -12,6 +12,7 @@ import { ACCESS_TOKEN_TTL_SECONDS, mintAccessToken, verifyAccessToken } from './
 import { loadOrCreateKeys } from './dataDir';
 import { makeDirectory } from './directory';
 import { handleGiphy } from './giphy/giphy';
+import { startHostedChat, type HostedChat } from './hostedChat';
 import { applyGuard, hostCount, makeGuard } from './guard';
 import { BodyError, readJsonObject, sendErrors, sendJson, sendUnauthorized } from './http';
 import { contacts, sendPhotoPage } from './library';
@@ -34,6 +35,12 @@ export interface DevStackOptions {
   host?: string;
   dataDir: string;
   webRoot?: string;
+  /**
+   * which chat service the page talks to: the engine, or the hosted service's SDK against a
+   * loopback stand-in of it (on a port of its own). The engine runs in both: the platform
+   * stand-in's invitations and the admin pages use it.
+   */
+  chat?: 'engine' | 'hosted';
   /** what one client may hold of the stack; tests lower them to see them work */
   limits?: Partial<DevStackLimits>;
 }
@@ -59,6 +66,8 @@ export interface DevStack {
   port: number;
   stop(): Promise<void>;
   engine: Engine;
+  /** the hosted service's stand-in, in hosted mode */
+  hosted: HostedChat | null;
   users: readonly DemoPerson[];
   /** "Bearer <jwt>" for a demo user, as the host panel's login gets it */
   mintAccessToken(userId: string, ttlSeconds?: number): Promise<string>;
@@ -113,7 +122,9 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
   const guard = makeGuard(port);
 
   let seededChannels: string[] = [];
+  let hosted: HostedChat | null = null;
   try {
+    if (options.chat === 'hosted') hosted = await startHostedChat(CHAT_APP_ID, directory.people);
     engine = await startEngine({
       dbPath: path.join(options.dataDir, 'engine.sqlite'),
       tokenKey: keys.chatTokenKey,
@@ -122,6 +133,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     });
     seededChannels = seedDemoData(engine.admin, store, directory.people);
   } catch (error) {
+    await hosted?.stop();
     relay.close();
     store.close();
     await new Promise(resolve => server.close(resolve));
@@ -149,6 +161,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     chatAppId: CHAT_APP_ID,
     accessTokenKey: keys.accessTokenKey,
     chatTokenKey: keys.chatTokenKey,
+    ...(hosted ? { chatTokenOf: hosted.tokenOf } : {}),
     directory,
     store,
     channels: channelAccess(engine),
@@ -212,7 +225,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
         ENV_DEFAULT: `${originOf(req)}/chat`,
         giphyServerUrl: `${originOf(req)}/giphy/v1/`,
         giphyApiKey: keys.giphyApiKey,
-        chatService: { kind: 'local-engine', url: originOf(req) },
+        chatService: hosted?.chatService ?? { kind: 'local-engine', url: originOf(req) },
         developerAccessToken: await developerAccessToken(),
         appKey: DEMO_APP_KEY,
         organisation: DEMO_ORGANISATION_NAME,
@@ -300,11 +313,13 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     url,
     port,
     engine,
+    hosted,
     users: directory.people,
     mintAccessToken: mint,
     stop() {
       stopping ??= (async () => {
         relay.close();
+        await hosted?.stop();
         await engine.stop();
         await new Promise<void>(resolve => {
           if (!server.listening) return resolve();
