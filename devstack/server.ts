@@ -155,6 +155,9 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     return developerToken.value;
   }
 
+  // the page's SDK talks to the hosted stand-in's port
+  const hostedSources = hosted ? [hosted.wire.apiHost, hosted.wire.wsHost] : [];
+
   const platform = makePlatformHandler({
     appKey: DEMO_APP_KEY,
     organisationName: DEMO_ORGANISATION_NAME,
@@ -215,7 +218,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
       res.writeHead(204).end();
       return;
     }
-    serveWeb(res, webRoot, pathname, req.headers['accept-encoding']);
+    serveWeb(res, webRoot, pathname, req.headers['accept-encoding'], hostedSources);
   }
 
   async function devstackRoute(req: IncomingMessage, res: ServerResponse, requestUrl: URL, method: string): Promise<void> {
