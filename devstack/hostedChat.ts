@@ -13,6 +13,8 @@ export interface HostedChat {
   readonly chatService: ChatServiceSetting;
   /** the token the stand-in takes for this user's login */
   tokenOf(userId: string): string;
+  /** the user's channels, for the host panel's host commands */
+  channelsOf(userId: string): Array<{ url: string; name: string }>;
   stop(): Promise<void>;
 }
 
@@ -38,6 +40,8 @@ export async function startHostedChat(appId: string, people: readonly DemoPerson
       if (!user) throw new Error(`${userId} is no user of the hosted stand-in.`);
       return user.token;
     },
+    channelsOf: userId =>
+      [...wire.channels.values()].filter(channel => channel.members.has(userId)).map(channel => ({ url: channel.url, name: channel.name })),
     stop: () => wire.stop(),
   };
 }

@@ -58,6 +58,11 @@ describe('the dev stack in hosted mode', () => {
     const history = await ok<Message[]>(done => team.createPreviousMessageListQuery().load(30, false, done));
     expect(history.map(message => message.message)).toEqual(SEED_CHANNELS[0].history.map(([, text]) => text));
 
+    // the host panel's channel choice names the stand-in's channels
+    const listed = (await rawRequest(t.stack.url, '/devstack/channels', { headers: { authorization: await t.token('ben') } })).json();
+    expect(listed.channels).toEqual(expect.arrayContaining([{ url: team.url, name: team.name }]));
+    expect(listed.channels).toHaveLength(bens.length);
+
     const ann = await connectHosted('ann');
     const heard: string[] = [];
     ann.addChannelHandler('heard', { onMessageReceived: (_channel, message) => heard.push(message.message ?? '') });

@@ -244,6 +244,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     if (route === 'GET /devstack/channels') {
       const grant = await verifyAccessToken(keys.accessTokenKey, req.headers.authorization);
       if (!grant || !directory.byId(grant.userId)) return sendUnauthorized(res);
+      if (hosted) return sendJson(res, 200, { channels: hosted.channelsOf(grant.userId) });
       const channels = store
         .knownChannelUrls(seededChannels)
         .map(channelUrl => engine.admin.getChannel(channelUrl))

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator } from '@playwright/test';
-import { startChatAs, workerStackForThisFile } from './support/workerStack';
+import { openChannel, startChatAs, workerStackForThisFile } from './support/workerStack';
 
 // The two-person journey on the seeded channels, with nothing but the page: it runs against
 // the engine and (the hosted project) against the hosted service's SDK and its stand-in.
@@ -11,11 +11,6 @@ const chatScreen = (frame: Locator) => frame.getByTestId('chat-screen');
 const input = (frame: Locator) => frame.getByTestId('message-input');
 const weightOf = (element: Locator) => element.evaluate(node => Number(getComputedStyle(node).fontWeight));
 const CHANNEL = 'Youth Group';
-
-async function openChannel(frame: Locator, name: string) {
-  await row(frame, name).click();
-  await expect(input(frame)).toHaveAttribute('placeholder', `Message ${name}`);
-}
 
 async function send(frame: Locator, text: string) {
   await input(frame).fill(text);

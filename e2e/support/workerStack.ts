@@ -76,3 +76,9 @@ export async function startChatAs(
   await expect(frame.getByTestId('channel-list')).toBeVisible();
   return { page, frame };
 }
+
+/** Opens a channel from the list and waits for its composer. */
+export async function openChannel(frame: Locator, name: string): Promise<void> {
+  await frame.getByTestId('channel-row').filter({ hasText: name }).first().click();
+  await expect(frame.getByTestId('message-input')).toHaveAttribute('placeholder', `Message ${name}`);
+}
