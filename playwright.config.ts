@@ -9,6 +9,11 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   globalSetup: './e2e/support/globalSetup.ts',
+  projects: [
+    { name: 'engine' },
+    // the two-user journey again, with the page on the hosted service's SDK against the stack's stand-in of the service
+    { name: 'hosted', testMatch: 'journey.spec.ts', metadata: { chat: 'hosted' } },
+  ],
   use: {
     viewport: { width: 1100, height: 900 },
     launchOptions: {

@@ -12,6 +12,7 @@ import { ACCESS_TOKEN_TTL_SECONDS, mintAccessToken, verifyAccessToken } from './
 import { loadOrCreateKeys } from './dataDir';
 import { makeDirectory } from './directory';
 import { handleGiphy } from './giphy/giphy';
+import { startHostedChat, type HostedChat } from './hostedChat';
 import { applyGuard, hostCount, makeGuard } from './guard';
 import { BodyError, readJsonObject, sendErrors, sendJson, sendUnauthorized } from './http';
 import { contacts, sendPhotoPage } from './library';
@@ -34,6 +35,12 @@ export interface DevStackOptions {
   host?: string;
   dataDir: string;
   webRoot?: string;
+  /**
+   * which chat service the page talks to: the engine, or the hosted service's SDK against a
+   * loopback stand-in of it (on a port of its own). The engine runs in both: the platform
+   * stand-in's invitations and the admin pages use it.
+   */
+  chat?: 'engine' | 'hosted';
   /** what one client may hold of the stack; tests lower them to see them work */
   limits?: Partial<DevStackLimits>;
 }
@@ -59,6 +66,8 @@ export interface DevStack {
   port: number;
   stop(): Promise<void>;
   engine: Engine;
+  /** the hosted service's stand-in, in hosted mode */
+  hosted: HostedChat | null;
   users: readonly DemoPerson[];
   /** "Bearer <jwt>" for a demo user, as the host panel's login gets it */
   mintAccessToken(userId: string, ttlSeconds?: number): Promise<string>;
@@ -113,7 +122,9 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
   const guard = makeGuard(port);
 
   let seededChannels: string[] = [];
+  let hosted: HostedChat | null = null;
   try {
+    if (options.chat === 'hosted') hosted = await startHostedChat(CHAT_APP_ID, directory.people);
     engine = await startEngine({
       dbPath: path.join(options.dataDir, 'engine.sqlite'),
       tokenKey: keys.chatTokenKey,
@@ -122,6 +133,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     });
     seededChannels = seedDemoData(engine.admin, store, directory.people);
   } catch (error) {
+    await hosted?.stop();
     relay.close();
     store.close();
     await new Promise(resolve => server.close(resolve));
@@ -143,12 +155,16 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     return developerToken.value;
   }
 
+  // the page's SDK talks to the hosted stand-in's port
+  const hostedSources = hosted ? [hosted.wire.apiHost, hosted.wire.wsHost] : [];
+
   const platform = makePlatformHandler({
     appKey: DEMO_APP_KEY,
     organisationName: DEMO_ORGANISATION_NAME,
     chatAppId: CHAT_APP_ID,
     accessTokenKey: keys.accessTokenKey,
     chatTokenKey: keys.chatTokenKey,
+    ...(hosted ? { chatTokenOf: hosted.tokenOf } : {}),
     directory,
     store,
     channels: channelAccess(engine),
@@ -202,7 +218,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
       res.writeHead(204).end();
       return;
     }
-    serveWeb(res, webRoot, pathname, req.headers['accept-encoding']);
+    serveWeb(res, webRoot, pathname, req.headers['accept-encoding'], hostedSources);
   }
 
   async function devstackRoute(req: IncomingMessage, res: ServerResponse, requestUrl: URL, method: string): Promise<void> {
@@ -212,7 +228,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
         ENV_DEFAULT: `${originOf(req)}/chat`,
         giphyServerUrl: `${originOf(req)}/giphy/v1/`,
         giphyApiKey: keys.giphyApiKey,
-        chatService: { kind: 'local-engine', url: originOf(req) },
+        chatService: hosted?.chatService ?? { kind: 'local-engine', url: originOf(req) },
         developerAccessToken: await developerAccessToken(),
         appKey: DEMO_APP_KEY,
         organisation: DEMO_ORGANISATION_NAME,
@@ -228,6 +244,7 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     if (route === 'GET /devstack/channels') {
       const grant = await verifyAccessToken(keys.accessTokenKey, req.headers.authorization);
       if (!grant || !directory.byId(grant.userId)) return sendUnauthorized(res);
+      if (hosted) return sendJson(res, 200, { channels: hosted.channelsOf(grant.userId) });
       const channels = store
         .knownChannelUrls(seededChannels)
         .map(channelUrl => engine.admin.getChannel(channelUrl))
@@ -300,11 +317,13 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     url,
     port,
     engine,
+    hosted,
     users: directory.people,
     mintAccessToken: mint,
     stop() {
       stopping ??= (async () => {
         relay.close();
+        await hosted?.stop();
         await engine.stop();
         await new Promise<void>(resolve => {
           if (!server.listening) return resolve();

@@ -13,13 +13,27 @@ function portFromEnv(): number {
   return port;
 }
 
+/** `--hosted` (or DEVSTACK_CHAT=hosted): the page talks to the hosted service's SDK against a local stand-in of the service. */
+function chatFromArgs(argv: readonly string[]): 'engine' | 'hosted' {
+  const fromEnv = process.env.DEVSTACK_CHAT ?? '';
+  if (fromEnv !== '' && fromEnv !== 'engine' && fromEnv !== 'hosted')
+    throw new Error(`DEVSTACK_CHAT must be engine or hosted, not "${fromEnv}".`);
+  const unknown = argv.filter(arg => arg !== '--hosted');
+  if (unknown.length) throw new Error(`unknown argument ${unknown.join(' ')} (the only one is --hosted).`);
+  return argv.includes('--hosted') || fromEnv === 'hosted' ? 'hosted' : 'engine';
+}
+
 async function main() {
   const dataDir = path.resolve(process.env.DEVSTACK_DATA || DEFAULT_DATA_DIR);
-  const stack = await startDevStack({ port: portFromEnv(), dataDir });
+  const chat = chatFromArgs(process.argv.slice(2));
+  const stack = await startDevStack({ port: portFromEnv(), dataDir, chat });
   const lines = [
     '',
     `Messaging dev stack is running at ${stack.url}`,
     `  data folder: ${dataDir} (npm run reset empties it)`,
+    stack.hosted
+      ? `  chat: the hosted service's SDK against its local stand-in at ${stack.hosted.wire.apiHost} (in memory: gone at stop)`
+      : '  chat: the local chat engine (npm start -- --hosted: the hosted service path instead)',
     '  demo users (log in from the host panel beside the phone):',
     ...stack.users.map(
       user =>

@@ -25,29 +25,31 @@ const TYPES: Record<string, string> = {
 
 /**
  * What the page may load: its own scripts only; inline styles because react-native-web
- * writes its style sheet at run time; pictures also from the addresses users set.
+ * writes its style sheet at run time; pictures also from the addresses users set; and
+ * it talks to its own origin, and to `connectSources` (the hosted service's stand-in).
  */
-const WEB_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const webCsp = (connectSources: readonly string[]) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    ["connect-src 'self' data: blob:", ...connectSources].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
-const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+const securityHeaders = (connectSources: readonly string[]): Readonly<Record<string, string>> => ({
   'x-content-type-options': 'nosniff',
-  'content-security-policy': WEB_CSP,
+  'content-security-policy': webCsp(connectSources),
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
   'cross-origin-opener-policy': 'same-origin',
-};
+});
 
 /** Text types worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json']);
@@ -106,7 +108,13 @@ function compressedCopy(file: string, stamp: string, encoding: Encoding): Promis
  * Sends a file; text types go out brotli or gzip compressed when the client accepts it
  * (`acceptEncoding`: the request's Accept-Encoding header).
  */
-export function sendFile(res: ServerResponse, file: string, cache = 'no-cache', acceptEncoding?: string): void {
+export function sendFile(
+  res: ServerResponse,
+  file: string,
+  cache = 'no-cache',
+  acceptEncoding?: string,
+  connectSources: readonly string[] = [],
+): void {
   // the build may be replaced under us (another `vite build`): a missing file is a 404, never a crash
   const info = statSync(file, { throwIfNoEntry: false });
   if (!info?.isFile()) {
@@ -115,7 +123,7 @@ export function sendFile(res: ServerResponse, file: string, cache = 'no-cache', 
   }
   const ext = path.extname(file).toLowerCase();
   const headers = {
-    ...SECURITY_HEADERS,
+    ...securityHeaders(connectSources),
     'content-type': TYPES[ext] ?? 'application/octet-stream',
     'cache-control': cache,
   };
@@ -158,7 +166,13 @@ function inside(base: string, file: string): string | null {
 }
 
 /** A file of the build, or its index.html for page paths; a teaching page when there is no build. */
-export function serveWeb(res: ServerResponse, webRoot: string, pathname: string, acceptEncoding?: string): void {
+export function serveWeb(
+  res: ServerResponse,
+  webRoot: string,
+  pathname: string,
+  acceptEncoding?: string,
+  connectSources: readonly string[] = [],
+): void {
   const base = path.resolve(webRoot);
   const index = path.join(base, 'index.html');
   if (!existsSync(index)) {
@@ -185,14 +199,20 @@ export function serveWeb(res: ServerResponse, webRoot: string, pathname: string,
       return;
     }
     // the build names its assets by content hash: a changed file is a new name
-    sendFile(res, real, file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache', acceptEncoding);
+    sendFile(
+      res,
+      real,
+      file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      acceptEncoding,
+      connectSources,
+    );
     return;
   }
   if (path.extname(decoded) !== '') {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found.');
     return;
   }
-  sendFile(res, index, 'no-cache', acceptEncoding);
+  sendFile(res, index, 'no-cache', acceptEncoding, connectSources);
 }
 
 /** `<dir>/<id><ext>` when `id` is one of `ids`; null otherwise. */

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createEngineChatClient } from '../chat-engine/client';
-import { startDevStack, type DevStack, type DevStackLimits } from './server';
+import { startDevStack, type DevStack, type DevStackLimits, type DevStackOptions } from './server';
 
 export interface TestStack {
   stack: DevStack;
@@ -16,9 +16,9 @@ export interface TestStack {
   stop(): Promise<void>;
 }
 
-export async function startTestStack(limits?: Partial<DevStackLimits>): Promise<TestStack> {
+export async function startTestStack(limits?: Partial<DevStackLimits>, chat?: DevStackOptions['chat']): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'devstack-test-'));
-  const stack = await startDevStack({ port: 0, dataDir, webRoot: path.join(dataDir, 'no-web-build'), limits });
+  const stack = await startDevStack({ port: 0, dataDir, webRoot: path.join(dataDir, 'no-web-build'), limits, chat });
   return {
     stack,
     dataDir,
@@ -82,8 +82,8 @@ export function platformRequest(
   return rawRequest(base, `/chat/v1${pathname}`, { method: options.method, headers, body: options.body });
 }
 
-/** As the module does: an access token from the stack's login, a chat session, then the engine client connected with the chat token. */
-export async function connectThroughPlatform(base: string, userId: string) {
+/** As the module does: an access token from the stack's login, then a chat session: the chat user, token and app id. */
+export async function chatSessionThroughPlatform(base: string, userId: string) {
   const login = await rawRequest(base, '/devstack/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -92,7 +92,12 @@ export async function connectThroughPlatform(base: string, userId: string) {
   const accessToken: string = login.json().accessToken;
   const session = await platformRequest(base, '/chat-sessions', accessToken, { method: 'POST' });
   if (session.status !== 201) throw new Error(`The chat session for ${userId} answered ${session.status}.`);
-  const embedded = session.json()._embedded;
+  return { accessToken, embedded: session.json()._embedded };
+}
+
+/** As the module does: a chat session through the platform, then the engine client connected with the chat token. */
+export async function connectThroughPlatform(base: string, userId: string) {
+  const { accessToken, embedded } = await chatSessionThroughPlatform(base, userId);
   const client = createEngineChatClient({
     appId: embedded['chat-app'].chat_client_app_id,
     serverUrl: base,

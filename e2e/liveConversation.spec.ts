@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator } from '@playwright/test';
-import { startChatAs, workerStackForThisFile } from './support/workerStack';
+import { openChannel, startChatAs, workerStackForThisFile } from './support/workerStack';
 import { call, connectThroughPlatform } from '../devstack/testing';
 
 // Two people at once, and a dev stack of the worker's own that a test may stop and start
@@ -15,11 +15,6 @@ const chatScreen = (frame: Locator) => frame.getByTestId('chat-screen');
 const input = (frame: Locator) => frame.getByTestId('message-input');
 const snack = (frame: Locator, text: string) => frame.page().getByTestId('kit-snack').filter({ hasText: text });
 const weightOf = (element: Locator) => element.evaluate(node => Number(getComputedStyle(node).fontWeight));
-
-async function openChannel(frame: Locator, name: string) {
-  await row(frame, name).click();
-  await expect(input(frame)).toHaveAttribute('placeholder', `Message ${name}`);
-}
 
 async function send(frame: Locator, text: string) {
   await input(frame).fill(text);

@@ -32,6 +32,7 @@ import type {
 import { withMessageOperations } from './contractRuntime';
 import { decodeMember, decodeMessage, decodeUser, list, num, optText, text } from './decode';
 import { asChatError, chatError, UnreadableRecord } from './errors';
+import { fileForUpload } from './uploadFile';
 import type {
   SdkBaseMessage,
   SdkChannel,
@@ -635,6 +636,8 @@ export class HostedChatClient implements ChatClient {
     pending: M,
     start: (sdk: SdkGroupChannel | SdkOpenChannel) => SdkRequestHandler,
     callback: Completion<M>,
+    /** what must be done before the first try (a file read for the upload) */
+    ready: Promise<unknown> = Promise.resolve(),
   ): M {
     if (!this.currentUser) {
       this.fail(callback, chatError('NotConnected'));
@@ -681,7 +684,7 @@ export class HostedChatClient implements ChatClient {
           });
         });
     };
-    this.sdk()
+    Promise.all([this.sdk(), ready])
       .then(() => attempt(start))
       .catch(error => settle(null, error));
     return pending;
@@ -886,13 +889,16 @@ abstract class HostedBaseChannel<S extends SdkGroupChannel | SdkOpenChannel> {
     const sizes = Array.isArray(given.thumbnailSizes)
       ? given.thumbnailSizes.filter(s => Number.isFinite(s?.maxWidth) && Number.isFinite(s?.maxHeight))
       : [];
+    let upload: Parameters<SdkGroupChannel['sendFileMessage']>[0]['file'];
+    const read = fileForUpload({ uri: file.uri, name: file.name, type: file.type }).then(taken => {
+      upload = taken as typeof upload;
+    });
     return this.owner.send(
       channel,
       pending,
       sdk =>
         sdk.sendFileMessage({
-          // React Native's form of a local file: the SDK uploads it from its address
-          file: { uri: file.uri, name: file.name, type: file.type },
+          file: upload,
           fileName: file.name,
           mimeType: file.type,
           customType: pending.customType,
@@ -900,6 +906,7 @@ abstract class HostedBaseChannel<S extends SdkGroupChannel | SdkOpenChannel> {
           ...(sizes.length ? { thumbnailSizes: sizes.map(s => ({ maxWidth: s.maxWidth, maxHeight: s.maxHeight })) } : {}),
         }),
       callback,
+      read,
     );
   }
 }

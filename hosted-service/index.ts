@@ -3,12 +3,17 @@
 import { HostedChatClient, type HostedClientOptions } from './client';
 import type { ChatClient } from './contract';
 import { loadSdk } from './loadSdk';
+import type { SdkHosts } from './sdk';
 
 export type { HostedClientOptions } from './client';
 
-export function createHostedChatClient(options: Pick<HostedClientOptions, 'appId'> & Partial<HostedClientOptions>): ChatClient {
+/** `hosts`: the service's SDK talks to these instead of the service's own (a local stand-in). */
+export function createHostedChatClient(
+  options: Pick<HostedClientOptions, 'appId'> & Partial<HostedClientOptions> & { hosts?: SdkHosts },
+): ChatClient {
+  const hosts = options.hosts;
   return new HostedChatClient({
     appId: options.appId,
-    loadSdk: options.loadSdk ?? loadSdk,
+    loadSdk: options.loadSdk ?? (() => loadSdk(hosts)),
   });
 }

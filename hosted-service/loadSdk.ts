@@ -1,6 +1,8 @@
 // The real SDK, required on first use (Metro bundles it inline; jest loads its CommonJS build).
+import type { SdkHosts } from './sdk';
 import type { SdkEntry } from './sdkSurface';
 
-export function loadSdk(): SdkEntry {
-  return (require('./sdk') as typeof import('./sdk')).sendbirdEntry;
+export function loadSdk(hosts?: SdkHosts): SdkEntry {
+  const module = require('./sdk') as typeof import('./sdk');
+  return hosts ? module.createSendbirdEntry({ hosts }) : module.sendbirdEntry;
 }

@@ -11,7 +11,7 @@ import { OpenChannelHandler, OpenChannelModule } from '@sendbird/chat/openChanne
 import type { SdkEntry } from './sdkSurface';
 
 /** Where the SDK talks to, when not the service's own hosts (a local stand-in of the service). */
-interface SdkHosts {
+export interface SdkHosts {
   /** `http(s)://host:port`, given to the SDK as `customApiHost` */
   apiHost: string;
   /** `ws(s)://host:port`, given to the SDK as `customWebSocketHost` */

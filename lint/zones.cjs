@@ -56,6 +56,8 @@ const ZONES = [
   // starts a real engine server for the contract suite: test support, exempt from the client's rule on purpose
   { type: 'engine-client-testing', folder: 'chat-engine/client/testing' },
   { type: 'engine-client', folder: 'chat-engine/client' },
+  // the hosted service's doubles: the SDK stand-in, and the stand-in of the service at its wire that tests and the dev stack's hosted mode run
+  { type: 'hosted-service-testing', folder: 'hosted-service/testing' },
   { type: 'hosted-service', folder: 'hosted-service' },
   // ---- outside the package: Node-side engine, dev stack, web host, tests and tools ----
   { type: 'engine-server', folder: 'chat-engine/server' },
@@ -83,7 +85,7 @@ const ZONES = [
 ];
 
 const OUTSIDE = ['engine-server', 'devstack', 'web', 'e2e', 'bench', 'scripts', 'phone', 'lint', 'config'];
-const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing', 'util-testing'];
+const TESTING = ['services-testing', 'messaging-testing', 'engine-client-testing', 'hosted-service-testing', 'util-testing'];
 const SERVICE_DOMAINS = [
   'services-session',
   'services-channel-list',
@@ -141,7 +143,8 @@ const ALLOWED = {
   'messaging-testing': [...PACKAGE, 'services-testing', 'util-testing'],
   'engine-client-testing': [...PACKAGE, 'engine-server', 'util-testing'],
   'engine-server': ['engine-protocol'],
-  devstack: ['engine-server', 'engine-client', 'engine-protocol', 'settings'],
+  'hosted-service-testing': [...PACKAGE, 'util-testing'],
+  devstack: ['engine-server', 'engine-client', 'engine-protocol', 'hosted-service-testing', 'settings'],
   web: ['app', 'host', 'host-native-module', 'kit', 'platform', 'settings'],
   e2e: ['devstack', 'platform', 'kit', 'settings'],
   bench: [

@@ -67,7 +67,11 @@ function readSettings(file: string | null): BuildSettings {
   console.warn = (...args: unknown[]) => refused.push(args.map(String).join(' '));
   let backend: ChatBackendKind;
   try {
-    backend = configureSettings(values as Record<string, never>).chatService.kind;
+    const service = configureSettings(values as Record<string, never>).chatService;
+    backend = service.kind;
+    // plain http/ws reaches only the developer's own machine: never in a phone's bundle
+    if (service.kind === 'hosted' && service.apiHost && !(service.apiHost.startsWith('https:') && service.wsHost?.startsWith('wss:')))
+      refused.push('chatService: a phone build takes only https/wss hosts for the hosted service.');
   } finally {
     console.warn = warn;
     resetSettings();

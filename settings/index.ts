@@ -8,8 +8,12 @@ import { logger } from '../util/logger';
 export type ChatServiceSetting =
   /** our own engine: `url` is its base address (http(s)://host:port), the WebSocket lives below it */
   | { kind: 'local-engine'; url: string }
-  /** the hosted chat service, bound in a native build */
-  | { kind: 'hosted' };
+  /**
+   * the hosted chat service. `apiHost`/`wsHost` point its SDK elsewhere than the service's
+   * own hosts (the dev stack's loopback stand-in): both or neither, https/wss anywhere or
+   * http/ws on this machine only
+   */
+  | { kind: 'hosted'; apiHost?: string; wsHost?: string };
 
 export interface Settings {
   /** default platform chat endpoint (an HTTPS address whose path is /chat) */
@@ -40,10 +44,34 @@ let current: Settings = { ...defaults };
 type TextSetting = Exclude<keyof Settings, 'chatService'>;
 const TEXT_SETTINGS = Object.keys(defaults).filter(key => key !== 'chatService') as TextSetting[];
 
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** `secure://host[:port]`, or `plain://` on a loopback host: an address and nothing more. */
+function isServiceHost(value: unknown, secure: 'https:' | 'wss:', plain: 'http:' | 'ws:'): value is string {
+  if (typeof value !== 'string') return false;
+  let address: URL;
+  try {
+    address = new URL(value);
+  } catch {
+    return false;
+  }
+  if (address.username || address.password || address.search || address.hash || !['', '/'].includes(address.pathname)) return false;
+  return address.protocol === secure || (address.protocol === plain && LOOPBACK_HOSTS.has(address.hostname));
+}
+
 const isChatService = (value: unknown): value is ChatServiceSetting => {
-  const setting = value as Partial<{ kind: unknown; url: unknown }> | null;
+  const setting = value as Partial<{ kind: unknown; url: unknown; apiHost: unknown; wsHost: unknown }> | null;
   if (!setting || typeof setting !== 'object') return false;
-  return setting.kind === 'hosted' || (setting.kind === 'local-engine' && typeof setting.url === 'string' && setting.url !== '');
+  if (setting.kind === 'hosted') {
+    if (setting.apiHost === undefined && setting.wsHost === undefined) return true;
+    return isServiceHost(setting.apiHost, 'https:', 'http:') && isServiceHost(setting.wsHost, 'wss:', 'ws:');
+  }
+  return setting.kind === 'local-engine' && typeof setting.url === 'string' && setting.url !== '';
+};
+
+const takenChatService = (service: ChatServiceSetting): ChatServiceSetting => {
+  if (service.kind === 'local-engine') return { kind: 'local-engine', url: service.url };
+  return service.apiHost && service.wsHost ? { kind: 'hosted', apiHost: service.apiHost, wsHost: service.wsHost } : { kind: 'hosted' };
 };
 
 /**
@@ -61,9 +89,11 @@ export function configureSettings(values: Partial<Settings>): Settings {
   }
   if (given.chatService !== undefined) {
     if (isChatService(given.chatService)) {
-      const service = given.chatService;
-      next.chatService = service.kind === 'hosted' ? { kind: 'hosted' } : { kind: 'local-engine', url: service.url };
-    } else logger.warn("The setting chatService was ignored: it must be { kind: 'hosted' } or { kind: 'local-engine', url }.");
+      next.chatService = takenChatService(given.chatService);
+    } else
+      logger.warn(
+        "The setting chatService was ignored: it must be { kind: 'hosted' } (with both apiHost and wsHost, https/wss or on this machine, or neither) or { kind: 'local-engine', url }.",
+      );
   }
   current = next;
   return current;

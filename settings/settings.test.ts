@@ -37,11 +37,27 @@ describe('settings handed over by the host', () => {
     ['chatService', 'local-engine'],
     ['chatService', { kind: 'local-engine' }],
     ['chatService', { kind: 'cloud', url: 'http://x' }],
+    ['chatService', { kind: 'hosted', apiHost: 'http://127.0.0.1:9000' }],
+    ['chatService', { kind: 'hosted', apiHost: 'http://chat.example.org', wsHost: 'ws://chat.example.org' }],
+    ['chatService', { kind: 'hosted', apiHost: 'https://chat.example.org', wsHost: 'http://chat.example.org' }],
+    ['chatService', { kind: 'hosted', apiHost: 'https://chat.example.org/v3', wsHost: 'wss://chat.example.org' }],
+    ['chatService', { kind: 'hosted', apiHost: 'https://u:p@chat.example.org', wsHost: 'wss://chat.example.org' }],
+    ['chatService', { kind: 'hosted', apiHost: 'file:///etc', wsHost: 'wss://chat.example.org' }],
   ])('refuses %s = %p with a warning and keeps the value it had', (key, value) => {
     const before = getSettings()[key as keyof ReturnType<typeof getSettings>];
     configureSettings({ [key]: value } as never);
     expect(getSettings()[key as keyof ReturnType<typeof getSettings>]).toEqual(before);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(key));
+  });
+
+  it.each([
+    [{ kind: 'hosted', apiHost: 'http://127.0.0.1:9000', wsHost: 'ws://127.0.0.1:9000' }],
+    [{ kind: 'hosted', apiHost: 'http://localhost:9000', wsHost: 'ws://[::1]:9000/' }],
+    [{ kind: 'hosted', apiHost: 'https://chat.example.org', wsHost: 'wss://chat.example.org' }],
+  ])('takes the hosted service with custom hosts %p', service => {
+    configureSettings({ chatService: { ...service, extra: 1 } } as never);
+    expect(getSettings().chatService).toEqual(service);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('survives an answer that is no record at all', () => {

@@ -36,6 +36,8 @@ export interface PlatformContext {
   chatAppId: string;
   accessTokenKey: string;
   chatTokenKey: string;
+  /** the chat token of a chat service other than the engine (the hosted stand-in's); the engine's is signed with chatTokenKey */
+  chatTokenOf?: (userId: string) => string;
   directory: Directory;
   store: PlatformStore;
   channels: ChannelAccess;
@@ -93,7 +95,9 @@ export function makePlatformHandler(ctx: PlatformContext) {
 
   async function chatSession(res: ServerResponse, caller: Caller) {
     const { userId, nickname } = caller.person;
-    const token = await signChatToken({ tokenKey: ctx.chatTokenKey, userId, ttlSeconds: CHAT_TOKEN_TTL_SECONDS });
+    const token = ctx.chatTokenOf
+      ? ctx.chatTokenOf(userId)
+      : await signChatToken({ tokenKey: ctx.chatTokenKey, userId, ttlSeconds: CHAT_TOKEN_TTL_SECONDS });
     single(res, 201, {
       _embedded: {
         'chat-user': { id: userId, nickname, channel_admin: isAdmin(userId) },

@@ -8,7 +8,7 @@ import { DEMO_APP_KEY, type DemoPerson } from './people';
 const SEEDED_KEY = 'seeded-channels';
 
 /** The text payload the module writes for its own text messages. */
-const textPayload = (text: string) => `{ ${JSON.stringify('text')}: ${JSON.stringify(text)} }`;
+export const textPayload = (text: string) => `{ ${JSON.stringify('text')}: ${JSON.stringify(text)} }`;
 
 export function seedDemoData(admin: EngineAdmin, store: PlatformStore, people: readonly DemoPerson[], now = Date.now()): string[] {
   for (const person of people) admin.upsertUser({ userId: person.userId, nickname: person.nickname });

@@ -16,14 +16,21 @@ export interface WorkerStack {
   startAgain(): Promise<void>;
 }
 
+/** The chat service the project's stacks serve the page: its `metadata.chat` (playwright.config.ts). */
+function chatOfProject(): 'engine' | 'hosted' {
+  return test.info().project.metadata?.chat === 'hosted' ? 'hosted' : 'engine';
+}
+
 /** Starts a stack before the file's tests and stops it (and removes its data) after them. */
 export function workerStackForThisFile(prefix: string): WorkerStack {
   let stack: DevStack | null = null;
   let dataDir = '';
   let port = 0;
+  let chat: 'engine' | 'hosted' = 'engine';
   test.beforeAll(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), prefix));
-    stack = await startDevStack({ port: 0, dataDir, webRoot: WEB_ROOT });
+    chat = chatOfProject();
+    stack = await startDevStack({ port: 0, dataDir, webRoot: WEB_ROOT, chat });
     port = stack.port;
   });
   test.afterAll(async () => {
@@ -43,7 +50,7 @@ export function workerStackForThisFile(prefix: string): WorkerStack {
       stack = null;
     },
     async startAgain() {
-      stack = await startDevStack({ port, dataDir, webRoot: WEB_ROOT });
+      stack = await startDevStack({ port, dataDir, webRoot: WEB_ROOT, chat });
     },
   };
 }
@@ -68,4 +75,10 @@ export async function startChatAs(
   await frame.getByRole('button', { name: 'Continue' }).click();
   await expect(frame.getByTestId('channel-list')).toBeVisible();
   return { page, frame };
+}
+
+/** Opens a channel from the list and waits for its composer. */
+export async function openChannel(frame: Locator, name: string): Promise<void> {
+  await frame.getByTestId('channel-row').filter({ hasText: name }).first().click();
+  await expect(frame.getByTestId('message-input')).toHaveAttribute('placeholder', `Message ${name}`);
 }

@@ -193,15 +193,19 @@ export class WireServer {
   }
 
   /** A message by a member, as if sent from another device: stored and pushed to the members' sockets. */
-  post(channelUrl: string, senderId: string, text: string, fields: { customType?: string; data?: string } = {}): number {
+  post(
+    channelUrl: string,
+    senderId: string,
+    text: string,
+    fields: { customType?: string; data?: string; createdAt?: number } = {},
+  ): number {
     const channel = this.channel(channelUrl);
-    const message = this.store(channel, senderId, {
-      kind: 'MESG',
-      message: text,
-      data: fields.data ?? '',
-      customType: fields.customType ?? '',
-      reqId: '',
-    });
+    const message = this.store(
+      channel,
+      senderId,
+      { kind: 'MESG', message: text, data: fields.data ?? '', customType: fields.customType ?? '', reqId: '' },
+      fields.createdAt,
+    );
     this.broadcast(channel, 'MESG', this.messageJson(message), null);
     return message.messageId;
   }
@@ -424,6 +428,17 @@ export class WireServer {
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.apiHost);
     const path = url.pathname.replace('/v3/sdk/', '/v3/');
+    // a page of another origin (the dev stack's) asks first for its Session-Key, App-Id and SendBird headers
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+        'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? ''),
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
     let body: Json = {};
     try {
       body = await readBody(req, this.files);
@@ -491,7 +506,7 @@ export class WireServer {
   private serveFile(id: string, res: ServerResponse): void {
     const file = this.files.get(id);
     if (!file) return answer(res, 404, { error: true, code: 400201, message: 'File not found.' });
-    res.writeHead(200, { 'content-type': file.type, 'content-length': file.body.length });
+    res.writeHead(200, { 'content-type': file.type, 'content-length': file.body.length, 'access-control-allow-origin': '*' });
     res.end(file.body);
   }
 
@@ -661,6 +676,8 @@ export class WireServer {
     channel: Channel,
     senderId: string,
     fields: Omit<StoredMessage, 'messageId' | 'channelUrl' | 'senderId' | 'createdAt'>,
+    /** a past time, for history set up before anyone connects */
+    createdAt?: number,
   ): StoredMessage {
     this.user(senderId);
     this.memberOf(channel, senderId);
@@ -670,7 +687,7 @@ export class WireServer {
       messageId: ++this.messageSerial,
       channelUrl: channel.url,
       senderId,
-      createdAt: Math.max(Date.now(), last + 1),
+      createdAt: Math.max(createdAt ?? Date.now(), last + 1),
     };
     channel.messages.push(message);
     for (const member of channel.members.values()) member.hidden = false;
