@@ -1,8 +1,8 @@
 import { Outbox, type Outlet } from './outbox';
 
 const OUTLETS = 50;
-/** each write takes this long on the outbox's clock, so one turn's time budget holds ten */
-const WRITE_MS = 0.1;
+/** each write takes this long on the outbox's clock: one turn's time budget holds forty, and what a turn may spend keeping up, 120 */
+const WRITE_MS = 0.025;
 
 function setup(backedUp = false) {
   let clock = 0;
@@ -38,7 +38,7 @@ describe('the outbox', () => {
     const backlogs: number[] = [];
     const rounds = 20;
     for (let round = 0; round < rounds; round++) {
-      // two events to every connection a turn: ten times what the time budget writes
+      // two events to every connection a turn: more than twice what the time budget writes
       for (let m = 0; m < 2; m++) for (const outlet of outlets) outbox.send(outlet, `${round}.${m}`);
       await nextTurn();
       backlogs.push(backlog());

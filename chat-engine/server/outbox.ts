@@ -53,8 +53,12 @@ export interface Outlet {
 const FRAMES_PER_CHECK = 8;
 /** time one turn of the event loop spends writing waiting frames before others get their turn */
 const TURN_BUDGET_MS = 1;
-/** the most a turn spends keeping up with what came since the last one: past it the backlog grows, and the send caps drop the readers it belongs to */
-const TURN_MAX_MS = 12;
+/**
+ * the most a turn spends keeping up with what came since the last one: past it the backlog
+ * grows, and the send caps drop the readers it belongs to. Short, since a request that comes
+ * in meanwhile waits for the turn to end.
+ */
+const TURN_MAX_MS = 3;
 
 export class Outbox {
   private readonly ring: Outlet[] = [];
