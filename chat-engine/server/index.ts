@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 import { ENGINE_FILES_PATH, ENGINE_WS_PATH, ERROR_CODES, LIMITS } from '../protocol';
 import { createAdmin } from './admin';
 import { bodyDeadline, capConnectionsPerAddress } from './connectionCap';
-import { openDb } from './db';
+import { checkpointAside, openDb } from './db';
 import { EngineError, toWireError } from './errors';
 import { Files, sendHttpError } from './files';
 import { Hub } from './hub';
@@ -84,6 +84,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
   const clock = options.clock ?? systemClock;
   const limiter = new RateLimiter(rateLimits(options.rateLimits), clock);
   const db = openDb(options.dbPath);
+  const stopCheckpoints = checkpointAside(db, options.dbPath, log);
   const store = new Store(db);
   const hub = new Hub(store, options.onPush, log, options.typingExpiryMs ?? LIMITS.typingExpiryMs, clock);
   let publicUrl = '';
@@ -223,6 +224,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
         server.closeAllConnections();
         await new Promise<void>(resolve => server.close(() => resolve()));
       }
+      await stopCheckpoints();
       db.close();
     })();
     return stopped;

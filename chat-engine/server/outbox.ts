@@ -58,7 +58,7 @@ const TURN_BUDGET_MS = 1;
  * grows, and the send caps drop the readers it belongs to. Short, since a request that comes
  * in meanwhile waits for the turn to end.
  */
-const TURN_MAX_MS = 3;
+const TURN_MAX_MS = 2;
 
 export class Outbox {
   private readonly ring: Outlet[] = [];

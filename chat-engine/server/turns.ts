@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks';
  * not one each. Answers go out in microtasks after the slice, so after its commit; `group`
  * tells whether that commit failed.
  */
-const SLICE_MS = 3;
+const SLICE_MS = 2;
 
 export interface CommitGroup {
   failed: boolean;
