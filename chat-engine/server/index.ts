@@ -17,7 +17,7 @@ import { systemClock } from '../clock';
 import { Records } from './records';
 import { DEFAULT_SEND_BUFFER_BYTES, DEFAULT_TOTAL_SEND_BUFFER_BYTES, attachSession } from './session';
 import { Store } from './store';
-import { Turns } from './turns';
+import { LoopShare, Turns } from './turns';
 import { tokenKeyBytes, verifyChatToken } from './tokens';
 import type { Engine, EngineOptions } from './types';
 
@@ -100,8 +100,9 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
 
   let nextId = 1;
   const outbound = { bytes: 0 };
-  const outbox = new Outbox();
-  const turns = new Turns(work => store.transaction(work), log);
+  const share = new LoopShare();
+  const outbox = new Outbox(undefined, share);
+  const turns = new Turns(work => store.transaction(work), log, undefined, share);
   const idleTimeoutMs = options.idleTimeoutMs ?? LIMITS.idleTimeoutMs;
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
   wss.on('connection', ws =>

@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { LoopShare } from './turns';
 
 // Fair sending: an event that goes to many connections is written a slice at a time, one
 // frame per connection in turn, so that a large fan-out never holds up the answers of
@@ -69,7 +70,10 @@ export class Outbox {
   private behind = false;
   private scheduled = false;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly share: LoopShare = new LoopShare(),
+  ) {}
 
   /** An event frame: written now while this turn has room and nothing of the outlet waits, else queued. */
   send(outlet: Outlet, text: OutFrame): void {
@@ -110,7 +114,7 @@ export class Outbox {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.turn());
+    this.share.run(() => this.turn());
   }
 
   private turn(): void {

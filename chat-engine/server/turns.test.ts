@@ -1,4 +1,4 @@
-import { Turns } from './turns';
+import { LoopShare, Turns } from './turns';
 
 /** each piece of work takes this long on the turns' clock: a slice (2 ms) holds sixteen */
 const WORK_MS = 0.125;
@@ -68,5 +68,18 @@ describe('the turns', () => {
     await nextSlice();
     expect(seen).toEqual([false]);
     expect(group).toEqual({ failed: true });
+  });
+
+  it('share the loop with the outbox: one piece of work a turn, in the order they came', async () => {
+    const share = new LoopShare();
+    const ran: string[] = [];
+    share.run(() => ran.push('slice'));
+    share.run(() => ran.push('outbox turn'));
+    share.run(() => ran.push('next slice'));
+    await nextSlice();
+    expect(ran).toEqual(['slice']);
+    await nextSlice();
+    await nextSlice();
+    expect(ran).toEqual(['slice', 'outbox turn', 'next slice']);
   });
 });
