@@ -204,7 +204,11 @@ export function checkpointAside(db: Db, dbPath: string, log: (line: string) => v
     log(`The database is checkpointed by the engine itself from now on, ${why}`);
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   };
-  if (db.memory) return async () => {};
+  if (db.memory || dbPath === '') {
+    // no file another connection could open
+    db.pragma('wal_autocheckpoint = 1000');
+    return async () => {};
+  }
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: { driver: require.resolve('better-sqlite3'), path: dbPath, intervalMs: CHECKPOINT_INTERVAL_MS },
