@@ -1,5 +1,6 @@
 // SQLite storage of the engine: one file, WAL, every statement parameterised.
 import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 
 export type Db = Database.Database;
 
@@ -166,9 +167,64 @@ export function openDb(dbPath: string): Db {
   // engine process; only an OS crash or power cut can lose the newest ones. FULL would
   // fsync on every send and stall every connection while it waits.
   db.pragma('synchronous = NORMAL');
+  // checkpoints run on a thread of their own (see checkpointAside)
+  db.pragma('wal_autocheckpoint = 0');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   addColumns(db);
   db.exec(SCHEMA);
   return db;
+}
+
+const CHECKPOINT_INTERVAL_MS = 1000;
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.intervalMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.pragma('wal_checkpoint(PASSIVE)');
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Copies the WAL into the database file from a worker thread with a connection of its own.
+ * A checkpoint syncs the file and takes tens of milliseconds on a busy disk: made by the
+ * commit that fills the WAL (SQLite's default), it held every connection's requests that
+ * long. Committed transactions are durable in the WAL already; this only keeps it short.
+ * Should the worker fail, the engine's own connection checkpoints again as SQLite does.
+ * Returns a function that stops the worker after a last checkpoint.
+ */
+export function checkpointAside(db: Db, dbPath: string, log: (line: string) => void): () => Promise<void> {
+  const fallBack = (why: string) => {
+    log(`The database is checkpointed by the engine itself from now on, ${why}`);
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  };
+  if (db.memory || dbPath === '') {
+    // no file another connection could open
+    db.pragma('wal_autocheckpoint = 1000');
+    return async () => {};
+  }
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: require.resolve('better-sqlite3'), path: dbPath, intervalMs: CHECKPOINT_INTERVAL_MS },
+  });
+  worker.unref();
+  let stopping = false;
+  const exited = new Promise<void>(resolve =>
+    worker.once('exit', () => {
+      if (!stopping) fallBack('its worker stopped.');
+      resolve();
+    }),
+  );
+  worker.on('error', error => log(`The database checkpoint worker failed: ${error.message}`));
+  return async () => {
+    stopping = true;
+    worker.postMessage('stop');
+    await exited;
+  };
 }

@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 import { ENGINE_FILES_PATH, ENGINE_WS_PATH, ERROR_CODES, LIMITS } from '../protocol';
 import { createAdmin } from './admin';
 import { bodyDeadline, capConnectionsPerAddress } from './connectionCap';
-import { openDb } from './db';
+import { checkpointAside, openDb } from './db';
 import { EngineError, toWireError } from './errors';
 import { Files, sendHttpError } from './files';
 import { Hub } from './hub';
@@ -17,7 +17,7 @@ import { systemClock } from '../clock';
 import { Records } from './records';
 import { DEFAULT_SEND_BUFFER_BYTES, DEFAULT_TOTAL_SEND_BUFFER_BYTES, attachSession } from './session';
 import { Store } from './store';
-import { Turns } from './turns';
+import { LoopShare, Turns } from './turns';
 import { tokenKeyBytes, verifyChatToken } from './tokens';
 import type { Engine, EngineOptions } from './types';
 
@@ -84,6 +84,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
   const clock = options.clock ?? systemClock;
   const limiter = new RateLimiter(rateLimits(options.rateLimits), clock);
   const db = openDb(options.dbPath);
+  const stopCheckpoints = checkpointAside(db, options.dbPath, log);
   const store = new Store(db);
   const hub = new Hub(store, options.onPush, log, options.typingExpiryMs ?? LIMITS.typingExpiryMs, clock);
   let publicUrl = '';
@@ -99,8 +100,9 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
 
   let nextId = 1;
   const outbound = { bytes: 0 };
-  const outbox = new Outbox();
-  const turns = new Turns(work => store.transaction(work), log);
+  const share = new LoopShare();
+  const outbox = new Outbox(undefined, share);
+  const turns = new Turns(work => store.transaction(work), log, undefined, share);
   const idleTimeoutMs = options.idleTimeoutMs ?? LIMITS.idleTimeoutMs;
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
   wss.on('connection', ws =>
@@ -223,6 +225,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
         server.closeAllConnections();
         await new Promise<void>(resolve => server.close(() => resolve()));
       }
+      await stopCheckpoints();
       db.close();
     })();
     return stopped;

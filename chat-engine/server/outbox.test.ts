@@ -1,8 +1,8 @@
 import { Outbox, type Outlet } from './outbox';
 
 const OUTLETS = 50;
-/** each write takes this long on the outbox's clock, so one turn's time budget holds ten */
-const WRITE_MS = 0.1;
+/** each write takes this long on the outbox's clock: one turn's time budget holds 64, and what a turn may spend keeping up, 128 */
+const WRITE_MS = 1 / 64;
 
 function setup(backedUp = false) {
   let clock = 0;
@@ -38,14 +38,14 @@ describe('the outbox', () => {
     const backlogs: number[] = [];
     const rounds = 20;
     for (let round = 0; round < rounds; round++) {
-      // two events to every connection a turn: ten times what the time budget writes
+      // two events to every connection a turn: more than the time budget writes
       for (let m = 0; m < 2; m++) for (const outlet of outlets) outbox.send(outlet, `${round}.${m}`);
       await nextTurn();
       backlogs.push(backlog());
     }
     // connections that keep up never have more waiting than one round brings; for backed-up
-    // ones the frames wait here, most of each round
-    if (backedUp) expect(backlogs[rounds - 1]).toBeGreaterThan((rounds - 1) * OUTLETS);
+    // ones what the time budget does not write waits here, round on round
+    if (backedUp) expect(backlogs[rounds - 1]).toBeGreaterThan((rounds - 1) * (2 * OUTLETS - 1 / WRITE_MS));
     else expect(Math.max(...backlogs)).toBeLessThanOrEqual(2 * OUTLETS);
     await untilEmpty(backlog);
     const sent = Array.from({ length: rounds }, (_, round) => [`${round}.0`, `${round}.1`]).flat();

@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { LoopShare } from './turns';
 
 // Fair sending: an event that goes to many connections is written a slice at a time, one
 // frame per connection in turn, so that a large fan-out never holds up the answers of
@@ -53,8 +54,12 @@ export interface Outlet {
 const FRAMES_PER_CHECK = 8;
 /** time one turn of the event loop spends writing waiting frames before others get their turn */
 const TURN_BUDGET_MS = 1;
-/** the most a turn spends keeping up with what came since the last one: past it the backlog grows, and the send caps drop the readers it belongs to */
-const TURN_MAX_MS = 12;
+/**
+ * the most a turn spends keeping up with what came since the last one: past it the backlog
+ * grows, and the send caps drop the readers it belongs to. Short, since a request that comes
+ * in meanwhile waits for the turn to end.
+ */
+const TURN_MAX_MS = 2;
 
 export class Outbox {
   private readonly ring: Outlet[] = [];
@@ -65,7 +70,10 @@ export class Outbox {
   private behind = false;
   private scheduled = false;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly share: LoopShare = new LoopShare(),
+  ) {}
 
   /** An event frame: written now while this turn has room and nothing of the outlet waits, else queued. */
   send(outlet: Outlet, text: OutFrame): void {
@@ -106,7 +114,7 @@ export class Outbox {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.turn());
+    this.share.run(() => this.turn());
   }
 
   private turn(): void {

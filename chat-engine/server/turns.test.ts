@@ -1,7 +1,7 @@
-import { Turns } from './turns';
+import { LoopShare, Turns } from './turns';
 
-/** each piece of work takes this long on the turns' clock: a slice (3 ms) holds twelve */
-const WORK_MS = 0.25;
+/** each piece of work takes this long on the turns' clock: a slice (2 ms) holds sixteen */
+const WORK_MS = 0.125;
 
 function setup(failCommit = false) {
   let clock = 0;
@@ -28,22 +28,22 @@ const nextSlice = () => new Promise(resolve => setImmediate(resolve));
 describe('the turns', () => {
   it('runs what arrived together under one commit, a slice at a time', async () => {
     const { turns, commits, work } = setup();
-    for (let i = 0; i < 25; i++) turns.run(work(`mark ${i}`));
-    for (let i = 0; i < 5 && commits.flat().length < 25; i++) await nextSlice();
-    expect(commits.map(slice => slice.length)).toEqual([12, 12, 1]);
-    expect(commits.flat()).toEqual(Array.from({ length: 25 }, (_, i) => `mark ${i}`));
+    for (let i = 0; i < 33; i++) turns.run(work(`mark ${i}`));
+    for (let i = 0; i < 5 && commits.flat().length < 33; i++) await nextSlice();
+    expect(commits.map(slice => slice.length)).toEqual([16, 16, 1]);
+    expect(commits.flat()).toEqual(Array.from({ length: 33 }, (_, i) => `mark ${i}`));
   });
 
   it('serves a newcomer before a burst that arrived a slice earlier, and the burst still moves on', async () => {
     const { turns, commits, work } = setup();
-    for (let i = 0; i < 40; i++) turns.run(work(`mark ${i}`));
+    for (let i = 0; i < 50; i++) turns.run(work(`mark ${i}`));
     await nextSlice();
     turns.run(work('ping'));
     await nextSlice();
     const second = commits[1]!;
     expect(second[0]).toBe('ping');
     // the newcomer first, then what waited, in order, for the rest of the slice
-    expect(second.slice(1)).toEqual(Array.from({ length: 11 }, (_, i) => `mark ${12 + i}`));
+    expect(second.slice(1)).toEqual(Array.from({ length: 15 }, (_, i) => `mark ${16 + i}`));
   });
 
   it('puts a connection that queues again behind those waiting', async () => {
@@ -53,8 +53,8 @@ describe('the turns', () => {
       if (--left > 0) turns.again(flood);
     });
     turns.run(flood);
-    for (let i = 0; i < 12; i++) turns.run(work(`other ${i}`));
-    for (let i = 0; i < 5 && commits.flat().length < 15; i++) await nextSlice();
+    for (let i = 0; i < 16; i++) turns.run(work(`other ${i}`));
+    for (let i = 0; i < 5 && commits.flat().length < 19; i++) await nextSlice();
     const order = commits.flat();
     expect(order.indexOf('flood')).toBe(0);
     expect(order.lastIndexOf('flood')).toBe(order.length - 1);
@@ -68,5 +68,18 @@ describe('the turns', () => {
     await nextSlice();
     expect(seen).toEqual([false]);
     expect(group).toEqual({ failed: true });
+  });
+
+  it('share the loop with the outbox: one piece of work a turn, in the order they came', async () => {
+    const share = new LoopShare();
+    const ran: string[] = [];
+    share.run(() => ran.push('slice'));
+    share.run(() => ran.push('outbox turn'));
+    share.run(() => ran.push('next slice'));
+    await nextSlice();
+    expect(ran).toEqual(['slice']);
+    await nextSlice();
+    await nextSlice();
+    expect(ran).toEqual(['slice', 'outbox turn', 'next slice']);
   });
 });

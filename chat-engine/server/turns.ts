@@ -17,7 +17,33 @@ import { performance } from 'node:perf_hooks';
  * not one each. Answers go out in microtasks after the slice, so after its commit; `group`
  * tells whether that commit failed.
  */
-const SLICE_MS = 3;
+const SLICE_MS = 2;
+
+/**
+ * The engine's heavy work (slices of requests, outbox turns) takes turns of the event loop,
+ * one piece a turn: a request that comes in meanwhile waits for one piece at most, not for
+ * each of them in a row.
+ */
+export class LoopShare {
+  private readonly due: (() => void)[] = [];
+  private scheduled = false;
+
+  run(piece: () => void): void {
+    this.due.push(piece);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      const piece = this.due.shift();
+      if (this.due.length > 0) this.schedule();
+      piece?.();
+    });
+  }
+}
 
 export interface CommitGroup {
   failed: boolean;
@@ -37,6 +63,7 @@ export class Turns {
     private readonly commit: (work: () => void) => void,
     private readonly log: (line: string) => void,
     private readonly now: () => number = () => performance.now(),
+    private readonly share: LoopShare = new LoopShare(),
   ) {}
 
   /** Runs `work` (a connection with something new to do) in the next slice that has time for it. */
@@ -54,7 +81,7 @@ export class Turns {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.slice());
+    this.share.run(() => this.slice());
   }
 
   private slice(): void {
