@@ -96,22 +96,6 @@ describe('member changes and read marks', () => {
     }
   });
 
-  it("a bystander's ping is answered ahead of a burst of read marks from 200 members", async () => {
-    t = await startTestEngine();
-    const url = bigChannel(t, 200);
-    const alice = await t.connect('alice');
-    await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'burst', message: 'hi' });
-    const markers = await Promise.all(users('m200', 200).map(id => t!.connect(id)));
-    const bystander = await t.connect('bystander');
-    const order: string[] = [];
-    const marks = markers.map(marker => marker.request('markAsRead', { channelUrl: url }).then(() => order.push('mark')));
-    const ping = bystander.request('ping').then(() => order.push('ping'));
-    await Promise.all([...marks, ping]);
-    // behind the burst it would come last, or nearly
-    expect(order.indexOf('ping')).toBeLessThan(100);
-    for (const client of [alice, bystander, ...markers]) client.close();
-  });
-
   it('the member list the engine keeps follows profile changes, joins, leaves and read marks', async () => {
     t = await startTestEngine();
     const url = bigChannel(t, 3);

@@ -69,19 +69,6 @@ function rawText(data: RawData): string {
   return Buffer.from(data as ArrayBuffer).toString('utf8');
 }
 
-/** frames this short are looked at on arrival, to see whether they are a ping */
-const QUICK_FRAME_BYTES = 256;
-
-/** A ping request: it needs neither the store nor a commit. */
-function isPing(data: RawData, isBinary: boolean): boolean {
-  if (isBinary || rawLength(data) > QUICK_FRAME_BYTES) return false;
-  try {
-    return (JSON.parse(rawText(data)) as { type?: unknown } | null)?.type === 'ping';
-  } catch {
-    return false;
-  }
-}
-
 function answerId(frame: unknown): number | null {
   const id = (frame as { id?: unknown } | null)?.id;
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
@@ -309,12 +296,6 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
   };
   ws.on('message', (data, isBinary) => {
     lastHeard = Date.now();
-    // with nothing of this connection waiting, a ping is answered at once rather than behind
-    // everyone else's queued work: it is how a client tells whether the engine is there
-    if (conn && !draining && isPing(data, isBinary)) {
-      handleFrame(data, isBinary);
-      return;
-    }
     inbox.push([data, isBinary]);
     if (!paused && inbox.length >= INBOX_PAUSE) {
       paused = true;
