@@ -15,6 +15,8 @@ import { createSendbirdEntry } from './sdk';
 import { realSdkEntry, releaseRealSdks } from './testing/realSdk';
 import { WireServer } from './testing/wireServer';
 
+const SDK_DEFAULT_RESPONSE_TIMEOUT_MS = 10_000;
+
 function wireDriver(): ContractDriver {
   let server: WireServer;
   let serial = 0;
@@ -26,7 +28,9 @@ function wireDriver(): ContractDriver {
       releaseRealSdks();
       await server.stop();
     },
-    client: () => createHostedChatClient({ appId: server.appId, loadSdk: () => realSdkEntry(server) }),
+    // the SDK's own acknowledgement wait: the suite checks conventions, not lost answers, and a
+    // loaded machine must not turn a slow answer into a failure
+    client: () => createHostedChatClient({ appId: server.appId, loadSdk: () => realSdkEntry(server, SDK_DEFAULT_RESPONSE_TIMEOUT_MS) }),
     newUser: async name => {
       const userId = `${name}-${++serial}`;
       return { userId, token: server.addUser(userId, { nickname: name }).token };
