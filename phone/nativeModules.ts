@@ -1,6 +1,6 @@
 // The TurboModules of the headless phone: what a host app provides, done in Node. Each
 // module is checked against its spec (phone/specs.ts) when the bundle reaches it: a
-// module or member outside the spec, or a call of the wrong arity, fails the run by name.
+// module or member outside its module spec, or a call of the wrong arity, fails the run by name.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -70,7 +70,7 @@ export const HOST_MODULE_SPEC: ModuleSpec = {
 // properties engines and libraries probe on any object; never a native member
 const PROBES = new Set(['then', 'toJSON', '$$typeof', '@@toStringTag', 'constructor', 'prototype', 'asymmetricMatch', 'nodeType']);
 
-/** The module as the bundle sees it: every member read and call checked against the spec. */
+/** The module as the bundle sees it: every member read and call checked against its module spec. */
 export function checkedModule(spec: ModuleSpec, impl: Impl, fail: Fail, used: Set<string>, { fewerArguments = false } = {}): Impl {
   const wrapped = new Map<string, unknown>();
   return new Proxy(impl, {

@@ -28,7 +28,7 @@ describe('the headless phone against the module specs', () => {
     ['a module it lacks', "__turboModuleProxy('Vibration')", /native module Vibration \(.*NativeVibration\.js\), which this phone lacks/],
     ['a module no spec declares', 'nativeModuleProxy.RNShareSheet', /native module RNShareSheet, which no spec in node_modules declares/],
     [
-      'a member outside the spec',
+      'a member outside its module spec',
       "__turboModuleProxy('PlatformConstants').getSerial()",
       /PlatformConstants\.getSerial is not in PlatformConstants's spec/,
     ],
@@ -48,7 +48,7 @@ describe('the headless phone against the module specs', () => {
     expect(phone.failures).toEqual([expect.stringMatching(message)]);
   });
 
-  it('answers what the spec has, and null for a module no phone of the platform has (IntentAndroid on iOS)', () => {
+  it('answers what its module spec has, and null for a module no phone of the platform has (IntentAndroid on iOS)', () => {
     const phone = run(
       'ios',
       "globalThis.seen = [__turboModuleProxy('IntentAndroid'), __turboModuleProxy('PlatformConstants').getConstants().systemName];",

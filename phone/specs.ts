@@ -172,7 +172,7 @@ const LIBRARY_SPEC_DIRS = [
   'react-native-contacts/src',
 ];
 
-// legacy modules (NativeModules.X) of libraries without a spec: their native code is the spec
+// legacy modules (NativeModules.X) of libraries without a spec: their native code declares what they have
 const LEGACY_MODULES: { name: string; ios?: string; android?: string }[] = [
   {
     name: 'CodePush',
