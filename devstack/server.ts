@@ -323,15 +323,13 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     stop() {
       stopping ??= (async () => {
         relay.close();
-        // no new request may reach the engine or the platform's store while they close
-        const closed = new Promise<void>(resolve => {
+        await hosted?.stop();
+        await engine.stop();
+        await new Promise<void>(resolve => {
           if (!server.listening) return resolve();
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        await hosted?.stop();
-        await engine.stop();
-        await closed;
         store.close();
       })();
       return stopping;
