@@ -96,6 +96,24 @@ describe('member changes and read marks', () => {
     }
   });
 
+  it('a burst of read marks in one channel holds a request about anything else for a piece of it, not for all of it', async () => {
+    t = await startTestEngine();
+    const url = bigChannel(t, 300);
+    const markers = await Promise.all(users('m300', 300).map(id => t!.connect(id)));
+    const alice = await t.connect('alice');
+    const bystander = await t.connect('bystander');
+    await alice.ok('sendUserMessage', { channelUrl: url, channelType: 'group', reqId: 'burst', message: 'Read me' });
+    const answered: string[] = [];
+    // the bystander asks last, in the same moment
+    const marks = markers.map(marker =>
+      marker.request('markAsRead', { channelUrl: url }).then(answer => answered.push(answer.ok ? 'mark' : 'refused')),
+    );
+    const ping = bystander.request('ping').then(answer => answered.push(answer.ok ? 'ping' : 'refused'));
+    await Promise.all([...marks, ping]);
+    expect(answered.filter(name => name === 'mark')).toHaveLength(300);
+    expect(answered.indexOf('ping')).toBeLessThan(50);
+  });
+
   it('the member list the engine keeps follows profile changes, joins, leaves and read marks', async () => {
     t = await startTestEngine();
     const url = bigChannel(t, 3);

@@ -69,6 +69,33 @@ function rawText(data: RawData): string {
   return Buffer.from(data as ArrayBuffer).toString('utf8');
 }
 
+interface Inbound {
+  data: RawData;
+  isBinary: boolean;
+  /** read once, when first needed: to choose its lane, or to handle it */
+  read?: ReadFrame;
+}
+
+type ReadFrame = { frame: unknown } | { error: WireError };
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+function readFrame(inbound: Inbound): ReadFrame {
+  if (inbound.read) return inbound.read;
+  const { data, isBinary } = inbound;
+  if (rawLength(data) > LIMITS.maxFrameBytes) {
+    inbound.read = { error: { code: ERROR_CODES.FrameTooLarge, message: `Frames may be at most ${LIMITS.maxFrameBytes} bytes.` } };
+  } else {
+    try {
+      if (isBinary) throw new Error('binary');
+      inbound.read = { frame: JSON.parse(rawText(data)) };
+    } catch {
+      inbound.read = { error: { code: ERROR_CODES.MalformedFrame, message: 'Frames are JSON text: { id, type, params }.' } };
+    }
+  }
+  return inbound.read;
+}
+
 function answerId(frame: unknown): number | null {
   const id = (frame as { id?: unknown } | null)?.id;
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
@@ -94,6 +121,7 @@ function shedHeaviestReaders(deps: SessionDeps): void {
 }
 
 export function attachSession(ws: WebSocket, deps: SessionDeps): void {
+  const socketNo = deps.nextId();
   let conn: Connection | null = null;
   let authPending = false;
   let lastHeard = Date.now();
@@ -233,7 +261,7 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
         // one that does not answer the close is not waited for
         setTimeout(() => ws.terminate(), 1000).unref();
       };
-      conn = { id: deps.nextId(), userId: user.user_id, state, entered: new Set(), send, close, closing: false, backlog, dropSlow };
+      conn = { id: socketNo, userId: user.user_id, state, entered: new Set(), send, close, closing: false, backlog, dropSlow };
       // the user's oldest connections make room, so a user's sockets (and the copies of every event) stay few
       const open = [...deps.hub.connectionsOf(user.user_id)].filter(other => !other.closing);
       for (const oldest of open.slice(0, Math.max(0, open.length - deps.maxConnectionsPerUser + 1))) {
@@ -276,27 +304,33 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
 
   // Frames wait in a short inbox and are handled a few at a time, so one client's flood
   // cannot hold up everyone else's requests; a long inbox stops reading that socket.
-  const inbox: [RawData, boolean][] = [];
+  const inbox: Inbound[] = [];
   let draining = false;
   let paused = false;
+  /** the lane of the turns the connection's next frames wait in: the channel the first is about */
+  const lane = (): string => {
+    const read = readFrame(inbox[0]!);
+    const params = 'frame' in read && isRecord(read.frame) ? read.frame.params : undefined;
+    const channel = isRecord(params) ? params.channelUrl : undefined;
+    // a lane per channel that can exist; the rest is the sender's own
+    if (typeof channel === 'string' && channel.length <= LIMITS.maxUrlLength) return `channel ${channel}`;
+    return conn ? `user ${conn.userId}` : `socket ${socketNo}`;
+  };
   const drain = () => {
     // a slice of the shared turns: its commit covers these frames and those of every other
     // connection served in it (see Turns)
     const batch = Math.min(FRAMES_PER_TURN, inbox.length);
-    for (let n = 0; n < batch; n++) {
-      const [data, isBinary] = inbox.shift()!;
-      handleFrame(data, isBinary);
-    }
+    for (let n = 0; n < batch; n++) handleFrame(readFrame(inbox.shift()!));
     if (paused && inbox.length <= INBOX_RESUME) {
       paused = false;
       ws.resume();
     }
-    if (inbox.length > 0) deps.turns.again(drain);
+    if (inbox.length > 0) deps.turns.again(drain, lane());
     else draining = false;
   };
   ws.on('message', (data, isBinary) => {
     lastHeard = Date.now();
-    inbox.push([data, isBinary]);
+    inbox.push({ data, isBinary });
     if (!paused && inbox.length >= INBOX_PAUSE) {
       paused = true;
       ws.pause();
@@ -304,24 +338,17 @@ export function attachSession(ws: WebSocket, deps: SessionDeps): void {
     // after the frames that arrived together, so that they are handled (and committed) together
     if (!draining) {
       draining = true;
-      deps.turns.run(drain);
+      deps.turns.run(drain, lane());
     }
   });
 
-  const handleFrame = (data: RawData, isBinary: boolean) => {
+  const handleFrame = (read: ReadFrame) => {
     if (ws.readyState !== ws.OPEN) return;
-    if (rawLength(data) > LIMITS.maxFrameBytes) {
-      fail(null, { code: ERROR_CODES.FrameTooLarge, message: `Frames may be at most ${LIMITS.maxFrameBytes} bytes.` });
+    if ('error' in read) {
+      fail(null, read.error);
       return;
     }
-    let frame: unknown;
-    try {
-      if (isBinary) throw new Error('binary');
-      frame = JSON.parse(rawText(data));
-    } catch {
-      fail(null, { code: ERROR_CODES.MalformedFrame, message: 'Frames are JSON text: { id, type, params }.' });
-      return;
-    }
+    const { frame } = read;
     const id = answerId(frame);
     const type = (frame as { type?: unknown } | null)?.type;
     if (id === null || typeof frame !== 'object' || Array.isArray(frame)) {

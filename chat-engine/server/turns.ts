@@ -5,19 +5,25 @@ import { performance } from 'node:perf_hooks';
  * next slice (a turn of the loop after its I/O), and a slice that has run its time leaves the
  * rest for a later one, so a burst from many connections at once (300 read marks) never holds
  * timers and other sockets for longer than that. Each connection queues one piece of work at
- * a time, and queues again (`again`) at the back of those waiting once served: connections
- * take turns, one batch each.
+ * a time, and queues again (`again`) once served.
  *
- * Work that arrived since the last slice goes first, for up to half a slice; what is left of
- * it then waits behind the rest. A connection that sends now and then is not held behind a
- * burst others sent a moment before it, and what waits still gets half of every slice.
+ * Work waits in lanes, one per channel it is about (or per user, for the rest), and the lanes
+ * take turns, one piece each: a burst in one channel, however many members send it, waits
+ * behind itself, and a request about anything else is served after one piece of it, not after
+ * all of it. Within a lane, connections take turns in the order they came.
+ *
+ * Lanes with new work since the last slice go first, for up to half a slice; what is left of
+ * them then waits behind the rest. A connection that sends now and then is not held behind a
+ * burst that began a slice before it, and what waits still gets half of every slice, and one
+ * piece at least.
  *
  * The work of one slice shares one commit (each store write inside it is still a savepoint of
  * its own, so a refused request undoes only itself): what arrived together costs one commit,
  * not one each. Answers go out in microtasks after the slice, so after its commit; `group`
- * tells whether that commit failed.
+ * tells whether that commit failed. The slice is short for that reason: every answer in it
+ * waits for its end.
  */
-const SLICE_MS = 2;
+const SLICE_MS = 1;
 
 /**
  * The engine's heavy work (slices of requests, outbox turns) takes turns of the event loop,
@@ -49,11 +55,18 @@ export interface CommitGroup {
   failed: boolean;
 }
 
+interface Lane {
+  readonly key: string;
+  readonly work: (() => void)[];
+}
+
 export class Turns {
-  /** work that arrived since the last slice began */
-  private arrived: (() => void)[] = [];
-  /** work that waited through a slice, and connections queuing again */
-  private readonly waiting: (() => void)[] = [];
+  /** lanes with work, by key */
+  private readonly lanes = new Map<string, Lane>();
+  /** lanes that had no work when the last slice began, in the order their work came */
+  private fresh: Lane[] = [];
+  /** the other lanes with work, in turn */
+  private readonly waiting: Lane[] = [];
   private scheduled = false;
   /** the slice running now, while it runs */
   group: CommitGroup | null = null;
@@ -67,14 +80,24 @@ export class Turns {
   ) {}
 
   /** Runs `work` (a connection with something new to do) in the next slice that has time for it. */
-  run(work: () => void): void {
-    this.arrived.push(work);
-    this.schedule();
+  run(work: () => void, lane: string): void {
+    this.enqueue(work, lane, this.fresh);
   }
 
   /** Runs `work` (a connection served just now, with more to do) after all that waits. */
-  again(work: () => void): void {
-    this.waiting.push(work);
+  again(work: () => void, lane: string): void {
+    this.enqueue(work, lane, this.waiting);
+  }
+
+  private enqueue(work: () => void, key: string, queue: Lane[]): void {
+    const lane = this.lanes.get(key);
+    if (lane) {
+      lane.work.push(work);
+    } else {
+      const created = { key, work: [work] };
+      this.lanes.set(key, created);
+      queue.push(created);
+    }
     this.schedule();
   }
 
@@ -89,13 +112,15 @@ export class Turns {
     const group: CommitGroup = { failed: false };
     this.group = group;
     const start = this.now();
-    const arrived = this.arrived;
-    this.arrived = [];
+    const fresh = this.fresh;
+    this.fresh = [];
     try {
       this.commit(() => {
-        while (arrived.length > 0 && this.now() - start < SLICE_MS / 2) this.runOne(arrived.shift()!);
-        this.waiting.push(...arrived);
-        while (this.waiting.length > 0 && this.now() - start < SLICE_MS) this.runOne(this.waiting.shift()!);
+        while (fresh.length > 0 && this.now() - start < SLICE_MS / 2) this.runOne(fresh);
+        this.waiting.push(...fresh);
+        // one piece at least, however long the new work took
+        let served = 0;
+        while (this.waiting.length > 0 && (served++ === 0 || this.now() - start < SLICE_MS)) this.runOne(this.waiting);
       });
     } catch (error) {
       // none of the slice's requests may be answered as done
@@ -104,14 +129,19 @@ export class Turns {
     } finally {
       this.group = null;
     }
-    if (this.waiting.length > 0 || this.arrived.length > 0) this.schedule();
+    if (this.waiting.length > 0 || this.fresh.length > 0) this.schedule();
   }
 
-  private runOne(work: () => void): void {
+  /** One piece of the first lane of `queue`, which then goes to the back of it, or away when empty. */
+  private runOne(queue: Lane[]): void {
+    const lane = queue.shift()!;
+    const work = lane.work.shift()!;
     try {
       work();
     } catch (error) {
       this.log(`Engine request work failed: ${error instanceof Error ? error.message : String(error)}`);
     }
+    if (lane.work.length > 0) queue.push(lane);
+    else this.lanes.delete(lane.key);
   }
 }
