@@ -56,6 +56,8 @@ interface Session {
   socket: WebSocket;
   userId: string;
   key: string;
+  /** frames that came before the login was answered: taken in order once it is */
+  early: string[];
 }
 
 /** Faults, switched by the test; each holds until it is switched back. */
@@ -255,7 +257,7 @@ export class WireServer {
   private onSocket(socket: WebSocket, req: IncomingMessage): void {
     const url = new URL(req.url ?? '/', this.apiHost);
     const credentials = parseProtocol(socket.protocol);
-    const session: Session = { socket, userId: '', key: '' };
+    const session: Session = { socket, userId: '', key: '', early: [] };
     socket.on('message', raw => void this.onFrames(session, String(raw)));
     socket.on('close', () => this.sessions.delete(session));
     if (this.faults.ignoreLogins) return;
@@ -269,6 +271,10 @@ export class WireServer {
       session.key = login.key;
       this.sessions.add(session);
       this.sendFrame(socket, 'LOGI', this.loginAnswer(login.user, login.key));
+      const early = session.early.splice(0);
+      void (async () => {
+        for (const raw of early) await this.onFrames(session, raw);
+      })();
     });
   }
 
@@ -308,6 +314,12 @@ export class WireServer {
   }
 
   private async onFrames(session: Session, raw: string): Promise<void> {
+    if (!session.userId) {
+      // a client may write before its login is answered (a ping, a command it held): a real
+      // service takes those after the login rather than losing them
+      session.early.push(raw);
+      return;
+    }
     for (const line of raw.split('\n')) {
       if (line.length < 4) continue;
       const code = line.slice(0, 4);
@@ -318,7 +330,6 @@ export class WireServer {
         continue;
       }
       this.received.push({ userId: session.userId, code, payload });
-      if (!session.userId) continue;
       if (this.faults.loseCommands.has(code)) continue;
       await this.later(() => this.onCommand(session, code, payload));
     }
