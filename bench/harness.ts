@@ -51,7 +51,9 @@ export function printFigures(title: string, figures: Figure[]): boolean {
   let ok = true;
   for (const f of figures) {
     const r = ratio(f);
-    const target = f.target ? ` target ${f.target.max !== undefined ? `<= ${f.target.max}x` : `>= ${f.target.min}x`}` : '';
+    // limits worked out in the run (idle + 5 ms) print as the ratios beside them do
+    const limit = (x: number) => String(Number(x.toFixed(3)));
+    const target = f.target ? ` target ${f.target.max !== undefined ? `<= ${limit(f.target.max)}x` : `>= ${limit(f.target.min!)}x`}` : '';
     const verdict = f.target ? (passes(f) ? ' ok' : ' MISSED') : '';
     if (f.target && !passes(f)) ok = false;
     console.log(
