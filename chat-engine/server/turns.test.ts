@@ -98,4 +98,22 @@ describe('the turns', () => {
     await nextSlice();
     expect(ran).toEqual(['slice', 'outbox turn', 'next slice']);
   });
+
+  it('let a slice with new requests ahead of a turn of events, but never twice ahead of the same one', async () => {
+    const share = new LoopShare();
+    const ran: string[] = [];
+    const slice = () => ran.push('slice');
+    const events = () => ran.push('events');
+    share.run(events);
+    share.run(slice);
+    share.hurry(slice);
+    await nextSlice();
+    expect(ran).toEqual(['slice']);
+    share.run(slice);
+    // the turn of events was passed once: it goes next however often the slice hurries
+    share.hurry(slice);
+    await nextSlice();
+    await nextSlice();
+    expect(ran).toEqual(['slice', 'events', 'slice']);
+  });
 });

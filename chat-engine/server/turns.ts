@@ -28,15 +28,27 @@ const SLICE_MS = 1;
 /**
  * The engine's heavy work (slices of requests, outbox turns) takes turns of the event loop,
  * one piece a turn: a request that comes in meanwhile waits for one piece at most, not for
- * each of them in a row.
+ * each of them in a row. A piece may go ahead of the next one (`hurry`: a slice with new
+ * requests, ahead of a turn of events), but never twice ahead of the same one.
  */
 export class LoopShare {
   private readonly due: (() => void)[] = [];
+  /** a piece that was let pass once, and waits first now */
+  private passed: (() => void) | null = null;
   private scheduled = false;
 
   run(piece: () => void): void {
     this.due.push(piece);
     this.schedule();
+  }
+
+  /** `piece`, already due, goes first, unless the one first now was passed already. */
+  hurry(piece: () => void): void {
+    const at = this.due.indexOf(piece);
+    if (at <= 0 || this.due[0] === this.passed) return;
+    this.passed = this.due[0]!;
+    this.due.splice(at, 1);
+    this.due.unshift(piece);
   }
 
   private schedule(): void {
@@ -45,6 +57,7 @@ export class LoopShare {
     setImmediate(() => {
       this.scheduled = false;
       const piece = this.due.shift();
+      if (piece === this.passed) this.passed = null;
       if (this.due.length > 0) this.schedule();
       piece?.();
     });
@@ -82,6 +95,8 @@ export class Turns {
   /** Runs `work` (a connection with something new to do) in the next slice that has time for it. */
   run(work: () => void, lane: string): void {
     this.enqueue(work, lane, this.fresh);
+    // a request that just came is answered before more events go out
+    this.share.hurry(this.runSlice);
   }
 
   /** Runs `work` (a connection served just now, with more to do) after all that waits. */
@@ -104,8 +119,10 @@ export class Turns {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    this.share.run(() => this.slice());
+    this.share.run(this.runSlice);
   }
+
+  private readonly runSlice = () => this.slice();
 
   private slice(): void {
     this.scheduled = false;
