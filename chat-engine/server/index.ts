@@ -102,7 +102,7 @@ export async function startEngine(options: EngineOptions): Promise<MountedEngine
   const outbound = { bytes: 0 };
   const share = new LoopShare();
   const outbox = new Outbox(undefined, share);
-  const turns = new Turns(work => store.transaction(work), log, undefined, share);
+  const turns = new Turns(work => outbox.afterCommit(() => store.transaction(work)), log, undefined, share);
   const idleTimeoutMs = options.idleTimeoutMs ?? LIMITS.idleTimeoutMs;
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxFrameBytes * 4 });
   wss.on('connection', ws =>

@@ -30,6 +30,23 @@ async function untilEmpty(backlog: () => number) {
 }
 
 describe('the outbox', () => {
+  it('sends the events of a commit once it has returned, and none of one that failed', () => {
+    const { outbox, outlets, written } = setup();
+    outbox.afterCommit(() => {
+      outbox.send(outlets[0]!, 'stored');
+      expect(written[0]).toEqual([]);
+    });
+    expect(written[0]).toEqual(['stored']);
+    expect(() =>
+      outbox.afterCommit(() => {
+        outbox.send(outlets[1]!, 'never stored');
+        throw new Error('disk full');
+      }),
+    ).toThrow('disk full');
+    outbox.send(outlets[1]!, 'after');
+    expect(written[1]).toEqual(['after']);
+  });
+
   it.each([
     ['keeps a steady overload from growing its backlog turn on turn', false],
     ['holds what backed-up connections cannot take yet, to the time budget', true],

@@ -69,14 +69,35 @@ export class Outbox {
   /** the last turn left frames waiting */
   private behind = false;
   private scheduled = false;
+  /** events sent while a commit runs: they tell of what it stores, so they wait for it */
+  private held: [Outlet, OutFrame][] | null = null;
 
   constructor(
     private readonly now: () => number = () => performance.now(),
     private readonly share: LoopShare = new LoopShare(),
   ) {}
 
+  /**
+   * Runs `commit`; the events sent meanwhile go out once it has returned, and never when it
+   * throws: no member hears of a message or change that was not stored.
+   */
+  afterCommit(commit: () => void): void {
+    const held: [Outlet, OutFrame][] = [];
+    this.held = held;
+    try {
+      commit();
+    } finally {
+      this.held = null;
+    }
+    for (const [outlet, frame] of held) this.send(outlet, frame);
+  }
+
   /** An event frame: written now while this turn has room and nothing of the outlet waits, else queued. */
   send(outlet: Outlet, text: OutFrame): void {
+    if (this.held) {
+      this.held.push([outlet, text]);
+      return;
+    }
     if (outlet.waiting.length === 0 && this.writtenThisTurn < FRAMES_PER_CHECK) {
       this.writtenThisTurn += 1;
       this.schedule();

@@ -20,8 +20,9 @@ import { performance } from 'node:perf_hooks';
  * The work of one slice shares one commit (each store write inside it is still a savepoint of
  * its own, so a refused request undoes only itself): what arrived together costs one commit,
  * not one each. Answers go out in microtasks after the slice, so after its commit; `group`
- * tells whether that commit failed. The slice is short for that reason: every answer in it
- * waits for its end.
+ * tells whether that commit failed. Events to other members wait for the commit too (the
+ * engine commits through `Outbox.afterCommit`). The slice is short for that reason: every
+ * answer and event of it waits for its end.
  */
 const SLICE_MS = 1;
 
