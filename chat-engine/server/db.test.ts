@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,16 @@ describe('checkpoints', () => {
   let dir = '';
   beforeEach(() => (dir = mkdtempSync(path.join(os.tmpdir(), 'engine-db-'))));
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('a process with nothing else to do still waits for the last one when the engine stops', () => {
+    const dbPath = path.join(dir, 'engine.db');
+    const code = `
+      const { checkpointAside, openDb } = require(${JSON.stringify(path.join(__dirname, 'db.ts'))});
+      const db = openDb(${JSON.stringify(dbPath)});
+      checkpointAside(db, ${JSON.stringify(dbPath)}, () => {})().then(() => { db.close(); console.log('stopped'); });`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', code], { encoding: 'utf8', timeout: 20_000 });
+    expect(out.trim()).toBe('stopped');
+  });
 
   it('are made by a worker, not by the commits of the engine', async () => {
     const dbPath = path.join(dir, 'engine.db');

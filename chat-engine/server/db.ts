@@ -224,6 +224,9 @@ export function checkpointAside(db: Db, dbPath: string, log: (line: string) => v
   worker.on('error', error => log(`The database checkpoint worker failed: ${error.message}`));
   return async () => {
     stopping = true;
+    // the worker does not keep a running engine's process alive, but its stop must: a process
+    // with nothing else left would end before the last checkpoint, and before whatever awaits it
+    worker.ref();
     worker.postMessage('stop');
     await exited;
   };
