@@ -8,7 +8,8 @@ function setup(backedUp = false) {
   let clock = 0;
   const outbox = new Outbox(() => clock);
   const written: string[][] = Array.from({ length: OUTLETS }, () => []);
-  const outlets: Outlet[] = written.map(log => ({
+  const flushes: number[] = [];
+  const outlets: Outlet[] = written.map((log, i) => ({
     waiting: [],
     waitingBytes: 0,
     backedUp: () => backedUp,
@@ -16,10 +17,10 @@ function setup(backedUp = false) {
       clock += WRITE_MS;
       log.push(String(frame));
     },
-    flush: () => {},
+    flush: () => (flushes[i] = (flushes[i] ?? 0) + 1),
   }));
   const backlog = () => outlets.reduce((n, outlet) => n + outlet.waiting.length, 0);
-  return { outbox, outlets, written, backlog };
+  return { outbox, outlets, written, backlog, flushes };
 }
 
 /** after the outbox's pending turn (scheduled earlier, so it runs first) */
@@ -69,8 +70,8 @@ describe('the outbox', () => {
     for (const log of written) expect(log).toEqual(sent);
   });
 
-  it('spreads a one-off burst over several turns, in order', async () => {
-    const { outbox, outlets, written, backlog } = setup();
+  it('spreads a one-off burst over several turns, in order, a few frames of a connection to a system call', async () => {
+    const { outbox, outlets, written, backlog, flushes } = setup();
     for (let m = 0; m < 20; m++) for (const outlet of outlets) outbox.send(outlet, `b${m}`);
     await nextTurn();
     const left = backlog();
@@ -78,5 +79,7 @@ describe('the outbox', () => {
     expect(left).toBeLessThan(20 * OUTLETS);
     await untilEmpty(backlog);
     for (const log of written) expect(log).toEqual(Array.from({ length: 20 }, (_, m) => `b${m}`));
+    // a call a frame was what held a busy engine up
+    expect(Math.max(...flushes)).toBeLessThanOrEqual(4);
   });
 });

@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { LoopShare } from './turns';
 
-// Fair sending: an event that goes to many connections is written a slice at a time, one
-// frame per connection in turn, so that a large fan-out never holds up the answers of
+// Fair sending: an event that goes to many connections is written a slice at a time, a few
+// frames per connection in turn, so that a large fan-out never holds up the answers of
 // everyone else. Each connection's frames keep their order; an answer goes out at once,
 // after whatever that connection still had waiting.
 
@@ -50,7 +50,7 @@ export interface Outlet {
   backedUp(): boolean;
 }
 
-/** frames written at once before the outbox looks at the time */
+/** frames written at once before the outbox looks at the time; a turn writes as many of one outlet's in a row */
 const FRAMES_PER_CHECK = 8;
 /** time one turn of the event loop spends writing waiting frames before others get their turn */
 const TURN_BUDGET_MS = 1;
@@ -151,17 +151,14 @@ export class Outbox {
     const start = this.now();
     const until = start + TURN_BUDGET_MS;
     let pastBudget = false;
-    // the system calls are most of a frame's cost: made before the time is read, they count in the budget
-    const written = new Set<Outlet>();
+    // A visit writes what an outlet has waiting, up to FRAMES_PER_CHECK, in one system call:
+    // the calls are most of a frame's cost, and one a frame is what held a busy engine up.
+    // They are made before the time is read, so they count in the budget.
     while (this.ring.length > 0) {
-      if (this.writtenThisTurn % FRAMES_PER_CHECK === 0) {
-        for (const outlet of written) outlet.flush();
-        written.clear();
-        const now = this.now();
-        if (pastBudget || now >= until) {
-          if (this.writtenThisTurn >= due || now - start >= TURN_MAX_MS) break;
-          pastBudget = true;
-        }
+      const now = this.now();
+      if (pastBudget || now >= until) {
+        if (this.writtenThisTurn >= due || now - start >= TURN_MAX_MS) break;
+        pastBudget = true;
       }
       const outlet = this.ring.shift()!;
       if (pastBudget && outlet.backedUp()) {
@@ -169,12 +166,16 @@ export class Outbox {
         this.ring.unshift(outlet);
         break;
       }
-      const next = outlet.waiting.shift();
-      if (next === undefined) continue;
-      outlet.waitingBytes -= next.length;
-      this.writtenThisTurn += 1;
-      outlet.write(next);
-      written.add(outlet);
+      let written = 0;
+      while (written < FRAMES_PER_CHECK && outlet.waiting.length > 0) {
+        const next = outlet.waiting.shift()!;
+        outlet.waitingBytes -= next.length;
+        outlet.write(next);
+        written += 1;
+      }
+      if (written === 0) continue;
+      this.writtenThisTurn += written;
+      outlet.flush();
       if (outlet.waiting.length > 0) this.ring.push(outlet);
     }
     this.behind = this.ring.some(outlet => outlet.waiting.length > 0);
