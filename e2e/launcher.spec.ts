@@ -20,11 +20,13 @@ test.describe('developer launcher', () => {
     await page.goto(baseUrl());
     const frame = page.getByTestId('phone-frame');
     await frame.getByRole('button', { name: 'Messaging' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __lastLaunch__?: unknown }).__lastLaunch__ ?? null)).not.toBeNull();
+    // the page records every launch, the launcher's own (Dev) included: wait for the one the press makes
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __lastLaunch__?: { name: string } }).__lastLaunch__?.name ?? null))
+      .toBe('Chat');
     const launch = await page.evaluate(
       () => (window as unknown as { __lastLaunch__: { name: string; props: Record<string, unknown> } }).__lastLaunch__,
     );
-    expect(launch.name).toBe('Chat');
     expect(launch.props).toEqual({ appKey: 'CHURCH', accessToken: token, brandColor: '#4F63FF' });
     expect('environment' in launch.props).toBe(false);
     expect(logs.some(line => line.includes('Messaging'))).toBe(true);
