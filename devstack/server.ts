@@ -323,13 +323,15 @@ export async function startDevStack(options: DevStackOptions): Promise<DevStack>
     stop() {
       stopping ??= (async () => {
         relay.close();
-        await hosted?.stop();
-        await engine.stop();
-        await new Promise<void>(resolve => {
+        // no new request may reach the engine or the platform's store while they close
+        const closed = new Promise<void>(resolve => {
           if (!server.listening) return resolve();
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await hosted?.stop();
+        await engine.stop();
+        await closed;
         store.close();
       })();
       return stopping;
